@@ -1,0 +1,15 @@
+import type { Platform } from '../platform/types';
+import { createShell, type Shell } from './shell';
+
+// The one platform and shell of the running app. Tests install their own with a fake platform.
+let current: { platform: Platform; shell: Shell } | null = null;
+
+export function installApp(platform: Platform, shell: Shell = createShell()) {
+  current = { platform, shell };
+  return current;
+}
+
+export function currentApp() {
+  if (!current) throw new Error('installApp() has not run');
+  return current;
+}

@@ -1,0 +1,37 @@
+import { currentApp } from './app';
+import { kitFor } from './kit';
+import { missingPermissions } from './permissions';
+import type { useScreen } from './useScreen';
+
+type Screen = ReturnType<typeof useScreen>;
+
+/**
+ * What the home page does for the whole app as it starts, in this order: status bar,
+ * permission check (and notice), the resume and setTabBar listeners, the share-command check.
+ * The page loads its own content after this returns.
+ */
+export function startHomeDuties({ shell, listen, mde, platform }: Screen): void {
+  platform.statusBar.setStyle({ dark: true, background: 'transparent' });
+
+  void missingPermissions(platform.permissions)
+    .then((missing) => {
+      if (missing.length > 0) shell.openOverlay('permission', { permission: JSON.stringify(missing) });
+    })
+    .catch((error: unknown) => console.error(error));
+
+  listen('resume', () => {
+    const screens = shell.screens();
+    const top = screens[screens.length - 1];
+    if (top === 'root') {
+      mde.checkCommand();
+      return;
+    }
+    // Run the check in the screen the user sees, so its overlay lies over that screen.
+    const app = currentApp();
+    shell.runIn(top, (ctx) => kitFor(ctx, app.platform, app.shell).checkCommand());
+  });
+
+  listen('setTabBar', (extra) => shell.selectTab(Number(extra?.index ?? 0)));
+
+  mde.checkCommand();
+}

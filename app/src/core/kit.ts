@@ -1,0 +1,48 @@
+import { floatAdd, floatDiv, floatMul, floatSub, setMoney } from '@common/money';
+import type { Platform } from '../platform/types';
+import { config } from './config';
+import { call, createRequest, type Reply, type RequestOptions } from './request';
+import type { Context, Shell } from './shell';
+
+export type Kit = ReturnType<typeof makeKit>;
+
+function makeKit(ctx: Context, platform: Platform, _shell: Shell) {
+  const request = createRequest({ http: platform.http, local: platform.local, toast: platform.toast });
+  return {
+    url: config.url,
+    base_url: config.base_url,
+    websocket: config.websocket,
+    request,
+    call: <T = unknown>(options: RequestOptions): Promise<Reply<T> | undefined> => call<T>(request, options),
+    /** One overlay per screen: a second call while it is up changes nothing, text included. */
+    showLoading(text: string) {
+      if (ctx.loading.value === null) ctx.loading.value = text;
+    },
+    hideLoading() {
+      ctx.loading.value = null;
+    },
+    toast(text: string) {
+      platform.toast.show(text, { duration: 2000, position: 'bottom' });
+    },
+    /** A server path as a picture address: the site root in front, no slash added or removed. */
+    picture(path: string | null | undefined): string {
+      return path ? `${config.url}${path}` : '';
+    },
+    setMoney,
+    floatAdd,
+    floatSub,
+    floatMul,
+    floatDiv,
+    /** Looks for a share command on the clipboard; recognising commands is not built yet, so it does nothing. */
+    checkCommand(): void {},
+  };
+}
+
+const kits = new WeakMap<Context, Kit>();
+
+/** The kit of one screen, overlay or tab page; its loading overlay covers that screen only. */
+export function kitFor(ctx: Context, platform: Platform, shell: Shell): Kit {
+  let kit = kits.get(ctx);
+  if (!kit) kits.set(ctx, (kit = makeKit(ctx, platform, shell)));
+  return kit;
+}

@@ -1,0 +1,229 @@
+import { ref, shallowReactive, type Ref, type ShallowReactive } from 'vue';
+import type { BroadcastExtras, BroadcastName } from './broadcasts';
+
+export type Params = Record<string, unknown>;
+export type Handler<K extends BroadcastName = BroadcastName> = (extra: BroadcastExtras[K]) => void;
+
+export interface OpenScreenOptions {
+  /** Rebuild an already open screen with the new parameters. */
+  reload?: boolean;
+  animation?: 'slide' | 'none';
+  slidBackEnabled?: boolean;
+  background?: string;
+}
+
+export interface OverlayOptions {
+  /** Distance from the top of the screen in px; the overlay fills the rest. Default: the whole screen. */
+  top?: number;
+  transition?: 'bottom' | 'none';
+  background?: string;
+}
+
+export type ContextKind = 'screen' | 'overlay' | 'tab';
+
+/** One open screen, overlay or tab page: what it was opened with and what it has registered. */
+export interface Context {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: ContextKind;
+  readonly params: Params;
+  /** The screen this context lies on (root for tab pages). */
+  readonly host: ScreenEntry;
+  readonly loading: Ref<string | null>;
+  readonly listeners: Map<BroadcastName, Set<Handler>>;
+  closed: boolean;
+}
+
+export interface ScreenEntry {
+  ctx: Context;
+  /** Changes on reload so the view rebuilds the screen. */
+  key: number;
+  options: OpenScreenOptions;
+  overlays: ShallowReactive<OverlayEntry[]>;
+}
+
+export interface OverlayEntry {
+  ctx: Context;
+  options: OverlayOptions;
+}
+
+export const TAB_PAGES = ['index', 'collage', 'message_list', 'center'] as const;
+
+let nextId = 1;
+
+function makeContext(name: string, kind: ContextKind, params: Params, host: ScreenEntry | null): Context {
+  const ctx = {
+    id: nextId++,
+    name,
+    kind,
+    params: Object.freeze({ ...params }),
+    host: host as ScreenEntry,
+    loading: ref<string | null>(null),
+    listeners: new Map(),
+    closed: false,
+  };
+  return ctx;
+}
+
+function makeEntry(name: string, params: Params, options: OpenScreenOptions): ScreenEntry {
+  const entry = { key: nextId, options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
+  entry.ctx = makeContext(name, 'screen', params, entry);
+  return entry;
+}
+
+export function createShell() {
+  const root = makeEntry('root', {}, {});
+  const stack = shallowReactive<ScreenEntry[]>([root]);
+  const tabs = TAB_PAGES.map((name) => makeContext(name, 'tab', {}, root));
+  const tab = ref(0);
+  const state = new Map<string, string>();
+  const live = new Set<Context>([root.ctx, ...tabs]);
+
+  function dispose(ctx: Context) {
+    ctx.closed = true;
+    ctx.listeners.clear();
+    ctx.loading.value = null;
+    live.delete(ctx);
+  }
+
+  function disposeEntry(entry: ScreenEntry) {
+    for (const overlay of entry.overlays) dispose(overlay.ctx);
+    entry.overlays.splice(0);
+    dispose(entry.ctx);
+  }
+
+  function find(name: string): ScreenEntry | undefined {
+    return stack.find((entry) => entry.ctx.name === name);
+  }
+
+  function openScreen(name: string, params: Params = {}, options: OpenScreenOptions = {}): Context {
+    const open = find(name);
+    if (open && name !== 'root') {
+      stack.splice(stack.indexOf(open), 1);
+      if (options.reload) {
+        disposeEntry(open);
+        const fresh = makeEntry(name, params, options);
+        live.add(fresh.ctx);
+        stack.push(fresh);
+        return fresh.ctx;
+      }
+      stack.push(open);
+      return open.ctx;
+    }
+    if (open) return open.ctx;
+    const entry = makeEntry(name, params, options);
+    live.add(entry.ctx);
+    stack.push(entry);
+    return entry.ctx;
+  }
+
+  function closeScreen(name: string): void {
+    const entry = find(name);
+    if (!entry || entry === root) return;
+    stack.splice(stack.indexOf(entry), 1);
+    disposeEntry(entry);
+  }
+
+  function returnTo(name: string): void {
+    const target = find(name);
+    if (!target) return;
+    while (stack[stack.length - 1] !== target) {
+      const top = stack.pop() as ScreenEntry;
+      disposeEntry(top);
+    }
+  }
+
+  function openOverlay(from: Context, name: string, params: Params = {}, options: OverlayOptions = {}): Context {
+    const host = from.host;
+    const open = host.overlays.find((overlay) => overlay.ctx.name === name);
+    if (open) return open.ctx;
+    const ctx = makeContext(name, 'overlay', params, host);
+    live.add(ctx);
+    host.overlays.push({ ctx, options });
+    return ctx;
+  }
+
+  /** Closes a screen or overlay by its context; tab pages live as long as the app. */
+  function close(ctx: Context): void {
+    if (ctx.closed) return;
+    if (ctx.kind === 'overlay') {
+      const index = ctx.host.overlays.findIndex((overlay) => overlay.ctx === ctx);
+      if (index >= 0) ctx.host.overlays.splice(index, 1);
+      dispose(ctx);
+    } else if (ctx.kind === 'screen') {
+      closeScreen(ctx.name);
+    }
+  }
+
+  function listen<K extends BroadcastName>(ctx: Context, name: K, fn: Handler<K>): () => void {
+    if (ctx.closed) return () => {};
+    let set = ctx.listeners.get(name);
+    if (!set) ctx.listeners.set(name, (set = new Set()));
+    set.add(fn as Handler);
+    return () => set.delete(fn as Handler);
+  }
+
+  function deliver(ctx: Context, name: BroadcastName, extra: unknown): boolean {
+    const set = ctx.listeners.get(name);
+    if (!set || set.size === 0) return false;
+    for (const fn of [...set]) {
+      try {
+        fn(extra as never);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    return true;
+  }
+
+  function broadcast<K extends BroadcastName>(name: K, extra?: BroadcastExtras[K]): void {
+    for (const ctx of [...live]) if (!ctx.closed) deliver(ctx, name, extra);
+  }
+
+  /** The context the user sees on top: the top overlay of the top screen, else that screen or tab page. */
+  function topContext(): Context {
+    const top = stack[stack.length - 1];
+    const overlay = top.overlays[top.overlays.length - 1];
+    if (overlay) return overlay.ctx;
+    return top === root ? tabs[tab.value] : top.ctx;
+  }
+
+  /** The back key goes to the top context; without a listener there, it closes that overlay or screen. */
+  function back(): void {
+    const top = topContext();
+    if (deliver(top, 'keyback', undefined)) return;
+    close(top);
+  }
+
+  function runIn(screenName: string, op: (ctx: Context) => void): void {
+    const entry = find(screenName);
+    if (entry) op(entry === root ? tabs[tab.value] : entry.ctx);
+  }
+
+  return {
+    stack,
+    tabs,
+    tab,
+    openScreen,
+    closeScreen,
+    returnTo,
+    openOverlay,
+    close,
+    listen,
+    broadcast,
+    back,
+    resume: () => broadcast('resume'),
+    runIn,
+    topContext,
+    screens: () => stack.map((entry) => entry.ctx.name),
+    selectTab: (index: number) => {
+      if (index >= 0 && index < TAB_PAGES.length) tab.value = index;
+    },
+    state: {
+      get: (key: string) => state.get(key) ?? '',
+      set: (key: string, value: string) => void state.set(key, value),
+    },
+  };
+}
+
+export type Shell = ReturnType<typeof createShell>;

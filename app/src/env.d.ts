@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SITE_ROOT?: string;
+  readonly VITE_CHAT_PORT?: string;
+  readonly VITE_CHAT_ADDRESS?: string;
+  readonly VITE_DOWNLOAD_LINK?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_RIGHTS_NOTICE?: string;
+  readonly VITE_APP_VERSION?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
