@@ -1,6 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconFontAsFile } from './vant-icons.ts';
+
+/** Vant components are imported where a template uses them, each with its own styles. */
+export const plugins = () => [
+  vantIconFontAsFile(),
+  vue(),
+  components({ resolvers: [VantResolver()], dts: false }),
+];
 
 export const alias = {
   '@common': fileURLToPath(new URL('./common', import.meta.url)),
@@ -11,7 +21,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
-  plugins: [vue()],
+  plugins: plugins(),
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: { port: 5173 },

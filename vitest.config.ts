@@ -1,6 +1,22 @@
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { alias } from './vite.config.ts';
+import { alias, plugins } from './vite.config.ts';
+
+// Vitest's reporter calls Map.groupBy, which Node 20 lacks.
+if (!('groupBy' in Map)) {
+  Object.defineProperty(Map, 'groupBy', {
+    value<K, V>(items: Iterable<V>, key: (item: V, index: number) => K): Map<K, V[]> {
+      const groups = new Map<K, V[]>();
+      let index = 0;
+      for (const item of items) {
+        const k = key(item, index++);
+        const group = groups.get(k);
+        if (group) group.push(item);
+        else groups.set(k, [item]);
+      }
+      return groups;
+    },
+  });
+}
 
 export default defineConfig({
   resolve: { alias },
@@ -13,12 +29,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [vue()],
+        plugins: plugins(),
         test: {
           name: 'app',
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
+          // Vant's components import their CSS, which only Vite's pipeline can load.
+          server: { deps: { inline: [/vant/] } },
         },
       },
     ],

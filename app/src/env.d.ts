@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_RIGHTS_NOTICE?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_TEST_HOOKS?: string;
 }
 
 declare module '*.vue' {

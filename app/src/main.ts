@@ -1,10 +1,9 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import './styles.css';
-import { installApp } from './core/app';
+import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';
-import { installVant } from './core/vant';
 import { createPlatform } from './platform';
 
 async function boot() {
@@ -15,11 +14,12 @@ async function boot() {
   window.addEventListener('resize', () => applyRootFontSize());
   document.documentElement.style.setProperty('--status-bar-height', `${platform.statusBar.height()}px`);
 
-  platform.appEvents.onResume(() => shell.resume());
-  platform.appEvents.onBack(() => shell.back());
+  connectSystemEvents(platform, shell);
+
+  // Browser journeys drive screens that nothing links to yet through this handle.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(window, { __tavoro: { shell } });
 
   const app = createApp(ShellView);
-  installVant(app);
   app.mount('#app');
 }
 

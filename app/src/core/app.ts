@@ -13,3 +13,9 @@ export function currentApp() {
   if (!current) throw new Error('installApp() has not run');
   return current;
 }
+
+/** The system's resume and back key reach the shell as its events. */
+export function connectSystemEvents(platform: Platform, shell: Shell): void {
+  platform.appEvents.onResume(() => shell.resume());
+  platform.appEvents.onBack(() => shell.back());
+}

@@ -1,7 +1,12 @@
 import type { PermissionName, Permissions, Toast } from '../platform/types';
 
 /** The four permissions the app asks for at start. */
-export const START_PERMISSIONS: PermissionName[] = ['storageRead', 'storageWrite', 'notifications', 'photoAlbum'];
+export const START_PERMISSIONS: PermissionName[] = [
+  'storageRead',
+  'storageWrite',
+  'notifications',
+  'photoAlbum',
+];
 
 export const PERMISSION_REFUSED = '权限获取失败';
 
@@ -16,12 +21,9 @@ export async function askPermissions(
   toast: Toast,
   names: PermissionName[],
 ): Promise<void> {
-  let granted: Partial<Record<PermissionName, boolean>> = {};
-  try {
-    granted = await permissions.request(names);
-  } catch {
-    granted = {};
-  }
+  const granted: Partial<Record<PermissionName, boolean>> = await permissions
+    .request(names)
+    .catch(() => ({}));
   for (const name of names) {
     if (!granted[name]) toast.show(PERMISSION_REFUSED, { duration: 2000, position: 'bottom' });
   }

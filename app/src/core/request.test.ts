@@ -33,8 +33,10 @@ function setup(answer: (req: HttpRequest) => Promise<HttpReply>, token?: string)
   return { local, sent, toasts, logs, request, ask };
 }
 
-const reply = (body: unknown, headers: Record<string, string> = {}) => () =>
-  Promise.resolve({ status: 200, headers, body });
+const reply =
+  (body: unknown, headers: Record<string, string> = {}) =>
+  () =>
+    Promise.resolve({ status: 200, headers, body });
 
 describe('request', () => {
   it('sends one Content-Type header and no token when none is stored', async () => {
@@ -56,7 +58,9 @@ describe('request', () => {
       'old',
     );
     const seen = await new Promise<{ token: string; code?: number; toasts: number }>((resolve) =>
-      request({ url: 'a' }, (got) => resolve({ token: local.get('token'), code: got?.body.code, toasts: toasts.length })),
+      request({ url: 'a' }, (got) =>
+        resolve({ token: local.get('token'), code: got?.body.code, toasts: toasts.length }),
+      ),
     );
     expect(seen).toEqual({ token: 'new', code: 401, toasts: 1 });
     expect(toasts).toEqual(['请先登录']);

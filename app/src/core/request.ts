@@ -76,7 +76,9 @@ export function createRequest(deps: RequestDeps) {
   }
 
   return function request<T = unknown>(options: RequestOptions, callback?: Callback<T>): void {
-    const headers = options.headers ? { ...options.headers } : { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = options.headers
+      ? { ...options.headers }
+      : { 'Content-Type': 'application/json' };
     const token = deps.local.get('token');
     if (token) headers.token = token;
 
@@ -100,7 +102,8 @@ export function createRequest(deps: RequestDeps) {
         if (renewed !== undefined) deps.local.set('token', renewed);
         if (!isEnvelope(raw.body)) throw new Error(`reply from ${options.url} is not a JSON object`);
         const reply: Reply = { status: raw.status, headers: raw.headers, body: raw.body };
-        if (reply.body.code !== 200) toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
+        if (reply.body.code !== 200)
+          toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
         answered = true;
         settle(done, reply, undefined);
       })

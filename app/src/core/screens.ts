@@ -15,6 +15,18 @@ const loaders: Record<string, Loader> = {
 };
 
 const resolved = new Map<string, Component>();
+const loading = new Set<Promise<unknown>>();
+
+function track<T>(load: Promise<T>): Promise<T> {
+  loading.add(load);
+  void load.finally(() => loading.delete(load)).catch(() => {});
+  return load;
+}
+
+/** Resolves when every screen whose code is being fetched has arrived. */
+export async function screensLoaded(): Promise<void> {
+  while (loading.size > 0) await Promise.allSettled([...loading]);
+}
 
 export function registerScreen(name: string, loader: Loader): void {
   loaders[name] = loader;
@@ -26,8 +38,13 @@ export function resolveScreen(name: string): Component {
   let component = resolved.get(name);
   if (!component) {
     const loader = loaders[name];
-    component = loader ? defineAsyncComponent(loader) : Placeholder;
+    component = loader ? defineAsyncComponent(() => track(loader())) : Placeholder;
     resolved.set(name, component);
   }
   return component;
+}
+
+/** Loads a screen's code ahead of showing it (tests, and screens about to be opened). */
+export async function loadScreen(name: string): Promise<void> {
+  await loaders[name]?.();
 }

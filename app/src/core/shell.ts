@@ -133,7 +133,12 @@ export function createShell() {
     }
   }
 
-  function openOverlay(from: Context, name: string, params: Params = {}, options: OverlayOptions = {}): Context {
+  function openOverlay(
+    from: Context,
+    name: string,
+    params: Params = {},
+    options: OverlayOptions = {},
+  ): Context {
     const host = from.host;
     const open = host.overlays.find((overlay) => overlay.ctx.name === name);
     if (open) return open.ctx;

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { mountApp, settle, useFakeTime } from '../test/mount';
+import { kitFor } from './kit';
+
+function platformWithout(...refused: Array<'storageRead' | 'storageWrite' | 'notifications' | 'photoAlbum'>) {
+  const platform = createFakePlatform();
+  for (const name of refused) platform.permissions.granted.delete(name);
+  return platform;
+}
+
+describe('the permission notice at start', () => {
+  it('stays closed when all four permissions are granted', async () => {
+    const { wrapper, platform } = await mountApp();
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(false);
+    expect(platform.statusBar.styles[0]).toEqual({ dark: true, background: 'transparent' });
+  });
+
+  it('lists only the missing permission, and a second refusal shows one toast', async () => {
+    const platform = platformWithout('notifications');
+    platform.permissions.grantOnRequest = false;
+    const { wrapper } = await mountApp(platform);
+    const notice = wrapper.find('[data-overlay="permission"]');
+    expect(notice.find('[data-permissions]').attributes('data-permissions')).toBe('notifications');
+    expect(notice.text()).toContain('Tavoro需要以下权限才能为您提供服务哦');
+    expect(notice.text()).toContain('存储及相册权限');
+    expect(notice.text()).toContain('消息通知权限');
+
+    await notice.get('button').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(false);
+    expect(platform.permissions.requested).toEqual([['notifications']]);
+    expect(platform.toast.shown.map((t) => [t.text, t.duration, t.position])).toEqual([
+      ['权限获取失败', 2000, 'bottom'],
+    ]);
+  });
+
+  it('shows one toast per permission still refused', async () => {
+    const platform = platformWithout('storageRead', 'photoAlbum');
+    platform.permissions.grantOnRequest = false;
+    const { wrapper } = await mountApp(platform);
+    await wrapper.get('[data-overlay="permission"] button').trigger('click');
+    await settle();
+    expect(platform.toast.shown.filter((t) => t.text === '权限获取失败')).toHaveLength(2);
+  });
+
+  it('asks, undims at once and closes on a backdrop tap', async () => {
+    useFakeTime();
+    const platform = platformWithout('notifications');
+    const { wrapper } = await mountApp(platform);
+    const backdrop = wrapper.get('[data-overlay="permission"] [data-test="sheet-backdrop"]');
+    expect(backdrop.classes()).not.toContain('sheet--dim');
+    vi.advanceTimersByTime(299);
+    await settle();
+    expect(backdrop.classes()).not.toContain('sheet--dim');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(backdrop.classes()).toContain('sheet--dim');
+
+    await backdrop.trigger('click');
+    await settle();
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(false);
+    expect(platform.permissions.requested).toEqual([['notifications']]);
+    expect(platform.toast.shown).toHaveLength(0);
+  });
+});
+
+describe('returning to the foreground', () => {
+  it('runs the share-command check in the home page on root, else in the top-most screen', async () => {
+    const { shell, platform } = await mountApp();
+    const home = kitFor(shell.tabs[0], platform, shell);
+    const homeCheck = vi.spyOn(home, 'checkCommand');
+    platform.appEvents.resume();
+    expect(homeCheck).toHaveBeenCalledTimes(1);
+
+    const goods = shell.openScreen('goods_info', { goods_id: 4 });
+    const goodsCheck = vi.spyOn(kitFor(goods, platform, shell), 'checkCommand');
+    platform.appEvents.resume();
+    expect(goodsCheck).toHaveBeenCalledTimes(1);
+    expect(homeCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('setTabBar', () => {
+  it('selects the tab it names', async () => {
+    const { shell, wrapper } = await mountApp();
+    shell.selectTab(3);
+    shell.openScreen('collage_info', { orderSpell_id: 1 });
+    shell.broadcast('setTabBar', { index: 0 });
+    shell.returnTo('root');
+    await settle();
+    expect(wrapper.get('[data-tab="index"]').attributes('aria-selected')).toBe('true');
+    expect(shell.screens()).toEqual(['root']);
+  });
+});
+
+describe('the back key', () => {
+  it('closes the top screen by default', async () => {
+    const { shell, platform } = await mountApp();
+    shell.openScreen('aboutUs');
+    platform.appEvents.back();
+    expect(shell.screens()).toEqual(['root']);
+  });
+});

@@ -1,0 +1,42 @@
+import { closeDialog, showConfirmDialog, showDialog } from 'vant';
+// Called as functions, so the template auto-import never brings in these styles.
+import 'vant/es/dialog/style/index';
+import type { Dialog } from './types';
+import { guardBack } from './backGuard';
+
+/**
+ * Vant's dialog: buttons[0] is the cancel button (answer 1), buttons[1] the confirm button (answer 2);
+ * a single button is a notice answered with 1. The back key counts as the cancel button.
+ */
+export function createVantDialog(): Dialog {
+  let settleOpen: ((answer: number) => void) | null = null;
+
+  return {
+    confirm({ title, message, buttons }) {
+      // Vant keeps one dialog; a new one replaces what is on screen, which then counts as cancelled.
+      settleOpen?.(1);
+      const single = buttons.length < 2;
+      return new Promise<number>((resolve) => {
+        const release = guardBack(() => {
+          closeDialog();
+          settle(1);
+        });
+        const settle = (answer: number) => {
+          if (settleOpen !== settle) return;
+          settleOpen = null;
+          release();
+          resolve(answer);
+        };
+        settleOpen = settle;
+        const common = { title, message, closeOnPopstate: false };
+        const shown = single
+          ? showDialog({ ...common, confirmButtonText: buttons[0] })
+          : showConfirmDialog({ ...common, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
+        shown.then(
+          () => settle(single ? 1 : 2),
+          () => settle(1),
+        );
+      });
+    },
+  };
+}

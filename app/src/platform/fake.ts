@@ -1,0 +1,198 @@
+import type {
+  AppEvents,
+  Clipboard,
+  Dialog,
+  KeyValueStore,
+  Launcher,
+  LocalNotification,
+  Notifications,
+  PermissionName,
+  Permissions,
+  Platform,
+  PreferenceStore,
+  Progress,
+  StatusBar,
+  Toast,
+  Unsubscribe,
+} from './types';
+import { createFakeHttp, type FakeHttp } from './fakeHttp';
+
+export type { FakeHttp, RecordedRequest, HoldHandle, Envelope, ReplyFn } from './fakeHttp';
+
+export interface FakeStore extends KeyValueStore {
+  readonly data: Map<string, string>;
+}
+
+function createMemoryStore(): FakeStore {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: (key) => data.get(key) ?? '',
+    set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
+  };
+}
+
+function createListeners() {
+  const set = new Set<() => void>();
+  return {
+    add(fn: () => void): Unsubscribe {
+      set.add(fn);
+      return () => set.delete(fn);
+    },
+    raise: () => [...set].forEach((fn) => fn()),
+    get count() {
+      return set.size;
+    },
+  };
+}
+
+export interface FakePlatform extends Platform {
+  local: FakeStore;
+  prefs: FakeStore & PreferenceStore;
+  http: FakeHttp;
+  clipboard: Clipboard & { text: string; writes: string[]; failWrites: boolean };
+  appEvents: AppEvents & {
+    resume(): void;
+    back(): void;
+    readonly listeners: { resume: number; back: number };
+  };
+  notifications: Notifications & { shown: LocalNotification[]; cancelled: number[] };
+  permissions: Permissions & {
+    granted: Set<PermissionName>;
+    grantOnRequest: boolean;
+    requested: PermissionName[][];
+  };
+  statusBar: StatusBar & { styles: Array<{ dark: boolean; background?: string }>; heightValue: number };
+  dialog: Dialog & {
+    shown: Array<{ title: string; message: string; buttons: string[] }>;
+    /** Answers for the coming dialogs, in order; when empty a dialog is confirmed (answer 2). */
+    answers: number[];
+  };
+  toast: Toast & { shown: Array<{ text: string; duration: number; position: 'top' | 'bottom' }> };
+  progress: Progress & {
+    visible: boolean;
+    title: string;
+    text: string;
+    shows: Array<{ title: string; text: string }>;
+  };
+  launcher: Launcher & { opened: string[]; dialled: string[]; canOpen: boolean };
+  pictures: { get(url: string): Promise<string>; asked: string[] };
+}
+
+const allPermissions: PermissionName[] = ['storageRead', 'storageWrite', 'notifications', 'photoAlbum'];
+
+/** Everything in memory and recorded; all permissions granted and every dialog confirmed unless told. */
+export function createFakePlatform(): FakePlatform {
+  const resume = createListeners();
+  const back = createListeners();
+
+  const permissions: FakePlatform['permissions'] = {
+    granted: new Set(allPermissions),
+    grantOnRequest: true,
+    requested: [],
+    async check() {
+      return Object.fromEntries(allPermissions.map((n) => [n, permissions.granted.has(n)])) as Record<
+        PermissionName,
+        boolean
+      >;
+    },
+    async request(names) {
+      permissions.requested.push([...names]);
+      if (permissions.grantOnRequest) names.forEach((n) => permissions.granted.add(n));
+      return permissions.check(names);
+    },
+  };
+
+  const clipboard: FakePlatform['clipboard'] = {
+    text: '',
+    writes: [],
+    failWrites: false,
+    read: async () => clipboard.text,
+    async write(text) {
+      if (clipboard.failWrites) throw new Error('fake clipboard: write refused');
+      clipboard.writes.push(text);
+      clipboard.text = text;
+    },
+  };
+
+  const notifications: FakePlatform['notifications'] = {
+    shown: [],
+    cancelled: [],
+    show: async (n) => void notifications.shown.push({ ...n }),
+    cancel: async (ids) => void notifications.cancelled.push(...ids),
+  };
+
+  const statusBar: FakePlatform['statusBar'] = {
+    styles: [],
+    heightValue: 0,
+    setStyle: (style) => void statusBar.styles.push({ ...style }),
+    height: () => statusBar.heightValue,
+  };
+
+  const dialog: FakePlatform['dialog'] = {
+    shown: [],
+    answers: [],
+    async confirm(options) {
+      dialog.shown.push({ ...options, buttons: [...options.buttons] });
+      return dialog.answers.shift() ?? 2;
+    },
+  };
+
+  const toast: FakePlatform['toast'] = {
+    shown: [],
+    show: (text, { duration, position }) => void toast.shown.push({ text, duration, position }),
+  };
+
+  const progress: FakePlatform['progress'] = {
+    visible: false,
+    title: '',
+    text: '',
+    shows: [],
+    show(title, text) {
+      Object.assign(progress, { visible: true, title, text });
+      progress.shows.push({ title, text });
+    },
+    hide: () => void (progress.visible = false),
+  };
+
+  const launcher: FakePlatform['launcher'] = {
+    opened: [],
+    dialled: [],
+    canOpen: true,
+    async openApp(url) {
+      launcher.opened.push(url);
+      return launcher.canOpen;
+    },
+    dial: async (phone) => void launcher.dialled.push(phone),
+  };
+
+  const pictures: FakePlatform['pictures'] = {
+    asked: [],
+    get: async (url) => (pictures.asked.push(url), url),
+  };
+
+  return {
+    local: createMemoryStore(),
+    prefs: { ...createMemoryStore(), load: async () => {} },
+    http: createFakeHttp(),
+    clipboard,
+    appEvents: {
+      onResume: resume.add,
+      onBack: back.add,
+      resume: resume.raise,
+      back: back.raise,
+      get listeners() {
+        return { resume: resume.count, back: back.count };
+      },
+    },
+    notifications,
+    permissions,
+    statusBar,
+    pictures,
+    dialog,
+    toast,
+    progress,
+    launcher,
+  };
+}

@@ -1,0 +1,161 @@
+import type { Http, HttpReply, HttpRequest } from './types';
+
+export interface RecordedRequest {
+  url: string;
+  /** The path the routes are matched on: after `/mobile/`, else the whole path without its slash. */
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body; undefined when none was sent. */
+  body: unknown;
+  query: Record<string, string>;
+  /** The multipart form of an upload. */
+  form?: FormData;
+  cache?: boolean;
+}
+
+export type Envelope = Record<string, unknown>;
+export type ReplyFn = (request: RecordedRequest, input: Record<string, unknown>) => Envelope;
+
+export interface HoldHandle {
+  /** How many requests are waiting. */
+  readonly waiting: number;
+  /** Lets the waiting requests (and later ones) through to the route as it is scripted now. */
+  release(): void;
+  /** Ends the waiting requests as transport failures. */
+  fail(): void;
+}
+
+type Route = { kind: 'reply'; reply: ReplyFn; headers: Record<string, string> } | { kind: 'fail' };
+
+interface Hold {
+  queue: Array<{ go: () => void; fail: () => void }>;
+}
+
+export interface FakeHttp extends Http {
+  readonly requests: RecordedRequest[];
+  /** Requests that found no scripted reply (they were rejected); handy to assert empty after a test. */
+  readonly unmatched: RecordedRequest[];
+  reply(path: string, bodyOrFn: Envelope | ReplyFn, opts?: { headers?: Record<string, string> }): void;
+  fail(path: string): void;
+  hold(path: string): HoldHandle;
+  /** The requests to one path, in order. */
+  sent(path: string): RecordedRequest[];
+}
+
+function pathOf(url: string): { path: string; full: string; query: Record<string, string> } {
+  const parsed = new URL(url, 'http://localhost/');
+  const full = decodeURIComponent(parsed.pathname).replace(/^\//, '');
+  const at = full.indexOf('mobile/');
+  const path = at === 0 || (at > 0 && full[at - 1] === '/') ? full.slice(at + 'mobile/'.length) : full;
+  return { path, full, query: Object.fromEntries(parsed.searchParams) };
+}
+
+function parseBody(body: string | undefined, url: string): unknown {
+  if (body === undefined) return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new Error(`fake http: body of ${url} is not JSON: ${body}`);
+  }
+}
+
+/** A scripted server for screen tests. Replies come on a microtask; unscripted paths reject loudly. */
+export function createFakeHttp(): FakeHttp {
+  const routes = new Map<string, Route>();
+  const holds = new Map<string, Hold>();
+  const requests: RecordedRequest[] = [];
+  const unmatched: RecordedRequest[] = [];
+
+  const findKey = (map: Map<string, unknown>, rec: RecordedRequest, full: string) =>
+    [rec.path, full].find((p) => map.has(p)) ??
+    [...map.keys()].find((p) => p.includes('/') && full.endsWith(`/${p}`));
+
+  function answer(rec: RecordedRequest, full: string): Promise<HttpReply> {
+    const key = findKey(routes, rec, full);
+    const route = key === undefined ? undefined : routes.get(key);
+    if (!route) {
+      unmatched.push(rec);
+      return Promise.reject(new Error(`fake http: no reply scripted for ${rec.method} ${rec.path}`));
+    }
+    if (route.kind === 'fail')
+      return Promise.reject(new Error(`fake http: transport failure on ${rec.path}`));
+    const input = { ...rec.query, ...(rec.body && typeof rec.body === 'object' ? rec.body : {}) };
+    return Promise.resolve().then(() => ({
+      status: 200,
+      headers: { ...route.headers },
+      body: structuredClone(route.reply(rec, input)),
+    }));
+  }
+
+  function handle(rec: RecordedRequest, full: string): Promise<HttpReply> {
+    requests.push(rec);
+    const key = findKey(holds, rec, full);
+    const hold = key === undefined ? undefined : holds.get(key);
+    if (!hold) return answer(rec, full);
+    return new Promise((resolve, reject) => {
+      hold.queue.push({
+        go: () => answer(rec, full).then(resolve, reject),
+        fail: () => reject(new Error(`fake http: transport failure on ${rec.path}`)),
+      });
+    });
+  }
+
+  function record(url: string, method: string, headers: Record<string, string>) {
+    const { path, full, query } = pathOf(url);
+    return {
+      rec: { url, path, method, headers: { ...headers }, body: undefined, query } as RecordedRequest,
+      full,
+    };
+  }
+
+  return {
+    requests,
+    unmatched,
+    send(request: HttpRequest) {
+      // fetch refuses a GET with a body; refuse it here too so screen tests catch it.
+      if (request.method === 'GET' && request.body !== undefined) {
+        return Promise.reject(new Error(`fake http: GET ${request.url} carries a body`));
+      }
+      try {
+        const { rec, full } = record(request.url, request.method, request.headers);
+        rec.body = parseBody(request.body, request.url);
+        rec.cache = request.cache;
+        return handle(rec, full);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    upload(url, form, headers) {
+      const { rec, full } = record(url, 'POST', headers);
+      rec.form = form;
+      return handle(rec, full);
+    },
+    reply(path, bodyOrFn, opts = {}) {
+      const reply = typeof bodyOrFn === 'function' ? bodyOrFn : () => bodyOrFn;
+      const headers = Object.fromEntries(
+        Object.entries(opts.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      );
+      routes.set(path, { kind: 'reply', reply, headers });
+    },
+    fail(path) {
+      routes.set(path, { kind: 'fail' });
+    },
+    hold(path) {
+      const hold: Hold = { queue: [] };
+      holds.set(path, hold);
+      const end = (pick: 'go' | 'fail') => {
+        if (holds.get(path) === hold) holds.delete(path);
+        hold.queue.splice(0).forEach((waiting) => waiting[pick]());
+      };
+      return {
+        get waiting() {
+          return hold.queue.length;
+        },
+        release: () => end('go'),
+        fail: () => end('fail'),
+      };
+    },
+    sent: (path) => requests.filter((r) => r.path === path || pathOf(r.url).full === path),
+  };
+}

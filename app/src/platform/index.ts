@@ -1,0 +1,70 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './types';
+import { createBrowserLocalStore, createNativeLocalStore } from './local';
+import { createBrowserPrefs, createNativePrefs } from './prefs';
+import { createFetchHttp } from './http';
+import { createBrowserClipboard, createNativeClipboard } from './clipboard';
+import { createBrowserAppEvents, createNativeAppEvents } from './appEvents';
+import { createBrowserNotifications, createNativeNotifications } from './notifications';
+import { createBrowserPermissions, createNativePermissions } from './permissions';
+import { createBrowserStatusBar, createNativeStatusBar } from './statusBar';
+import { createBrowserPictures, createNativePictures } from './pictures';
+import { createVantDialog } from './dialog';
+import { createVantProgress } from './progress';
+import { createVantToast } from './toast';
+import { createBrowserLauncher, createNativeLauncher } from './launcher';
+
+export type * from './types';
+
+/** Builds the platform for where the app runs, with both stores loaded. */
+export async function createPlatform(): Promise<Platform> {
+  const shared = {
+    http: createFetchHttp(),
+    dialog: createVantDialog(),
+    toast: createVantToast(),
+    progress: createVantProgress(),
+  };
+  if (Capacitor.isNativePlatform()) {
+    const local = createNativeLocalStore();
+    const prefs = createNativePrefs();
+    await Promise.all([local.load(), prefs.load()]);
+    return {
+      ...shared,
+      local,
+      prefs,
+      clipboard: createNativeClipboard(),
+      appEvents: createNativeAppEvents(),
+      notifications: createNativeNotifications(),
+      permissions: createNativePermissions(),
+      statusBar: createNativeStatusBar(),
+      pictures: createNativePictures(),
+      launcher: createNativeLauncher(),
+    };
+  }
+  const prefs = createBrowserPrefs();
+  await prefs.load();
+  return {
+    ...shared,
+    local: createBrowserLocalStore(),
+    prefs,
+    clipboard: createBrowserClipboard(),
+    appEvents: createBrowserAppEvents(),
+    notifications: createBrowserNotifications(),
+    permissions: createBrowserPermissions(),
+    statusBar: createBrowserStatusBar(),
+    pictures: createBrowserPictures(),
+    launcher: createBrowserLauncher(),
+  };
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform | null): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current)
+    throw new Error('No platform set: call setPlatform(await createPlatform()) at boot, or a fake in tests');
+  return current;
+}

@@ -1,0 +1,98 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface TestServer {
+  url: string;
+  databaseFile: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
+    try {
+      const reply = await fetch(`${url}mobile/Login/userStatus`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not start:\n${output()}`);
+}
+
+/** One server and one fresh database per worker, so workers never see each other's data. */
+export const test = base.extend<{ app: Page }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-e2e-'));
+      const port = await freePort();
+      const chatPort = await freePort();
+      const databaseFile = path.join(dir, 'tavoro.sqlite');
+      let log = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          CHAT_PORT: String(chatPort),
+          HOST: '127.0.0.1',
+          DATABASE: databaseFile,
+          UPLOAD_DIR: path.join(dir, 'uploads'),
+          LOG_LEVEL: 'warn',
+          NODE_ENV: 'test',
+          CLIENT_DIR: path.resolve('dist/e2e-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (chunk) => (log += chunk));
+      child.stderr?.on('data', (chunk) => (log += chunk));
+      const url = `http://127.0.0.1:${port}/`;
+      try {
+        await waitUntilUp(url, child, () => log);
+        await use({ url, databaseFile });
+      } finally {
+        child.kill('SIGTERM');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  /** The app opened on root, ready to use. */
+  app: async ({ page }, use) => {
+    await page.goto('/');
+    await expect(page.locator('[data-screen="root"]')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Opens a screen through the shell, for screens that no built screen links to yet. */
+export async function openScreen(page: Page, name: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([screen, screenParams]) =>
+      (window as unknown as TavoroWindow).__tavoro.shell.openScreen(screen, screenParams),
+    [name, params] as const,
+  );
+}
+
+interface TavoroWindow {
+  __tavoro: { shell: { openScreen(name: string, params: Record<string, unknown>): void } };
+}

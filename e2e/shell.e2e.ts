@@ -1,0 +1,35 @@
+import { expect, openScreen, test } from './fixtures';
+
+test('the app opens on root with its four tabs', async ({ app }) => {
+  const tabs = app.getByRole('tab');
+  await expect(tabs).toHaveText(['首页', '拼单', '消息', '我的']);
+  await expect(app.locator('[data-tab="index"]')).toHaveAttribute('aria-selected', 'true');
+  await app.getByRole('tab', { name: '我的' }).click();
+  await expect(app.locator('[data-tab-page="center"]')).toBeVisible();
+  await expect(app.locator('[data-tab-page="index"]')).toBeHidden();
+  await expect(app.locator('[data-overlay="permission"]')).toHaveCount(0);
+});
+
+test.describe('without the notification permission', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the notice lists the one missing permission and a refusal shows one toast', async ({ page }) => {
+    await page.goto('/');
+    const notice = page.locator('[data-overlay="permission"]');
+    await expect(notice).toBeVisible();
+    await expect(notice.locator('[data-permissions]')).toHaveAttribute('data-permissions', 'notifications');
+    await expect(notice).toContainText('Tavoro需要以下权限才能为您提供服务哦');
+    await notice.getByRole('button', { name: '我知道了' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('.van-toast')).toHaveText('权限获取失败');
+  });
+});
+
+test('an in-app web page shows its title in the header', async ({ app, server }) => {
+  const reply = await (await fetch(`${server.url}mobile/Index/getPageUrl?page_name=user_agreement`)).json();
+  await openScreen(app, 'web_browser', { url: reply.url });
+  const screen = app.locator('[data-screen="web_browser"]');
+  await expect(screen.locator('.screen-header__title')).toHaveText('用户协议');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toHaveCount(0);
+});

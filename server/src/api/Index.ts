@@ -1,0 +1,28 @@
+// Addresses of the server's web pages, opened in the app's web page screen.
+import { ok, refuse } from '../http/envelope';
+import { controller, route } from '../http/route';
+import { siteRoot } from '../http/site';
+
+/** page_name -> file under server/public/pages/. */
+export const pages: Record<string, string> = {
+  user_agreement: 'pages/user_agreement.html',
+  order_spell_rule: 'pages/order_spell_rule.html',
+  index_advertisement: 'pages/index_advertisement.html',
+};
+
+export default controller('Index', [
+  route<{ page_name: string }>({
+    method: 'GET',
+    path: 'getPageUrl',
+    input: {
+      type: 'object',
+      required: ['page_name'],
+      properties: { page_name: { type: 'string', title: '页面名称' } },
+    },
+    handler: ({ req, input }) => {
+      const page = Object.hasOwn(pages, input.page_name) ? pages[input.page_name] : undefined;
+      if (!page) return refuse('页面不存在', 404);
+      return ok(null, { url: `${siteRoot(req)}${page}` });
+    },
+  }),
+]);

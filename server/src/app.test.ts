@@ -1,0 +1,260 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { migrate, openDatabase } from './db';
+import { ok, Refusal } from './http/envelope';
+import { controller, route } from './http/route';
+import { makeTestApp, signIn, type TestApp } from './test/helpers';
+
+const secretish = new Error('SQLITE_ERROR near "drop": syntax error');
+
+const probe = controller('Probe', [
+  route<{ phone: string; page: number }>({
+    method: 'POST',
+    path: 'form',
+    input: {
+      type: 'object',
+      required: ['phone'],
+      properties: {
+        phone: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
+        page: { type: 'integer' },
+      },
+    },
+    handler: ({ input }) => ok(input),
+  }),
+  route<{ id: number }>({
+    method: 'GET',
+    path: 'item',
+    input: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+    handler: ({ input }) => ok({ id: input.id, type: typeof input.id }),
+  }),
+  route({ method: 'POST', path: 'echo', handler: ({ input }) => ok(input) }),
+  route({
+    method: 'POST',
+    path: 'broken',
+    handler: () => {
+      throw secretish;
+    },
+  }),
+  route({
+    method: 'POST',
+    path: 'refused',
+    handler: () => {
+      throw new Refusal('余额不足', 403);
+    },
+  }),
+]);
+
+describe('envelope and error handling', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  const post = (url: string, payload: string | object, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+
+  it.each([
+    ['bad JSON', () => post('/mobile/Probe/echo', '{"phone": '), { code: 400, msg: '请求格式错误' }],
+    [
+      'a body that is not an object',
+      () => post('/mobile/Probe/echo', '[1, 2]'),
+      { code: 400, msg: '请求格式错误' },
+    ],
+    [
+      'an unknown path',
+      () => t.app.inject({ method: 'GET', url: '/mobile/Nothing/here' }),
+      { code: 404, msg: '接口不存在' },
+    ],
+    [
+      'an unknown region path',
+      () => t.app.inject({ method: 'GET', url: '/api/Region/nope' }),
+      { code: 404, msg: '接口不存在' },
+    ],
+    [
+      'the wrong method',
+      () => t.app.inject({ method: 'GET', url: '/mobile/Probe/form' }),
+      { code: 405, msg: '请求方式错误' },
+    ],
+    ['a missing field', () => post('/mobile/Probe/form', {}), { code: 400, msg: '请填写手机号' }],
+    [
+      'a malformed field',
+      () => post('/mobile/Probe/form', { phone: '12' }),
+      { code: 400, msg: '手机号格式不正确' },
+    ],
+    [
+      'an untitled field',
+      () => post('/mobile/Probe/form', { phone: '13800000000', page: 'x' }),
+      { code: 400, msg: '请求参数错误' },
+    ],
+    [
+      'an oversize body',
+      () => post('/mobile/Probe/echo', { text: 'x'.repeat(1024 * 1024 + 1) }),
+      { code: 413, msg: '请求内容过大' },
+    ],
+    [
+      'another content type',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/mobile/Probe/echo',
+          payload: 'a=1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+      { code: 400, msg: '请求格式错误' },
+    ],
+    ['a thrown refusal', () => post('/mobile/Probe/refused', {}), { code: 403, msg: '余额不足' }],
+    [
+      'a failure inside',
+      () => post('/mobile/Probe/broken', {}),
+      { code: 500, msg: '服务器繁忙，请稍后再试' },
+    ],
+  ])('answers %s with a refusal envelope over HTTP 200', async (_case, send, expected) => {
+    t = await makeTestApp();
+    await t.app.register(probe);
+    const res = await send();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ ...expected, data: null });
+    expect(res.body).not.toContain('SQLITE');
+    expect(res.body).not.toMatch(/\bat .*:\d+/);
+  });
+
+  it('merges query parameters under the JSON body, body first, and coerces typed query fields', async () => {
+    t = await makeTestApp();
+    await t.app.register(probe);
+    const merged = await post('/mobile/Probe/echo?a=1&b=2', { b: 'body' });
+    expect(merged.json().data).toEqual({ a: '1', b: 'body' });
+    const item = await t.app.inject({ method: 'GET', url: '/mobile/Probe/item?id=42' });
+    expect(item.json().data).toEqual({ id: 42, type: 'number' });
+  });
+
+  it('takes an empty JSON body, as the client sends for calls without fields, as no fields', async () => {
+    t = await makeTestApp();
+    await t.app.register(probe);
+    const res = await post('/mobile/Probe/echo', '');
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: {} });
+  });
+
+  it('keeps a renewed token on a refusal', async () => {
+    t = await makeTestApp({ sessionRenewHours: 1 });
+    await t.app.register(probe);
+    const { token } = await signIn(t.db);
+    await t.db
+      .updateTable('sessions')
+      .set({ created_at: Math.floor(Date.now() / 1000) - 7200 })
+      .execute();
+    const res = await post('/mobile/Probe/refused', {}, { token });
+    expect(res.json().code).toBe(403);
+    expect(res.headers['set-token']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('keeps tokens and stacks out of the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-log-'));
+    const config = { ...loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'info' }), uploadDir };
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    const app = await buildApp({ config, db, logStream });
+    await app.register(probe);
+    const { token } = await signIn(db);
+    app.get('/mobile/Probe/headers', (req) => {
+      req.log.info({ req }, 'seen');
+      req.log.info({ headers: req.headers }, 'headers');
+      return ok();
+    });
+    await app.inject({ method: 'POST', url: '/mobile/Probe/broken', payload: {}, headers: { token } });
+    await app.inject({ method: 'GET', url: '/mobile/Probe/headers', headers: { token } });
+    await app.close();
+    await db.destroy();
+    rmSync(uploadDir, { recursive: true });
+
+    const log = lines.join('');
+    expect(log).toContain('syntax error');
+    expect(log).not.toContain(token);
+    expect(log).not.toMatch(/\bat .*:\d+:\d+/);
+  });
+});
+
+describe('CORS', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('lets a Capacitor app send the token and read set-Token', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/mobile/Login/userStatus',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token,content-type',
+      },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('token');
+    const call = await t.app.inject({
+      method: 'GET',
+      url: '/mobile/Login/userStatus',
+      headers: { origin: 'https://localhost' },
+    });
+    expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(call.headers['access-control-expose-headers']).toContain('set-Token');
+  });
+
+  it('does not open the API to other origins', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/mobile/Login/userStatus',
+      headers: { origin: 'https://evil.example.com' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('files under the site root', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('asks for a build at / while the client is not built, and serves it once it is', async () => {
+    t = await makeTestApp();
+    const clientDir = join(t.config.uploadDir, 'client');
+    t.config.clientDir = clientDir;
+    const before = await t.app.inject({ method: 'GET', url: '/' });
+    expect(before.statusCode).toBe(200);
+    expect(before.body).toContain('npm run build');
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavoro app</title>');
+    const after = await t.app.inject({ method: 'GET', url: '/' });
+    expect(after.body).toContain('Tavoro app');
+  });
+
+  it('serves uploads, and a missing picture is a real 404', async () => {
+    t = await makeTestApp();
+    mkdirSync(join(t.config.uploadDir, 'avatar'));
+    writeFileSync(join(t.config.uploadDir, 'avatar', 'a.jpg'), 'jpeg bytes');
+    const found = await t.app.inject({ method: 'GET', url: '/uploads/avatar/a.jpg' });
+    expect(found.statusCode).toBe(200);
+    expect(found.headers['content-type']).toBe('image/jpeg');
+    const missing = await t.app.inject({ method: 'GET', url: '/uploads/avatar/b.jpg' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().code).toBe(404);
+    const escape = await t.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fpackage.json' });
+    expect(escape.body).not.toContain('"dependencies"');
+  });
+});

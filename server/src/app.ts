@@ -1,0 +1,41 @@
+// The HTTP app in layers: Fastify with its logger, the app's plugins and error handling, then routes
+// and files. main.ts listens with it; tests call it through inject().
+import Fastify, { type FastifyInstance } from 'fastify';
+import { controllers } from './api/controllers';
+import type { Config } from './config';
+import type { DB } from './db';
+import { regions } from './domain/regions';
+import { installErrorHandling } from './http/errors';
+import { installFiles } from './http/files';
+import { installPlugins } from './http/plugins';
+import './http/types';
+
+export interface AppOptions {
+  config: Config;
+  db: DB;
+  /** Where log lines go; stdout by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+// Tokens travel in headers; keep them out of every log line, whatever gets logged.
+const redact = ['req.headers.token', 'req.headers["set-token"]', 'res.headers["set-token"]', 'headers.token'];
+
+export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redact, censor: '[hidden]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  regions();
+
+  installErrorHandling(app);
+  await installPlugins(app, config);
+  for (const plugin of controllers) await app.register(plugin);
+  await installFiles(app, config);
+  return app;
+}

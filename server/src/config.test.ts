@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { defaultCorsOrigins, loadConfig, repoRoot } from './config';
+import { join } from 'node:path';
+
+describe('loadConfig', () => {
+  it('gives safe defaults for an empty environment', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      chatPort: 8282,
+      host: '0.0.0.0',
+      database: join(repoRoot, 'data/tavoro.sqlite'),
+      siteRoot: null,
+      sessionTtlDays: 30,
+      sessionRenewHours: 24,
+      clientDir: join(repoRoot, 'dist/app'),
+      logLevel: 'info',
+    });
+    expect(config.corsOrigins).toEqual(
+      expect.arrayContaining(['capacitor://localhost', 'https://localhost']),
+    );
+    expect(config.corsOrigins).toEqual(defaultCorsOrigins);
+  });
+
+  it('reads and normalises the settings it is given', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATABASE: ':memory:',
+      SITE_ROOT: 'https://shop.example.com/app',
+      CORS_ORIGINS: ' https://a.example.com/ , capacitor://localhost',
+      CLIENT_DIR: '/srv/client',
+      SESSION_TTL_DAYS: '7',
+      SESSION_RENEW_HOURS: '0.5',
+    });
+    expect(config.port).toBe(9000);
+    expect(config.database).toBe(':memory:');
+    expect(config.siteRoot).toBe('https://shop.example.com/app/');
+    expect(config.corsOrigins).toEqual(['https://a.example.com', 'capacitor://localhost']);
+    expect(config.clientDir).toBe('/srv/client');
+    expect(config.sessionRenewHours).toBe(0.5);
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['CHAT_PORT', '-1'],
+    ['SITE_ROOT', 'shop.example.com'],
+    ['SITE_ROOT', 'ftp://shop.example.com/'],
+    ['CORS_ORIGINS', 'https://a.example.com/path'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_RENEW_HOURS', 'soon'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s at boot, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a renewal age that is not shorter than the session life', () => {
+    expect(() => loadConfig({ SESSION_TTL_DAYS: '1', SESSION_RENEW_HOURS: '24' })).toThrow(
+      'SESSION_RENEW_HOURS',
+    );
+  });
+
+  it('refuses the chat service on the HTTP port', () => {
+    expect(() => loadConfig({ PORT: '9000', CHAT_PORT: '9000' })).toThrow('CHAT_PORT');
+  });
+});

@@ -1,0 +1,134 @@
+// Server settings, read once from the environment and checked at boot so a typo fails loudly
+// instead of running with a surprising value.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root; relative paths in settings are taken from here. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export interface Config {
+  port: number;
+  /** Reserved for the chat service. */
+  chatPort: number;
+  host: string;
+  /** A file path, or ':memory:'. */
+  database: string;
+  /** Ends with '/'; null means: derived from the request's host. */
+  siteRoot: string | null;
+  /** Allowed browser origins; '*' allows any. */
+  corsOrigins: string[];
+  sessionTtlDays: number;
+  sessionRenewHours: number;
+  /** The built client, served at '/'. */
+  clientDir: string;
+  /** Generated files (avatars, pictures), served at '/uploads/'. */
+  uploadDir: string;
+  logLevel: (typeof logLevels)[number];
+}
+
+export const defaultCorsOrigins = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+];
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function fail(name: string, rule: string, value: string): never {
+  throw new Error(`Setting ${name} ${rule}, got '${value}'`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    fail(name, `must be a whole number from ${min} to ${max}`, text);
+  }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) fail(name, 'must be a positive number', text);
+  return value;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = setting(env, name) ?? fallback;
+  return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+function siteRoot(env: Env): string | null {
+  const text = setting(env, 'SITE_ROOT');
+  if (text === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return fail('SITE_ROOT', 'must be an http(s) address', text);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    fail('SITE_ROOT', 'must be an http(s) address', text);
+  if (url.search || url.hash) fail('SITE_ROOT', 'must not carry a query or fragment', text);
+  const address = url.href;
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function corsOrigins(env: Env): string[] {
+  const text = setting(env, 'CORS_ORIGINS');
+  if (text === undefined) return [...defaultCorsOrigins];
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (origin !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      fail('CORS_ORIGINS', 'must list origins like https://shop.example.com', origin);
+    }
+  }
+  return origins;
+}
+
+function logLevel(env: Env): Config['logLevel'] {
+  const text = setting(env, 'LOG_LEVEL') ?? 'info';
+  if (!(logLevels as readonly string[]).includes(text))
+    fail('LOG_LEVEL', `must be one of ${logLevels.join(', ')}`, text);
+  return text as Config['logLevel'];
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const chatPort = integer(env, 'CHAT_PORT', 8282, 0, 65535);
+  if (port !== 0 && port === chatPort) fail('CHAT_PORT', 'must differ from PORT', String(chatPort));
+  const database =
+    setting(env, 'DATABASE') === ':memory:' ? ':memory:' : path(env, 'DATABASE', 'data/tavoro.sqlite');
+  const sessionTtlDays = positive(env, 'SESSION_TTL_DAYS', 30);
+  const sessionRenewHours = positive(env, 'SESSION_RENEW_HOURS', 24);
+  if (sessionRenewHours >= sessionTtlDays * 24) {
+    fail('SESSION_RENEW_HOURS', 'must be shorter than SESSION_TTL_DAYS', String(sessionRenewHours));
+  }
+  return {
+    port,
+    chatPort,
+    host: setting(env, 'HOST') ?? '0.0.0.0',
+    database,
+    siteRoot: siteRoot(env),
+    corsOrigins: corsOrigins(env),
+    sessionTtlDays,
+    sessionRenewHours,
+    clientDir: path(env, 'CLIENT_DIR', 'dist/app'),
+    uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    logLevel: logLevel(env),
+  };
+}

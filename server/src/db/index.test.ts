@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type DB } from '.';
+
+const user = (phone: string, balance = 0) => ({ phone, password_hash: 'x', balance, created_at: 1 });
+
+describe('database', () => {
+  let db: DB;
+  let dir: string | undefined;
+
+  afterEach(async () => {
+    await db.destroy();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+
+  it('migrates a file database in WAL mode, and a second run changes nothing', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavoro-db-'));
+    db = openDatabase(join(dir, 'nested', 'shop.sqlite'));
+    expect(await migrate(db)).toEqual(['001_core']);
+    expect(await migrate(db)).toEqual([]);
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+    expect(mode.rows[0].journal_mode).toBe('wal');
+  });
+
+  it('numbers users from 10000, below which ids are shops', async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    const first = await db
+      .insertInto('users')
+      .values(user('13800000001'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const second = await db
+      .insertInto('users')
+      .values(user('13800000002'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect([first.id, second.id]).toEqual([10000, 10001]);
+  });
+
+  it('keeps phones unique and balances from going negative', async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    await db.insertInto('users').values(user('13800000001')).execute();
+    await expect(db.insertInto('users').values(user('13800000001')).execute()).rejects.toThrow(/UNIQUE/);
+    await expect(db.insertInto('users').values(user('13800000003', -1)).execute()).rejects.toThrow(/CHECK/);
+  });
+
+  it('removes a deleted user’s sessions with them', async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    const { id } = await db
+      .insertInto('users')
+      .values(user('13800000001'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 'a'.repeat(64), user_id: id, created_at: 1, expires_at: 2 })
+      .execute();
+    await db.deleteFrom('users').where('id', '=', id).execute();
+    expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});

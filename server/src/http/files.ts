@@ -1,0 +1,44 @@
+// Files under the site root: fixed pages and pictures (server/public), generated uploads and the
+// built client. '/' is the client's index.html, or a hint to build it.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import staticFiles from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+
+const notBuilt = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavoro</title></head>
+<body style="font-family: sans-serif; padding: 2em; line-height: 1.6">
+<h1>Tavoro 服务器已启动</h1>
+<p>客户端尚未构建。请先运行 <code>npm run build</code>，再刷新本页。</p>
+<p>The client is not built yet: run <code>npm run build</code>, then reload this page.</p>
+</body></html>
+`;
+
+export async function installFiles(app: FastifyInstance, config: Config): Promise<void> {
+  mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(staticFiles, {
+    root: [config.clientDir, publicDir],
+    prefix: '/',
+    index: false,
+    suppressWarning: true,
+  });
+  await app.register(staticFiles, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+
+  app.get('/', (_req, reply) => {
+    // Checked per request so a build made while the server runs is picked up.
+    if (existsSync(join(config.clientDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.clientDir);
+    }
+    return reply.type('text/html; charset=utf-8').send(notBuilt);
+  });
+}

@@ -1,0 +1,34 @@
+// The app's own plugins, installed before any route: body parsing, CORS, uploads, the session.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import { readSession } from './session';
+
+/** Largest upload (an avatar or picture). */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+// The client labels every call as JSON, even those with no body, so an empty JSON body means {}.
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    parseJson(req, text, done);
+  });
+}
+
+export async function installPlugins(app: FastifyInstance, config: Config): Promise<void> {
+  acceptEmptyJson(app);
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'Content-Type'],
+    exposedHeaders: ['set-Token'],
+    maxAge: 86400,
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+  app.decorateRequest('userId', null);
+  app.addHook('onRequest', readSession);
+}

@@ -1,0 +1,103 @@
+// Sessions: a random token in the `token` header, stored only as its sha256. A token older than the
+// renewal age is swapped for a new one sent in `set-Token`; the old one lingers for a minute so that
+// requests already in flight with it still pass.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import './types';
+import { refuse } from './envelope';
+
+/** How long a replaced token keeps working, in seconds. */
+export const RETIRE_GRACE_SECONDS = 60;
+const DAY = 86400;
+
+export interface SessionTimes {
+  ttlDays: number;
+  renewHours: number;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session and returns the raw token, which the caller sends in `set-Token`. */
+export async function issueSession(db: DB, userId: number, ttlDays = 30): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const now = nowSeconds();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlDays * DAY,
+    })
+    .execute();
+  return token;
+}
+
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Signs a user out everywhere, e.g. after a password reset. */
+export async function endUserSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export interface SessionLookup {
+  userId: number;
+  /** A replacement token when the presented one was due for renewal. */
+  renewed: string | null;
+}
+
+export async function lookupSession(
+  db: DB,
+  token: string,
+  times: SessionTimes,
+  renew = true,
+): Promise<SessionLookup | null> {
+  const now = nowSeconds();
+  const hash = hashToken(token);
+  const session = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'created_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!session) return null;
+  const userId = Number(session.user_id);
+  if (!renew || Number(session.created_at) > now - times.renewHours * 3600) return { userId, renewed: null };
+  // Only the request that retires the old token hands out a new one.
+  const retired = await db
+    .updateTable('sessions')
+    .set({ expires_at: now + RETIRE_GRACE_SECONDS })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now + RETIRE_GRACE_SECONDS)
+    .executeTakeFirst();
+  if (retired.numUpdatedRows === 0n) return { userId, renewed: null };
+  return { userId, renewed: await issueSession(db, userId, times.ttlDays) };
+}
+
+/** onRequest hook: attaches req.userId (null when signed out) and renews an ageing token. */
+export async function readSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  req.userId = null;
+  const token = req.headers.token;
+  if (typeof token !== 'string' || token === '' || token.length > 256) return;
+  const { db, config } = req.server;
+  const times = { ttlDays: config.sessionTtlDays, renewHours: config.sessionRenewHours };
+  const found = await lookupSession(db, token, times, req.routeOptions.config?.renewSession !== false);
+  if (!found) return;
+  req.userId = found.userId;
+  if (found.renewed) reply.header('set-Token', found.renewed);
+}
+
+/** Route hook for calls that need a signed-in user. */
+export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+  if (req.userId === null) return reply.send(refuse('请先登录', 401));
+}

@@ -1,0 +1,18 @@
+// What this server adds to Fastify's request, instance and route config.
+import type { Config } from '../config';
+import type { DB } from '../db';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: Config;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, or null. */
+    userId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */
+    renewSession?: boolean;
+  }
+}

@@ -1,0 +1,30 @@
+// Starts the reference server: settings, database, migrations, then HTTP.
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { migrate, openDatabase } from './db';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config.database);
+  await migrate(db);
+  const app = await buildApp({ config, db });
+  await app.listen({ port: config.port, host: config.host });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Tavoro is running at ${config.siteRoot ?? `http://localhost:${port}/`}`);
+
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  if (err instanceof Error && err.cause instanceof Error) console.error(err.cause.message);
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+// Test helpers: an app on a fresh, migrated in-memory database, and signed-in users.
+// The app is not yet ready, so a test may still register routes of its own before the first inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { migrate, openDatabase, type DB } from '../db';
+import { hashSecret } from '../domain/secrets';
+import { issueSession } from '../http/session';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  close: () => Promise<void>;
+}
+
+export async function makeTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
+  const config = { ...loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), uploadDir, ...overrides };
+  const db = openDatabase(config.database);
+  await migrate(db);
+  const app = await buildApp({ config, db });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(uploadDir, { recursive: true, force: true });
+  };
+  return { app, db, config, close };
+}
+
+let phoneSerial = 0;
+
+export interface SignedIn {
+  userId: number;
+  token: string;
+  phone: string;
+  password: string;
+}
+
+/** Creates a user (password "secret123" unless given) and a session for them. */
+export async function signIn(
+  db: DB,
+  {
+    phone,
+    password = 'secret123',
+    nickname = '测试用户',
+    balance = 0,
+  }: Partial<Omit<SignedIn, 'userId' | 'token'>> & {
+    nickname?: string;
+    balance?: number;
+  } = {},
+): Promise<SignedIn> {
+  const number =
+    phone ?? `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSerial).padStart(5, '0')}`;
+  const user = await db
+    .insertInto('users')
+    .values({
+      phone: number,
+      password_hash: await hashSecret(password),
+      nickname,
+      username: number,
+      balance,
+      created_at: Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { userId: user.id, token: await issueSession(db, user.id), phone: number, password };
+}
