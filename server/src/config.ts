@@ -26,6 +26,8 @@ export interface Config {
   /** Generated files (avatars, pictures), served at '/uploads/'. */
   uploadDir: string;
   logLevel: (typeof logLevels)[number];
+  /** Fill an empty database with the demo data at start (SEED=0 turns it off). */
+  seed: boolean;
 }
 
 export const defaultCorsOrigins = [
@@ -130,5 +132,6 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: path(env, 'CLIENT_DIR', 'dist/app'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     logLevel: logLevel(env),
+    seed: setting(env, 'SEED') !== '0',
   };
 }

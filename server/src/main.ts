@@ -2,17 +2,20 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
+import { seedDemo } from './db/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const db = openDatabase(config.database);
   await migrate(db);
+  const notes = config.seed ? await seedDemo(db, config) : [];
   const app = await buildApp({ config, db });
   await app.listen({ port: config.port, host: config.host });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Tavoro is running at ${config.siteRoot ?? `http://localhost:${port}/`}`);
+  for (const line of notes) console.log(line);
 
   const stop = async () => {
     await app.close();
