@@ -4,7 +4,7 @@ import { createShell, type Shell } from './shell';
 // The one platform and shell of the running app. Tests install their own with a fake platform.
 let current: { platform: Platform; shell: Shell } | null = null;
 
-export function installApp(platform: Platform, shell: Shell = createShell()) {
+export function installApp(platform: Platform, shell: Shell = createShell(() => platform.appEvents.leave())) {
   current = { platform, shell };
   return current;
 }

@@ -95,10 +95,13 @@ describe('setTabBar', () => {
 });
 
 describe('the back key', () => {
-  it('closes the top screen by default', async () => {
+  it('closes the top screen by default, and from root sends the app to the background', async () => {
     const { shell, platform } = await mountApp();
     shell.openScreen('aboutUs');
     platform.appEvents.back();
     expect(shell.screens()).toEqual(['root']);
+    expect(platform.appEvents.left).toBe(0);
+    platform.appEvents.back();
+    expect(platform.appEvents.left).toBe(1);
   });
 });

@@ -71,7 +71,8 @@ function makeEntry(name: string, params: Params, options: OpenScreenOptions): Sc
   return entry;
 }
 
-export function createShell() {
+/** `leave` runs when the back key reaches the first screen with nothing to close. */
+export function createShell(leave: () => void = () => {}) {
   const root = makeEntry('root', {}, {});
   const stack = shallowReactive<ScreenEntry[]>([root]);
   const tabs = TAB_PAGES.map((name) => makeContext(name, 'tab', {}, root));
@@ -197,7 +198,8 @@ export function createShell() {
   function back(): void {
     const top = topContext();
     if (deliver(top, 'keyback', undefined)) return;
-    close(top);
+    if (top.kind === 'tab') leave();
+    else close(top);
   }
 
   function runIn(screenName: string, op: (ctx: Context) => void): void {

@@ -14,7 +14,10 @@ function createHub() {
   // A copy, so that a listener removing itself (a screen closing on back) does not disturb the loop.
   const raise = (set: Set<Listener>) => [...set].forEach((fn) => fn());
   return {
-    events: { onResume: (fn) => add(resume, fn), onBack: (fn) => add(back, fn) } satisfies AppEvents,
+    events: { onResume: (fn) => add(resume, fn), onBack: (fn) => add(back, fn) } satisfies Omit<
+      AppEvents,
+      'leave'
+    >,
     resume: () => raise(resume),
     back: () => {
       if (!takeBack()) raise(back);
@@ -22,12 +25,14 @@ function createHub() {
   };
 }
 
-export function createNativeAppEvents(plugin: Pick<typeof App, 'addListener'> = App): AppEvents {
+export function createNativeAppEvents(
+  plugin: Pick<typeof App, 'addListener' | 'minimizeApp'> = App,
+): AppEvents {
   const hub = createHub();
   void plugin.addListener('resume', hub.resume);
   // With a listener registered Android no longer closes the app on back; the shell decides.
   void plugin.addListener('backButton', hub.back);
-  return hub.events;
+  return { ...hub.events, leave: () => void plugin.minimizeApp() };
 }
 
 const marker = 'tavoro-back';
@@ -48,5 +53,6 @@ export function createBrowserAppEvents(win: Window = window): AppEvents {
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') hub.resume();
   });
-  return hub.events;
+  // A web page has nowhere to go back to from its first screen.
+  return { ...hub.events, leave: () => {} };
 }

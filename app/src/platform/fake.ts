@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
     resume(): void;
     back(): void;
     readonly listeners: { resume: number; back: number };
+    /** How often the app went to the background from its first screen. */
+    left: number;
   };
   notifications: Notifications & { shown: LocalNotification[]; cancelled: number[] };
   permissions: Permissions & {
@@ -182,6 +184,10 @@ export function createFakePlatform(): FakePlatform {
       onBack: back.add,
       resume: resume.raise,
       back: back.raise,
+      left: 0,
+      leave() {
+        this.left++;
+      },
       get listeners() {
         return { resume: resume.count, back: back.count };
       },

@@ -56,15 +56,3 @@ export async function createPlatform(): Promise<Platform> {
     launcher: createBrowserLauncher(),
   };
 }
-
-let current: Platform | null = null;
-
-export function setPlatform(platform: Platform | null): void {
-  current = platform;
-}
-
-export function getPlatform(): Platform {
-  if (!current)
-    throw new Error('No platform set: call setPlatform(await createPlatform()) at boot, or a fake in tests');
-  return current;
-}

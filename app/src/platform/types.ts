@@ -49,6 +49,8 @@ export type Unsubscribe = () => void;
 export interface AppEvents {
   onResume(fn: () => void): Unsubscribe;
   onBack(fn: () => void): Unsubscribe;
+  /** Back at the first screen: the app goes to the background, as phones do. */
+  leave(): void;
 }
 
 export interface LocalNotification {
