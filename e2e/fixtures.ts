@@ -56,6 +56,8 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
           UPLOAD_DIR: path.join(dir, 'uploads'),
           LOG_LEVEL: 'warn',
           NODE_ENV: 'test',
+          SMS_OUTBOX_API: '1',
+          SMS_RESEND_SECONDS: '1',
           CLIENT_DIR: path.resolve('dist/e2e-app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

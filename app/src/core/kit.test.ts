@@ -42,7 +42,9 @@ describe('request through the kit', () => {
     const there = kitFor(shell.tabs[3], platform, shell);
     await here.call({ url: `${here.base_url}Login/userStatus` });
     await there.call({ url: `${there.base_url}Login/userStatus` });
-    expect(platform.http.sent('Login/userStatus').map((r) => r.headers.token)).toEqual([undefined, 't2']);
+    // The home page's own session check at start comes first; these are the two calls above.
+    const ours = platform.http.sent('Login/userStatus').slice(-2);
+    expect(ours.map((r) => r.headers.token)).toEqual([undefined, 't2']);
   });
 
   it('sends a call that names no method as GET', async () => {

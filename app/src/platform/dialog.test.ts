@@ -7,7 +7,7 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(),
   closeDialog: vi.fn(),
 }));
-vi.mock('vant', () => vant);
+vi.mock('vant/es/dialog', () => vant);
 // Vant's style modules import CSS files, which Node cannot load from node_modules.
 vi.mock('vant/es/dialog/style/index', () => ({}));
 

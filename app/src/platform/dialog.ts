@@ -1,8 +1,12 @@
-import { closeDialog, showConfirmDialog, showDialog } from 'vant';
-// Called as functions, so the template auto-import never brings in these styles.
-import 'vant/es/dialog/style/index';
 import type { Dialog } from './types';
 import { guardBack } from './backGuard';
+
+// Loaded on the first dialog, so Vant's dialog code and styles stay off the first paint.
+let vant: Promise<typeof import('vant/es/dialog')> | null = null;
+function loadVant() {
+  vant ??= import('vant/es/dialog/style/index').then(() => import('vant/es/dialog'));
+  return vant;
+}
 
 /**
  * Vant's dialog: buttons[0] is the cancel button (answer 1), buttons[1] the confirm button (answer 2);
@@ -18,8 +22,10 @@ export function createVantDialog(): Dialog {
       const single = buttons.length < 2;
       return new Promise<number>((resolve) => {
         const release = guardBack(() => {
-          closeDialog();
-          settle(1);
+          void loadVant().then(({ closeDialog }) => {
+            closeDialog();
+            settle(1);
+          });
         });
         const settle = (answer: number) => {
           if (settleOpen !== settle) return;
@@ -29,13 +35,15 @@ export function createVantDialog(): Dialog {
         };
         settleOpen = settle;
         const common = { title, message, closeOnPopstate: false };
-        const shown = single
-          ? showDialog({ ...common, confirmButtonText: buttons[0] })
-          : showConfirmDialog({ ...common, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
-        shown.then(
-          () => settle(single ? 1 : 2),
-          () => settle(1),
-        );
+        void loadVant().then(({ showConfirmDialog, showDialog }) => {
+          const shown = single
+            ? showDialog({ ...common, confirmButtonText: buttons[0] })
+            : showConfirmDialog({ ...common, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
+          shown.then(
+            () => settle(single ? 1 : 2),
+            () => settle(1),
+          );
+        });
       });
     },
   };

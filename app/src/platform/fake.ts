@@ -7,6 +7,7 @@ import type {
   LocalNotification,
   Notifications,
   PermissionName,
+  Photos,
   Permissions,
   Platform,
   PreferenceStore,
@@ -80,6 +81,13 @@ export interface FakePlatform extends Platform {
   };
   launcher: Launcher & { opened: string[]; dialled: string[]; canOpen: boolean };
   pictures: { get(url: string): Promise<string>; asked: string[] };
+  photos: Photos & {
+    /** What the next pick answers; '' stands for no picture picked. */
+    picked: string;
+    written: Array<{ name: string; base64: string }>;
+    album: string[];
+    failWrite: boolean;
+  };
 }
 
 const allPermissions: PermissionName[] = ['storageRead', 'storageWrite', 'notifications', 'photoAlbum'];
@@ -174,6 +182,21 @@ export function createFakePlatform(): FakePlatform {
     get: async (url) => (pictures.asked.push(url), url),
   };
 
+  const photos: FakePlatform['photos'] = {
+    picked: '',
+    written: [],
+    album: [],
+    failWrite: false,
+    pick: async () => photos.picked,
+    async write(name, base64) {
+      if (photos.failWrite) throw new Error('fake photos: write refused');
+      photos.written.push({ name, base64 });
+      return `file:///data/${name}`;
+    },
+    saveToAlbum: async (path) => void photos.album.push(path),
+    read: async (path) => new Blob([path], { type: 'image/jpeg' }),
+  };
+
   return {
     local: createMemoryStore(),
     prefs: { ...createMemoryStore(), load: async () => {} },
@@ -200,5 +223,6 @@ export function createFakePlatform(): FakePlatform {
     toast,
     progress,
     launcher,
+    photos,
   };
 }

@@ -38,6 +38,8 @@ export interface FakeHttp extends Http {
   readonly unmatched: RecordedRequest[];
   reply(path: string, bodyOrFn: Envelope | ReplyFn, opts?: { headers?: Record<string, string> }): void;
   fail(path: string): void;
+  /** The reply for a path as long as no test scripts one with reply() or fail(). */
+  fallback(path: string, body: Envelope): void;
   hold(path: string): HoldHandle;
   /** The requests to one path, in order. */
   sent(path: string): RecordedRequest[];
@@ -63,6 +65,7 @@ function parseBody(body: string | undefined, url: string): unknown {
 /** A scripted server for screen tests. Replies come on a microtask; unscripted paths reject loudly. */
 export function createFakeHttp(): FakeHttp {
   const routes = new Map<string, Route>();
+  const fallbacks = new Map<string, Route>();
   const holds = new Map<string, Hold>();
   const requests: RecordedRequest[] = [];
   const unmatched: RecordedRequest[] = [];
@@ -73,7 +76,13 @@ export function createFakeHttp(): FakeHttp {
 
   function answer(rec: RecordedRequest, full: string): Promise<HttpReply> {
     const key = findKey(routes, rec, full);
-    const route = key === undefined ? undefined : routes.get(key);
+    const fallbackKey = key === undefined ? findKey(fallbacks, rec, full) : undefined;
+    const route =
+      key !== undefined
+        ? routes.get(key)
+        : fallbackKey !== undefined
+          ? fallbacks.get(fallbackKey)
+          : undefined;
     if (!route) {
       unmatched.push(rec);
       return Promise.reject(new Error(`fake http: no reply scripted for ${rec.method} ${rec.path}`));
@@ -140,6 +149,9 @@ export function createFakeHttp(): FakeHttp {
     },
     fail(path) {
       routes.set(path, { kind: 'fail' });
+    },
+    fallback(path, body) {
+      fallbacks.set(path, { kind: 'reply', reply: () => body, headers: {} });
     },
     hold(path) {
       const hold: Hold = { queue: [] };

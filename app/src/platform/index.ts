@@ -13,6 +13,7 @@ import { createVantDialog } from './dialog';
 import { createVantProgress } from './progress';
 import { createVantToast } from './toast';
 import { createBrowserLauncher, createNativeLauncher } from './launcher';
+import { createBrowserPhotos, createNativePhotos } from './photos';
 
 export type * from './types';
 
@@ -39,6 +40,7 @@ export async function createPlatform(): Promise<Platform> {
       statusBar: createNativeStatusBar(),
       pictures: createNativePictures(),
       launcher: createNativeLauncher(),
+      photos: createNativePhotos(),
     };
   }
   const prefs = createBrowserPrefs();
@@ -54,5 +56,6 @@ export async function createPlatform(): Promise<Platform> {
     statusBar: createBrowserStatusBar(),
     pictures: createBrowserPictures(),
     launcher: createBrowserLauncher(),
+    photos: createBrowserPhotos(),
   };
 }

@@ -13,8 +13,8 @@ describe('progress notice', () => {
   it('shows its title and text, blocks the back key, and goes away on hide', async () => {
     const progress = createVantProgress();
     progress.show('提示', '上传中');
-    await nextTick();
-    expect(text()).toContain('上传中');
+    // Vant's toast is loaded on first use.
+    await vi.waitFor(() => expect(text()).toContain('上传中'));
     expect(takeBack()).toBe(true);
     progress.hide();
     expect(takeBack()).toBe(false);

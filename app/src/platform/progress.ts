@@ -1,9 +1,15 @@
-import { createApp, h, ref } from 'vue';
-import { Toast } from 'vant';
-// Rendered from code, so the template auto-import never brings in these styles.
-import 'vant/es/toast/style/index';
+import { createApp, h, ref, type Component } from 'vue';
 import type { Progress } from './types';
 import { guardBack } from './backGuard';
+
+// Loaded on first use, so Vant's toast code and styles stay off the first paint.
+let vantToast: Promise<Component> | null = null;
+function loadToast() {
+  vantToast ??= import('vant/es/toast/style/index')
+    .then(() => import('vant/es/toast'))
+    .then((vant) => vant.Toast);
+  return vantToast;
+}
 
 /**
  * The modal progress notice: a loading toast that blocks taps until hidden. It is mounted on its own
@@ -16,7 +22,7 @@ export function createVantProgress(): Progress {
   let release: (() => void) | null = null;
   let mounted = false;
 
-  function mount() {
+  function mount(Toast: Component) {
     const host = document.createElement('div');
     document.body.appendChild(host);
     createApp({
@@ -35,7 +41,10 @@ export function createVantProgress(): Progress {
 
   return {
     show(title, text) {
-      if (!mounted) mount();
+      if (!mounted)
+        void loadToast().then((Toast) => {
+          if (!mounted) mount(Toast);
+        });
       message.value = [title, text].filter(Boolean).join('\n');
       visible.value = true;
       // Like a phone's modal progress dialog, it swallows the back key.

@@ -1,12 +1,19 @@
-import { showToast } from 'vant';
-// Called as a function, so the template auto-import never brings in these styles.
-import 'vant/es/toast/style/index';
 import type { Toast } from './types';
+
+// Loaded on the first toast, so Vant's toast code and styles stay off the first paint.
+// Toasts shown before it arrives queue on the same promise and keep their order.
+let vant: Promise<typeof import('vant/es/toast')> | null = null;
+function loadVant() {
+  vant ??= import('vant/es/toast/style/index').then(() => import('vant/es/toast'));
+  return vant;
+}
 
 export function createVantToast(): Toast {
   return {
     show(text, { duration, position }) {
-      showToast({ message: text, duration, position, wordBreak: 'break-word' });
+      void loadVant().then(({ showToast }) =>
+        showToast({ message: text, duration, position, wordBreak: 'break-word' }),
+      );
     },
   };
 }

@@ -106,6 +106,18 @@ export interface Launcher {
   dial(phone: string): Promise<void>;
 }
 
+/** The photo album and the app's own picture files (the avatar). */
+export interface Photos {
+  /** Lets the user pick one JPEG picture; its address, or '' when none was picked. */
+  pick(): Promise<string>;
+  /** Writes Base64 JPEG data to the app's own file area under the name; answers the file's address. */
+  write(name: string, base64: string): Promise<string>;
+  /** Puts a written picture into the photo album. */
+  saveToAlbum(path: string): Promise<void>;
+  /** The content of a written picture, for an upload. */
+  read(path: string): Promise<Blob>;
+}
+
 export interface Platform {
   local: KeyValueStore;
   prefs: PreferenceStore;
@@ -120,4 +132,5 @@ export interface Platform {
   toast: Toast;
   progress: Progress;
   launcher: Launcher;
+  photos: Photos;
 }

@@ -24,8 +24,19 @@ export function useFakeTime(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
+// The tab pages mount with every test and ask the server for their content; unless a test scripts
+// these calls itself they get quiet, empty answers, so they add no toasts or retries to its screen.
+const tabPageCalls: Record<string, Record<string, unknown>> = {
+  'Login/userStatus': { code: 200, msg: '', status: 1 },
+  'GoodsCats/index': { code: 200, msg: '', data: [] },
+  'Goods/GetLikeGoods': { code: 200, msg: '', data: [] },
+  'Advertisement/AdvertisementList': { code: 200, msg: '', data: [] },
+  'Index/getPageUrl': { code: 200, msg: '', url: '' },
+};
+
 /** The whole app on a fake platform: root with its tab pages, the shell and the platform. */
 export async function mountApp(platform: FakePlatform = createFakePlatform()) {
+  for (const [path, body] of Object.entries(tabPageCalls)) platform.http.fallback(path, body);
   await Promise.all(TAB_PAGES.map(loadScreen));
   const { shell } = installApp(platform);
   connectSystemEvents(platform, shell);

@@ -1,12 +1,103 @@
-// Signing in and the session check.
-import { ok } from '../http/envelope';
+// Signing in, registration, password reset, SMS codes for them, and the session check.
+import type { FastifyPluginAsync } from 'fastify';
+import { registerUser, resetPassword, signInWithPassword, type PasswordForm } from '../domain/accounts';
+import { checkPhone } from '../domain/accountsRules';
+import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
+import { latestOutboxCode, sendSmsCode, smsSender } from '../domain/sms';
+import { ok, refuse } from '../http/envelope';
+import type { InputSchema } from '../http/route';
 import { controller, route } from '../http/route';
+import { issueSession, nowSeconds } from '../http/session';
 
-export default controller('Login', [
+const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
+
+const passwordForm: InputSchema = {
+  type: 'object',
+  properties: {
+    username: text('手机号码'),
+    code: text('短信验证码', 16),
+    password: text('密码'),
+    confirm_password: text('确认密码'),
+  },
+};
+
+function loginRoutes(settings: AccountSettings) {
+  return controller('Login', [
+    route({
+      method: 'GET',
+      path: 'userStatus',
+      // Answers for signed-out callers too: the home screen clears its session on status 0.
+      handler: ({ userId }) => ok(null, { status: userId === null ? 0 : 1 }),
+    }),
+    route({
+      method: 'POST',
+      path: 'login',
+      input: { type: 'object', properties: { username: text('手机号码'), password: text('密码') } },
+      handler: async ({ input, db, config, reply }) => {
+        const userId = await signInWithPassword(db, input.username, input.password, nowSeconds());
+        reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
+        return ok(null, { msg: '登录成功', user_id: userId });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'userRegisterAndLogin',
+      input: passwordForm,
+      handler: async ({ input, db, config, reply }) => {
+        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds());
+        reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
+        return ok({ id: userId }, { msg: '注册成功' });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'userSendCode',
+      input: { type: 'object', properties: { phone: text('手机号码') } },
+      handler: async ({ input, db, req }) => {
+        const sender = smsSender(db, settings, (line) => req.log.info(line));
+        await sendSmsCode(
+          db,
+          sender,
+          checkPhone(input.phone),
+          'account',
+          nowSeconds(),
+          settings.smsResendSeconds,
+        );
+        return ok(null, { msg: '验证码发送成功' });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'forget_password',
+      input: passwordForm,
+      handler: async ({ input, db }) => {
+        await resetPassword(db, input as unknown as PasswordForm, nowSeconds());
+        return ok(null, { msg: '密码重置成功，请重新登录' });
+      },
+    }),
+  ]);
+}
+
+// Browser tests cannot read the server's database; this lets them read the code a "phone" got.
+const devRoutes = controller('Dev', [
   route({
     method: 'GET',
-    path: 'userStatus',
-    // Answers for signed-out callers too: the home screen clears its session on status 0.
-    handler: ({ userId }) => ok(null, { status: userId === null ? 0 : 1 }),
+    path: 'lastSmsCode',
+    input: { type: 'object', required: ['phone'], properties: { phone: text('手机号码') } },
+    handler: async ({ input, db }) => {
+      const sent = await latestOutboxCode(db, String(input.phone));
+      return sent ? ok(sent) : refuse('没有发给该手机号的验证码', 404);
+    },
   }),
 ]);
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const settings = loadAccountSettings(process.env);
+  await app.register(loginRoutes(settings));
+  if (settings.smsOutboxApi) {
+    app.log.warn('SMS_OUTBOX_API=1: /mobile/Dev/lastSmsCode hands out SMS codes; for tests only');
+    await app.register(devRoutes);
+  }
+};
+
+export default plugin;

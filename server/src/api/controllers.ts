@@ -2,5 +2,27 @@
 import Index from './Index';
 import Login from './Login';
 import Region from './Region';
+import Users from './Users';
+import Address from './Address';
+import Advertisement from './Advertisement';
+import Goods from './Goods';
+import GoodsCats from './GoodsCats';
+import Shop from './Shop';
+import Message from './Message';
+import News from './News';
+import { demoPictures } from '../domain/pictures/serve';
 
-export const controllers = [Index, Login, Region];
+export const controllers = [
+  Index,
+  Login,
+  Region,
+  Users,
+  Address,
+  GoodsCats,
+  Goods,
+  Advertisement,
+  Shop,
+  demoPictures,
+  Message,
+  News,
+];

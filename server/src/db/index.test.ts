@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '.';
+import { migrations } from './migrations';
 
 const user = (phone: string, balance = 0) => ({ phone, password_hash: 'x', balance, created_at: 1 });
 
@@ -20,7 +21,7 @@ describe('database', () => {
   it('migrates a file database in WAL mode, and a second run changes nothing', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavoro-db-'));
     db = openDatabase(join(dir, 'nested', 'shop.sqlite'));
-    expect(await migrate(db)).toEqual(['001_core']);
+    expect(await migrate(db)).toEqual(Object.keys(migrations).sort());
     expect(await migrate(db)).toEqual([]);
     const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
     expect(mode.rows[0].journal_mode).toBe('wal');

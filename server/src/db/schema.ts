@@ -23,12 +23,266 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** Which send call asked for it: 'account', 'profile' or 'pay_password'. */
+  purpose: string;
+  /** sha256 hex of salt + code; the code itself is only in the outbox. */
+  code_hash: string;
+  salt: string;
+  tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code: string;
+  created_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** The sign-in name as typed, so unknown numbers are slowed down too. */
+  phone: string;
+  failed_at: number;
+}
+
+export interface PayPasswordPermitsTable {
+  /** sha256 hex of the one-time permit. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  pay_password_permits: PayPasswordPermitsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;
+
+// The catalogue (migration 002). Paths are relative to the site root; prices and surcharges in fen.
+export interface ShopsTable {
+  /** Below 10000: the chat tells shops from users by the id. */
+  id: Generated<number>;
+  company_name: string;
+  logo: Generated<string>;
+  /** Where the goods ship from. */
+  address: Generated<string>;
+  /** Followers. */
+  shop_count: Generated<number>;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** 1, 2 or 3. */
+  level: number;
+  cat_name: string;
+  img: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  cat_one_id: number;
+  cat_two_id: number;
+  cat_three_id: number | null;
+  name: string;
+  img: Generated<string>;
+  price: number;
+  stock: Generated<number>;
+  /** Grams per piece. */
+  weight: Generated<number>;
+  buy_freq: Generated<number>;
+  /** Weight of the "comprehensive" order, higher first. */
+  score: Generated<number>;
+  /** HTML; pictures inside it use relative paths. */
+  description: Generated<string>;
+  /** 1 on sale, 0 off the shelf. */
+  status: Generated<number>;
+  listed_at: number;
+}
+
+export interface LabelsTable {
+  id: Generated<number>;
+  label_name: string;
+  label_css: Generated<string>;
+}
+
+export interface GoodsLabelsTable {
+  goods_id: number;
+  label_id: number;
+  sort: Generated<number>;
+}
+
+export interface GoodsAlbumTable {
+  id: Generated<number>;
+  goods_id: number;
+  path: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsAttributesTable {
+  id: Generated<number>;
+  goods_id: number;
+  title: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsAttributeValuesTable {
+  id: Generated<number>;
+  attribute_id: number;
+  value: string;
+  sell_money: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface GoodsFreightTable {
+  id: Generated<number>;
+  goods_id: number;
+  /** 1 fixed, 2 one province, 3 per-piece marker, 4 by weight for one province. */
+  type: number;
+  freight_money: Generated<number>;
+  /** Province division code (types 2 and 4). */
+  province: string | null;
+  first_weight: Generated<number>;
+  first_weight_money: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface SearchLabelsTable {
+  id: Generated<number>;
+  label_name: string;
+  sort: Generated<number>;
+}
+
+export interface AdvertisementsTable {
+  id: Generated<number>;
+  /** 1 home banners, 2 the home advertisement picture. */
+  img_class: number;
+  title: Generated<string>;
+  pic_path: string;
+  link: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface UserLikedClassesTable {
+  user_id: number;
+  cat_id: number;
+  look_num: Generated<number>;
+  updated_at: number;
+}
+
+export interface Database {
+  shops: ShopsTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  labels: LabelsTable;
+  goods_labels: GoodsLabelsTable;
+  goods_album: GoodsAlbumTable;
+  goods_attributes: GoodsAttributesTable;
+  goods_attribute_values: GoodsAttributeValuesTable;
+  goods_freight: GoodsFreightTable;
+  search_labels: SearchLabelsTable;
+  advertisements: AdvertisementsTable;
+  user_liked_classes: UserLikedClassesTable;
+}
+
+export type Shop = Selectable<ShopsTable>;
+export type Category = Selectable<CategoriesTable>;
+export type Goods = Selectable<GoodsTable>;
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  province: number;
+  city: number;
+  area: number;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  /** The street, estate, building and door (the API's `desc`). */
+  detail: string;
+  /** 1 for the user's default address; the database allows one per user. */
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface Database {
+  addresses: AddressesTable;
+}
+
+export type Address = Selectable<AddressesTable>;
+
+// Collections and browsing history (migration 006). Newest first is by id.
+export interface GoodsCollectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface ShopCollectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
+
+export interface FootprintsTable {
+  /** A new id on every visit, so the last visited goods comes first. */
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  viewed_at: number;
+}
+
+export interface Database {
+  goods_collections: GoodsCollectionsTable;
+  shop_collections: ShopCollectionsTable;
+  footprints: FootprintsTable;
+}
+
+// Chat (migration 005). Peers share one id space: shops below 10000, users from 10000.
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  /** 1 is text. */
+  type: Generated<number>;
+  content: string;
+  created_at: number;
+  /** When the receiver acknowledged it (or took it with the whole history); null until then. */
+  delivered_at: number | null;
+}
+
+export interface ChatFreeDisturbTable {
+  user_id: number;
+  peer_id: number;
+  created_at: number;
+}
+
+export interface Database {
+  chat_messages: ChatMessagesTable;
+  chat_free_disturb: ChatFreeDisturbTable;
+}
+
+export type ChatMessage = Selectable<ChatMessagesTable>;

@@ -1,7 +1,17 @@
 // Every migration, in order. Append new ones here; names sort as they run.
 import type { Migration } from 'kysely/migration';
 import * as core from './001_core';
+import * as catalogue from './002_catalogue';
+import * as accounts from './003_accounts';
+import * as addresses from './004_addresses';
+import * as collections from './006_collections';
+import * as chat from './005_chat';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_catalogue': catalogue,
+  '003_accounts': accounts,
+  '004_addresses': addresses,
+  '006_collections': collections,
+  '005_chat': chat,
 };

@@ -1,4 +1,9 @@
 // The seed steps, in order: later steps may use what earlier ones made. Append new ones here.
 import type { SeedStep } from '.';
+import { catalogueStep } from './catalogue';
+import { usersStep } from './users';
+import { addressesStep } from './addresses';
+import { collectionsStep } from './collections';
+import { chatStep } from './chat';
 
-export const steps: SeedStep[] = [];
+export const steps: SeedStep[] = [usersStep, catalogueStep, addressesStep, collectionsStep, chatStep];

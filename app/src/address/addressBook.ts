@@ -1,0 +1,109 @@
+// The address list: reading the book, the default mark, deletion with its lock, and picking an
+// address for an order.
+import { ref } from 'vue';
+import { useScreen } from '../core/useScreen';
+
+export interface AddressRecord {
+  id: number;
+  name: string;
+  phone: string;
+  province: number | string;
+  city: number | string;
+  area: number | string;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  desc: string;
+  status: number;
+}
+
+export type AddressId = AddressRecord['id'];
+
+export const DELETE_DIALOG = { title: '删除地址', message: '确定删除该地址吗?', buttons: ['取消', '确定'] };
+const CONFIRMED = 2;
+
+/** The record an order screen receives: the server's values, without the default flag. */
+export function pickedAddress(record: AddressRecord): Record<string, unknown> {
+  const { id, name, phone, province_name, city_name, area_name, desc, province, city, area } = record;
+  return { id, name, phone, province_name, city_name, area_name, desc, province, city, area };
+}
+
+/** The address line of a block: province, city, district and detail, separated by spaces. */
+export function addressLine(record: AddressRecord): string {
+  return [record.province_name, record.city_name, record.area_name, record.desc].join(' ');
+}
+
+export function useAddressBook() {
+  const { params, mde, shell, listen, platform } = useScreen();
+  const list = ref<AddressRecord[]>([]);
+  /** The default as the server last confirmed it. */
+  const current = ref<AddressId | null>(null);
+  /** The block showing the filled mark; ahead of `current` while a switch is on its way. */
+  const marked = ref<AddressId | null>(null);
+  const picking = Boolean(params.select);
+  let deleting = false;
+
+  async function load() {
+    const reply = await mde.call<AddressRecord[]>({
+      url: `${mde.base_url}Address/index`,
+      method: 'get',
+      cache: true,
+    });
+    if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
+    list.value = reply.body.data;
+    current.value = list.value.find((record) => Number(record.status) === 1)?.id ?? null;
+    marked.value = current.value;
+  }
+
+  /** Moves the mark at once; a refused or failed switch puts it back on the default. */
+  async function markDefault(record: AddressRecord) {
+    if (record.id === current.value) return;
+    marked.value = record.id;
+    const reply = await mde.call({
+      url: `${mde.base_url}Address/changDefault`,
+      method: 'get',
+      data: { body: { id: record.id } },
+    });
+    if (reply?.body.code === 200) {
+      current.value = record.id;
+      if (reply.body.msg) mde.toast(reply.body.msg);
+      shell.broadcast('my_setting');
+    } else if (marked.value === record.id) {
+      marked.value = current.value;
+    }
+  }
+
+  async function remove(record: AddressRecord) {
+    const answer = await platform.dialog.confirm(DELETE_DIALOG);
+    if (answer !== CONFIRMED || deleting) return;
+    deleting = true;
+    const reply = await mde.call({
+      url: `${mde.base_url}Address/del`,
+      method: 'post',
+      data: { body: { id: record.id } },
+    });
+    deleting = false;
+    if (reply?.body.code !== 200) return;
+    list.value = list.value.filter((item) => item.id !== record.id);
+    if (reply.body.msg) mde.toast(reply.body.msg);
+  }
+
+  function edit(record: AddressRecord) {
+    shell.openScreen('my_address_edit', { address_id: record.id });
+  }
+
+  function add() {
+    shell.openScreen('my_address_add');
+  }
+
+  function pick(record: AddressRecord) {
+    if (!picking) return;
+    shell.broadcast('my_address_info', { address: pickedAddress(record) });
+    shell.close();
+  }
+
+  listen('my_address', () => void load());
+  void load();
+
+  return { list, marked, picking, markDefault, remove, edit, add, pick };
+}

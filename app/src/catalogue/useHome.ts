@@ -1,0 +1,99 @@
+import { onScopeDispose, shallowRef } from 'vue';
+import type { GoodsSummary } from '../components/goods';
+import { usePagedList } from '../components/usePagedList';
+import type { useScreen } from '../core/useScreen';
+import type { CategoryEntry } from './categories';
+import { untilAnswered } from './retry';
+
+type Screen = ReturnType<typeof useScreen>;
+
+const RETRY_MS = 500;
+
+/** The home page's content: session check, categories, banners, the advertisement and the endless list. */
+export function useHome({ mde, platform }: Screen) {
+  const api = mde.base_url;
+  const categories = shallowRef<readonly CategoryEntry[]>([]);
+  const slides = shallowRef<readonly string[]>([]);
+  let advertisementUrl = '';
+  const stops: Array<() => void> = [];
+  let alive = true;
+
+  const list = usePagedList<GoodsSummary>({
+    mode: 'endless',
+    retryMs: RETRY_MS,
+    fetch: (page) =>
+      mde.call<GoodsSummary[]>({
+        url: `${api}Goods/GetLikeGoods`,
+        method: 'post',
+        data: { body: { page, navigation: 1 } },
+        cache: true,
+      }),
+  });
+
+  // A session the server no longer knows is forgotten quietly; screens opened later find no user.
+  function checkSession() {
+    void mde.call({ url: `${api}Login/userStatus`, method: 'get' }).then((reply) => {
+      if (reply?.body.code === 200 && reply.body.status !== 1) {
+        platform.local.remove('token');
+        platform.local.remove('user_id');
+      }
+    });
+  }
+
+  // Slides stand in the order their pictures become ready.
+  function loadBanners() {
+    void mde
+      .call<Array<{ pic_path: string }>>({
+        url: `${api}Advertisement/AdvertisementList?img_class=1`,
+        method: 'get',
+        cache: true,
+      })
+      .then((reply) => {
+        if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
+        for (const entry of reply.body.data) {
+          void platform.pictures.get(mde.picture(entry.pic_path)).then((src) => {
+            if (alive) slides.value = [...slides.value, src];
+          });
+        }
+      });
+  }
+
+  function start() {
+    checkSession();
+    stops.push(
+      untilAnswered<CategoryEntry[]>(
+        () => mde.call({ url: `${api}GoodsCats/index`, method: 'get', cache: true }),
+        (reply) => (categories.value = Array.isArray(reply.body.data) ? reply.body.data : []),
+        RETRY_MS,
+      ),
+    );
+    list.loadNext();
+    loadBanners();
+    stops.push(
+      untilAnswered(
+        () =>
+          mde.call({
+            url: `${api}Index/getPageUrl?page_name=index_advertisement`,
+            method: 'get',
+            cache: true,
+          }),
+        (reply) => (advertisementUrl = typeof reply.body.url === 'string' ? reply.body.url : ''),
+        RETRY_MS,
+      ),
+    );
+  }
+
+  onScopeDispose(() => {
+    alive = false;
+    stops.forEach((stop) => stop());
+  });
+
+  return {
+    categories,
+    slides,
+    list,
+    start,
+    /** The advertisement address held now: empty until its reply has come. */
+    advertisementUrl: () => advertisementUrl,
+  };
+}

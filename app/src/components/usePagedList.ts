@@ -1,0 +1,80 @@
+import { computed, onScopeDispose, shallowRef } from 'vue';
+import type { Reply } from '../core/request';
+import { firstPage, pageArrived, pageRetry, startPage, type PagingMode, type PagingState } from './paging';
+
+/** One page of a list as it arrived; a page is never rebuilt once shown. */
+export interface ListPage<T> {
+  readonly key: number;
+  readonly items: readonly T[];
+}
+
+export interface PagedListOptions<T> {
+  /** Asks the server for a page: the reply, or undefined on a transport failure. */
+  fetch: (page: number) => Promise<Reply<T[]> | undefined>;
+  mode: PagingMode;
+  /** Shown while a page is asked for, hidden when its reply has come, whatever it is. */
+  loading?: { show(): void; hide(): void };
+  /** The endless list asks for the same page again this long after a transport failure. */
+  retryMs?: number;
+}
+
+/**
+ * A paged goods list with the more-pages flag. `reset` starts it afresh (another tab, sort or search
+ * text); a page still in flight from before then is dropped when it arrives: it is not shown, does not
+ * move the page number and does not touch the flag.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const pages = shallowRef<ReadonlyArray<ListPage<T>>>([]);
+  const state = shallowRef<PagingState>(firstPage());
+  let generation = 0;
+  let nextKey = 1;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+
+  function loadNext(): void {
+    const started = startPage(state.value);
+    if (!started) return;
+    state.value = started;
+    const asked = generation;
+    options.loading?.show();
+    void options.fetch(started.page).then((reply) => {
+      if (asked !== generation) return;
+      options.loading?.hide();
+      if (!reply) {
+        if (options.mode === 'endless') {
+          retry = setTimeout(() => {
+            state.value = pageRetry(state.value);
+            loadNext();
+          }, options.retryMs ?? 500);
+        }
+        return;
+      }
+      if (reply.body.code !== 200) return;
+      const items = Array.isArray(reply.body.data) ? reply.body.data : [];
+      if (items.length > 0) pages.value = [...pages.value, { key: nextKey++, items }];
+      state.value = pageArrived(state.value, items.length, options.mode);
+    });
+  }
+
+  function reset(): void {
+    generation++;
+    clearTimeout(retry);
+    pages.value = [];
+    state.value = firstPage();
+  }
+
+  onScopeDispose(() => {
+    generation++;
+    clearTimeout(retry);
+  });
+
+  return {
+    pages,
+    state,
+    /** The first page came back empty: show the empty state. */
+    empty: computed(() => state.value.empty),
+    loadNext,
+    reset,
+  };
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

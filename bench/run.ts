@@ -1,0 +1,62 @@
+// npm run bench: builds the client and prints the home screen's figures, failing when a target is missed.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { measureAppends, PAGE_SIZE } from './append.ts';
+import { startBenchServer } from './server.ts';
+import { firstPaintSize } from './size.ts';
+
+const OUT_DIR = path.resolve('dist/app');
+const JS_LIMIT = 60 * 1024;
+const CSS_LIMIT = 12 * 1024;
+const GROWTH_LIMIT = 1.2;
+const RUNS = 7;
+const PAGES = 50;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+const misses: string[] = [];
+const check = (ok: boolean, line: string) => {
+  console.log(`${ok ? 'ok  ' : 'MISS'} ${line}`);
+  if (!ok) misses.push(line);
+};
+
+const size = firstPaintSize(OUT_DIR);
+console.log('\nHome screen before its first paint (entry + home chunk + their static imports, gzip):');
+for (const file of size.files) console.log(`  ${kb(file.gzip).padStart(8)}  ${file.file}`);
+check(size.jsGzip <= JS_LIMIT, `JavaScript ${kb(size.jsGzip)} (target at most ${kb(JS_LIMIT)})`);
+check(size.cssGzip <= CSS_LIMIT, `CSS ${kb(size.cssGzip)} (target at most ${kb(CSS_LIMIT)})`);
+
+const server = await startBenchServer(OUT_DIR);
+try {
+  const runs = await measureAppends(server.url, RUNS, PAGES);
+  const at = (page: number, key: 'work' | 'frame') => median(runs.map((times) => times[page - 1][key]));
+  console.log(
+    `\nAppending one page of ${PAGE_SIZE} goods to the home list in Chromium, median of ${RUNS} runs:`,
+  );
+  console.log('  work:  reply handed to the app -> cards parsed, patched in, styled and laid out');
+  console.log(
+    '  frame: reply handed to the app -> end of the frame that shows them (includes the wait for it)',
+  );
+  for (const key of ['work', 'frame'] as const) {
+    const first = at(1, key);
+    const last = at(PAGES, key);
+    console.log(
+      `  ${key.padEnd(5)}  page 1: ${first.toFixed(2)} ms   page ${PAGES}: ${last.toFixed(2)} ms   (${(last / first).toFixed(2)}x)`,
+    );
+    check(last <= first * GROWTH_LIMIT, `${key}: page ${PAGES} within ${GROWTH_LIMIT}x the time of page 1`);
+  }
+} finally {
+  await server.close();
+}
+
+if (misses.length > 0) {
+  console.error(`\n${misses.length} target(s) missed`);
+  process.exit(1);
+}

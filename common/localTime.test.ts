@@ -1,0 +1,11 @@
+import { describe, expect, it } from 'vitest';
+import { localTimeText } from './localTime';
+
+describe('localTimeText', () => {
+  it.each([
+    [new Date(2021, 2, 7, 9, 5, 2), '2021-3-7 9:5:2'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-1-1 0:0:0'],
+    [new Date(1999, 11, 31, 23, 59, 59), '1999-12-31 23:59:59'],
+    [new Date(2024, 9, 10, 10, 10, 10), '2024-10-10 10:10:10'],
+  ])('writes %s as %s', (date, text) => expect(localTimeText(date)).toBe(text));
+});

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The newest code the server's SMS outbox holds for a phone. */
+async function lastSmsCode(site: string, phone: string): Promise<string> {
+  const reply = await (await fetch(`${site}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
+  expect(reply.code).toBe(200);
+  return String(reply.data.code);
+}
+
+async function pressDigits(page: Page, screen: string, digits: string) {
+  const pad = page.locator(`[data-screen="${screen}"] .pay-pad__keys`);
+  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+const toast = (page: Page) => page.locator('.van-toast');
+
+test('a new user registers, sets a payment password, renames and signs out', async ({ app, server }) => {
+  // The server texts one code per phone a minute, and the journey needs two.
+  test.setTimeout(150_000);
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const center = app.locator('[data-tab-page="center"]');
+
+  await app.getByRole('tab', { name: '我的' }).click();
+  await expect(center.locator('[data-test="signin"]')).toHaveText('立即登录');
+  await center.locator('[data-test="signin-layer"]').click();
+  const login = app.locator('[data-screen="login"]');
+  await login.getByRole('button', { name: '去注册' }).click();
+
+  const register = app.locator('[data-screen="register"]');
+  await register.getByPlaceholder('请输入手机号码').fill(phone);
+  await register.getByRole('button', { name: '发送验证码' }).click();
+  await expect(toast(app)).toHaveText('验证码发送成功');
+  const firstSentAt = Date.now();
+  await register.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(server.url, phone));
+  await register.getByPlaceholder('请设置密码').fill('secret123');
+  await register.getByPlaceholder('再次输入密码').fill('secret123');
+  await register.getByRole('button', { name: '注册并登录' }).click();
+
+  await expect(register).toHaveCount(0);
+  await expect(login).toHaveCount(0);
+  await expect(center).toBeVisible();
+  await expect(center.locator('[data-test="balance"]')).toHaveText('0.00');
+  // A new account may have no nickname yet: the name line replaces the sign-in button either way.
+  await expect(center.locator('[data-test="nickname"]')).toHaveCount(1);
+  await expect(center.locator('[data-test="signin"]')).toHaveCount(0);
+  expect(
+    await app.evaluate(() => [!!localStorage.getItem('token'), !!localStorage.getItem('user_id')]),
+  ).toEqual([true, true]);
+
+  await center.locator('[data-test="gear"]').click();
+  const setting = app.locator('[data-screen="setting"]');
+  await expect(setting.locator('[data-test="phone-row"]')).toContainText(phone);
+  await setting.locator('[data-test="pay-password-row"]').click();
+  const verify = app.locator('[data-screen="verify_sms_code"]');
+  await expect(verify).toBeVisible();
+  // The test server lets a phone have a new code after one second.
+  await app.waitForTimeout(Math.max(0, firstSentAt + 1_100 - Date.now()));
+  await verify.getByRole('button', { name: '发送验证码' }).click();
+  await expect(toast(app)).toHaveText('验证码发送成功');
+  await pressDigits(app, 'verify_sms_code', await lastSmsCode(server.url, phone));
+  const setPay = app.locator('[data-screen="set_pay_password"]');
+  await expect(setPay).toBeVisible();
+  await pressDigits(app, 'set_pay_password', '246802');
+  await expect(toast(app)).toHaveText('支付密码设置成功');
+  await expect(verify).toHaveCount(0);
+  await expect(setPay).toHaveCount(0);
+
+  await setting.locator('[data-test="nickname-row"]').click();
+  const nickname = app.locator('[data-screen="my_nickname"]');
+  await nickname.locator('input').fill('小黄鸭');
+  await nickname.getByRole('button', { name: '保存' }).click();
+  await expect(nickname).toHaveCount(0);
+  await expect(setting.locator('[data-test="nickname-row"]')).toContainText('小黄鸭');
+  await expect(center.locator('[data-test="nickname"]')).toHaveText('小黄鸭');
+
+  await setting.getByRole('button', { name: '退出登陆' }).click();
+  await expect(toast(app)).toHaveText('退出登录成功');
+  await expect(setting).toHaveCount(0);
+  await expect(center.locator('[data-test="signin"]')).toHaveText('立即登录');
+  await expect(center.locator('[data-test="balance"]')).toHaveText('*****');
+  expect(await app.evaluate(() => [localStorage.getItem('user_id'), localStorage.getItem('token')])).toEqual([
+    null,
+    null,
+  ]);
+});

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, openScreen, test, type TestServer } from './fixtures';
+
+/** Registers a fresh user through the server, reading the SMS code from the dev outbox. */
+async function registerUser(server: TestServer): Promise<{ token: string; userId: string; phone: string }> {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  const post = (path: string, body: Record<string, unknown>) =>
+    fetch(`${server.url}mobile/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect((await (await post('Login/userSendCode', { phone })).json()).code).toBe(200);
+  const sent = await (await fetch(`${server.url}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
+  const registered = await post('Login/userRegisterAndLogin', {
+    username: phone,
+    code: String(sent.data.code),
+    password: 'secret123',
+    confirm_password: 'secret123',
+  });
+  const body = await registered.json();
+  expect(body.code).toBe(200);
+  return { token: registered.headers.get('set-token') ?? '', userId: String(body.data.id), phone };
+}
+
+async function signInAs(page: Page, session: { token: string; userId: string }) {
+  await page.goto('/');
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user_id', userId);
+  }, session);
+  await page.reload();
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+}
+
+const toast = (page: Page) => page.locator('.van-toast');
+
+test('a user adds an address through the region selector, edits it and picks it for an order', async ({
+  page,
+  server,
+}) => {
+  await signInAs(page, await registerUser(server));
+  // The address book is reached from the my page.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await openScreen(page, 'my_address');
+  const book = page.locator('[data-screen="my_address"]');
+  await expect(book.locator('.screen-header__title')).toHaveText('收货地址');
+  await expect(book.locator('[data-test="address"]')).toHaveCount(0);
+
+  await book.getByRole('button', { name: '添加收货地区' }).click();
+  const add = page.locator('[data-screen="my_address_add"]');
+  await expect(add.locator('[name="location"]')).toHaveValue('北京市 北京市 东城区');
+  await add.getByPlaceholder('收件人姓名').fill('张三');
+  await add.getByPlaceholder('手机号码').pressSequentially('138a0013b8000');
+  await expect(add.getByPlaceholder('手机号码')).toHaveValue('13800138000');
+  await add.getByPlaceholder('所在街道、小区、楼栋号、门派等详细信息').fill('科技园南区1栋101');
+
+  await add.locator('[data-test="location"]').click();
+  const selector = page.locator('[data-overlay="selector_region"]');
+  const column = (key: string) => selector.locator(`[data-column="${key}"]`);
+  const marked = (key: string) => column(key).locator('.region__item--marked');
+  await expect(marked('province')).toHaveText('北京市');
+  await expect(marked('city')).toHaveText('北京市');
+  await expect(marked('area')).toHaveText('东城区');
+  await column('province').getByText('广东省', { exact: true }).click();
+  await expect(marked('city')).toHaveText('广州市');
+  await column('city').getByText('深圳市', { exact: true }).click();
+  await expect(marked('area')).toHaveText('罗湖区');
+  await column('area').getByText('南山区', { exact: true }).click();
+  await selector.getByRole('button', { name: '确认' }).click();
+  await expect(selector).toHaveCount(0);
+  await expect(add.locator('[name="location"]')).toHaveValue('广东省 深圳市 南山区');
+
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('添加成功');
+  await expect(add).toHaveCount(0);
+  const block = book.locator('[data-test="address"]');
+  await expect(block).toHaveCount(1);
+  await expect(block.locator('.address-card__who')).toHaveText('张三,13800138000');
+  await expect(block.locator('.address-card__where')).toHaveText('广东省 深圳市 南山区 科技园南区1栋101');
+  await expect(block.locator('[data-test="mark"]')).toHaveAttribute('aria-pressed', 'true');
+
+  await block.getByRole('button', { name: '修改' }).click();
+  const edit = page.locator('[data-screen="my_address_edit"]');
+  await expect(edit.getByPlaceholder('收件人姓名')).toHaveValue('张三');
+  await expect(edit.locator('[name="location"]')).toHaveValue('广东省 深圳市 南山区');
+  await edit.getByPlaceholder('收件人姓名').fill('李四');
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(edit).toHaveCount(0);
+  await expect(block.locator('.address-card__who')).toHaveText('李四,13800138000');
+
+  // Order placement is not built yet: listen for the picked address on root instead.
+  await book.getByRole('button', { name: '返回' }).click();
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __tavoro: { shell: { stack: Array<{ ctx: unknown }>; listen: (...args: unknown[]) => void } };
+      picked?: unknown;
+    };
+    w.__tavoro.shell.listen(w.__tavoro.shell.stack[0].ctx, 'my_address_info', (extra: unknown) => {
+      w.picked = extra;
+    });
+  });
+  await openScreen(page, 'my_address', { select: 1 });
+  await book.locator('.address-card__where').click();
+  await expect(book).toHaveCount(0);
+  const picked = await page.evaluate(() => (window as unknown as { picked: unknown }).picked);
+  expect(picked).toMatchObject({
+    address: {
+      name: '李四',
+      phone: '13800138000',
+      province: 440000,
+      city: 440300,
+      area: 440305,
+      province_name: '广东省',
+      city_name: '深圳市',
+      area_name: '南山区',
+      desc: '科技园南区1栋101',
+    },
+  });
+});

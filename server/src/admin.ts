@@ -1,0 +1,34 @@
+// `npm run admin -- <group> <command> ...`: back-office tasks against the configured database.
+import { loadConfig } from './config';
+import { migrate, openDatabase, type DB } from './db';
+import { chatUsage, runChat } from './admin/chat';
+
+const groups: Record<string, { usage: string; run: (db: DB, args: string[]) => Promise<string> }> = {
+  chat: { usage: chatUsage, run: runChat },
+};
+
+async function main(argv: string[]): Promise<number> {
+  const [group, ...args] = argv;
+  const entry = group ? groups[group] : undefined;
+  if (!entry) {
+    console.error(
+      `usage: npm run admin -- <command>\n${Object.values(groups)
+        .map((g) => `  ${g.usage}`)
+        .join('\n')}`,
+    );
+    return 2;
+  }
+  const db = openDatabase(loadConfig(process.env).database);
+  try {
+    await migrate(db);
+    console.log(await entry.run(db, args));
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

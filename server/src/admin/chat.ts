@@ -1,0 +1,48 @@
+// `npm run admin -- chat send --shop <id> --to <user> <text>`: a shop answers a user, as its back office
+// would. The message is stored here; the running chat service delivers it within its poll interval.
+import type { DB } from '../db';
+import { FIRST_USER_ID, peerExists, storeMessage } from '../chat/store';
+import { MAX_CONTENT_CHARS } from '../chat/frames';
+
+export const chatUsage = 'chat send --shop <shop id> --to <user id> <text>';
+
+export interface ChatSendArgs {
+  shop: number;
+  to: number;
+  text: string;
+}
+
+/** Reads `send --shop 3 --to 10000 text...`; throws a usage error for anything else. */
+export function parseChatArgs(args: string[]): ChatSendArgs {
+  const [command, ...rest] = args;
+  if (command !== 'send') throw new Error(`usage: ${chatUsage}`);
+  let shop: number | undefined;
+  let to: number | undefined;
+  const words: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (arg === '--shop' || arg === '--to') {
+      const value = Number(rest[++i]);
+      if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${arg} needs a whole number`);
+      if (arg === '--shop') shop = value;
+      else to = value;
+    } else words.push(arg);
+  }
+  const text = words.join(' ').trim();
+  if (shop === undefined || to === undefined || text === '') throw new Error(`usage: ${chatUsage}`);
+  return { shop, to, text };
+}
+
+export async function chatSend(db: DB, { shop, to, text }: ChatSendArgs): Promise<number> {
+  if (shop >= FIRST_USER_ID || !(await peerExists(db, shop))) throw new Error(`no shop ${shop}`);
+  if (to < FIRST_USER_ID || !(await peerExists(db, to))) throw new Error(`no user ${to}`);
+  if ([...text].length > MAX_CONTENT_CHARS)
+    throw new Error(`text longer than ${MAX_CONTENT_CHARS} characters`);
+  const stored = await storeMessage(db, { from: shop, to, content: text });
+  return Number(stored.id);
+}
+
+export async function runChat(db: DB, args: string[]): Promise<string> {
+  const id = await chatSend(db, parseChatArgs(args));
+  return `message ${id} stored; the chat service delivers it to the user's open connections`;
+}

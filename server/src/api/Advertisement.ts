@@ -1,0 +1,26 @@
+// Advertisement pictures by placement: img_class 1 are the home banners, 2 the home advertisement.
+import { ok } from '../http/envelope';
+import { controller, route } from '../http/route';
+
+export default controller('Advertisement', [
+  route<{ img_class: number }>({
+    method: 'GET',
+    path: 'AdvertisementList',
+    input: {
+      type: 'object',
+      required: ['img_class'],
+      properties: { img_class: { type: 'integer', minimum: 1, title: '广告位' } },
+    },
+    handler: async ({ db, input }) =>
+      ok(
+        await db
+          .selectFrom('advertisements')
+          .select(['id', 'title', 'pic_path', 'link'])
+          .where('img_class', '=', input.img_class)
+          .where('status', '=', 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+      ),
+  }),
+]);

@@ -1,0 +1,179 @@
+// Browsing goods: recommendations, the three category levels with their goods, search and its suggestions.
+// None of these needs a session; a signed-in user's recommendations lean towards the categories they like.
+// The goods page adds the detail of one goods and, for a signed-in user, the categories they look at.
+import type { FastifyPluginAsync } from 'fastify';
+import type { DB } from '../db';
+import { categoriesUnder, findCategory, type Level } from '../domain/catalogue/categories';
+import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/catalogue/listing';
+import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
+import { goodsDetail } from '../domain/detail/goods';
+import { likeCategory } from '../domain/detail/likedClasses';
+import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
+import { ok, Refusal } from '../http/envelope';
+import { controller, route, type InputSchema } from '../http/route';
+import { nowSeconds } from '../http/session';
+
+const page = { type: 'integer', minimum: 1, title: '页码' };
+const categoryId = { type: 'integer', minimum: 1, title: '分类' };
+
+function fields(required: string[], properties: InputSchema['properties']): InputSchema {
+  return { type: 'object', required, properties };
+}
+
+async function category(db: DB, id: number, level: Level) {
+  const found = await findCategory(db, id, level);
+  if (!found) throw new Refusal('分类不存在', 404);
+  return found;
+}
+
+/** A third-level id as the client sends it: a number, its text, or "all". */
+function thirdLevelId(value: unknown): number | 'all' {
+  if (value === 'all') return 'all';
+  const text = String(value);
+  if (/^\d{1,9}$/.test(text) && Number(text) > 0) return Number(text);
+  throw new Refusal('分类不存在', 404);
+}
+
+const browsing = controller('Goods', [
+  route<{ page: number; navigation: 1 | 2 }>({
+    method: 'POST',
+    path: 'GetLikeGoods',
+    input: fields(['page'], {
+      page,
+      navigation: { type: 'integer', enum: [1, 2], default: 1, title: '推荐位置' },
+    }),
+    // The home list leads with the shop's own picks, the conversation list with the best sellers.
+    handler: async ({ db, input, userId }) =>
+      ok(
+        await listGoods(db, {
+          page: input.page,
+          order: input.navigation === 2 ? 'buy_freq' : 'comprehensive',
+          likedBy: userId,
+        }),
+      ),
+  }),
+
+  route({
+    method: 'POST',
+    path: 'GoodsClassOneGet',
+    handler: async ({ db }) => ok(await categoriesUnder(db, 1, null)),
+  }),
+
+  route<{ cat_id: number }>({
+    method: 'POST',
+    path: 'GoodsClassTwoGet',
+    input: fields(['cat_id'], { cat_id: categoryId }),
+    handler: async ({ db, input }) => {
+      await category(db, input.cat_id, 1);
+      return ok(await categoriesUnder(db, 2, input.cat_id));
+    },
+  }),
+
+  route<{ cat_id: number }>({
+    method: 'POST',
+    path: 'GoodsClassThreeGet',
+    input: fields(['cat_id'], { cat_id: categoryId }),
+    handler: async ({ db, input }) => {
+      await category(db, input.cat_id, 2);
+      return ok(await categoriesUnder(db, 3, input.cat_id));
+    },
+  }),
+
+  route<{ cat_id: number; page: number }>({
+    method: 'POST',
+    path: 'GetClassGoodsAll',
+    input: fields(['cat_id', 'page'], { cat_id: categoryId, page }),
+    handler: async ({ db, input }) => {
+      await category(db, input.cat_id, 1);
+      return ok(await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page }));
+    },
+  }),
+
+  route<{ p_id: number; cat_id: unknown; page: number }>({
+    method: 'POST',
+    path: 'GetClassGoods',
+    input: fields(['p_id', 'cat_id', 'page'], {
+      p_id: categoryId,
+      // A number or "all", checked by thirdLevelId.
+      cat_id: { title: '分类' },
+      page,
+    }),
+    handler: async ({ db, input }) => {
+      await category(db, input.p_id, 2);
+      const third = thirdLevelId(input.cat_id);
+      if (third === 'all') {
+        return ok(await listGoods(db, { filter: { catTwoId: input.p_id }, page: input.page }));
+      }
+      const found = await category(db, third, 3);
+      if (found.parent_id !== input.p_id) throw new Refusal('分类不存在', 404);
+      return ok(await listGoods(db, { filter: { catThreeId: third }, page: input.page }));
+    },
+  }),
+
+  route({
+    method: 'GET',
+    path: 'GoodsLabel',
+    handler: async ({ db }) =>
+      ok(
+        await db
+          .selectFrom('search_labels')
+          .select(['id', 'label_name'])
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+      ),
+  }),
+
+  route<{ search: string; order: OrderKey; sort: Direction; page: number }>({
+    method: 'POST',
+    path: 'GoodsSearchGet',
+    input: fields(['page'], {
+      search: { type: 'string', default: '', title: '搜索内容' },
+      order: { type: 'string', enum: [...orderKeys], default: 'comprehensive', title: '排序方式' },
+      sort: { type: 'integer', enum: [1, 2], default: 2, title: '排序方向' },
+      page,
+    }),
+    handler: async ({ db, input }) => {
+      if (input.search.length > SEARCH_MAX_LENGTH) {
+        throw new Refusal(`搜索内容不能超过${SEARCH_MAX_LENGTH}个字`);
+      }
+      const words = searchTerms(input.search);
+      return ok(
+        await listGoods(db, { filter: { words }, order: input.order, sort: input.sort, page: input.page }),
+      );
+    },
+  }),
+]);
+
+function detailRoutes(groupBuy: GroupBuySettings) {
+  return controller('Goods', [
+    route<{ goods_id: number }>({
+      method: 'POST',
+      path: 'GoodsInfo',
+      input: fields(['goods_id'], { goods_id: { type: 'integer', minimum: 1, title: '商品' } }),
+      handler: async ({ db, input, userId }) => ok(await goodsDetail(db, input.goods_id, userId, groupBuy)),
+    }),
+
+    // The page sends the goods' review_time as class_id: the goods' most specific category.
+    route<{ class_id: number; look_num: number }>({
+      method: 'POST',
+      path: 'AddLikeClass',
+      user: true,
+      input: fields(['class_id'], {
+        class_id: categoryId,
+        look_num: { type: 'integer', minimum: 1, maximum: 100, default: 1, title: '浏览次数' },
+      }),
+      handler: async ({ db, input, userId }) => {
+        await likeCategory(db, userId, input.class_id, input.look_num, nowSeconds());
+        return ok();
+      },
+    }),
+  ]);
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(browsing);
+  await app.register(detailRoutes(loadGroupBuySettings(process.env)));
+};
+
+export default plugin;

@@ -1,0 +1,12 @@
+// The home screen's category menu.
+import { menuCategories } from '../domain/catalogue/categories';
+import { ok } from '../http/envelope';
+import { controller, route } from '../http/route';
+
+export default controller('GoodsCats', [
+  route({
+    method: 'GET',
+    path: 'index',
+    handler: async ({ db }) => ok(await menuCategories(db)),
+  }),
+]);

@@ -1,0 +1,58 @@
+// Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
+// Nothing else of a user (phone, login name, balance) is given out here.
+import type { DB } from '../db';
+import { ok, Refusal } from '../http/envelope';
+import { controller, route, type InputSchema } from '../http/route';
+import { FIRST_USER_ID } from '../chat/store';
+
+const byUserId: InputSchema = {
+  type: 'object',
+  properties: { user_id: { type: 'integer', minimum: 1, title: '用户编号' } },
+  required: ['user_id'],
+};
+
+type ById = { user_id: number };
+
+async function shopInfo(db: DB, id: number) {
+  const shop =
+    id < FIRST_USER_ID
+      ? await db
+          .selectFrom('shops')
+          .select(['id', 'company_name', 'logo'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : undefined;
+  if (!shop) throw new Refusal('商家不存在');
+  return { id: Number(shop.id), nickname: shop.company_name, avatar: shop.logo };
+}
+
+async function userInfo(db: DB, id: number) {
+  const user =
+    id >= FIRST_USER_ID
+      ? await db
+          .selectFrom('users')
+          .select(['id', 'nickname', 'avatar'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : undefined;
+  if (!user) throw new Refusal('用户不存在');
+  const userId = Number(user.id);
+  // A user who has not chosen a nickname still needs a name in a chat, and not their phone number.
+  return { id: userId, nickname: user.nickname || `用户${userId}`, avatar: user.avatar };
+}
+
+export default controller('Message', [
+  route<ById>({
+    method: 'POST',
+    path: 'getSubinfo',
+    input: byUserId,
+    handler: async ({ db, input }) => ok(await shopInfo(db, input.user_id)),
+  }),
+  route<ById>({
+    method: 'POST',
+    path: 'getUserInfo',
+    user: true,
+    input: byUserId,
+    handler: async ({ db, input }) => ok(await userInfo(db, input.user_id)),
+  }),
+]);

@@ -1,0 +1,242 @@
+// The signed-in user's own account: profile, balance, profile edits, avatar, SMS codes, the
+// payment password, collections and browsing history. Every call acts on the session's user; no body
+// names a user.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { userProfile } from '../domain/accounts';
+import { defaultAddress } from '../domain/addresses';
+import { avatarJpeg, storeAvatar } from '../domain/accountsAvatar';
+import { editKind, editLoginPassword, editNickname, editPhone, editUsername } from '../domain/accountsEdit';
+import { accountPhone, issuePayPasswordPermit, setPayPassword } from '../domain/accountsPayPassword';
+import { checkPhone } from '../domain/accountsRules';
+import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
+import { collect, collectedGoods, collectedShops, uncollect, type CollectType } from '../domain/collections';
+import { clearFootprints, footprintPage, recordFootprint } from '../domain/footprints';
+import { sendSmsCode, smsSender, type SmsPurpose } from '../domain/sms';
+import type { DB } from '../db';
+import { ok, Refusal } from '../http/envelope';
+import { controller, route, type InputSchema } from '../http/route';
+import { nowSeconds } from '../http/session';
+
+const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
+
+const page = { type: 'integer', minimum: 1, title: '页码' };
+const collectType = { type: 'integer', enum: [1, 2], title: '收藏类型' };
+const collectTarget: InputSchema = {
+  type: 'object',
+  required: ['target_id', 'collect_type'],
+  properties: { target_id: { type: 'integer', minimum: 1, title: '收藏对象' }, collect_type: collectType },
+};
+type CollectInput = { target_id: number; collect_type: CollectType };
+
+const editMessages = {
+  nickname: '昵称修改成功',
+  username: '账户修改成功',
+  phone: '手机号修改成功',
+  password: '登录密码修改成功',
+} as const;
+
+/** The avatar's bytes from the multipart field `file`, refused when missing or too large. */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw new Refusal('请选择头像图片');
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new Refusal('请选择头像图片');
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal('头像图片不能超过5MB');
+    throw new Refusal('请选择头像图片');
+  }
+}
+
+function usersRoutes(settings: AccountSettings) {
+  const sendCode = (req: FastifyRequest, db: DB, phone: string, purpose: SmsPurpose) =>
+    sendSmsCode(
+      db,
+      smsSender(db, settings, (line) => req.log.info(line)),
+      phone,
+      purpose,
+      nowSeconds(),
+      settings.smsResendSeconds,
+    );
+
+  return controller('Users', [
+    route({
+      method: 'GET',
+      path: 'getUserInfo',
+      user: true,
+      input: { type: 'object', properties: { status: { type: 'integer', title: '状态' } } },
+      handler: async ({ input, db, userId }) => {
+        const profile = await userProfile(db, userId);
+        // The settings screen (status 1) also shows the default delivery address.
+        if (input.status !== 1) return ok(profile);
+        return ok(profile, { address: await defaultAddress(db, userId) });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'getUserHb',
+      user: true,
+      handler: async ({ db, userId }) => ok(null, { hb: (await userProfile(db, userId)).hb }),
+    }),
+    route({
+      method: 'POST',
+      path: 'editUserInfo',
+      user: true,
+      input: {
+        type: 'object',
+        properties: {
+          nickname: text('昵称'),
+          username: text('账户'),
+          phone: text('手机号码'),
+          yzm: text('验证码', 16),
+          password: text('密码'),
+          paddword_phone: text('手机号码'),
+        },
+      },
+      handler: async ({ input, db, userId }) => {
+        const kind = editKind(input);
+        const now = nowSeconds();
+        if (kind === 'nickname') await editNickname(db, userId, input.nickname);
+        if (kind === 'username') await editUsername(db, userId, input.username);
+        if (kind === 'phone') await editPhone(db, userId, input.phone, input.yzm, now);
+        if (kind === 'password') {
+          const { password, yzm, paddword_phone } = input;
+          await editLoginPassword(db, userId, { password, yzm, paddword_phone }, now);
+        }
+        return ok(null, { msg: editMessages[kind] });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'editUserAvatar',
+      user: true,
+      // The client uploads outside its request kit and would drop a renewed token.
+      renewSession: false,
+      handler: async ({ req, db, config, userId }) => {
+        const jpeg = await avatarJpeg(await uploadedFile(req));
+        const avatar = await storeAvatar(db, config.uploadDir, userId, jpeg);
+        return ok({ avatar }, { msg: '头像修改成功' });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'userSendCode',
+      user: true,
+      input: { type: 'object', properties: { phone: text('手机号码') } },
+      handler: async ({ req, input, db }) => {
+        await sendCode(req, db, checkPhone(input.phone), 'profile');
+        return ok(null, { msg: '验证码发送成功' });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'SendCodeToUserPhone',
+      user: true,
+      handler: async ({ req, db, userId }) => {
+        await sendCode(req, db, await accountPhone(db, userId), 'pay_password');
+        return ok(null, { msg: '验证码发送成功' });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'VerifysetPayPassword',
+      user: true,
+      input: { type: 'object', properties: { sms_code: text('验证码', 16) } },
+      handler: async ({ input, db, userId }) => {
+        const permit = await issuePayPasswordPermit(db, userId, input.sms_code, nowSeconds());
+        return ok(null, { msg: '验证成功', setPayPwdToken: permit });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'setPayPassword',
+      user: true,
+      input: {
+        type: 'object',
+        properties: { pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) },
+      },
+      handler: async ({ input, db, userId }) => {
+        await setPayPassword(db, userId, input.pay_password, input.setPayPwdToken, nowSeconds());
+        return ok(null, { msg: '支付密码设置成功' });
+      },
+    }),
+    route<CollectInput>({
+      method: 'POST',
+      path: 'AddCollect',
+      user: true,
+      input: collectTarget,
+      handler: async ({ input, db, userId }) => {
+        await collect(db, userId, input.collect_type, input.target_id, nowSeconds());
+        return ok(null, { msg: '收藏成功' });
+      },
+    }),
+    route<CollectInput>({
+      method: 'POST',
+      path: 'CancelCollect',
+      user: true,
+      input: collectTarget,
+      handler: async ({ input, db, userId }) => {
+        await uncollect(db, userId, input.collect_type, input.target_id);
+        return ok(null, { msg: '取消收藏成功' });
+      },
+    }),
+    route<{ collect_type: CollectType; page: number }>({
+      method: 'POST',
+      path: 'CollectGet',
+      user: true,
+      input: {
+        type: 'object',
+        required: ['collect_type', 'page'],
+        properties: { collect_type: collectType, page },
+      },
+      handler: async ({ input, db, userId }) =>
+        ok(
+          input.collect_type === 1
+            ? await collectedGoods(db, userId, input.page)
+            : await collectedShops(db, userId, input.page),
+        ),
+    }),
+    route<{ record_id: number }>({
+      method: 'POST',
+      path: 'LookRecord',
+      user: true,
+      input: {
+        type: 'object',
+        required: ['record_id'],
+        properties: {
+          record_id: { type: 'integer', minimum: 1, title: '商品' },
+          // Only goods are recorded; 1 is the one kind there is.
+          record_type: { type: 'integer', enum: [1], default: 1, title: '记录类型' },
+        },
+      },
+      handler: async ({ input, db, userId }) => {
+        await recordFootprint(db, userId, input.record_id, nowSeconds());
+        return ok();
+      },
+    }),
+    route<{ page: number }>({
+      method: 'POST',
+      path: 'GetLookRecord',
+      user: true,
+      input: { type: 'object', required: ['page'], properties: { page } },
+      handler: async ({ input, db, userId }) => ok(await footprintPage(db, userId, input.page)),
+    }),
+    route({
+      method: 'POST',
+      path: 'DelRecord',
+      user: true,
+      handler: async ({ db, userId }) => {
+        await clearFootprints(db, userId);
+        return ok(null, { msg: '删除成功' });
+      },
+    }),
+  ]);
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(usersRoutes(loadAccountSettings(process.env)));
+};
+
+export default plugin;

@@ -1,0 +1,50 @@
+// One phone's connection: anonymous until `login`, then registered under its user so messages reach
+// every open connection of that user. While a login catches up (history or missed messages), live
+// messages wait in a buffer so nothing is sent twice or out of order.
+import type { WebSocket } from 'ws';
+import type { Bucket } from './throttle';
+import type { WireRecord } from './store';
+
+export interface Conn {
+  ws: WebSocket;
+  userId: number | null;
+  loggingIn: boolean;
+  lastSeen: number;
+  bucket: Bucket;
+  paused: boolean;
+  /** Frames of one connection are handled one after another, in the order they came. */
+  queue: Promise<void>;
+  /** Live messages held back while the login catches up; null once it has. */
+  buffer: WireRecord[] | null;
+}
+
+export function sendFrame(conn: Conn, frame: Record<string, unknown>): void {
+  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+}
+
+export function createRegistry() {
+  const byUser = new Map<number, Set<Conn>>();
+  return {
+    add(conn: Conn, userId: number) {
+      conn.userId = userId;
+      let set = byUser.get(userId);
+      if (!set) byUser.set(userId, (set = new Set()));
+      set.add(conn);
+    },
+    remove(conn: Conn) {
+      if (conn.userId === null) return;
+      const set = byUser.get(conn.userId);
+      set?.delete(conn);
+      if (set?.size === 0) byUser.delete(conn.userId);
+    },
+    /** Hands a stored message to every open connection of its receiver. */
+    deliver(record: WireRecord) {
+      for (const conn of byUser.get(record.to_user_id) ?? []) {
+        if (conn.buffer) conn.buffer.push(record);
+        else sendFrame(conn, { type: 'message', data: record });
+      }
+    },
+  };
+}
+
+export type Registry = ReturnType<typeof createRegistry>;

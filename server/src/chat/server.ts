@@ -1,0 +1,151 @@
+// The chat service: a WebSocket server beside the HTTP API, on the same database.
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Config } from '../config';
+import type { DB } from '../db';
+import { createRegistry, type Conn } from './connection';
+import { handleFrame, type HandlerDeps } from './handlers';
+import { parseFrame } from './frames';
+import { originAllowed } from './origin';
+import { loadChatSettings, type ChatSettings } from './settings';
+import { lastMessageId, messagesAfter, toWire } from './store';
+import { createBucket } from './throttle';
+
+export interface ChatOptions {
+  config: Config;
+  db: DB;
+  /** 0 picks a free port (tests). */
+  port: number;
+  settings?: ChatSettings;
+}
+
+export interface ChatService {
+  /** The port listened on. */
+  port: number;
+  /** Delivers messages that other processes (the admin command) have stored, now. */
+  pollNow(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
+const HARD_FRAME_LIMIT = 64 * 1024;
+
+function byteLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, part) => n + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
+export async function startChat({
+  config,
+  db,
+  port,
+  settings = loadChatSettings(),
+}: ChatOptions): Promise<ChatService> {
+  const registry = createRegistry();
+  let lastId = await lastMessageId(db);
+  let pumping: Promise<void> | null = null;
+  let again = false;
+
+  // Every stored message reaches its receiver through here, whoever stored it, exactly once.
+  async function drain(): Promise<void> {
+    do {
+      again = false;
+      const rows = await messagesAfter(db, lastId);
+      for (const row of rows) {
+        lastId = Math.max(lastId, Number(row.id));
+        registry.deliver(toWire(row));
+      }
+      if (rows.length === 500) again = true;
+    } while (again);
+  }
+  function pump(): Promise<void> {
+    if (pumping) {
+      again = true;
+      return pumping;
+    }
+    pumping = drain().finally(() => (pumping = null));
+    return pumping;
+  }
+
+  const deps: HandlerDeps = { config, db, settings, registry, pump };
+  const wss = new WebSocketServer({
+    port,
+    host: config.host,
+    maxPayload: HARD_FRAME_LIMIT,
+    verifyClient: (info: { origin: string; req: import('node:http').IncomingMessage }) =>
+      originAllowed(config, info.origin, info.req),
+  });
+  const conns = new Set<Conn>();
+
+  function pauseFor(conn: Conn): void {
+    if (conn.paused) return;
+    conn.paused = true;
+    conn.ws.pause();
+    setTimeout(() => {
+      conn.paused = false;
+      conn.ws.resume();
+    }, conn.bucket.waitMs()).unref();
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const conn: Conn = {
+      ws,
+      userId: null,
+      loggingIn: false,
+      lastSeen: Date.now(),
+      bucket: createBucket(settings.frameRate, settings.frameBurst),
+      paused: false,
+      queue: Promise.resolve(),
+      buffer: null,
+    };
+    conns.add(conn);
+    ws.on('message', (raw, isBinary) => {
+      conn.lastSeen = Date.now();
+      if (isBinary) return;
+      if (!conn.bucket.take()) return pauseFor(conn);
+      const frame = parseFrame(
+        Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as Buffer),
+        byteLength(raw),
+      );
+      if (!frame || frame.type === 'ping') return;
+      conn.queue = conn.queue
+        .then(() => handleFrame(deps, conn, frame))
+        .catch((error: unknown) => console.error(`chat: ${error instanceof Error ? error.message : error}`));
+    });
+    ws.on('close', () => {
+      conns.delete(conn);
+      registry.remove(conn);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  const idleMs = settings.idleSeconds * 1000;
+  const sweep = setInterval(
+    () => {
+      const before = Date.now() - idleMs;
+      for (const conn of conns) if (conn.lastSeen < before) conn.ws.close(4000, 'idle');
+    },
+    Math.min(idleMs / 3, 10_000),
+  );
+  const poll = setInterval(() => void pump().catch(() => {}), settings.pollMs);
+  sweep.unref();
+  poll.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  const address = wss.address();
+
+  return {
+    port: typeof address === 'object' && address ? address.port : port,
+    pollNow: pump,
+    async close() {
+      clearInterval(sweep);
+      clearInterval(poll);
+      for (const conn of conns) conn.ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await pumping?.catch(() => {});
+      await Promise.all([...conns].map((conn) => conn.queue));
+    },
+  };
+}

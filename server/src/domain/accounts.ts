@@ -1,0 +1,114 @@
+// Accounts: registration, sign-in and password reset by phone number, and the profile a user reads.
+import type { DB } from '../db';
+import { Refusal } from '../http/envelope';
+import { endUserSessions } from '../http/session';
+import { checkCode, checkPasswordPair, checkPhone } from './accountsRules';
+import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from './accountsThrottle';
+import { hashSecret, verifySecret } from './secrets';
+import { useSmsCode } from './sms';
+
+export interface PasswordForm {
+  username: unknown;
+  code: unknown;
+  password: unknown;
+  confirm_password: unknown;
+}
+
+// Unknown numbers still cost one scrypt, so timing does not tell which numbers are registered.
+let decoy: Promise<string> | undefined;
+const decoyHash = () => (decoy ??= hashSecret('decoy password'));
+
+export function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && /UNIQUE constraint|duplicate key/i.test(err.message);
+}
+
+export async function signInWithPassword(
+  db: DB,
+  name: unknown,
+  password: unknown,
+  now: number,
+): Promise<number> {
+  const phone = typeof name === 'string' ? name.trim() : '';
+  if (phone === '') throw new Refusal('手机号码不可为空');
+  if (typeof password !== 'string' || password === '') throw new Refusal('密码不可为空');
+  await assertLoginAllowed(db, phone, now);
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  const good = await verifySecret(password, user?.password_hash ?? (await decoyHash()));
+  if (!user || !good) {
+    await recordLoginFailure(db, phone, now);
+    throw new Refusal('手机号码或密码错误');
+  }
+  await clearLoginFailures(db, phone);
+  return user.id;
+}
+
+async function findUserId(db: DB, phone: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row?.id;
+}
+
+/** Checks the form in the order the client does, so both name the same first fault. */
+function checkForm(form: PasswordForm): { phone: string; code: string; password: string } {
+  const phone = checkPhone(form.username);
+  const code = checkCode(form.code);
+  const password = checkPasswordPair(form.password, form.confirm_password);
+  return { phone, code, password };
+}
+
+export async function registerUser(db: DB, form: PasswordForm, now: number): Promise<number> {
+  const { phone, code, password } = checkForm(form);
+  const taken = () => new Refusal('该手机号已注册，请直接登录');
+  if (await findUserId(db, phone)) throw taken();
+  const inUse = await db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst();
+  if (inUse) throw taken();
+  await useSmsCode(db, phone, 'account', code, now);
+  const passwordHash = await hashSecret(password);
+  try {
+    const user = await db
+      .insertInto('users')
+      .values({ phone, username: phone, password_hash: passwordHash, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return user.id;
+  } catch (err) {
+    if (isUniqueViolation(err)) throw taken();
+    throw err;
+  }
+}
+
+/** Sets a new password from an SMS code; every session of the account ends. */
+export async function resetPassword(db: DB, form: PasswordForm, now: number): Promise<void> {
+  const { phone, code, password } = checkForm(form);
+  const userId = await findUserId(db, phone);
+  if (!userId) throw new Refusal('该手机号未注册');
+  await useSmsCode(db, phone, 'account', code, now);
+  const passwordHash = await hashSecret(password);
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await endUserSessions(db, userId);
+  await clearLoginFailures(db, phone);
+}
+
+export interface Profile {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  phone: string;
+  /** Balance in fen. */
+  hb: number;
+}
+
+export async function userProfile(db: DB, userId: number): Promise<Profile> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'nickname', 'avatar', 'phone', 'balance'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw new Refusal('请先登录', 401);
+  const { balance, ...rest } = user;
+  return { ...rest, hb: Number(balance) };
+}

@@ -1,0 +1,141 @@
+// Goods lists: one page of goods summaries under a filter and an order. Every list of the app
+// (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { DB, Database } from '../../db';
+import { containsPattern } from './search';
+
+/** Goods per page of every goods list. */
+export const PAGE_SIZE = 10;
+/** Pages beyond this are answered empty without asking the database. */
+const LAST_PAGE = 100_000;
+
+export const orderKeys = ['comprehensive', 'buy_freq', 'price', 'review_time'] as const;
+export type OrderKey = (typeof orderKeys)[number];
+/** 2 descending, 1 ascending. */
+export type Direction = 1 | 2;
+
+export interface GoodsLabel {
+  label_name: string;
+  label_css: string;
+}
+
+export interface GoodsSummary {
+  id: number;
+  name: string;
+  img: string;
+  price: number;
+  goods_label: GoodsLabel[];
+  buy_freq: number;
+}
+
+export interface GoodsFilter {
+  catOneId?: number;
+  catTwoId?: number;
+  catThreeId?: number;
+  shopId?: number;
+  /** Every word must occur in the name. */
+  words?: string[];
+}
+
+export interface ListRequest {
+  filter?: GoodsFilter;
+  order?: OrderKey;
+  sort?: Direction;
+  page: number;
+  /** Goods of the categories this user likes come first. */
+  likedBy?: number | null;
+}
+
+type GoodsQuery = SelectQueryBuilder<Database, 'goods', object>;
+
+function filtered(query: GoodsQuery, filter: GoodsFilter): GoodsQuery {
+  let q = query.where('goods.status', '=', 1);
+  if (filter.catOneId !== undefined) q = q.where('goods.cat_one_id', '=', filter.catOneId);
+  if (filter.catTwoId !== undefined) q = q.where('goods.cat_two_id', '=', filter.catTwoId);
+  if (filter.catThreeId !== undefined) q = q.where('goods.cat_three_id', '=', filter.catThreeId);
+  if (filter.shopId !== undefined) q = q.where('goods.shop_id', '=', filter.shopId);
+  for (const word of filter.words ?? []) {
+    // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+    q = q.where(
+      sql<boolean>`lower(${sql.ref('goods.name')}) like lower(${containsPattern(word)}) escape '\\'`,
+    );
+  }
+  return q;
+}
+
+const orderColumn = {
+  buy_freq: 'goods.buy_freq',
+  price: 'goods.price',
+  review_time: 'goods.listed_at',
+} as const;
+
+function ordered(query: GoodsQuery, order: OrderKey, sort: Direction): GoodsQuery {
+  // "Comprehensive" is the shop's own ranking: best first whatever direction the price tab left.
+  const q =
+    order === 'comprehensive'
+      ? query.orderBy('goods.score', 'desc')
+      : query.orderBy(orderColumn[order], sort === 1 ? 'asc' : 'desc');
+  // Ties broken by id so that pages never overlap or skip.
+  return q.orderBy('goods.id', 'asc');
+}
+
+function favouring(query: GoodsQuery, userId: number): GoodsQuery {
+  return query.orderBy(
+    (eb) =>
+      eb
+        .selectFrom('user_liked_classes as liked')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('liked.look_num'), e.lit(0)).as('looks'))
+        .where('liked.user_id', '=', userId)
+        .where((e) =>
+          e.or([
+            e('liked.cat_id', '=', e.ref('goods.cat_one_id')),
+            e('liked.cat_id', '=', e.ref('goods.cat_two_id')),
+            e('liked.cat_id', '=', e.ref('goods.cat_three_id')),
+          ]),
+        ),
+    'desc',
+  );
+}
+
+/** The labels of these goods, in each one's display order. */
+export async function labelsOf(db: DB, goodsIds: number[]): Promise<Map<number, GoodsLabel[]>> {
+  const labels = new Map<number, GoodsLabel[]>(goodsIds.map((id) => [id, []]));
+  if (goodsIds.length === 0) return labels;
+  const rows = await db
+    .selectFrom('goods_labels')
+    .innerJoin('labels', 'labels.id', 'goods_labels.label_id')
+    .select(['goods_labels.goods_id', 'labels.label_name', 'labels.label_css'])
+    .where('goods_labels.goods_id', 'in', goodsIds)
+    .orderBy('goods_labels.goods_id')
+    .orderBy('goods_labels.sort')
+    .execute();
+  for (const row of rows) {
+    labels.get(row.goods_id)?.push({ label_name: row.label_name, label_css: row.label_css });
+  }
+  return labels;
+}
+
+/** One page of goods summaries; an empty list after the last page. */
+export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSummary[]> {
+  const { filter = {}, order = 'comprehensive', sort = 2, page, likedBy } = request;
+  if (!Number.isSafeInteger(page) || page < 1 || page > LAST_PAGE) return [];
+  let query = filtered(db.selectFrom('goods'), filter);
+  if (likedBy) query = favouring(query, likedBy);
+  const rows = await ordered(query, order, sort)
+    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  const labels = await labelsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    img: row.img,
+    price: row.price,
+    goods_label: labels.get(row.id) ?? [],
+    buy_freq: row.buy_freq,
+  }));
+}

@@ -1,0 +1,16 @@
+// Turning a typed search text into name patterns. Wildcards the user types are matched literally.
+
+/** Longest search text accepted, in characters. */
+export const SEARCH_MAX_LENGTH = 50;
+/** Words beyond this many are ignored. */
+const MAX_TERMS = 5;
+
+/** The words of a search text; an empty list matches every goods. */
+export function searchTerms(text: string): string[] {
+  return text.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
+}
+
+/** A LIKE pattern finding `term` anywhere, for use with ESCAPE '\'. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

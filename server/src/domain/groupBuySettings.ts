@@ -1,0 +1,38 @@
+// The group-buy multiples: the goods page advertises the cash-back with them and the order form works
+// out its two group-buy amounts from them. Read from the environment once, at start.
+type Env = Record<string, string | undefined>;
+
+export interface GroupBuySettings {
+  /** Order amount x this = the amount that completes a group buy (ORDER_SPELL_ASSEMBLE). */
+  assembleMultiple: number;
+  /** Order amount x this = the cash-back paid when the group buy completes (ORDER_SPELL_REBATE). */
+  rebateMultiple: number;
+}
+
+// The client keeps only the whole part and treats 0 as "not loaded yet", so only whole numbers from 1.
+const MAX_MULTIPLE = 100;
+
+function multiple(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_MULTIPLE) {
+    throw new Error(`Setting ${name} must be a whole number from 1 to ${MAX_MULTIPLE}, got '${text}'`);
+  }
+  return value;
+}
+
+export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
+  return {
+    assembleMultiple: multiple(env, 'ORDER_SPELL_ASSEMBLE', 2),
+    rebateMultiple: multiple(env, 'ORDER_SPELL_REBATE', 2),
+  };
+}
+
+/** The multiples as the client reads them (`OrderSpell/getOrderSpellSetting`, the goods page). */
+export function multiplesReply(settings: GroupBuySettings) {
+  return {
+    operate_assemble_multiple: settings.assembleMultiple,
+    operate_rebate_multiple: settings.rebateMultiple,
+  };
+}

@@ -1,0 +1,143 @@
+// SMS verification codes: six digits, valid ten minutes, one send per phone a minute, five wrong
+// tries void a code, and only the newest code of a phone and purpose counts. Codes are kept as salted
+// hashes; delivery is a pluggable sender, by default the outbox table.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DB } from '../db';
+import { Refusal } from '../http/envelope';
+import type { AccountSettings } from './accountsSettings';
+
+/** Which send call asked: sign-up and reset share 'account'; profile edits and bank cards 'profile'. */
+export type SmsPurpose = 'account' | 'profile' | 'pay_password';
+
+export const SMS_CODE_SECONDS = 600;
+export const SMS_RESEND_SECONDS = 60;
+export const SMS_MAX_TRIES = 5;
+
+export interface SmsMessage {
+  phone: string;
+  purpose: SmsPurpose;
+  code: string;
+}
+
+/** Delivers a code. A real gateway implements this and gets its own SMS_MODE. */
+export interface SmsSender {
+  send(message: SmsMessage, now: number): Promise<void>;
+}
+
+/** Writes each message to sms_outbox; with `log`, also prints the code (development only). */
+export function outboxSender(db: DB, log?: (line: string) => void): SmsSender {
+  return {
+    async send({ phone, purpose, code }, now) {
+      await db.insertInto('sms_outbox').values({ phone, purpose, code, created_at: now }).execute();
+      log?.(`SMS code for ${phone} (${purpose}): ${code}`);
+    },
+  };
+}
+
+export function smsSender(db: DB, settings: AccountSettings, log: (line: string) => void): SmsSender {
+  return outboxSender(db, settings.smsLogCodes ? log : undefined);
+}
+
+function digest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+export async function sendSmsCode(
+  db: DB,
+  sender: SmsSender,
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+  resendSeconds = SMS_RESEND_SECONDS,
+): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  // Check and insert in one transaction so two quick taps cannot both pass the minute rule.
+  const id = await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    const wait = last ? Number(last.created_at) + resendSeconds - now : 0;
+    if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, 429);
+    await trx
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where((eb) => eb.or([eb('purpose', '=', purpose), eb('expires_at', '<=', now)]))
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: digest(salt, code),
+        salt,
+        created_at: now,
+        expires_at: now + SMS_CODE_SECONDS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await sender.send({ phone, purpose, code }, now);
+  } catch {
+    // Undelivered: let the user ask again at once.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw new Refusal('短信发送失败，请稍后再试', 500);
+  }
+}
+
+/** Checks a code and uses it up; a wrong one counts against the code. */
+export async function useSmsCode(
+  db: DB,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'salt', 'tries', 'expires_at', 'used_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) throw new Refusal('请先获取验证码');
+  const spent = row.used_at !== null || Number(row.expires_at) <= now || row.tries >= SMS_MAX_TRIES;
+  if (spent) throw new Refusal('验证码已失效，请重新获取');
+  const given = Buffer.from(digest(row.salt, code));
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    if (row.tries + 1 >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    throw new Refusal('验证码错误');
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', SMS_MAX_TRIES)
+    .executeTakeFirst();
+  // Another request used it between the read and here.
+  if (used.numUpdatedRows === 0n) throw new Refusal('验证码已失效，请重新获取');
+}
+
+/** The newest message the outbox holds for a phone: for tests and the dev-only route. */
+export async function latestOutboxCode(
+  db: DB,
+  phone: string,
+): Promise<{ code: string; purpose: string; created_at: number } | undefined> {
+  return db
+    .selectFrom('sms_outbox')
+    .select(['code', 'purpose', 'created_at'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
