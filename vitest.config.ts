@@ -34,6 +34,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
+          // A file's first test also pays for transforming its screens on a cold cache.
+          testTimeout: 20_000,
           setupFiles: ['app/src/test/setup.ts'],
           // Vant's components import their CSS, which only Vite's pipeline can load.
           server: { deps: { inline: [/vant/] } },

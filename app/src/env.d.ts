@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_RIGHTS_NOTICE?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_TEST_HOOKS?: string;
+  readonly VITE_CHAT_PING_SECONDS?: string;
 }
 
 declare module '*.vue' {

@@ -239,9 +239,10 @@ describe('files under the site root', () => {
     expect(before.statusCode).toBe(200);
     expect(before.body).toContain('npm run build');
     mkdirSync(clientDir);
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavoro app</title>');
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><head><title>Tavoro app</title></head>');
     const after = await t.app.inject({ method: 'GET', url: '/' });
     expect(after.body).toContain('Tavoro app');
+    expect(after.body).toContain(`<meta name="tavoro-chat-port" content="${t.config.chatPort}" /></head>`);
   });
 
   it('serves uploads, and a missing picture is a real 404', async () => {

@@ -1,5 +1,6 @@
 // Starts the reference server: settings, database, migrations, then HTTP.
 import { buildApp } from './app';
+import { startChat } from './chat/server';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { seedDemo } from './db/seed';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   const notes = config.seed ? await seedDemo(db, config) : [];
   const app = await buildApp({ config, db });
   await app.listen({ port: config.port, host: config.host });
+  const chat = await startChat({ config, db, port: config.chatPort });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   for (const line of notes) console.log(line);
 
   const stop = async () => {
+    await chat.close();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -15,6 +15,12 @@ export function chatAddress(siteRoot: string, port: string | number): string {
   return `${scheme}//${site.hostname}:${port}/`;
 }
 
+/** The chat port the serving page names, when a web build is served by the reference server. */
+function pagePort(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return document.querySelector('meta[name="tavoro-chat-port"]')?.getAttribute('content') || undefined;
+}
+
 const env = import.meta.env;
 const siteRoot = withSlash(env.VITE_SITE_ROOT || defaultSiteRoot());
 
@@ -23,7 +29,7 @@ export const config = {
   url: siteRoot,
   /** API root. */
   base_url: `${siteRoot}mobile/`,
-  websocket: env.VITE_CHAT_ADDRESS || chatAddress(siteRoot, env.VITE_CHAT_PORT || 8282),
+  websocket: env.VITE_CHAT_ADDRESS || chatAddress(siteRoot, env.VITE_CHAT_PORT || pagePort() || 8282),
   downloadLink: env.VITE_DOWNLOAD_LINK || `${siteRoot}download.html`,
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-8820',
   rightsNotice: env.VITE_RIGHTS_NOTICE || 'Copyright © 2026 Tavoro. All Rights Reserved.',

@@ -17,6 +17,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
+import { createFakeSockets, type FakeSockets } from './fakeSocket';
 
 export type { FakeHttp, RecordedRequest, HoldHandle, Envelope, ReplyFn } from './fakeHttp';
 
@@ -52,6 +53,7 @@ export interface FakePlatform extends Platform {
   local: FakeStore;
   prefs: FakeStore & PreferenceStore;
   http: FakeHttp;
+  sockets: FakeSockets;
   clipboard: Clipboard & { text: string; writes: string[]; failWrites: boolean };
   appEvents: AppEvents & {
     resume(): void;
@@ -201,6 +203,7 @@ export function createFakePlatform(): FakePlatform {
     local: createMemoryStore(),
     prefs: { ...createMemoryStore(), load: async () => {} },
     http: createFakeHttp(),
+    sockets: createFakeSockets(),
     clipboard,
     appEvents: {
       onResume: resume.add,

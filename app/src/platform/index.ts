@@ -3,6 +3,7 @@ import type { Platform } from './types';
 import { createBrowserLocalStore, createNativeLocalStore } from './local';
 import { createBrowserPrefs, createNativePrefs } from './prefs';
 import { createFetchHttp } from './http';
+import { createBrowserSockets } from './socket';
 import { createBrowserClipboard, createNativeClipboard } from './clipboard';
 import { createBrowserAppEvents, createNativeAppEvents } from './appEvents';
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
@@ -21,6 +22,8 @@ export type * from './types';
 export async function createPlatform(): Promise<Platform> {
   const shared = {
     http: createFetchHttp(),
+    // The web socket works the same inside the native shell.
+    sockets: createBrowserSockets(),
     dialog: createVantDialog(),
     toast: createVantToast(),
     progress: createVantProgress(),

@@ -1,3 +1,5 @@
+import type { Sockets } from './socket';
+
 // What the app needs of the phone. Each capability has a Capacitor implementation,
 // a browser fallback and an in-memory fake (fake.ts) for tests.
 
@@ -133,4 +135,5 @@ export interface Platform {
   progress: Progress;
   launcher: Launcher;
   photos: Photos;
+  sockets: Sockets;
 }

@@ -1,6 +1,6 @@
 // Files under the site root: fixed pages and pictures (server/public), generated uploads and the
 // built client. '/' is the client's index.html, or a hint to build it.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import staticFiles from '@fastify/static';
@@ -36,8 +36,14 @@ export async function installFiles(app: FastifyInstance, config: Config): Promis
 
   app.get('/', (_req, reply) => {
     // Checked per request so a build made while the server runs is picked up.
-    if (existsSync(join(config.clientDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.clientDir);
+    const index = join(config.clientDir, 'index.html');
+    if (existsSync(index)) {
+      // A web client learns the chat port from the page, since one build serves any deployment.
+      const page = readFileSync(index, 'utf8').replace(
+        '</head>',
+        `<meta name="tavoro-chat-port" content="${config.chatPort}" /></head>`,
+      );
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
     }
     return reply.type('text/html; charset=utf-8').send(notBuilt);
   });
