@@ -16,6 +16,8 @@ export interface PagedListOptions<T> {
   loading?: { show(): void; hide(): void };
   /** The endless list asks for the same page again this long after a transport failure. */
   retryMs?: number;
+  /** With a page size, a page shorter than it (but not empty) puts the end footer under the list. */
+  pageSize?: number;
 }
 
 /**
@@ -26,6 +28,7 @@ export interface PagedListOptions<T> {
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pages = shallowRef<ReadonlyArray<ListPage<T>>>([]);
   const state = shallowRef<PagingState>(firstPage());
+  const footer = shallowRef(false);
   let generation = 0;
   let nextKey = 1;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -50,7 +53,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       }
       if (reply.body.code !== 200) return;
       const items = Array.isArray(reply.body.data) ? reply.body.data : [];
-      if (items.length > 0) pages.value = [...pages.value, { key: nextKey++, items }];
+      if (items.length > 0) {
+        pages.value = [...pages.value, { key: nextKey++, items }];
+        footer.value = options.pageSize !== undefined && items.length < options.pageSize;
+      }
       state.value = pageArrived(state.value, items.length, options.mode);
     });
   }
@@ -59,6 +65,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     generation++;
     clearTimeout(retry);
     pages.value = [];
+    footer.value = false;
     state.value = firstPage();
   }
 
@@ -72,6 +79,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state,
     /** The first page came back empty: show the empty state. */
     empty: computed(() => state.value.empty),
+    /** The last page that brought items was short of the page size. */
+    footer,
     loadNext,
     reset,
   };

@@ -2,11 +2,12 @@ import { floatAdd, floatDiv, floatMul, floatSub, setMoney } from '@common/money'
 import type { Platform } from '../platform/types';
 import { config } from './config';
 import { call, createRequest, type Reply, type RequestOptions } from './request';
+import { checkShareCommand } from './share/checkCommand';
 import type { Context, Shell } from './shell';
 
 export type Kit = ReturnType<typeof makeKit>;
 
-function makeKit(ctx: Context, platform: Platform, _shell: Shell) {
+function makeKit(ctx: Context, platform: Platform, shell: Shell) {
   const request = createRequest({ http: platform.http, local: platform.local, toast: platform.toast });
   return {
     url: config.url,
@@ -33,8 +34,17 @@ function makeKit(ctx: Context, platform: Platform, _shell: Shell) {
     floatSub,
     floatMul,
     floatDiv,
-    /** Looks for a share command on the clipboard; recognising commands is not built yet, so it does nothing. */
-    checkCommand(): void {},
+    /** Looks for another user's share command on the clipboard; its overlay opens over this screen. */
+    checkCommand(): void {
+      void checkShareCommand({
+        clipboard: platform.clipboard,
+        local: platform.local,
+        base_url: config.base_url,
+        call: (options) => call(request, options),
+        // A screen closed while the server was asked: the offer goes over whatever is on top now.
+        openOverlay: (name, params) => shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, params),
+      }).catch((error: unknown) => console.error(error));
+    },
   };
 }
 

@@ -33,6 +33,18 @@ const loaders: Record<string, Loader> = {
   my_address: () => import('../address/my_address.vue'),
   my_address_add: () => import('../address/my_address_add.vue'),
   my_address_edit: () => import('../address/my_address_edit.vue'),
+  goods_info: () => import('../catalogue/goods_info.vue'),
+  shop: () => import('../catalogue/shop.vue'),
+  goods_collection_list: () => import('../catalogue/goods_collection_list.vue'),
+  shop_collection_list: () => import('../catalogue/shop_collection_list.vue'),
+  my_footprint: () => import('../catalogue/my_footprint.vue'),
+  order_list: () => import('../orders/order_list.vue'),
+  order_info: () => import('../orders/order_info.vue'),
+  view_logistics: () => import('../orders/view_logistics.vue'),
+  placeorder: () => import('../orders/placeorder.vue'),
+  pay: () => import('../orders/pay.vue'),
+  balance_pay: () => import('../orders/balance_pay.vue'),
+  pay_success: () => import('../orders/pay_success.vue'),
 };
 
 const resolved = new Map<string, Component>();

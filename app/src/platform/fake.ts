@@ -18,6 +18,7 @@ import type {
 } from './types';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
 import { createFakeSockets, type FakeSockets } from './fakeSocket';
+import { createFakePayment, type FakePaymentSdk } from './fakePayment';
 
 export type { FakeHttp, RecordedRequest, HoldHandle, Envelope, ReplyFn } from './fakeHttp';
 
@@ -54,6 +55,7 @@ export interface FakePlatform extends Platform {
   prefs: FakeStore & PreferenceStore;
   http: FakeHttp;
   sockets: FakeSockets;
+  payment: FakePaymentSdk;
   clipboard: Clipboard & { text: string; writes: string[]; failWrites: boolean };
   appEvents: AppEvents & {
     resume(): void;
@@ -204,6 +206,7 @@ export function createFakePlatform(): FakePlatform {
     prefs: { ...createMemoryStore(), load: async () => {} },
     http: createFakeHttp(),
     sockets: createFakeSockets(),
+    payment: createFakePayment(),
     clipboard,
     appEvents: {
       onResume: resume.add,

@@ -4,6 +4,8 @@ import { createBrowserLocalStore, createNativeLocalStore } from './local';
 import { createBrowserPrefs, createNativePrefs } from './prefs';
 import { createFetchHttp } from './http';
 import { createBrowserSockets } from './socket';
+import { createBrowserPayment, createNativePayment } from './payment';
+import { config } from '../core/config';
 import { createBrowserClipboard, createNativeClipboard } from './clipboard';
 import { createBrowserAppEvents, createNativeAppEvents } from './appEvents';
 import { createBrowserNotifications, createNativeNotifications } from './notifications';
@@ -44,6 +46,7 @@ export async function createPlatform(): Promise<Platform> {
       pictures: createNativePictures(),
       launcher: createNativeLauncher(),
       photos: createNativePhotos(),
+      payment: createNativePayment(),
     };
   }
   const prefs = createBrowserPrefs();
@@ -60,5 +63,6 @@ export async function createPlatform(): Promise<Platform> {
     pictures: createBrowserPictures(),
     launcher: createBrowserLauncher(),
     photos: createBrowserPhotos(),
+    payment: createBrowserPayment(config.url),
   };
 }

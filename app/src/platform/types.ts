@@ -1,3 +1,4 @@
+import type { PaymentSdk } from './payment';
 import type { Sockets } from './socket';
 
 // What the app needs of the phone. Each capability has a Capacitor implementation,
@@ -136,4 +137,5 @@ export interface Platform {
   launcher: Launcher;
   photos: Photos;
   sockets: Sockets;
+  payment: PaymentSdk;
 }

@@ -16,6 +16,7 @@ import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
+import { balanceOf } from '../domain/ledger';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
 
@@ -79,6 +80,12 @@ function usersRoutes(settings: AccountSettings) {
       path: 'getUserHb',
       user: true,
       handler: async ({ db, userId }) => ok(null, { hb: (await userProfile(db, userId)).hb }),
+    }),
+    route({
+      method: 'GET',
+      path: 'getUserBalance',
+      user: true,
+      handler: async ({ db, userId }) => ok(null, { balance: await balanceOf(db, userId) }),
     }),
     route({
       method: 'POST',

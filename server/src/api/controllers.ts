@@ -10,6 +10,9 @@ import GoodsCats from './GoodsCats';
 import Shop from './Shop';
 import Message from './Message';
 import News from './News';
+import Order from './Order';
+import OrderSpell from './OrderSpell';
+import Pay from './Pay';
 import { demoPictures } from '../domain/pictures/serve';
 
 export const controllers = [
@@ -25,4 +28,7 @@ export const controllers = [
   demoPictures,
   Message,
   News,
+  Order,
+  OrderSpell,
+  Pay,
 ];

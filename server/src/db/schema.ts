@@ -286,3 +286,102 @@ export interface Database {
 }
 
 export type ChatMessage = Selectable<ChatMessagesTable>;
+
+// Orders, bills, group-buy orders and gateway payments (migration 007).
+export interface UsersTable {
+  /** Wrong payment passwords since the last right one (or the last lock). */
+  pay_password_failures: Generated<number>;
+  pay_password_locked_until: number | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_number: string;
+  user_id: number;
+  shop_id: number;
+  shop_name: string;
+  goods_id: number;
+  goods_name: string;
+  goods_image: Generated<string>;
+  /** JSON list of the chosen values as they were: key_id, key, id, value, sell_money. */
+  goods_attr: Generated<string>;
+  /** One piece with its surcharges. */
+  goods_price: number;
+  goods_num: number;
+  goods_amount: number;
+  freight_money: number;
+  total_amount: number;
+  address_id: number | null;
+  consignee_name: string;
+  consignee_phone: string;
+  province_code: number;
+  consignee_province: string;
+  consignee_city: string;
+  consignee_area: string;
+  consignee_address: string;
+  remark: Generated<string>;
+  /** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
+  order_status: Generated<number>;
+  /** 0 unpaid, 1 balance, 3 WeChat Pay, 4 Alipay. */
+  pay_type: Generated<number>;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+  deleted_at: number | null;
+}
+
+export interface BillsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Fen, always above 0; `type` gives the direction. */
+  money: number;
+  /** 1 income, 0 expense. */
+  type: number;
+  /** 0 back office, 1 rebate, 2 online shopping, 3 payment code, 4 withdrawal. */
+  from_of: number;
+  order_number: string | null;
+  operator: Generated<string>;
+  logo: Generated<string>;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface GroupBuysTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  order_number: string;
+  need_spell_money: number;
+  over_spell_money: Generated<number>;
+  rebate_money: number;
+  /** 0 in progress, 1 completed. */
+  spell_status: Generated<number>;
+  created_at: number;
+  completed_at: number | null;
+}
+
+export interface PayTradesTable {
+  /** Random, so knowing one is what lets the sandbox cashier settle it. */
+  trade_no: string;
+  order_id: number;
+  user_id: number;
+  channel: 'alipay' | 'wxpay';
+  amount: number;
+  /** 0 open, 1 paid, 2 closed without payment. */
+  status: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  settled_at: number | null;
+}
+
+export interface Database {
+  orders: OrdersTable;
+  bills: BillsTable;
+  group_buys: GroupBuysTable;
+  pay_trades: PayTradesTable;
+}
+
+export type Order = Selectable<OrdersTable>;
+export type Bill = Selectable<BillsTable>;

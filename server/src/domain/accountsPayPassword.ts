@@ -53,6 +53,11 @@ export async function setPayPassword(
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (spent.numDeletedRows === 0n) throw invalid();
-    await trx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
+    // A new password starts with a clean slate: no wrong tries counted, no lock.
+    await trx
+      .updateTable('users')
+      .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
+      .where('id', '=', userId)
+      .execute();
   });
 }

@@ -6,6 +6,7 @@ import * as accounts from './003_accounts';
 import * as addresses from './004_addresses';
 import * as collections from './006_collections';
 import * as chat from './005_chat';
+import * as orders from './007_orders';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_addresses': addresses,
   '006_collections': collections,
   '005_chat': chat,
+  '007_orders': orders,
 };

@@ -5,5 +5,13 @@ import { usersStep } from './users';
 import { addressesStep } from './addresses';
 import { collectionsStep } from './collections';
 import { chatStep } from './chat';
+import { ordersStep } from './orders';
 
-export const steps: SeedStep[] = [usersStep, catalogueStep, addressesStep, collectionsStep, chatStep];
+export const steps: SeedStep[] = [
+  usersStep,
+  catalogueStep,
+  addressesStep,
+  collectionsStep,
+  chatStep,
+  ordersStep,
+];

@@ -1,0 +1,53 @@
+import { CLOSE_MARK, OPEN_MARK, extractCommandCode } from '@common/shareCommand';
+import type { Clipboard, KeyValueStore } from '../../platform/types';
+import type { Params } from '../shell';
+import type { Reply, RequestOptions } from '../request';
+
+/** What the server says a command code stands for. */
+export interface CommandRecord {
+  /** 1 = goods; anything else a group-buy order. */
+  type: number | string;
+  /** The goods id, or the group-buy order's order number. */
+  extra: number | string;
+  user_id: number | string;
+}
+
+export interface CheckDeps {
+  clipboard: Clipboard;
+  local: KeyValueStore;
+  base_url: string;
+  call<T>(options: RequestOptions): Promise<Reply<T> | undefined>;
+  openOverlay(name: string, params: Params): void;
+}
+
+/**
+ * Looks at the clipboard for another user's share command and offers what it stands for.
+ * A text is handled once: the clipboard is emptied as the overlay opens. The user's own command
+ * stays, ready for pasting; a refused code stays too and is asked about again at the next check.
+ */
+export async function checkShareCommand(deps: CheckDeps): Promise<void> {
+  let text: string;
+  try {
+    text = await deps.clipboard.read();
+  } catch {
+    return;
+  }
+  if (typeof text !== 'string' || !text.includes(OPEN_MARK) || !text.includes(CLOSE_MARK)) return;
+  const code = extractCommandCode(text);
+  if (code === null) return;
+
+  const reply = await deps.call<CommandRecord>({
+    url: `${deps.base_url}Command/getCommandInfo?command=${encodeURIComponent(code)}`,
+    method: 'get',
+  });
+  if (!reply || reply.body.code !== 200 || !reply.body.data) return;
+  const command = reply.body.data;
+
+  const me = deps.local.get('user_id');
+  if (me !== '' && String(command.user_id) === me) return;
+
+  // Not awaited: the overlay need not wait for the clipboard.
+  deps.clipboard.write('').catch(() => {});
+  if (Number(command.type) === 1) deps.openOverlay('command_for_goods', { goods_id: command.extra });
+  else deps.openOverlay('command_for_orderspell', { order_number: command.extra });
+}

@@ -1,0 +1,39 @@
+import { computed, shallowRef } from 'vue';
+import type { Kit } from '../core/kit';
+import { detailFilling, type Helper, type OrderSpellInfo } from './spell';
+
+interface SpellDetail {
+  info?: OrderSpellInfo;
+  user_list?: Helper[];
+}
+
+/** The detail of one group-buy order and the rules address, each asked for once. */
+export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
+  const info = shallowRef<OrderSpellInfo | null>(null);
+  const helpers = shallowRef<Helper[] | null>(null);
+  const rulesUrl = shallowRef('');
+
+  function load(): void {
+    mde.showLoading('加载中');
+    mde.request<SpellDetail>(
+      {
+        url: `${mde.base_url}OrderSpell/orderSpellInfo?id=${encodeURIComponent(String(orderSpellId ?? ''))}`,
+        method: 'get',
+      },
+      (reply) => {
+        mde.hideLoading();
+        if (reply?.body.code !== 200 || !reply.body.data?.info) return;
+        info.value = reply.body.data.info;
+        helpers.value = Array.isArray(reply.body.data.user_list) ? reply.body.data.user_list : [];
+      },
+    );
+    mde.request(
+      { url: `${mde.base_url}Index/getPageUrl?page_name=order_spell_rule`, method: 'get' },
+      (reply) => {
+        if (reply?.body.code === 200 && typeof reply.body.url === 'string') rulesUrl.value = reply.body.url;
+      },
+    );
+  }
+
+  return { info, helpers, rulesUrl, filling: computed(() => detailFilling(info.value)), load };
+}

@@ -1,0 +1,80 @@
+// Small fixtures for the order screens' tests.
+import { registerScreen } from '../core/screens';
+import type { FakePlatform } from '../platform/fake';
+import type { OrderSummary } from './orderStatus';
+import type { OrderDetail } from './useOrderInfo';
+
+export function ok(data: unknown, extra: Record<string, unknown> = {}) {
+  return { code: 200, msg: '', data, ...extra };
+}
+
+export const refused = (msg = '订单状态错误') => ({ code: 400, msg, data: null });
+
+/** Screens these tests open but do not look into: quiet stand-ins, whoever builds the real ones. */
+export function standIns(...names: string[]): void {
+  for (const name of names) registerScreen(name, () => import('../core/Placeholder.vue'));
+}
+
+export function summary(order_number: string, order_status: number, extra: Partial<OrderSummary> = {}) {
+  return {
+    order_number,
+    order_status,
+    total_amount: 2590,
+    sub_id: 7,
+    sub_name: '小黄的店',
+    goods_image: 'uploads/goods/1.png',
+    goods_name: '蓝牙耳机',
+    goods_attr: ['白色', '标准版'],
+    goods_price: 1250,
+    goods_num: 2,
+    ...extra,
+  } satisfies OrderSummary;
+}
+
+/** Order numbers of a page: `${type}-${page}-${i}`, so a repeat shows up as a duplicate. */
+export function pageOf(type: string, page: number, size: number, status = 1): OrderSummary[] {
+  return Array.from({ length: size }, (_, i) => summary(`${type}-${page}-${i + 1}`, status));
+}
+
+/**
+ * Serves `Order/orderList` from a table of page sizes per type (missing pages are empty).
+ * Types not in the table answer with an empty first page.
+ */
+export function serveOrderPages(platform: FakePlatform, sizes: Record<string, number[]>) {
+  platform.http.reply('Order/orderList', (_, input) => {
+    const type = String(input.type);
+    const page = Number(input.page);
+    return ok({ data: pageOf(type, page, sizes[type]?.[page - 1] ?? 0) });
+  });
+}
+
+export function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    order_number: 'T20260001',
+    order_status: 1,
+    consignee_name: '张三',
+    consignee_phone: '13800000000',
+    consignee_province: '广东省',
+    consignee_city: '深圳市',
+    consignee_area: '南山区',
+    consignee_address: '科技园1号',
+    sub_id: 7,
+    sub_name: '小黄的店',
+    goods_id: 42,
+    goods_name: '蓝牙耳机',
+    goods_image: 'uploads/goods/42.png',
+    goods_attr: [{ value: '白色' }, { value: '标准版' }],
+    goods_price: 1250,
+    goods_num: 2,
+    freight_money: 600,
+    total_amount: 3100,
+    pay_type: 1,
+    create_time: '2026-03-01 10:00:00',
+    pay_time: '2026-03-01 10:01:00',
+    deliver_goods_time: '',
+    complete_time: null,
+    ...extra,
+  };
+}
+
+export const toasts = (platform: FakePlatform) => platform.toast.shown.map((t) => t.text);

@@ -1,0 +1,271 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { mountScreen, settle, useFakeTime } from '../test/mount';
+import { detail, ok, refused, standIns, toasts } from './orderFixtures';
+import type { OrderDetail } from './useOrderInfo';
+
+standIns('pay', 'view_logistics', 'message', 'shop', 'goods_info', 'placeorder');
+
+async function open(order: Partial<OrderDetail> | ((p: FakePlatform) => void) = {}) {
+  const platform = createFakePlatform();
+  if (typeof order === 'function') order(platform);
+  else platform.http.reply('Order/orderInfo', ok(detail(order)));
+  const mounted = await mountScreen('order_info', { order_number: 'T20260001' }, platform);
+  const s = mounted.screen;
+  const text = (selector: string) => {
+    const found = s().find(selector);
+    return found.exists() ? found.text() : null;
+  };
+  return {
+    ...mounted,
+    text,
+    fact: (key: string) => s().get(`[data-fact="${key}"] .order-facts__value`).text(),
+    bar: () =>
+      s()
+        .findAll('[data-test="bar"] [data-action]')
+        .map((b) => b.text() + (b.classes().includes('order-buttons__button--primary') ? '*' : '')),
+    reads: () => platform.http.sent('Order/orderInfo').length,
+  };
+}
+
+describe('order_info by status', () => {
+  it.each([
+    [-1, 'cancelled', '订单已取消', '再次购买', ['删除订单', '再次购买*']],
+    [0, 'wait_pay', '订单待支付', '立即支付', ['取消订单', '立即支付*']],
+    [1, 'wait_deliver', '等待商家发货中', '联系客服', ['联系客服']],
+    [2, 'wait_receive', '商品正在火速向您赶来', '确认收货', ['查看物流', '确认收货*']],
+    [3, 'complete', '订单已完成', null, ['删除订单']],
+  ])('status %i: icon %s, "%s", card %j, bar %j', async (order_status, icon, status, card, bar) => {
+    const view = await open({ order_status });
+    expect(view.screen().get('[data-icon]').attributes('data-icon')).toBe(icon);
+    expect([
+      view.text('[data-test="status-text"]'),
+      view.text('[data-test="card-button"]'),
+      view.bar(),
+    ]).toEqual([status, card, bar]);
+  });
+
+  it('keeps the card but empties the bar when a read brings a status outside the table', async () => {
+    let status = 0;
+    const view = await open((p) =>
+      p.http.reply('Order/orderInfo', () => ok(detail({ order_status: status }))),
+    );
+    status = 9;
+    view.shell.broadcast('pay_success');
+    await settle();
+    expect([view.text('[data-test="status-text"]'), view.bar()]).toEqual(['订单待支付', []]);
+  });
+
+  it.each([
+    [1, '余额支付'],
+    [3, '微信支付'],
+    [4, '支付宝支付'],
+    [0, '待支付'],
+  ])('pay_type %i shows "%s"', async (pay_type, text) => {
+    const view = await open({ pay_type });
+    expect(view.fact('pay_type')).toBe(text);
+  });
+});
+
+describe('order_info fields', () => {
+  it('shows the address, goods, amounts and times as the reply gives them', async () => {
+    const view = await open();
+    expect(view.text('[data-test="consignee"]')).toBe('张三13800000000');
+    expect(view.text('[data-test="region"]')).toBe('广东省 深圳市 南山区 科技园1号');
+    expect(view.text('[data-test="shop"]')).toBe('小黄的店');
+    expect(view.text('[data-test="goods-price"]')).toBe('￥12.5');
+    expect(
+      view
+        .screen()
+        .findAll('[data-test="goods-attr"]')
+        .map((a) => a.text()),
+    ).toEqual(['白色', '标准版']);
+    expect(['num', 'freight', 'total', 'paid'].map(view.fact)).toEqual(['2', '￥6', '￥31', '￥31']);
+    expect(['create', 'pay', 'deliver', 'complete'].map(view.fact)).toEqual([
+      '2026-03-01 10:00:00',
+      '2026-03-01 10:01:00',
+      '',
+      '',
+    ]);
+    expect(view.fact('number')).toContain('T20260001');
+  });
+
+  it('copies the order number, and says so only when the copy worked', async () => {
+    const view = await open();
+    await view.screen().get('[data-test="copy"]').trigger('click');
+    await settle();
+    expect([view.platform.clipboard.text, toasts(view.platform)]).toEqual(['T20260001', ['复制成功']]);
+    view.platform.clipboard.failWrites = true;
+    await view.screen().get('[data-test="copy"]').trigger('click');
+    await settle();
+    expect(toasts(view.platform)).toEqual(['复制成功', '复制失败']);
+  });
+
+  it('shows the loading overlay while reading, and keeps the fields after a failed read', async () => {
+    let hold = { release: () => {}, fail: () => {} };
+    const view = await open((p) => {
+      p.http.reply('Order/orderInfo', ok(detail({ order_status: 2 })));
+      hold = p.http.hold('Order/orderInfo');
+    });
+    expect(view.text('[data-test="loading"]')).toBe('加载中');
+    hold.release();
+    await settle();
+    expect(view.text('[data-test="loading"]')).toBeNull();
+    view.platform.http.fail('Order/orderInfo');
+    view.shell.broadcast('pay_success');
+    await settle();
+    expect([
+      view.reads(),
+      view.text('[data-test="loading"]'),
+      view.text('[data-test="status-text"]'),
+    ]).toEqual([2, null, '商品正在火速向您赶来']);
+    expect(toasts(view.platform)).toEqual(['请求数据发生错误']);
+  });
+
+  it('opens what each button and tap asks for', async () => {
+    const opened: Array<[string, unknown]> = [];
+    const tapAll = async (status: number, selectors: string[]) => {
+      const view = await open({ order_status: status });
+      for (const selector of selectors) {
+        await view.screen().get(selector).trigger('click');
+        await settle();
+        const top = view.shell.stack.at(-1)!;
+        const ctx = top.overlays.at(-1)?.ctx ?? top.ctx;
+        opened.push([ctx.name, ctx.params]);
+        if (ctx.name !== 'order_info') view.shell.close(ctx);
+        await settle();
+      }
+      view.wrapper.unmount();
+    };
+    await tapAll(0, ['[data-test="card-button"]', '[data-test="bar"] [data-action="pay"]']);
+    await tapAll(-1, ['[data-test="bar"] [data-action="rebuy"]']);
+    await tapAll(2, [
+      '[data-test="bar"] [data-action="logistics"]',
+      '[data-test="shop"]',
+      '[data-test="goods"]',
+    ]);
+    await tapAll(1, ['[data-test="card-button"]']);
+    const pay = ['pay', { order_number: 'T20260001', price: 3100 }];
+    expect(opened).toEqual([
+      pay,
+      pay,
+      pay,
+      ['view_logistics', { order_number: 'T20260001' }],
+      ['shop', { id: 7 }],
+      ['goods_info', { goods_id: 42 }],
+      ['message', { uid: 7 }],
+    ]);
+  });
+});
+
+describe('order_info operations', () => {
+  async function operate(status: number, action: string, path: string, after: number) {
+    useFakeTime();
+    let current = status;
+    const view = await open((p) => {
+      p.http.reply('Order/orderInfo', () => ok(detail({ order_status: current })));
+      p.http.reply(
+        path,
+        () => ((current = { cancel: -1, confirm: 3, delete: 9 }[action]!), ok(null, { msg: '确认收货成功' })),
+      );
+    });
+    const updates: number[] = [];
+    view.shell.listen(view.shell.stack[0].ctx, 'PageUpdate', () => updates.push(Date.now()));
+    await view.screen().get(`[data-test="bar"] [data-action="${action}"]`).trigger('click');
+    await settle();
+    vi.advanceTimersByTime(after - 1);
+    await settle();
+    const before = { updates: updates.length, reads: view.reads() };
+    vi.advanceTimersByTime(1);
+    await settle();
+    return { ...view, before, updates };
+  }
+
+  it('cancel: toast, then 1000 ms later PageUpdate and a new read showing the cancelled state', async () => {
+    const view = await operate(0, 'cancel', 'Order/cancelOrder', 1000);
+    expect(view.platform.toast.shown.at(-1)).toEqual({
+      text: '取消订单成功',
+      duration: 1000,
+      position: 'bottom',
+    });
+    expect(view.before).toEqual({ updates: 0, reads: 1 });
+    expect([view.updates.length, view.reads()]).toEqual([1, 2]);
+    expect([view.text('[data-test="status-text"]'), view.text('[data-test="card-button"]')]).toEqual([
+      '订单已取消',
+      '再次购买',
+    ]);
+  });
+
+  it('confirm receipt: the reply msg for 1500 ms, then PageUpdate and the completed state', async () => {
+    const view = await operate(2, 'confirm', 'Order/confirmOrder', 1500);
+    expect(view.platform.dialog.shown).toEqual([
+      { title: '确认收货', message: '确认要收货吗？', buttons: ['取消', '确定'] },
+    ]);
+    expect(view.platform.toast.shown.at(-1)).toEqual({
+      text: '确认收货成功',
+      duration: 1500,
+      position: 'bottom',
+    });
+    expect(view.before).toEqual({ updates: 0, reads: 1 });
+    expect([
+      view.text('[data-test="status-text"]'),
+      view.text('[data-test="card-button"]'),
+      view.bar(),
+    ]).toEqual(['订单已完成', null, ['删除订单']]);
+  });
+
+  it('delete: 1000 ms after the success, PageUpdate and the screen closes without reading again', async () => {
+    const view = await operate(3, 'delete', 'Order/deleteOrder', 1000);
+    expect(view.platform.http.sent('Order/deleteOrder').map((r) => r.query)).toEqual([
+      { order_number: 'T20260001' },
+    ]);
+    expect(view.before.updates).toBe(0);
+    expect([view.updates.length, view.reads(), view.shell.screens()]).toEqual([1, 1, ['root']]);
+  });
+
+  it('changes nothing when the dialog is cancelled or the server refuses', async () => {
+    useFakeTime();
+    const view = await open((p) => {
+      p.http.reply('Order/orderInfo', ok(detail({ order_status: 0 })));
+      p.http.reply('Order/cancelOrder', refused('订单已支付'));
+    });
+    view.platform.dialog.answers.push(1);
+    const cancel = view.screen().get('[data-test="bar"] [data-action="cancel"]');
+    await cancel.trigger('click');
+    await settle();
+    expect(view.platform.http.sent('Order/cancelOrder')).toHaveLength(0);
+    await cancel.trigger('click');
+    await settle();
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect([toasts(view.platform), view.reads(), view.shell.screens()]).toEqual([
+      ['订单已支付'],
+      1,
+      ['root', 'order_info'],
+    ]);
+  });
+});
+
+describe('order_info lifecycle', () => {
+  it('reads the order again on pay_success', async () => {
+    const view = await open();
+    view.shell.broadcast('pay_success');
+    await settle();
+    expect(view.reads()).toBe(2);
+  });
+
+  it('closes placeorder 400 ms after opening', async () => {
+    useFakeTime();
+    const platform = createFakePlatform();
+    platform.http.reply('Order/orderInfo', ok(detail()));
+    const { shell } = await mountScreen('placeorder', {}, platform);
+    shell.openScreen('order_info', { order_number: 'T20260001' });
+    await settle();
+    vi.advanceTimersByTime(399);
+    await settle();
+    expect(shell.screens()).toEqual(['root', 'placeorder', 'order_info']);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(shell.screens()).toEqual(['root', 'order_info']);
+  });
+});

@@ -1,0 +1,119 @@
+// The order detail's state: the order as last read, its status card and bottom bar, and what each
+// button does, including this screen's own follow-ups to the order operations.
+import { onUnmounted, shallowRef } from 'vue';
+import { useScreen } from '../core/useScreen';
+import { useOrderOperations } from './orderOperations';
+import { detailStatus, type OrderAction, type OrderButton, type StatusIcon } from './orderStatus';
+
+export interface OrderDetail {
+  order_number: string;
+  order_status: number;
+  consignee_name: string;
+  consignee_phone: string;
+  consignee_province: string;
+  consignee_city: string;
+  consignee_area: string;
+  consignee_address: string;
+  sub_id: number | string;
+  sub_name: string;
+  goods_id: number | string;
+  goods_name: string;
+  goods_image: string;
+  goods_attr: Array<{ value: string }>;
+  goods_price: number;
+  goods_num: number;
+  freight_money: number;
+  total_amount: number;
+  pay_type: number;
+  create_time?: string | null;
+  pay_time?: string | null;
+  deliver_goods_time?: string | null;
+  complete_time?: string | null;
+}
+
+/** After this long the detail closes the order form, so going back does not return to it. */
+export const PLACEORDER_CLOSE_MS = 400;
+
+export function useOrderInfo() {
+  const { params, mde, shell, listen, platform } = useScreen();
+  const order = shallowRef<OrderDetail | null>(null);
+  const card = shallowRef<{ icon: StatusIcon; text: string; button: OrderButton | null } | null>(null);
+  const bar = shallowRef<OrderButton[]>([]);
+  const orderNumber = () => order.value?.order_number ?? String(params.order_number ?? '');
+
+  async function read() {
+    mde.showLoading('加载中');
+    const reply = await mde.call<OrderDetail>({
+      url: `${mde.base_url}Order/orderInfo?order_number=${encodeURIComponent(String(params.order_number ?? ''))}`,
+      method: 'get',
+    });
+    mde.hideLoading();
+    const data = reply?.body.code === 200 ? reply.body.data : null;
+    if (!data || typeof data !== 'object') return;
+    // The bar always starts empty; a status outside the table keeps the card as it was.
+    bar.value = [];
+    const status = detailStatus(data.order_status);
+    if (status) {
+      card.value = { icon: status.icon, text: status.text, button: status.card };
+      bar.value = status.bar;
+    }
+    order.value = data;
+  }
+
+  function done() {
+    shell.broadcast('PageUpdate');
+  }
+
+  const operations = useOrderOperations({
+    mde,
+    platform,
+    after: {
+      cancel: () => (done(), void read()),
+      delete: () => (done(), shell.close()),
+      confirm: () => (done(), void read()),
+    },
+  });
+
+  function act(action: OrderAction) {
+    const current = order.value;
+    if (!current) return;
+    switch (action) {
+      case 'cancel':
+      case 'delete':
+      case 'confirm':
+        void operations.run(action, orderNumber());
+        break;
+      // A cancelled order is offered to be paid again; the server decides whether it can be.
+      case 'pay':
+      case 'rebuy':
+        shell.openOverlay(
+          'pay',
+          { order_number: orderNumber(), price: current.total_amount },
+          { transition: 'bottom' },
+        );
+        break;
+      case 'logistics':
+        shell.openOverlay('view_logistics', { order_number: orderNumber() }, { transition: 'bottom' });
+        break;
+      case 'service':
+        shell.openScreen('message', { uid: current.sub_id });
+        break;
+    }
+  }
+
+  async function copyNumber() {
+    try {
+      await platform.clipboard.write(orderNumber());
+      mde.toast('复制成功');
+    } catch {
+      mde.toast('复制失败');
+    }
+  }
+
+  listen('pay_success', () => void read());
+  const closer = setTimeout(() => shell.closeScreen('placeorder'), PLACEORDER_CLOSE_MS);
+  onUnmounted(() => clearTimeout(closer));
+  void read();
+
+  return { order, card, bar, act, copyNumber, orderNumber };
+}

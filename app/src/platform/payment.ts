@@ -1,0 +1,132 @@
+// The Alipay and WeChat Pay app payments behind one interface. The app hands each SDK what the
+// server made and signed, unread, and learns only whether the order was paid.
+//
+// This build carries no native SDK: inside the phone shell both payments fail with
+// PaymentUnavailable rather than pretend to pay. In a browser they open the reference server's
+// sandbox cashier over the app, where the user confirms or cancels; the cashier settles the order
+// on the server and tells this window the outcome, which is answered the way the SDKs answer.
+
+/** Alipay's answer; `resultStatus` "9000" means paid, any other status means not paid. */
+export interface AlipayResult {
+  resultStatus: string;
+}
+
+/** The seven members of WeChat Pay's app payment request, as the server signed them. */
+export interface WxPayRequest {
+  apiKey: string;
+  orderId: string;
+  mchId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+
+export interface PaymentSdk {
+  /** Starts Alipay's app payment with the server's order string. */
+  alipay(orderString: string): Promise<AlipayResult>;
+  /** Starts WeChat Pay's app payment request; true when paid. */
+  wxpay(request: WxPayRequest): Promise<boolean>;
+}
+
+export const ALIPAY_PAID = '9000';
+/** Alipay's status for a payment the user backed out of. */
+export const ALIPAY_CANCELLED = '6001';
+
+/** The SDK cannot run here; nothing was paid and no payment was started. */
+export class PaymentUnavailable extends Error {
+  constructor(channel: string) {
+    super(`本版本暂不支持${channel}`);
+    this.name = 'PaymentUnavailable';
+  }
+}
+
+/** The phone shell of this build bundles neither SDK; registering them is a release step. */
+export function createNativePayment(): PaymentSdk {
+  return {
+    alipay: () => Promise.reject(new PaymentUnavailable('支付宝支付')),
+    wxpay: () => Promise.reject(new PaymentUnavailable('微信支付')),
+  };
+}
+
+/**
+ * The message the cashier page posts to the window that framed it once the payer has decided, in
+ * the SDKs' own terms: Alipay's result status, or WeChat Pay's success flag.
+ */
+export interface CashierMessage {
+  type: 'tavoro-pay';
+  channel: 'alipay' | 'wxpay';
+  resultStatus?: string;
+  ok?: boolean;
+}
+
+function cashierMessage(data: unknown, channel: CashierMessage['channel']): CashierMessage | null {
+  const message = data as Partial<CashierMessage> | null;
+  if (typeof message !== 'object' || message === null) return null;
+  return message.type === 'tavoro-pay' && message.channel === channel ? (message as CashierMessage) : null;
+}
+
+/** The cashier for one hand-over, under the site root: the channel's page, given what the SDK would get. */
+export function cashierAddress(siteRoot: string, channel: CashierMessage['channel'], query: string): string {
+  return `${siteRoot}sandbox/${channel}?${query}`;
+}
+
+/**
+ * Shows the cashier in a frame over the whole app until it reports, or until the payer closes the
+ * frame, which counts as backing out, as leaving the real SDK's page does.
+ */
+export function runCashier(
+  siteRoot: string,
+  channel: CashierMessage['channel'],
+  query: string,
+  win: Window = window,
+): Promise<CashierMessage | null> {
+  const doc = win.document;
+  const origin = new URL(siteRoot).origin;
+  return new Promise((resolve) => {
+    const layer = doc.createElement('div');
+    layer.setAttribute('data-test', 'sandbox-cashier');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;background:#fff;';
+    const frame = doc.createElement('iframe');
+    frame.src = cashierAddress(siteRoot, channel, query);
+    frame.title = '收银台';
+    frame.style.cssText = 'flex:1;width:100%;border:0;';
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.textContent = '×';
+    close.setAttribute('aria-label', '关闭收银台');
+    close.style.cssText =
+      'position:absolute;top:0;right:0;width:2.4rem;height:2.4rem;border:0;background:none;font-size:1.2rem;color:#333;';
+    layer.append(frame, close);
+
+    const finish = (message: CashierMessage | null) => {
+      win.removeEventListener('message', onMessage);
+      layer.remove();
+      resolve(message);
+    };
+    const onMessage = (event: MessageEvent) => {
+      // Only the cashier's own page may say how a payment ended.
+      if (event.origin !== origin) return;
+      const message = cashierMessage(event.data, channel);
+      if (message) finish(message);
+    };
+    win.addEventListener('message', onMessage);
+    close.addEventListener('click', () => finish(null));
+    doc.body.append(layer);
+  });
+}
+
+export function createBrowserPayment(siteRoot: string, win: Window = window): PaymentSdk {
+  return {
+    async alipay(orderString) {
+      // The order string is already a query: the cashier reads it back as it stands.
+      const message = await runCashier(siteRoot, 'alipay', orderString, win);
+      return { resultStatus: message?.resultStatus ? String(message.resultStatus) : ALIPAY_CANCELLED };
+    },
+    async wxpay(request) {
+      const query = new URLSearchParams(request as unknown as Record<string, string>).toString();
+      const message = await runCashier(siteRoot, 'wxpay', query, win);
+      return message?.ok === true;
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Bills: where a movement of the balance came from, and how it is written.
+
+export interface Bill {
+  id: number;
+  money: number;
+  order_number: string | null;
+  /** Non-zero: income; 0: expense. */
+  type: number | string;
+  from_of: number | string;
+  operator: string;
+  create_time: string;
+  logo: string;
+}
+
+export type SourceIcon = 'office' | 'rebate' | 'logo' | 'qrcode' | 'card';
+
+interface Source {
+  list: string;
+  detail: string;
+  icon: SourceIcon;
+}
+
+const SOURCES: Record<number, Source> = {
+  0: { list: '后台操作', detail: '后台操作', icon: 'office' },
+  1: { list: '返利', detail: '拼单返利', icon: 'rebate' },
+  2: { list: '线上购物', detail: '线上购物', icon: 'logo' },
+  3: { list: '收款码', detail: '收款码', icon: 'qrcode' },
+  4: { list: '提现', detail: '余额提现', icon: 'card' },
+};
+
+const OTHER: Source = { list: '其他', detail: '其他', icon: 'office' };
+
+export function sourceOf(fromOf: unknown): Source {
+  return SOURCES[Number(fromOf)] ?? OTHER;
+}
+
+/** The trade-type filter's kinds and the `type` each asks for. */
+export const TRADE_KINDS = [
+  { label: '全部', type: 0 },
+  { label: '返利', type: 1 },
+  { label: '线上购物', type: 2 },
+  { label: '收款码', type: 3 },
+  { label: '提现', type: 4 },
+] as const;
+
+export function tradeLabel(type: number): string {
+  if (type === 0) return '全部交易类型';
+  return TRADE_KINDS.find((kind) => kind.type === type)?.label ?? '全部交易类型';
+}
+
+/** "+" for income, "-" for an expense (direction 0, also as text). */
+export function billSign(type: unknown): '+' | '-' {
+  return Number(type) === 0 ? '-' : '+';
+}
+
+/** A server value as screen-parameter text; none (null, undefined, "null") is empty. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined || value === 'null') return '';
+  return String(value);
+}
+
+const BILL_FIELDS = ['id', 'money', 'order_number', 'from_of', 'operator', 'create_time', 'type', 'logo'] as const;
+
+/** What the bill detail is opened with: the bill's fields, each as text. */
+export function billParams(bill: Bill): Record<string, string> {
+  return Object.fromEntries(BILL_FIELDS.map((field) => [field, plainText(bill[field])]));
+}

@@ -1,0 +1,58 @@
+// The withdrawal form's checks and the fee preview of the password screen.
+import { floatMul, setMoney } from '@common/money';
+import { planWithdrawal } from '@common/withdraw';
+
+/** The card id the form holds while no card is known; never empty, so the card list opens in picking mode. */
+export const NO_CARD = 'none';
+
+/** The form state handed to the card list and the password screen. */
+export interface WithdrawState {
+  band_id: string;
+  band_card: string;
+  card_type: string;
+  /** The balance in yuan. */
+  my_hb: number;
+  /** The amount to withdraw in yuan, set on submission. */
+  my_hbs: number;
+}
+
+/** The first of the four checks that the amount fails, as its toast; undefined when it may go on. */
+export function amountProblem(text: string, state: Pick<WithdrawState, 'band_id' | 'my_hb'>): string | undefined {
+  const amount = Number(text);
+  if (text.trim() === '' || !Number.isFinite(amount) || amount === 0) return '请输入提现金额';
+  if (amount > state.my_hb) return '不能大于可提现金额';
+  if (amount < 1) return '最低1元可提现';
+  if (state.band_id === NO_CARD) return '请选择银行卡';
+  return undefined;
+}
+
+/** Yuan to whole fen, decimal-exact: 1.13 is 113. */
+export function toFen(yuan: number): number {
+  return Math.round(floatMul(yuan, 100));
+}
+
+/** Amounts above this (yuan) carry a fee, so the rate is asked for. */
+export const FEE_FREE_YUAN = 99;
+
+export interface Preview {
+  amount: string;
+  deducted: string;
+  fee: string;
+  rate: string;
+}
+
+/** Before a rate is known, or without a fee: the amount as entered and the rows at zero. */
+export function plainPreview(myHbs: number): Preview {
+  return { amount: setMoney(toFen(myHbs)), deducted: '0', fee: '0', rate: '0' };
+}
+
+/** The figures the server will charge: the amount, the balance deducted, the fee and the rate in percent. */
+export function feePreview(myHbs: number, myHb: number, rate: number): Preview {
+  const plan = planWithdrawal(toFen(myHbs), toFen(myHb), rate);
+  return {
+    amount: setMoney(plan.arrival),
+    deducted: setMoney(plan.deducted),
+    fee: setMoney(plan.fee, true),
+    rate: String(floatMul(rate, 100)),
+  };
+}

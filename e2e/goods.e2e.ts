@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type TestServer } from './fixtures';
+
+interface AttributeValue {
+  value: string;
+  sell_money: number;
+}
+interface GoodsRecord {
+  name: string;
+  price: number;
+  goods_attribute: Array<{ title: string; value: AttributeValue[] }>;
+}
+
+const post = (server: TestServer, path: string, body: Record<string, unknown>) =>
+  fetch(`${server.url}mobile/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** A fresh user, so no earlier collection or footprint of the demo users gets in the way. */
+async function registerUser(server: TestServer): Promise<{ token: string; userId: string }> {
+  const phone = `136${String(Date.now()).slice(-8)}`;
+  expect((await (await post(server, 'Login/userSendCode', { phone })).json()).code).toBe(200);
+  const sent = await (await fetch(`${server.url}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
+  const registered = await post(server, 'Login/userRegisterAndLogin', {
+    username: phone,
+    code: String(sent.data.code),
+    password: 'secret123',
+    confirm_password: 'secret123',
+  });
+  const body = await registered.json();
+  expect(body.code).toBe(200);
+  return { token: registered.headers.get('set-token') ?? '', userId: String(body.data.id) };
+}
+
+async function signInAs(page: Page, session: { token: string; userId: string }) {
+  await page.goto('/');
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user_id', userId);
+  }, session);
+  await page.reload();
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+}
+
+const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
+const isSorted = (values: number[], direction: 1 | -1) =>
+  values.every((value, i) => i === 0 || (value - values[i - 1]) * direction >= 0);
+
+test('a goods from the home list: specifications, collect, history, and its shop sorted by price', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await signInAs(page, await registerUser(server));
+  const home = page.locator('[data-tab-page="index"]');
+  const cards = home.locator('[data-test="goods-card"]');
+  await expect(cards.first()).toBeVisible();
+
+  // The first goods on the home list whose specifications carry a surcharge.
+  let goodsId = '';
+  let record: GoodsRecord | null = null;
+  for (const id of await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-goods-id') ?? ''))) {
+    const reply = await (await post(server, 'Goods/GoodsInfo', { goods_id: Number(id) })).json();
+    const attributes: GoodsRecord['goods_attribute'] = reply.data?.goods_attribute ?? [];
+    if (attributes.length > 0 && attributes.some((a) => a.value.some((v) => v.sell_money > 0))) {
+      goodsId = id;
+      record = reply.data;
+      break;
+    }
+  }
+  expect(record, 'a goods with surcharged specifications on the home list').not.toBeNull();
+  const goods = record as GoodsRecord;
+  await home.locator(`[data-goods-id="${goodsId}"]`).first().click();
+
+  const info = page.locator('[data-screen="goods_info"]');
+  await expect(info.locator('[data-test="name"]')).toHaveText(goods.name);
+  await expect(info.locator('[data-test="carousel-counter"]')).toHaveText(/^1\/\d+$/);
+  await info.locator('[data-test="spec-row"]').click();
+  const sheet = info.locator('[data-test="buy-sheet"]');
+  await expect(sheet).toHaveAttribute('data-phase', 'shown');
+  const sheetPrice = sheet.locator('[data-test="sheet-price"]');
+  await expect(sheetPrice).toHaveText(`￥${goods.price / 100}`);
+
+  // The dearest value of every specification.
+  let expected = goods.price;
+  const groups = sheet.locator('[data-test="spec-group"]');
+  for (const [i, attribute] of goods.goods_attribute.entries()) {
+    const dearest = attribute.value.reduce((a, b) => (b.sell_money > a.sell_money ? b : a));
+    expected += Math.trunc(dearest.sell_money);
+    await groups.nth(i).getByRole('button', { name: dearest.value, exact: true }).click();
+  }
+  expect(expected).toBeGreaterThan(goods.price);
+  expect(yuan(await sheetPrice.textContent())).toBe(expected / 100);
+  await expect(sheet.locator('[data-test="selection-line"]')).toHaveText(/^已选择：/);
+  await page.screenshot({ path: '/tmp/pw-goods/goods-sheet.png' });
+  await sheet.locator('[data-test="sheet-close"]').click();
+  await expect(sheet).toHaveCount(0);
+
+  await info.locator('[data-test="heart"]').click();
+  await expect(page.locator('.van-toast')).toHaveText('收藏成功');
+  await expect(info.locator('[data-test="bar-collect"]')).toHaveText('取消收藏');
+  await page.screenshot({ path: '/tmp/pw-goods/goods-info.png' });
+  await info.locator('[data-test="back"]').click();
+  await expect(info).toHaveCount(0);
+
+  // Both lists are reached from the my page.
+  await page.getByRole('tab', { name: '我的' }).click();
+  const center = page.locator('[data-tab-page="center"]');
+  await center.getByRole('button', { name: '商品收藏' }).click();
+  const collected = page.locator('[data-screen="goods_collection_list"]');
+  await expect(collected.locator('[data-test="row"]')).toHaveCount(1);
+  await expect(collected.locator('[data-test="row"]')).toContainText(goods.name);
+  await collected.getByRole('button', { name: '返回' }).click();
+
+  await center.getByRole('button', { name: '浏览记录' }).click();
+  const history = page.locator('[data-screen="my_footprint"]');
+  await expect(history.locator('[data-test="goods-card"]').first()).toContainText(goods.name);
+  await history.locator('[data-test="goods-card"]').first().click();
+  await expect(info.locator('[data-test="name"]')).toHaveText(goods.name);
+
+  await info.locator('[data-test="visit-shop"]').click();
+  const shop = page.locator('[data-screen="shop"]');
+  await expect(shop.locator('[data-test="shop-name"]')).not.toHaveText('...');
+  const priceTab = shop.locator('[data-order="price"]');
+  const grid = shop.locator('[data-test="goods-grid"]');
+  const prices = async () => (await grid.locator('.goods-price').allTextContents()).map(yuan);
+  const asked = (sort: number) =>
+    page.waitForResponse(
+      (r) => r.url().includes('Shop/ShopGoods') && r.request().postDataJSON()?.sort === sort,
+    );
+  let reply = asked(2);
+  await priceTab.click();
+  await reply;
+  await expect(grid.locator('[data-test="goods-card"]').first()).toBeVisible();
+  const falling = await prices();
+  reply = asked(1);
+  await priceTab.click();
+  await reply;
+  await expect(priceTab.locator('[data-arrow="down"]')).toHaveClass(/sort-tabs__arrow--lit/);
+  await expect(grid.locator('[data-test="goods-card"]').first()).toBeVisible();
+  const rising = await prices();
+  expect(isSorted(falling, -1)).toBe(true);
+  expect(isSorted(rising, 1)).toBe(true);
+  await page.screenshot({ path: '/tmp/pw-goods/shop.png' });
+});

@@ -1,0 +1,144 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openScreen, test, type TestServer } from './fixtures';
+
+// The seeded shopper: a balance, the payment password 123456 and a default address.
+const SHOPPER = { username: '13800000001', password: 'tavoro123' };
+
+interface Session {
+  token: string;
+  userId: string;
+}
+
+async function api(
+  server: TestServer,
+  path: string,
+  session: Session | null,
+  body?: Record<string, unknown>,
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (session) headers.token = session.token;
+  const reply = await fetch(`${server.url}mobile/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { reply, body: await reply.json() };
+}
+
+async function signIn(page: Page, server: TestServer): Promise<Session> {
+  const { reply, body } = await api(server, 'Login/login', null, SHOPPER);
+  expect(body.code).toBe(200);
+  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
+  await page.goto('/');
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user_id', userId);
+  }, session);
+  await page.reload();
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+  return session;
+}
+
+/** A goods from the home list that the shopper's balance covers several times over. */
+async function affordableGoodsId(server: TestServer): Promise<number> {
+  const { body } = await api(server, 'Goods/GetLikeGoods', null, { page: 1, navigation: 1 });
+  const list = (body.data as Array<{ id: number; price: number }>).filter((goods) => goods.price <= 20000);
+  expect(list.length).toBeGreaterThan(0);
+  return list[0].id;
+}
+
+async function balanceOf(server: TestServer, session: Session): Promise<number> {
+  const { body } = await api(server, 'Users/getUserBalance', session);
+  expect(body.code).toBe(200);
+  return Number(body.balance);
+}
+
+const toast = (page: Page) => page.locator('.van-toast');
+
+/** From the goods page through the buy sheet to a submitted order: the payment sheet is up. */
+async function orderGoods(page: Page, server: TestServer): Promise<{ form: Locator; total: string }> {
+  await openScreen(page, 'goods_info', { goods_id: await affordableGoodsId(server) });
+  const goods = page.locator('[data-screen="goods_info"]');
+  await expect(goods.locator('[data-test="name"]')).not.toHaveText('...');
+  await goods.locator('[data-test="bar-order"]').click();
+  const sheet = goods.locator('[data-test="buy-sheet"]');
+  for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
+    await group.locator('[data-test="spec-chip"]').first().click();
+  }
+  await sheet.locator('[data-test="sheet-buy"]').click();
+
+  const form = page.locator('[data-screen="placeorder"]');
+  await expect(form.locator('.screen-header__title')).toHaveText('提交订单');
+  // The shopper's default address arrives and the freight is worked out for its province.
+  await expect(form.locator('[data-test="address-who"]')).toHaveText('桃小橙 13800000001');
+  await expect(form.locator('[data-test="freight"]')).toHaveText(/^(包邮|普通配送 ￥[\d.]+)$/);
+  await expect(form.locator('[data-test="rebate"]')).toHaveText(/^￥[\d.]+$/);
+  const total = (await form.locator('[data-test="sum"]').textContent()) ?? '';
+  await form.locator('[data-test="remark"]').fill('工作日送货');
+  await form.getByRole('button', { name: '提交订单' }).click();
+  await expect(toast(page)).toHaveText('订单提交成功');
+  await expect(form.locator('[data-test="submit"]')).toBeDisabled();
+  const pay = page.locator('[data-overlay="pay"]');
+  await expect(pay.getByText('请选择付款方式')).toBeVisible();
+  return { form, total };
+}
+
+test('the shopper buys goods and pays from the balance', async ({ page, server }) => {
+  const session = await signIn(page, server);
+  const before = await balanceOf(server, session);
+  const { form, total } = await orderGoods(page, server);
+
+  await page.locator('[data-overlay="pay"] [data-test="balance"]').click();
+  const pad = page.locator('[data-overlay="balance_pay"]');
+  await expect(pad.getByText('请输入支付密码')).toBeVisible();
+  await expect(pad.locator('[data-test="balance"]')).toHaveText((before / 100).toFixed(2));
+  const price = ((await pad.locator('[data-test="amount"]').textContent()) ?? '').trim();
+  // The server priced the order as the form showed it.
+  expect(price).toBe(total.trim());
+  for (const digit of '123456')
+    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+
+  await expect(toast(page)).toHaveText('支付成功');
+  const done = page.locator('[data-screen="pay_success"]');
+  await expect(done.locator('.screen-header__title')).toHaveText('支付详情');
+  await expect(done.getByText('您已成功付款，赶快邀请好友进行拼单吧')).toBeVisible();
+  await expect(form).toHaveCount(0);
+  const paid = Math.round(Number(price.replace('￥', '')) * 100);
+  await expect(done.locator('[data-test="total"]')).toHaveText(`￥${(paid / 100).toFixed(2)}`);
+  await expect(done.locator('[data-test="order-number"]')).not.toBeEmpty();
+  expect(await balanceOf(server, session)).toBe(before - paid);
+});
+
+async function payInCashier(page: Page, button: '确认支付' | '取消') {
+  await page.locator('[data-overlay="pay"] [data-test="alipay"]').click();
+  const cashier = page.frameLocator('[data-test="sandbox-cashier"] iframe');
+  await expect(cashier.getByText('支付宝收银台（沙箱）')).toBeVisible();
+  await cashier.getByRole('button', { name: button }).click();
+  await expect(page.locator('[data-test="sandbox-cashier"]')).toHaveCount(0);
+}
+
+test('an Alipay payment confirmed in the sandbox cashier ends on the success screen', async ({
+  page,
+  server,
+}) => {
+  const session = await signIn(page, server);
+  const before = await balanceOf(server, session);
+  const { form } = await orderGoods(page, server);
+  await payInCashier(page, '确认支付');
+  const done = page.locator('[data-screen="pay_success"]');
+  await expect(done.getByText('支付成功', { exact: true })).toBeVisible();
+  await expect(form).toHaveCount(0);
+  // Alipay paid it: the balance is untouched.
+  expect(await balanceOf(server, session)).toBe(before);
+});
+
+test('an Alipay payment cancelled in the sandbox cashier leads to the unpaid order', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await orderGoods(page, server);
+  await payInCashier(page, '取消');
+  await expect(page.locator('[data-screen="order_info"]')).toBeVisible();
+  await expect(page.locator('[data-screen="pay_success"]')).toHaveCount(0);
+});

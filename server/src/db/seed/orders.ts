@@ -1,0 +1,168 @@
+// Demo orders for the demo shopper, one in every status, placed and paid through the same functions
+// the API uses, and the opening bill that accounts for the balance the shopper starts with. Skipped
+// when that user is not there, and never repeated once the shopper has an order or a bill.
+import type { SeedContext, SeedStep } from '.';
+import type { DB } from '..';
+import { loadGroupBuySettings, type GroupBuySettings } from '../../domain/groupBuySettings';
+import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
+import { placeOrder } from '../../domain/orders';
+import { markOrderPaid, PayType } from '../../domain/ordersPayment';
+import type { ChosenValue } from '../../domain/pricing';
+import { settleByBalance } from '../../pay/balance';
+import { demoUsers } from './users';
+
+const DAY = 86400;
+
+/** What becomes of each demo order, oldest first. */
+export const demoOrderPlan = [
+  { status: 3, payType: PayType.alipay, daysAgo: 20 },
+  { status: 2, payType: PayType.wxpay, daysAgo: 6 },
+  { status: 1, payType: PayType.balance, daysAgo: 2 },
+  { status: -1, payType: null, daysAgo: 1 },
+  { status: 0, payType: null, daysAgo: 0 },
+] as const;
+
+async function shopperId(db: DB): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', demoUsers.shopper.phone)
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
+/** Goods on sale with stock to spare, spread over the catalogue, each with its first value of every specification. */
+async function demoChoices(db: DB, count: number): Promise<{ goodsId: number; values: ChosenValue[] }[]> {
+  const goods = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('status', '=', 1)
+    .where('stock', '>=', 5)
+    .orderBy('id')
+    .execute();
+  const step = Math.max(1, Math.floor(goods.length / count));
+  const picked = goods.filter((_, i) => i % step === 0).slice(0, count);
+  const choices = [];
+  for (const { id } of picked) {
+    const specs = await db
+      .selectFrom('goods_attributes')
+      .select('id')
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const values: ChosenValue[] = [];
+    for (const spec of specs) {
+      const first = await db
+        .selectFrom('goods_attribute_values')
+        .select('id')
+        .where('attribute_id', '=', spec.id)
+        .orderBy('sort')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (first) values.push({ key: spec.id, value: first.id });
+    }
+    choices.push({ goodsId: id, values });
+  }
+  return choices;
+}
+
+async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan)[number], at: number) {
+  const later = (days: number) => at + days * DAY;
+  if (plan.status === 2 || plan.status === 3) {
+    await db
+      .updateTable('orders')
+      .set({ order_status: plan.status, shipped_at: later(1), completed_at: plan.status === 3 ? later(4) : null })
+      .where('order_number', '=', orderNumber)
+      .execute();
+  }
+  if (plan.status === -1) {
+    const order = await db
+      .selectFrom('orders')
+      .select(['goods_id', 'goods_num'])
+      .where('order_number', '=', orderNumber)
+      .executeTakeFirstOrThrow();
+    // A cancelled order gives its stock back.
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '+', order.goods_num) }))
+      .where('id', '=', order.goods_id)
+      .execute();
+    await db
+      .updateTable('orders')
+      .set({ order_status: -1, cancelled_at: at + 3600 })
+      .where('order_number', '=', orderNumber)
+      .execute();
+  }
+}
+
+async function payByGateway(db: DB, orderNumber: string, payType: PayType, groupBuy: GroupBuySettings, at: number) {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_number', '=', orderNumber)
+      .executeTakeFirstOrThrow();
+    await markOrderPaid(trx, order, payType, groupBuy, at);
+  });
+}
+
+export const ordersStep: SeedStep = {
+  name: 'orders',
+  async done({ db }) {
+    const userId = await shopperId(db);
+    if (userId === undefined) return true;
+    const order = await db.selectFrom('orders').select('id').where('user_id', '=', userId).executeTakeFirst();
+    const bill = await db.selectFrom('bills').select('id').where('user_id', '=', userId).executeTakeFirst();
+    return order !== undefined || bill !== undefined;
+  },
+  async run(ctx: SeedContext) {
+    const { db } = ctx;
+    const userId = await shopperId(db);
+    if (userId === undefined) return;
+    const address = await db
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('status', 'desc')
+      .executeTakeFirst();
+    const choices = address ? await demoChoices(db, demoOrderPlan.length) : [];
+    const groupBuy = loadGroupBuySettings(process.env);
+    const now = Math.floor(Date.now() / 1000);
+    const start = now - 30 * DAY;
+
+    const placed = [];
+    for (const [i, choice] of choices.entries()) {
+      const plan = demoOrderPlan[i];
+      const at = now - plan.daysAgo * DAY - 3600;
+      const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
+      placed.push({ plan, at, ...(await placeOrder(db, userId, request, at)) });
+    }
+    const fromBalance = placed.filter((p) => p.plan.payType === PayType.balance);
+    const spent = fromBalance.reduce((sum, p) => sum + p.total_amount, 0);
+
+    // The users step gave the shopper a balance without a bill; this one bill accounts for it
+    // and for what the demo orders below take from it, so the bills add up to the balance.
+    await db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+      const opening = Number(user.balance) + spent;
+      if (opening === 0) return;
+      await trx.updateTable('users').set({ balance: 0 }).where('id', '=', userId).execute();
+      await moveBalance(trx, {
+        userId,
+        money: opening,
+        direction: INCOME,
+        fromOf: BillSource.backOffice,
+        operator: 'system',
+        now: start,
+      });
+    });
+
+    for (const p of placed) {
+      if (p.plan.payType === PayType.balance) await settleByBalance(db, userId, p.order_number, groupBuy, p.at + 60);
+      else if (p.plan.payType !== null) await payByGateway(db, p.order_number, p.plan.payType, groupBuy, p.at + 60);
+      await followUp(db, p.order_number, p.plan, p.at);
+    }
+    if (placed.length > 0) ctx.notes.push(`演示订单：${placed.length} 笔（${demoUsers.shopper.phone}）`);
+  },
+};

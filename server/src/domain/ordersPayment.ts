@@ -1,0 +1,57 @@
+// The one way an order becomes paid, whichever way the money came: a conditional update from
+// "awaiting payment" that only one caller can win, and the group-buy order opened in the same
+// transaction.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, Order } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import { openGroupBuy } from './groupBuyOpen';
+import type { GroupBuySettings } from './groupBuySettings';
+
+/** `pay_type` of a paid order. */
+export const PayType = { balance: 1, wxpay: 3, alipay: 4 } as const;
+export type PayType = (typeof PayType)[keyof typeof PayType];
+
+export const ORDER_NOT_FOUND = '订单不存在';
+
+/** Why an order that is not awaiting payment cannot be paid. */
+export function unpayable(status: number): Refusal {
+  return new Refusal(status === -1 ? '订单已取消，无法支付' : '订单已支付，请勿重复支付');
+}
+
+/** The user's own order, refused unless it awaits payment. Another user's order reads as missing. */
+export async function payableOrder(db: Kysely<Database>, userId: number, orderNumber: string): Promise<Order> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_number', '=', orderNumber)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(ORDER_NOT_FOUND);
+  if (order.order_status !== 0) throw unpayable(order.order_status);
+  return order;
+}
+
+export async function markOrderPaid(
+  trx: Transaction<Database>,
+  order: Order,
+  payType: PayType,
+  groupBuy: GroupBuySettings,
+  now: number,
+): Promise<void> {
+  const paid = await trx
+    .updateTable('orders')
+    .set({ order_status: 1, pay_type: payType, paid_at: now })
+    .where('id', '=', order.id)
+    .where('order_status', '=', 0)
+    .executeTakeFirst();
+  if (paid.numUpdatedRows === 0n) {
+    const current = await trx
+      .selectFrom('orders')
+      .select('order_status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    throw unpayable(current.order_status);
+  }
+  await openGroupBuy(trx, order, groupBuy, now);
+}

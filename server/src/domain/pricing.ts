@@ -1,0 +1,136 @@
+// What an order costs, worked out here from the goods and never taken from the client: the unit price
+// with the chosen values' surcharges, the quantity within stock, and the freight by the same function
+// the order form shows it with.
+import { freight, type FreightRule } from '../../../common/freight';
+import type { DB } from '../db';
+import type { Goods } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import { goodsOnSale } from './detail/lookup';
+
+/** One chosen value as the order form sends it: the value's id and its specification's id. */
+export interface ChosenValue {
+  value: number;
+  key: number;
+}
+
+export interface SpecValue {
+  id: number;
+  value: string;
+  sell_money: number;
+}
+
+export interface Spec {
+  id: number;
+  title: string;
+  values: SpecValue[];
+}
+
+/** A chosen value as the order keeps it. */
+export interface OrderValue {
+  key_id: number;
+  key: string;
+  id: number;
+  value: string;
+  sell_money: number;
+}
+
+export interface PricedLine {
+  values: OrderValue[];
+  /** One piece with its surcharges. */
+  unitPrice: number;
+  quantity: number;
+  goodsAmount: number;
+  freight: number;
+  total: number;
+}
+
+type PricedGoods = Pick<Goods, 'price' | 'stock' | 'weight'>;
+
+export const BAD_VALUE = '所选商品规格不存在';
+
+/** The chosen values in specification order; exactly one for every specification that has values. */
+function pickValues(specs: Spec[], chosen: readonly ChosenValue[]): OrderValue[] {
+  const bySpec = new Map<number, OrderValue>();
+  for (const choice of chosen) {
+    const spec = specs.find((s) => s.id === choice.key);
+    const value = spec?.values.find((v) => v.id === choice.value);
+    if (!spec || !value) throw new Refusal(BAD_VALUE);
+    if (bySpec.has(spec.id)) throw new Refusal(`${spec.title}只能选择一项`);
+    bySpec.set(spec.id, { key_id: spec.id, key: spec.title, ...value });
+  }
+  const picked: OrderValue[] = [];
+  for (const spec of specs) {
+    if (spec.values.length === 0) continue;
+    const value = bySpec.get(spec.id);
+    if (!value) throw new Refusal('请选择商品属性');
+    picked.push(value);
+  }
+  return picked;
+}
+
+export function checkQuantity(quantity: number, stock: number): void {
+  if (!Number.isInteger(quantity) || quantity < 1) throw new Refusal('购买数量不能少于1件');
+  if (stock < 1) throw new Refusal('商品已售罄');
+  if (quantity > stock) throw new Refusal(`库存不足，当前仅剩${stock}件`);
+}
+
+/** The price of `quantity` pieces delivered to `province` (null when no address is known). */
+export function priceLine(
+  goods: PricedGoods,
+  specs: Spec[],
+  rules: readonly FreightRule[],
+  chosen: readonly ChosenValue[],
+  quantity: number,
+  province: number | null,
+): PricedLine {
+  const values = pickValues(specs, chosen);
+  checkQuantity(quantity, goods.stock);
+  const unitPrice = goods.price + values.reduce((sum, v) => sum + v.sell_money, 0);
+  const goodsAmount = unitPrice * quantity;
+  const freightMoney = freight(rules, province, quantity, goods.weight);
+  return { values, unitPrice, quantity, goodsAmount, freight: freightMoney, total: goodsAmount + freightMoney };
+}
+
+async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
+  const rows = await db
+    .selectFrom('goods_attributes as a')
+    .leftJoin('goods_attribute_values as v', 'v.attribute_id', 'a.id')
+    .select(['a.id as spec_id', 'a.title', 'v.id', 'v.value', 'v.sell_money'])
+    .where('a.goods_id', '=', goodsId)
+    .orderBy('a.sort')
+    .orderBy('a.id')
+    .orderBy('v.sort')
+    .orderBy('v.id')
+    .execute();
+  const specs = new Map<number, Spec>();
+  for (const row of rows) {
+    let spec = specs.get(row.spec_id);
+    if (!spec) specs.set(row.spec_id, (spec = { id: row.spec_id, title: row.title, values: [] }));
+    if (row.id === null || row.value === null) continue;
+    spec.values.push({ id: row.id, value: row.value, sell_money: row.sell_money ?? 0 });
+  }
+  return [...specs.values()];
+}
+
+export async function freightRulesOf(db: DB, goodsId: number): Promise<FreightRule[]> {
+  return db
+    .selectFrom('goods_freight')
+    .select(['type', 'freight_money', 'province', 'first_weight', 'first_weight_money'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** Prices an order of goods on sale; refuses unknown goods, values and quantities beyond stock. */
+export async function priceOrder(
+  db: DB,
+  goodsId: number,
+  chosen: readonly ChosenValue[],
+  quantity: number,
+  province: number | null,
+): Promise<{ goods: Goods; line: PricedLine }> {
+  const goods = await goodsOnSale(db, goodsId);
+  const [specs, rules] = await Promise.all([specsOf(db, goodsId), freightRulesOf(db, goodsId)]);
+  return { goods, line: priceLine(goods, specs, rules, chosen, quantity, province) };
+}

@@ -1,0 +1,48 @@
+// Paying an order from the balance: the password first, then, in one transaction, the order marked
+// paid (only one caller can do that), the balance debited with its bill, and the group buy opened.
+import type { DB } from '../db';
+import type { GroupBuySettings } from '../domain/groupBuySettings';
+import { BillSource, EXPENSE, moveBalance } from '../domain/ledger';
+import { markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
+import { checkPasswordFormat, checkPayPassword } from './payPassword';
+
+export interface BalancePayment {
+  userId: number;
+  orderNumber: string;
+  password: unknown;
+  now: number;
+}
+
+export async function payByBalance(db: DB, payment: BalancePayment, groupBuy: GroupBuySettings): Promise<void> {
+  const { userId, orderNumber, now } = payment;
+  const password = checkPasswordFormat(payment.password);
+  // A paid, cancelled or foreign order is refused before the password counts a try.
+  await payableOrder(db, userId, orderNumber);
+  await checkPayPassword(db, userId, password, now);
+  await settleByBalance(db, userId, orderNumber, groupBuy, now);
+}
+
+/** The money part of a balance payment, once the payer is known to be entitled to it. */
+export async function settleByBalance(
+  db: DB,
+  userId: number,
+  orderNumber: string,
+  groupBuy: GroupBuySettings,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await payableOrder(trx, userId, orderNumber);
+    await markOrderPaid(trx, order, PayType.balance, groupBuy, now);
+    if (order.total_amount === 0) return;
+    await moveBalance(trx, {
+      userId,
+      money: order.total_amount,
+      direction: EXPENSE,
+      fromOf: BillSource.shopping,
+      orderNumber,
+      operator: 'user',
+      logo: order.goods_image,
+      now,
+    });
+  });
+}

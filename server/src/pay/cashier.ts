@@ -1,0 +1,97 @@
+// The sandbox cashier's addresses under the site root:
+//   GET  sandbox/alipay?<the order string of Pay/alipay, as it stands>
+//   GET  sandbox/wxpay?<the seven fields of Pay/wxPay as query fields>
+//   POST sandbox/confirm, sandbox/cancel  { trade_no, channel }   (the page's own buttons)
+//   GET  sandbox/result?channel=...&resultStatus=... | &ok=...    (where the page ends)
+// Only a signed request of ours opens a payable page; confirming settles through the same function a
+// gateway's paid notice goes through, so a second confirmation is refused like a replayed notice.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { DB } from '../db';
+import type { GroupBuySettings } from '../domain/groupBuySettings';
+import { unpayable } from '../domain/ordersPayment';
+import { ok, Refusal } from '../http/envelope';
+import { controller, route } from '../http/route';
+import { nowSeconds } from '../http/session';
+import { alipayTradeNo } from './alipay';
+import { cashierPage, resultPage, type CashierView } from './cashierPage';
+import type { PaySettings } from './settings';
+import { closeTrade, findTrade, settleGatewayPayment, tradeProblem, type Channel } from './trades';
+import { wxTradeNo } from './wxpay';
+
+const readers: Record<Channel, (settings: PaySettings, query: Record<string, unknown>) => string | null> = {
+  alipay: alipayTradeNo,
+  wxpay: wxTradeNo,
+};
+
+async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now: number) {
+  const empty: CashierView = { channel, tradeNo: null, amount: 0, goodsName: '', orderNumber: '', problem: null };
+  if (tradeNo === null) return { ...empty, problem: '支付参数无效' };
+  const trade = await findTrade(db, tradeNo);
+  if (!trade || trade.channel !== channel) return { ...empty, problem: '支付记录不存在' };
+  const problem =
+    tradeProblem(trade, now) ?? (trade.order_status === 0 ? null : unpayable(trade.order_status).msg);
+  return {
+    channel,
+    tradeNo,
+    amount: trade.amount,
+    goodsName: trade.goods_name,
+    orderNumber: trade.order_number,
+    problem,
+  } satisfies CashierView;
+}
+
+function html(reply: FastifyReply, page: string) {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+}
+
+const tradeInput = {
+  type: 'object' as const,
+  required: ['trade_no', 'channel'],
+  properties: {
+    trade_no: { type: 'string', maxLength: 64, title: '支付单号' },
+    channel: { type: 'string', enum: ['alipay', 'wxpay'], title: '支付方式' },
+  },
+};
+type TradeInput = { trade_no: string; channel: Channel };
+
+export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings): FastifyPluginAsync {
+  return async (app) => {
+    for (const channel of ['alipay', 'wxpay'] as const) {
+      app.get(`/sandbox/${channel}`, async (req, reply) => {
+        const tradeNo = readers[channel](settings, req.query as Record<string, unknown>);
+        return html(reply, cashierPage(await cashierView(req.server.db, channel, tradeNo, nowSeconds())));
+      });
+    }
+    app.get('/sandbox/result', async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      return html(reply, resultPage(query.resultStatus === '9000' || query.ok === 'true'));
+    });
+
+    await app.register(
+      controller('sandbox', [
+        route<TradeInput>({
+          method: 'POST',
+          path: '/sandbox/confirm',
+          input: tradeInput,
+          handler: async ({ db, input }) => {
+            const trade = await findTrade(db, input.trade_no);
+            if (!trade) throw new Refusal('支付记录不存在');
+            // The sandbox plays the gateway: the payer paid exactly what the trade asked.
+            const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
+            await settleGatewayPayment(db, notice, groupBuy, nowSeconds());
+            return ok(null, { msg: '支付成功' });
+          },
+        }),
+        route<TradeInput>({
+          method: 'POST',
+          path: '/sandbox/cancel',
+          input: tradeInput,
+          handler: async ({ db, input }) => {
+            await closeTrade(db, input.trade_no, nowSeconds());
+            return ok(null, { msg: '已取消支付' });
+          },
+        }),
+      ]),
+    );
+  };
+}
