@@ -2,6 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { measureAppends, PAGE_SIZE } from './append.ts';
+import { benchChatDelivery } from './chatDelivery.ts';
+import { benchChatStore } from './chatStore.ts';
 import { startBenchServer } from './server.ts';
 import { firstPaintSize } from './size.ts';
 
@@ -55,6 +57,21 @@ try {
 } finally {
   await server.close();
 }
+
+const store = benchChatStore();
+console.log(
+  `\nChat store: one append to a store of ${store.messages} messages (${kb(store.storeBytes)}), ${store.appends} appends:`,
+);
+console.log(`  median ${store.medianMs.toFixed(2)} ms   p99 ${store.p99Ms.toFixed(2)} ms`);
+
+const chat = await benchChatDelivery();
+console.log(
+  `\nChat server on loopback: ${chat.connections} connections (signed in within ${chat.connectSeconds.toFixed(1)} s), ${chat.chatters} of them chatting:`,
+);
+console.log(
+  `  ${chat.delivered} of ${chat.messages} delivered   send -> delivery p50 ${chat.p50Ms.toFixed(1)} ms   p99 ${chat.p99Ms.toFixed(1)} ms   max ${chat.maxMs.toFixed(1)} ms`,
+);
+check(chat.delivered === chat.messages, 'chat: every message delivered');
 
 if (misses.length > 0) {
   console.error(`\n${misses.length} target(s) missed`);

@@ -2,9 +2,16 @@
 import { loadConfig } from './config';
 import { migrate, openDatabase, type DB } from './db';
 import { chatUsage, runChat } from './admin/chat';
+import { runWithdrawal, withdrawalUsage } from './admin/withdrawal';
+import { balanceUsage, poolUsage, runBalance, runPool } from './admin/groupbuy';
+import { ordersUsage, runOrders } from './admin/orders';
 
 const groups: Record<string, { usage: string; run: (db: DB, args: string[]) => Promise<string> }> = {
   chat: { usage: chatUsage, run: runChat },
+  withdrawal: { usage: withdrawalUsage, run: runWithdrawal },
+  balance: { usage: balanceUsage, run: runBalance },
+  pool: { usage: poolUsage, run: (db, args) => runPool(db, args) },
+  order: { usage: ordersUsage, run: (db, args) => runOrders(db, args) },
 };
 
 async function main(argv: string[]): Promise<number> {

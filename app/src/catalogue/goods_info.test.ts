@@ -262,4 +262,19 @@ describe('goods_info', () => {
     await tap('bar-shop');
     expect(opened('shop')).toEqual({ id: 5 });
   });
+
+  it('shares the goods as a command from both share icons', async () => {
+    const { tap, platform, shell } = await open({
+      script: (p) => p.http.reply('Command/createGoodsCommand', ok('Cmd7')),
+    });
+    await tap('share');
+    expect(platform.http.sent('Command/createGoodsCommand')[0].query).toEqual({ goods_id: '7' });
+    expect(platform.clipboard.writes.at(-1)).toBe(
+      `纯棉T恤，∭Cmd7∯，复制口令打开TavoroAPP查看。${config.downloadLink}`,
+    );
+    expect(shell.topContext().name).toBe('copy_command_success');
+    shell.close(shell.topContext());
+    await tap('bar-share');
+    expect(platform.http.sent('Command/createGoodsCommand')).toHaveLength(2);
+  });
 });

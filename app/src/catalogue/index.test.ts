@@ -13,7 +13,12 @@ async function home(script: (platform: FakePlatform) => void = () => {}) {
   const app = await mountApp(platform);
   const page = () => app.wrapper.get('[data-tab-page="index"]');
   const scroller = () => page().get('[data-test="home-scroll"]').element;
-  const likes = () => platform.http.sent('Goods/GetLikeGoods').map((r) => (r.body as { page: number }).page);
+  // The conversation list asks for its own suggestions (navigation 2); only the home list counts here.
+  const likes = () =>
+    platform.http
+      .sent('Goods/GetLikeGoods')
+      .filter((r) => (r.body as { navigation: number }).navigation === 1)
+      .map((r) => (r.body as { page: number }).page);
   return { ...app, page, scroller, likes };
 }
 
@@ -137,12 +142,14 @@ describe('home: recommended goods', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(likes()).toEqual([1, 1]);
+    // Every failed request so far, the conversation list's suggestions included, toasts once.
+    const failed = platform.http.sent('Goods/GetLikeGoods').length;
     platform.http.reply('Goods/GetLikeGoods', pagesOf([15]));
     vi.advanceTimersByTime(500);
     await settle();
     expect(likes()).toEqual([1, 1, 1]);
     expect(page().findAll('[data-test="goods-card"]')).toHaveLength(15);
-    expect(platform.toast.shown.filter((t) => t.text === '请求数据发生错误')).toHaveLength(2);
+    expect(platform.toast.shown.filter((t) => t.text === '请求数据发生错误')).toHaveLength(failed);
   });
 });
 

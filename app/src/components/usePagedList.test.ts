@@ -13,13 +13,14 @@ const reply = (data: number[], code = 200): Answer => ({
 });
 
 /** A list whose page requests wait until the test answers them. */
-function list(mode: PagingMode) {
+function list(mode: PagingMode, pageSize?: number) {
   const asked: Array<{ page: number; answer: (a: Answer) => Promise<void> }> = [];
   const loading: string[] = [];
   const scope = effectScope();
   const paged = scope.run(() =>
     usePagedList<number>({
       mode,
+      pageSize,
       loading: { show: () => loading.push('show'), hide: () => loading.push('hide') },
       fetch: (page) =>
         new Promise<Answer>((resolve) => {
@@ -91,5 +92,28 @@ describe('usePagedList', () => {
     await asked[1].answer(reply([2]));
     expect(paged.pages.value[0]).toBe(first);
     expect(paged.pages.value.map((p) => p.items)).toEqual([[1], [2]]);
+  });
+
+  it('puts the end footer under a short page, keeps it after an empty one, and drops it on reset', async () => {
+    const { paged, asked } = list('ends', 3);
+    paged.loadNext();
+    await asked[0].answer(reply([1, 2, 3]));
+    expect(paged.footer.value).toBe(false);
+    paged.loadNext();
+    await asked[1].answer(reply([4]));
+    expect(paged.footer.value).toBe(true);
+    expect(paged.state.value.more).toBe(true);
+    paged.loadNext();
+    await asked[2].answer(reply([]));
+    expect([paged.footer.value, paged.state.value.more]).toEqual([true, false]);
+    paged.reset();
+    expect(paged.footer.value).toBe(false);
+  });
+
+  it('shows no footer without a page size', async () => {
+    const { paged, asked } = list('ends');
+    paged.loadNext();
+    await asked[0].answer(reply([1]));
+    expect(paged.footer.value).toBe(false);
   });
 });

@@ -46,7 +46,9 @@ export function barPercent(pooled: number, need: number): number {
 }
 
 /** What the detail screen shows for a status; only 0 and 1 change anything. */
-export function detailFilling(info: Pick<OrderSpellInfo, 'spell_status' | 'need_spell_money' | 'over_spell_money'> | null) {
+export function detailFilling(
+  info: Pick<OrderSpellInfo, 'spell_status' | 'need_spell_money' | 'over_spell_money'> | null,
+) {
   const status = info ? Number(info.spell_status) : NaN;
   const completed = status === 1;
   return {

@@ -11,7 +11,9 @@ interface SpellSum {
 }
 
 /** The list call puts its page one level down, under `data.data`. */
-function pageItems(reply: Reply<{ data?: OrderSpellItem[] } | null> | undefined): Reply<OrderSpellItem[]> | undefined {
+function pageItems(
+  reply: Reply<{ data?: OrderSpellItem[] } | null> | undefined,
+): Reply<OrderSpellItem[]> | undefined {
   if (!reply) return undefined;
   const items = reply.body.data?.data;
   return { ...reply, body: { ...reply.body, data: Array.isArray(items) ? items : [] } };
@@ -45,7 +47,8 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
     mde.request<SpellSum>({ url: `${mde.base_url}OrderSpell/orderSpellSum`, method: 'get' }, (reply) => {
       if (mine !== generation || reply?.body.code !== 200 || !reply.body.data) return;
       const { orderSpell_sum, complete_sum } = reply.body.data;
-      if (orderSpell_sum !== undefined && orderSpell_sum !== null) summary.inProgress = String(orderSpell_sum);
+      if (orderSpell_sum !== undefined && orderSpell_sum !== null)
+        summary.inProgress = String(orderSpell_sum);
       if (complete_sum !== undefined && complete_sum !== null) summary.completed = String(complete_sum);
     });
     list.loadNext();

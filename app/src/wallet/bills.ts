@@ -59,7 +59,16 @@ export function plainText(value: unknown): string {
   return String(value);
 }
 
-const BILL_FIELDS = ['id', 'money', 'order_number', 'from_of', 'operator', 'create_time', 'type', 'logo'] as const;
+const BILL_FIELDS = [
+  'id',
+  'money',
+  'order_number',
+  'from_of',
+  'operator',
+  'create_time',
+  'type',
+  'logo',
+] as const;
 
 /** What the bill detail is opened with: the bill's fields, each as text. */
 export function billParams(bill: Bill): Record<string, string> {

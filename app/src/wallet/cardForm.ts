@@ -1,6 +1,7 @@
 // The fields of the add-card form, in form order, and which one a submission stops at.
 
-export type CardField = 'card_type' | 'bank_card' | 'openingBank' | 'name' | 'identity_card' | 'phone' | 'yzm';
+export type CardField =
+  'card_type' | 'bank_card' | 'openingBank' | 'name' | 'identity_card' | 'phone' | 'yzm';
 
 export interface FieldSpec {
   key: CardField;

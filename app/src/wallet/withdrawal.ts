@@ -17,7 +17,10 @@ export interface WithdrawState {
 }
 
 /** The first of the four checks that the amount fails, as its toast; undefined when it may go on. */
-export function amountProblem(text: string, state: Pick<WithdrawState, 'band_id' | 'my_hb'>): string | undefined {
+export function amountProblem(
+  text: string,
+  state: Pick<WithdrawState, 'band_id' | 'my_hb'>,
+): string | undefined {
   const amount = Number(text);
   if (text.trim() === '' || !Number.isFinite(amount) || amount === 0) return '请输入提现金额';
   if (amount > state.my_hb) return '不能大于可提现金额';

@@ -18,7 +18,14 @@ let goods: MadeGoods;
 const stockOf = async (id: number) =>
   (await t.db.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
 const orderCount = async () =>
-  Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -87,9 +94,17 @@ describe('Order/submitOrder', () => {
   });
 
   it.each([
-    ['another user’s address', async () => ({ address_id: (await makeBuyer(t.db)).addressId }), '收货地址不存在'],
+    [
+      'another user’s address',
+      async () => ({ address_id: (await makeBuyer(t.db)).addressId }),
+      '收货地址不存在',
+    ],
     ['no address', async () => ({ address_id: null }), '请选择收货地址'],
-    ['an unknown goods value', async () => ({ goods_attr: [{ key: gold()[0].key, value: 999999 }, gold()[1]] }), '所选商品规格不存在'],
+    [
+      'an unknown goods value',
+      async () => ({ goods_attr: [{ key: gold()[0].key, value: 999999 }, gold()[1]] }),
+      '所选商品规格不存在',
+    ],
     ['a missing specification', async () => ({ goods_attr: [gold()[0]] }), '请选择商品属性'],
     ['a quantity of 0', async () => ({ goods_num: 0 }), '购买数量不能少于1件'],
     ['a quantity above stock', async () => ({ goods_num: 6 }), '库存不足，当前仅剩5件'],
@@ -119,7 +134,12 @@ describe('Order/submitOrder', () => {
     const others = await Promise.all([1, 2, 3].map(() => makeBuyer(t.db)));
     const replies = await Promise.all(
       [buyer, ...others].map((who) =>
-        call(t, who, 'Order/submitOrder', { goods_id: goods.id, goods_attr: gold(), goods_num: 2, address_id: who.addressId }),
+        call(t, who, 'Order/submitOrder', {
+          goods_id: goods.id,
+          goods_attr: gold(),
+          goods_num: 2,
+          address_id: who.addressId,
+        }),
       ),
     );
     expect(replies.filter((r) => r.code === 200)).toHaveLength(2);
@@ -131,6 +151,9 @@ describe('Order/submitOrder', () => {
 describe('OrderSpell/getOrderSpellSetting', () => {
   it('answers the two multiples', async () => {
     const reply = await call(t, null, 'OrderSpell/getOrderSpellSetting');
-    expect(reply).toMatchObject({ code: 200, data: { operate_assemble_multiple: 2, operate_rebate_multiple: 2 } });
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { operate_assemble_multiple: 2, operate_rebate_multiple: 2 },
+    });
   });
 });

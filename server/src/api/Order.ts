@@ -1,10 +1,29 @@
 // Orders of the signed-in user. Placing one takes only what was chosen (goods, values, quantity,
-// address, remark); every amount is the server's own.
+// address, remark); every amount is the server's own. Following one (list, detail, cancel, delete,
+// confirm receipt, the parcel) works on the caller's own orders alone.
+import { expressOf } from '../domain/logistics';
 import { placeOrder } from '../domain/orders';
+import { detailOf, orderPage, ownOrder, type ListType } from '../domain/ordersFollow';
+import { cancelOrder, confirmOrder, deleteOrder } from '../domain/ordersFollowOps';
+import { Refusal } from '../http/envelope';
 import type { ChosenValue } from '../domain/pricing';
 import { ok } from '../http/envelope';
-import { controller, route } from '../http/route';
+import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
+
+const byOrder: InputSchema = {
+  type: 'object',
+  required: ['order_number'],
+  properties: { order_number: { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' } },
+};
+type ByOrder = { order_number: string };
+
+type ListInput = { type?: string; page?: number };
+
+function listType(text: string | undefined): ListType {
+  if (text === undefined || text === 'all') return 'all';
+  return Number(text) as ListType;
+}
 
 type SubmitInput = {
   goods_id: number;
@@ -53,6 +72,68 @@ export default controller('Order', [
         nowSeconds(),
       );
       return ok(null, { msg: '订单提交成功', ...placed });
+    },
+  }),
+  route<ListInput>({
+    method: 'GET',
+    path: 'orderList',
+    user: true,
+    input: {
+      type: 'object',
+      properties: {
+        type: { type: 'string', enum: ['all', '0', '1', '2', '3'], title: '订单类型' },
+        page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1, title: '页码' },
+      },
+    },
+    handler: async ({ db, userId, input }) =>
+      ok(await orderPage(db, userId, listType(input.type), input.page ?? 1)),
+  }),
+  route<ByOrder>({
+    method: 'GET',
+    path: 'orderInfo',
+    user: true,
+    input: byOrder,
+    handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
+  }),
+  route<ByOrder>({
+    method: 'GET',
+    path: 'cancelOrder',
+    user: true,
+    input: byOrder,
+    handler: async ({ db, userId, input }) => {
+      await cancelOrder(db, userId, input.order_number, nowSeconds());
+      return ok(null, { msg: '取消订单成功' });
+    },
+  }),
+  route<ByOrder>({
+    method: 'GET',
+    path: 'deleteOrder',
+    user: true,
+    input: byOrder,
+    handler: async ({ db, userId, input }) => {
+      await deleteOrder(db, userId, input.order_number, nowSeconds());
+      return ok(null, { msg: '删除订单成功' });
+    },
+  }),
+  route<ByOrder>({
+    method: 'GET',
+    path: 'confirmOrder',
+    user: true,
+    input: byOrder,
+    handler: async ({ db, userId, input }) => {
+      await confirmOrder(db, userId, input.order_number, nowSeconds());
+      return ok(null, { msg: '确认收货成功' });
+    },
+  }),
+  route<ByOrder>({
+    method: 'GET',
+    path: 'inquiryExpress',
+    user: true,
+    input: byOrder,
+    handler: async ({ db, userId, input }) => {
+      const order = await ownOrder(db, userId, input.order_number);
+      if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
+      return ok(await expressOf(db, order));
     },
   }),
 ]);

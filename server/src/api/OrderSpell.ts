@@ -1,9 +1,14 @@
-// Group-buy orders (the API calls them order spells). For now only the multiples the order form
-// works out its two group-buy amounts with; the lists and details join this controller later.
+// Group-buy orders (the API calls them order spells): the multiples the order form works out its two
+// group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
 import type { FastifyPluginAsync } from 'fastify';
+import { bindShare } from '../domain/groupBuyBind';
+import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupBuyQueries';
 import { loadGroupBuySettings, multiplesReply, type GroupBuySettings } from '../domain/groupBuySettings';
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
+import { nowSeconds } from '../http/session';
+
+export const orderNumberField = { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' };
 
 export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
   return [
@@ -11,6 +16,49 @@ export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
       method: 'GET',
       path: 'getOrderSpellSetting',
       handler: () => ok(multiplesReply(settings)),
+    }),
+    route({
+      method: 'GET',
+      path: 'orderSpellSum',
+      user: true,
+      handler: async ({ db, userId }) => ok(await spellSums(db, userId)),
+    }),
+    route<{ page?: number }>({
+      method: 'GET',
+      path: 'orderSpellList',
+      user: true,
+      input: {
+        type: 'object',
+        properties: { page: { type: 'integer', minimum: 1, maximum: 100000, title: '页码' } },
+      },
+      handler: async ({ db, userId, input }) => ok({ data: await spellPage(db, userId, input.page ?? 1) }),
+    }),
+    route({
+      method: 'GET',
+      path: 'orderSpellProfit',
+      user: true,
+      handler: async ({ db, userId }) => ok(null, { money: await spellProfit(db, userId) }),
+    }),
+    route<{ id: number }>({
+      method: 'GET',
+      path: 'orderSpellInfo',
+      user: true,
+      input: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: { type: 'integer', minimum: 1, title: '拼单' } },
+      },
+      handler: async ({ db, userId, input }) => ok(await spellInfo(db, userId, input.id)),
+    }),
+    route<{ order_number: string }>({
+      method: 'GET',
+      path: 'bindShareOrderNumber',
+      user: true,
+      input: { type: 'object', required: ['order_number'], properties: { order_number: orderNumberField } },
+      handler: async ({ db, userId, input }) => {
+        await bindShare(db, userId, input.order_number, nowSeconds());
+        return ok(null, { msg: '关系绑定成功' });
+      },
     }),
   ];
 }

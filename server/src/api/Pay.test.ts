@@ -10,6 +10,8 @@ import {
   type Buyer,
   type MadeGoods,
 } from '../domain/ordersFixtures';
+import { loadGroupBuySettings } from '../domain/groupBuySettings';
+import { settleByBalance } from '../pay/balance';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -17,7 +19,8 @@ let buyer: Buyer;
 let goods: MadeGoods;
 let placed: { order_number: string; total_amount: number };
 
-const bills = (userId: number) => t.db.selectFrom('bills').selectAll().where('user_id', '=', userId).execute();
+const bills = (userId: number) =>
+  t.db.selectFrom('bills').selectAll().where('user_id', '=', userId).execute();
 const groupBuys = () => t.db.selectFrom('group_buys').selectAll().execute();
 const hbPay = (body: Record<string, unknown>, who: Buyer = buyer) =>
   call(t, who, 'pay/hbPay', { order_number: placed.order_number, pay_password: PAY_PASSWORD, ...body });
@@ -76,6 +79,15 @@ describe('pay/hbPay', () => {
     expect(await groupBuys()).toHaveLength(1);
   });
 
+  it('lets one of twenty settlements through past the password check too', async () => {
+    const settle = () =>
+      settleByBalance(t.db, buyer.userId, placed.order_number, loadGroupBuySettings({}), 1);
+    const outcomes = await Promise.allSettled(Array.from({ length: 20 }, settle));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(await balanceOf(t.db, buyer.userId)).toBe(10_000 - 2700);
+    expect(await bills(buyer.userId)).toHaveLength(1);
+  });
+
   it.each([
     ['a wrong password', { pay_password: '135799' }, '支付密码错误，还可输入4次'],
     ['a malformed password', { pay_password: '12a456' }, '支付密码必须为6位数字'],
@@ -100,7 +112,11 @@ describe('pay/hbPay', () => {
     await hbPay({});
     expect(await hbPay({})).toMatchObject({ msg: '订单已支付，请勿重复支付' });
     const second = await order(t, buyer, goods);
-    await t.db.updateTable('orders').set({ order_status: -1 }).where('order_number', '=', second.order_number).execute();
+    await t.db
+      .updateTable('orders')
+      .set({ order_status: -1 })
+      .where('order_number', '=', second.order_number)
+      .execute();
     expect(await hbPay({ order_number: second.order_number })).toMatchObject({ msg: '订单已取消，无法支付' });
     expect(await balanceOf(t.db, buyer.userId)).toBe(7300);
     expect(await bills(buyer.userId)).toHaveLength(1);

@@ -15,7 +15,11 @@ import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
 
 const orderNumber = { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' };
-const byOrder: InputSchema = { type: 'object', required: ['order_number'], properties: { order_number: orderNumber } };
+const byOrder: InputSchema = {
+  type: 'object',
+  required: ['order_number'],
+  properties: { order_number: orderNumber },
+};
 type ByOrder = { order_number: string };
 
 function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
@@ -29,7 +33,12 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
         const now = nowSeconds();
         const order = await payableOrder(db, userId, input.order_number);
         const tradeNo = await openTrade(db, order, 'alipay', now);
-        const trade = { tradeNo, amount: order.total_amount, subject: order.goods_name, orderNumber: order.order_number };
+        const trade = {
+          tradeNo,
+          amount: order.total_amount,
+          subject: order.goods_name,
+          orderNumber: order.order_number,
+        };
         return ok(alipayOrderString(settings, trade, now));
       },
     }),
@@ -54,7 +63,12 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
         properties: { order_number: orderNumber, pay_password: { type: 'string', title: '支付密码' } },
       },
       handler: async ({ db, userId, input }) => {
-        const payment = { userId, orderNumber: input.order_number, password: input.pay_password, now: nowSeconds() };
+        const payment = {
+          userId,
+          orderNumber: input.order_number,
+          password: input.pay_password,
+          now: nowSeconds(),
+        };
         await payByBalance(db, payment, groupBuy);
         return ok(null, { msg: '支付成功' });
       },

@@ -1,6 +1,6 @@
 // The signed-in user's own account: profile, balance, profile edits, avatar, SMS codes, the
-// payment password, collections and browsing history. Every call acts on the session's user; no body
-// names a user.
+// payment password, collections and browsing history, and the wallet's calls (Wallet.ts). Every call
+// acts on the session's user; no body names a user.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { userProfile } from '../domain/accounts';
 import { defaultAddress } from '../domain/addresses';
@@ -17,6 +17,8 @@ import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { balanceOf } from '../domain/ledger';
+import { loadWalletSettings, type WalletSettings } from '../domain/walletSettings';
+import { walletUserRoutes } from './Wallet';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
 
@@ -51,7 +53,7 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
-function usersRoutes(settings: AccountSettings) {
+function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
   const sendCode = (req: FastifyRequest, db: DB, phone: string, purpose: SmsPurpose) =>
     sendSmsCode(
       db,
@@ -239,11 +241,12 @@ function usersRoutes(settings: AccountSettings) {
         return ok(null, { msg: '删除成功' });
       },
     }),
+    ...walletUserRoutes(wallet),
   ]);
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(usersRoutes(loadAccountSettings(process.env)));
+  await app.register(usersRoutes(loadAccountSettings(process.env), loadWalletSettings(process.env)));
 };
 
 export default plugin;

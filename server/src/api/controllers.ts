@@ -12,7 +12,9 @@ import Message from './Message';
 import News from './News';
 import Order from './Order';
 import OrderSpell from './OrderSpell';
+import Command from './Command';
 import Pay from './Pay';
+import Wallet from './Wallet';
 import { demoPictures } from '../domain/pictures/serve';
 
 export const controllers = [
@@ -30,5 +32,7 @@ export const controllers = [
   News,
   Order,
   OrderSpell,
+  Command,
   Pay,
+  Wallet,
 ];

@@ -385,3 +385,118 @@ export interface Database {
 
 export type Order = Selectable<OrdersTable>;
 export type Bill = Selectable<BillsTable>;
+
+// Bank cards and withdrawals (migration 010). Card and identity numbers only as ciphertext.
+export interface BankCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** CCB, ABC, BOC or ICBC. */
+  card_type: string;
+  /** "DC" debit card. */
+  card_status: Generated<string>;
+  /** "r,g,b" of the card's background. */
+  card_color: string;
+  /** First four and last four digits, the rest "*": all any reply shows. */
+  number_masked: string;
+  number_cipher: string;
+  /** Keyed hash of the number: finds the same card added twice without storing it. */
+  number_fingerprint: string;
+  opening_bank: string;
+  holder_name: string;
+  identity_cipher: Generated<string>;
+  phone: string;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  order_number: string;
+  user_id: number;
+  card_id: number | null;
+  card_type: string;
+  /** The masked number. */
+  bank_card: string;
+  card_cipher: string;
+  /** Fen that left the balance: arrival_money + service_charge. */
+  money: number;
+  service_charge: number;
+  arrival_money: number;
+  /** 0 in process, 1 completed, 2 refused (the money went back). */
+  status: Generated<number>;
+  because: Generated<string>;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export interface Database {
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
+}
+
+export type BankCard = Selectable<BankCardsTable>;
+export type Withdrawal = Selectable<WithdrawalsTable>;
+
+// Share commands, group-buy bindings and what pooled into each group-buy order (migration 009).
+export interface ShareCommandsTable {
+  /** Random and URL-safe; the text between the share command's markers. */
+  code: string;
+  user_id: number;
+  /** 1 goods, 2 group-buy order. */
+  type: number;
+  /** The goods id, or the group-buy order's order number. */
+  extra: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface GroupBuyBindingsTable {
+  /** The buyer whose purchases pool for the bound group-buy order. */
+  user_id: number;
+  group_buy_id: number;
+  created_at: number;
+}
+
+export interface GroupBuyContributionsTable {
+  id: Generated<number>;
+  group_buy_id: number;
+  /** The paid order; null for automatic pooling. */
+  order_id: number | null;
+  /** Who bought; null for automatic pooling. */
+  user_id: number | null;
+  /** 0 the owner's own order, 1 a bound friend's order, 2 automatic pooling. */
+  kind: number;
+  money: number;
+  created_at: number;
+}
+
+export interface Database {
+  share_commands: ShareCommandsTable;
+  group_buy_bindings: GroupBuyBindingsTable;
+  group_buy_contributions: GroupBuyContributionsTable;
+}
+
+export type GroupBuy = Selectable<GroupBuysTable>;
+
+// Parcels of shipped orders and the carrier's scan events (migration 008).
+export interface ShipmentsTable {
+  order_id: number;
+  /** SF, ZTO and the like; empty for a carrier known only by name. */
+  carrier_code: Generated<string>;
+  carrier_name: string;
+  tracking_no: string;
+  created_at: number;
+}
+
+export interface ShipmentTracesTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The carrier's event code: 1 picked up, 2 in transit, 201 in the delivery city, 3 signed for... */
+  action: number;
+  station: string;
+  accepted_at: number;
+}
+
+export interface Database {
+  shipments: ShipmentsTable;
+  shipment_traces: ShipmentTracesTable;
+}

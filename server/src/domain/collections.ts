@@ -3,7 +3,7 @@
 // following it: its follower count moves with the collection rows, in the same transaction.
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
-import { labelsOf, PAGE_SIZE, type GoodsSummary } from './catalogue/listing';
+import { pageWindow, userGoodsPage, type GoodsSummary } from './catalogue/listing';
 import { findShop, goodsOnSale } from './detail/lookup';
 
 /** 1 goods, 2 shop. */
@@ -16,15 +16,6 @@ export interface CollectedShop {
   address: string;
   /** Followers. */
   collect_num: number;
-}
-
-/** Pages beyond this are answered empty. */
-const LAST_PAGE = 100_000;
-
-/** Limit and offset of a page of a user's list, or null past the last page. */
-export function pageWindow(page: number): { limit: number; offset: number } | null {
-  if (!Number.isSafeInteger(page) || page < 1 || page > LAST_PAGE) return null;
-  return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
 }
 
 /** When the user collected the goods (Unix seconds), or null. */
@@ -107,24 +98,8 @@ export async function uncollect(db: DB, userId: number, type: CollectType, targe
 }
 
 /** A page of the user's collected goods on sale, last collected first. */
-export async function collectedGoods(db: DB, userId: number, page: number): Promise<GoodsSummary[]> {
-  const window = pageWindow(page);
-  if (!window) return [];
-  const rows = await db
-    .selectFrom('goods_collections as c')
-    .innerJoin('goods', 'goods.id', 'c.goods_id')
-    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
-    .where('c.user_id', '=', userId)
-    .where('goods.status', '=', 1)
-    .orderBy('c.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  const labels = await labelsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({ ...row, goods_label: labels.get(row.id) ?? [] }));
+export function collectedGoods(db: DB, userId: number, page: number): Promise<GoodsSummary[]> {
+  return userGoodsPage(db, 'goods_collections', userId, page);
 }
 
 /** A page of the user's collected shops, last collected first. */

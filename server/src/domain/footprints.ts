@@ -1,7 +1,6 @@
 // The browsing history: one row per goods and user; a repeat visit moves the goods to the front.
 import type { DB } from '../db';
-import { labelsOf, type GoodsSummary } from './catalogue/listing';
-import { pageWindow } from './collections';
+import { userGoodsPage, type GoodsSummary } from './catalogue/listing';
 import { goodsOnSale } from './detail/lookup';
 
 export async function recordFootprint(db: DB, userId: number, goodsId: number, now: number): Promise<void> {
@@ -23,24 +22,8 @@ export async function recordFootprint(db: DB, userId: number, goodsId: number, n
 }
 
 /** A page of the history, last visited first; goods taken off the shelf drop out. */
-export async function footprintPage(db: DB, userId: number, page: number): Promise<GoodsSummary[]> {
-  const window = pageWindow(page);
-  if (!window) return [];
-  const rows = await db
-    .selectFrom('footprints as f')
-    .innerJoin('goods', 'goods.id', 'f.goods_id')
-    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
-    .where('f.user_id', '=', userId)
-    .where('goods.status', '=', 1)
-    .orderBy('f.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  const labels = await labelsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({ ...row, goods_label: labels.get(row.id) ?? [] }));
+export function footprintPage(db: DB, userId: number, page: number): Promise<GoodsSummary[]> {
+  return userGoodsPage(db, 'footprints', userId, page);
 }
 
 export async function clearFootprints(db: DB, userId: number): Promise<void> {

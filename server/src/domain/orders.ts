@@ -57,7 +57,12 @@ export function cleanRemark(remark: unknown): string {
   return text;
 }
 
-export async function placeOrder(db: DB, userId: number, req: OrderRequest, now: number): Promise<PlacedOrder> {
+export async function placeOrder(
+  db: DB,
+  userId: number,
+  req: OrderRequest,
+  now: number,
+): Promise<PlacedOrder> {
   await assertCanPay(db, userId);
   if (req.addressId === null) throw new Refusal('请选择收货地址');
   const address = await getAddress(db, userId, req.addressId);

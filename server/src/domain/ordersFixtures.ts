@@ -16,7 +16,13 @@ export interface GoodsSpec {
   stock?: number;
   weight?: number;
   specs?: { title: string; values: { value: string; sell_money?: number }[] }[];
-  freight?: { type: number; freight_money?: number; province?: string; first_weight?: number; first_weight_money?: number }[];
+  freight?: {
+    type: number;
+    freight_money?: number;
+    province?: string;
+    first_weight?: number;
+    first_weight_money?: number;
+  }[];
 }
 
 export interface MadeGoods {
@@ -26,8 +32,16 @@ export interface MadeGoods {
 }
 
 async function shopAndCategory(db: DB): Promise<{ shopId: number; catId: number }> {
-  const shop = await db.selectFrom('shops').select('id').where('company_name', '=', '测试小店').executeTakeFirst();
-  const cat = await db.selectFrom('categories').select('id').where('cat_name', '=', '测试类目').executeTakeFirst();
+  const shop = await db
+    .selectFrom('shops')
+    .select('id')
+    .where('company_name', '=', '测试小店')
+    .executeTakeFirst();
+  const cat = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('cat_name', '=', '测试类目')
+    .executeTakeFirst();
   if (shop && cat) return { shopId: shop.id, catId: cat.id };
   const newShop = await db
     .insertInto('shops')
@@ -136,10 +150,18 @@ export async function order(
 }
 
 export async function balanceOf(db: DB, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.balance;
 }
 
 export async function orderRow(db: DB, orderNumber: string) {
-  return db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_number', '=', orderNumber)
+    .executeTakeFirstOrThrow();
 }

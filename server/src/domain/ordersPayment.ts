@@ -1,10 +1,11 @@
 // The one way an order becomes paid, whichever way the money came: a conditional update from
-// "awaiting payment" that only one caller can win, and the group-buy order opened in the same
-// transaction.
+// "awaiting payment" that only one caller can win, and in the same transaction the group-buy order
+// opened and the goods amount pooled for another one.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, Order } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { openGroupBuy } from './groupBuyOpen';
+import { poolPaidOrder } from './groupBuyPool';
 import type { GroupBuySettings } from './groupBuySettings';
 
 /** `pay_type` of a paid order. */
@@ -19,7 +20,11 @@ export function unpayable(status: number): Refusal {
 }
 
 /** The user's own order, refused unless it awaits payment. Another user's order reads as missing. */
-export async function payableOrder(db: Kysely<Database>, userId: number, orderNumber: string): Promise<Order> {
+export async function payableOrder(
+  db: Kysely<Database>,
+  userId: number,
+  orderNumber: string,
+): Promise<Order> {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -54,4 +59,5 @@ export async function markOrderPaid(
     throw unpayable(current.order_status);
   }
   await openGroupBuy(trx, order, groupBuy, now);
+  await poolPaidOrder(trx, order, now);
 }

@@ -35,17 +35,47 @@ describe('priceLine', () => {
   ];
   it.each([
     ['fixed per piece', [{ type: 1, freight_money: 300 }, { type: 3 }], 3, 440000, 900],
-    ['province rule wins, no marker', [{ type: 1, freight_money: 800 }, { type: 2, province: '110000', freight_money: 600 }], 2, 110000, 600],
-    ['province rule of another province', [{ type: 1, freight_money: 800 }, { type: 2, province: '110000', freight_money: 600 }], 2, 440000, 800],
-    ['free province beats fixed', [{ type: 1, freight_money: 800 }, { type: 2, province: '110000', freight_money: 0 }], 1, 110000, 0],
+    [
+      'province rule wins, no marker',
+      [
+        { type: 1, freight_money: 800 },
+        { type: 2, province: '110000', freight_money: 600 },
+      ],
+      2,
+      110000,
+      600,
+    ],
+    [
+      'province rule of another province',
+      [
+        { type: 1, freight_money: 800 },
+        { type: 2, province: '110000', freight_money: 600 },
+      ],
+      2,
+      440000,
+      800,
+    ],
+    [
+      'free province beats fixed',
+      [
+        { type: 1, freight_money: 800 },
+        { type: 2, province: '110000', freight_money: 0 },
+      ],
+      1,
+      110000,
+      0,
+    ],
     ['weight step beyond first weight', weightRules, 2, 110000, 800],
     ['weight within first weight', weightRules, 1, 110000, 500],
     ['no rules', [], 4, 110000, 0],
-  ] as [string, FreightRule[], number, number, number][])('freight: %s', (_name, rules, quantity, province, expected) => {
-    const line = priceLine({ price: 1000, stock: 10, weight: 700 }, [], rules, [], quantity, province);
-    expect(line.freight).toBe(expected);
-    expect(line.total).toBe(1000 * quantity + expected);
-  });
+  ] as [string, FreightRule[], number, number, number][])(
+    'freight: %s',
+    (_name, rules, quantity, province, expected) => {
+      const line = priceLine({ price: 1000, stock: 10, weight: 700 }, [], rules, [], quantity, province);
+      expect(line.freight).toBe(expected);
+      expect(line.total).toBe(1000 * quantity + expected);
+    },
+  );
 
   it.each([
     ['a value of another goods', [gold, { key: 2, value: 99 }], BAD_VALUE],

@@ -88,7 +88,14 @@ export function priceLine(
   const unitPrice = goods.price + values.reduce((sum, v) => sum + v.sell_money, 0);
   const goodsAmount = unitPrice * quantity;
   const freightMoney = freight(rules, province, quantity, goods.weight);
-  return { values, unitPrice, quantity, goodsAmount, freight: freightMoney, total: goodsAmount + freightMoney };
+  return {
+    values,
+    unitPrice,
+    quantity,
+    goodsAmount,
+    freight: freightMoney,
+    total: goodsAmount + freightMoney,
+  };
 }
 
 async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {

@@ -13,7 +13,11 @@ export interface BalancePayment {
   now: number;
 }
 
-export async function payByBalance(db: DB, payment: BalancePayment, groupBuy: GroupBuySettings): Promise<void> {
+export async function payByBalance(
+  db: DB,
+  payment: BalancePayment,
+  groupBuy: GroupBuySettings,
+): Promise<void> {
   const { userId, orderNumber, now } = payment;
   const password = checkPasswordFormat(payment.password);
   // A paid, cancelled or foreign order is refused before the password counts a try.

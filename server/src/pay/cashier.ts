@@ -24,7 +24,14 @@ const readers: Record<Channel, (settings: PaySettings, query: Record<string, unk
 };
 
 async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now: number) {
-  const empty: CashierView = { channel, tradeNo: null, amount: 0, goodsName: '', orderNumber: '', problem: null };
+  const empty: CashierView = {
+    channel,
+    tradeNo: null,
+    amount: 0,
+    goodsName: '',
+    orderNumber: '',
+    problem: null,
+  };
   if (tradeNo === null) return { ...empty, problem: '支付参数无效' };
   const trade = await findTrade(db, tradeNo);
   if (!trade || trade.channel !== channel) return { ...empty, problem: '支付记录不存在' };

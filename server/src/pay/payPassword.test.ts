@@ -35,11 +35,15 @@ describe('checkPayPassword', () => {
 
   it('refuses even the right password while locked, and lets it through once the lock has run out', async () => {
     await failTimes(PAY_MAX_FAILURES, T0);
-    await expect(check(PAY_PASSWORD, T0 + 60)).rejects.toMatchObject({ msg: '支付密码错误次数过多，已锁定，请14分钟后再试' });
+    await expect(check(PAY_PASSWORD, T0 + 60)).rejects.toMatchObject({
+      msg: '支付密码错误次数过多，已锁定，请14分钟后再试',
+    });
     await expect(check(PAY_PASSWORD, T0 + PAY_LOCK_SECONDS - 1)).rejects.toMatchObject({ code: 429 });
     await expect(check(PAY_PASSWORD, T0 + PAY_LOCK_SECONDS)).resolves.toBeUndefined();
     // The lock ended with a fresh count.
-    await expect(check(WRONG, T0 + PAY_LOCK_SECONDS)).rejects.toMatchObject({ msg: '支付密码错误，还可输入4次' });
+    await expect(check(WRONG, T0 + PAY_LOCK_SECONDS)).rejects.toMatchObject({
+      msg: '支付密码错误，还可输入4次',
+    });
   });
 
   it('starts the count again after a right password', async () => {

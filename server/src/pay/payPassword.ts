@@ -35,7 +35,9 @@ export async function checkPayPassword(db: DB, userId: number, password: string,
     .set((eb) => ({ pay_password_failures: eb('pay_password_failures', '+', 1) }))
     .where('id', '=', userId)
     .where('pay_password_failures', '<', PAY_MAX_FAILURES)
-    .where((eb) => eb.or([eb('pay_password_locked_until', 'is', null), eb('pay_password_locked_until', '<=', now)]))
+    .where((eb) =>
+      eb.or([eb('pay_password_locked_until', 'is', null), eb('pay_password_locked_until', '<=', now)]),
+    )
     .returning('pay_password_failures')
     .executeTakeFirst();
   if (!claim) {

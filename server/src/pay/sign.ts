@@ -13,7 +13,10 @@ export function signText(fields: Fields): string {
 }
 
 export function sign(fields: Fields, key: string): string {
-  return createHmac('sha256', key).update(`${signText(fields)}&key=${key}`).digest('hex').toUpperCase();
+  return createHmac('sha256', key)
+    .update(`${signText(fields)}&key=${key}`)
+    .digest('hex')
+    .toUpperCase();
 }
 
 export function signatureValid(fields: Fields, signature: unknown, key: string): boolean {

@@ -28,11 +28,13 @@ async function share(screen: ShareScreen, path: string, build: (code: string) =>
  * Copies a goods share command and tells the user so. `goodsName` is the name as the goods page has
  * it, '' before its details arrive. True when the command was copied.
  */
-export function shareGoods(screen: ShareScreen, goodsId: number | string, goodsName: string): Promise<boolean> {
-  return share(
-    screen,
-    `Command/createGoodsCommand?goods_id=${encodeURIComponent(String(goodsId))}`,
-    (code) => goodsCommand(goodsName ?? '', code, config.downloadLink),
+export function shareGoods(
+  screen: ShareScreen,
+  goodsId: number | string,
+  goodsName: string,
+): Promise<boolean> {
+  return share(screen, `Command/createGoodsCommand?goods_id=${encodeURIComponent(String(goodsId))}`, (code) =>
+    goodsCommand(goodsName ?? '', code, config.downloadLink),
   );
 }
 

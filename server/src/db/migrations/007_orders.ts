@@ -52,7 +52,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('orders_amounts', sql`goods_amount = goods_price * goods_num and freight_money >= 0`)
     .addCheckConstraint('orders_total', sql`total_amount = goods_amount + freight_money`)
     .execute();
-  await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'order_status', 'id']).execute();
+  await db.schema
+    .createIndex('orders_user')
+    .on('orders')
+    .columns(['user_id', 'order_status', 'id'])
+    .execute();
 
   // Every movement of a balance, with the balance it left.
   await db.schema
@@ -112,7 +116,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['pay_trades', 'group_buys', 'bills', 'orders']) await db.schema.dropTable(table).execute();
+  for (const table of ['pay_trades', 'group_buys', 'bills', 'orders'])
+    await db.schema.dropTable(table).execute();
   await db.schema.alterTable('users').dropColumn('pay_password_locked_until').execute();
   await db.schema.alterTable('users').dropColumn('pay_password_failures').execute();
 }

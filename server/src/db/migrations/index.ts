@@ -7,6 +7,9 @@ import * as addresses from './004_addresses';
 import * as collections from './006_collections';
 import * as chat from './005_chat';
 import * as orders from './007_orders';
+import * as wallet from './010_wallet';
+import * as groupbuy from './009_groupbuy';
+import * as logistics from './008_logistics';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,4 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_collections': collections,
   '005_chat': chat,
   '007_orders': orders,
+  '010_wallet': wallet,
+  '009_groupbuy': groupbuy,
+  '008_logistics': logistics,
 };

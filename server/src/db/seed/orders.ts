@@ -72,7 +72,11 @@ async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan
   if (plan.status === 2 || plan.status === 3) {
     await db
       .updateTable('orders')
-      .set({ order_status: plan.status, shipped_at: later(1), completed_at: plan.status === 3 ? later(4) : null })
+      .set({
+        order_status: plan.status,
+        shipped_at: later(1),
+        completed_at: plan.status === 3 ? later(4) : null,
+      })
       .where('order_number', '=', orderNumber)
       .execute();
   }
@@ -96,7 +100,13 @@ async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan
   }
 }
 
-async function payByGateway(db: DB, orderNumber: string, payType: PayType, groupBuy: GroupBuySettings, at: number) {
+async function payByGateway(
+  db: DB,
+  orderNumber: string,
+  payType: PayType,
+  groupBuy: GroupBuySettings,
+  at: number,
+) {
   await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('orders')
@@ -144,7 +154,11 @@ export const ordersStep: SeedStep = {
     // The users step gave the shopper a balance without a bill; this one bill accounts for it
     // and for what the demo orders below take from it, so the bills add up to the balance.
     await db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+      const user = await trx
+        .selectFrom('users')
+        .select('balance')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
       const opening = Number(user.balance) + spent;
       if (opening === 0) return;
       await trx.updateTable('users').set({ balance: 0 }).where('id', '=', userId).execute();
@@ -159,8 +173,10 @@ export const ordersStep: SeedStep = {
     });
 
     for (const p of placed) {
-      if (p.plan.payType === PayType.balance) await settleByBalance(db, userId, p.order_number, groupBuy, p.at + 60);
-      else if (p.plan.payType !== null) await payByGateway(db, p.order_number, p.plan.payType, groupBuy, p.at + 60);
+      if (p.plan.payType === PayType.balance)
+        await settleByBalance(db, userId, p.order_number, groupBuy, p.at + 60);
+      else if (p.plan.payType !== null)
+        await payByGateway(db, p.order_number, p.plan.payType, groupBuy, p.at + 60);
       await followUp(db, p.order_number, p.plan, p.at);
     }
     if (placed.length > 0) ctx.notes.push(`演示订单：${placed.length} 笔（${demoUsers.shopper.phone}）`);

@@ -6,6 +6,7 @@ import { addressesStep } from './addresses';
 import { collectionsStep } from './collections';
 import { chatStep } from './chat';
 import { ordersStep } from './orders';
+import { logisticsStep } from './logistics';
 
 export const steps: SeedStep[] = [
   usersStep,
@@ -14,4 +15,5 @@ export const steps: SeedStep[] = [
   collectionsStep,
   chatStep,
   ordersStep,
+  logisticsStep,
 ];

@@ -115,16 +115,23 @@ export async function labelsOf(db: DB, goodsIds: number[]): Promise<Map<number, 
   return labels;
 }
 
+/** Limit and offset of a page of a goods list, or null past the last page. */
+export function pageWindow(page: number): { limit: number; offset: number } | null {
+  if (!Number.isSafeInteger(page) || page < 1 || page > LAST_PAGE) return null;
+  return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
+}
+
 /** One page of goods summaries; an empty list after the last page. */
 export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSummary[]> {
   const { filter = {}, order = 'comprehensive', sort = 2, page, likedBy } = request;
-  if (!Number.isSafeInteger(page) || page < 1 || page > LAST_PAGE) return [];
+  const window = pageWindow(page);
+  if (!window) return [];
   let query = filtered(db.selectFrom('goods'), filter);
   if (likedBy) query = favouring(query, likedBy);
   const rows = await ordered(query, order, sort)
     .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .limit(window.limit)
+    .offset(window.offset)
     .execute();
   const labels = await labelsOf(
     db,
@@ -138,4 +145,36 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
     goods_label: labels.get(row.id) ?? [],
     buy_freq: row.buy_freq,
   }));
+}
+
+/**
+ * A page of the goods one user keeps in a list of theirs (collected, or looked at), the last added
+ * first; goods taken off the shelf drop out.
+ */
+export async function userGoodsPage(
+  db: DB,
+  list: 'goods_collections' | 'footprints',
+  userId: number,
+  page: number,
+): Promise<GoodsSummary[]> {
+  const window = pageWindow(page);
+  if (!window) return [];
+  // Both tables have the id, user_id and goods_id read here; Kysely cannot join a union of tables,
+  // so the query is typed as one of them.
+  const table = list as 'footprints';
+  const rows = await db
+    .selectFrom(`${table} as kept`)
+    .innerJoin('goods', 'goods.id', 'kept.goods_id')
+    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
+    .where('kept.user_id', '=', userId)
+    .where('goods.status', '=', 1)
+    .orderBy('kept.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  const labels = await labelsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({ ...row, goods_label: labels.get(row.id) ?? [] }));
 }

@@ -1,0 +1,172 @@
+import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
+import { mountScreen, settle } from '../../test/mount';
+import type { Params } from '../shell';
+import { checkShareCommand, type CheckDeps, type CommandRecord } from './checkCommand';
+
+const LINK = 'https://tavoro.test/download.html';
+
+/** The check on a fake clipboard and store, with a scripted command lookup. */
+function rig(
+  clipboardText: string,
+  answer: { code: number; msg?: string; data?: CommandRecord } | undefined,
+) {
+  const platform = createFakePlatform();
+  platform.clipboard.text = clipboardText;
+  const asked: string[] = [];
+  const opened: Array<[string, Params]> = [];
+  const deps: CheckDeps = {
+    clipboard: platform.clipboard,
+    local: platform.local,
+    base_url: 'https://tavoro.test/mobile/',
+    call: async <T>(options: { url: string }) => {
+      asked.push(options.url);
+      if (!answer) return undefined;
+      return {
+        status: 200,
+        headers: {},
+        body: { msg: '', ...answer } as never as { code: number; msg: string; data: T },
+      };
+    },
+    openOverlay: (name: string, params: Params) => void opened.push([name, params]),
+  };
+  return { platform, deps, asked, opened, run: () => checkShareCommand(deps) };
+}
+
+const someoneElse = (type: number | string, extra: number | string): CommandRecord => ({
+  type,
+  extra,
+  user_id: 99,
+});
+
+describe('the share-command check', () => {
+  it.each([
+    ['only an opening marker', '快来∭abc，复制口令'],
+    ['only a closing marker', 'abc∯，复制口令'],
+    ['white space between the markers', '∭ab c∯'],
+    ['an ideographic space between them', '∭ab\u3000c∯'],
+    ['a no-break space between them', '∭ab\u00a0c∯'],
+    ['the closing marker first', '∯abc∭'],
+    ['plain text', '今天天气不错'],
+  ])('sends nothing for %s', async (_, text) => {
+    const { run, asked, opened, platform } = rig(text, { code: 200, data: someoneElse(1, 5) });
+    await run();
+    expect(asked).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(platform.clipboard.writes).toEqual([]);
+  });
+
+  it('asks about the code between the markers, percent-encoded', async () => {
+    const { run, asked } = rig(goodsCommand('耳机', 'a+b/c=', LINK), { code: 400, msg: '口令已失效' });
+    await run();
+    expect(asked).toEqual(['https://tavoro.test/mobile/Command/getCommandInfo?command=a%2Bb%2Fc%3D']);
+  });
+
+  it.each<[string, CommandRecord, string, Params]>([
+    ['a goods command', someoneElse(1, 42), 'command_for_goods', { goods_id: 42 }],
+    ['a goods command typed as text', someoneElse('1', 42), 'command_for_goods', { goods_id: 42 }],
+    [
+      'a group-buy command',
+      someoneElse(2, 'SP2024001'),
+      'command_for_orderspell',
+      { order_number: 'SP2024001' },
+    ],
+    ['any other type', someoneElse(0, 'SP2024002'), 'command_for_orderspell', { order_number: 'SP2024002' }],
+  ])("empties the clipboard and offers another user's %s", async (_, data, overlay, params) => {
+    const { run, opened, platform } = rig(orderSpellCommand('k9', LINK), { code: 200, data });
+    platform.local.set('user_id', '12');
+    await run();
+    expect(platform.clipboard.writes).toEqual(['']);
+    expect(opened).toEqual([[overlay, params]]);
+  });
+
+  it.each([
+    ['the number 12 against the stored text', 12],
+    ['the same text', '12'],
+  ])('leaves the own command alone: %s', async (_, userId) => {
+    const text = goodsCommand('耳机', 'k1', LINK);
+    const { run, opened, platform, asked } = rig(text, {
+      code: 200,
+      data: { type: 1, extra: 4, user_id: userId },
+    });
+    platform.local.set('user_id', '12');
+    await run();
+    expect(asked).toHaveLength(1);
+    expect(opened).toEqual([]);
+    expect(platform.clipboard.writes).toEqual([]);
+    expect(platform.clipboard.text).toBe(text);
+  });
+
+  it('counts no command as own while nobody is signed in', async () => {
+    const { run, opened } = rig(goodsCommand('', 'k1', LINK), {
+      code: 200,
+      data: { type: 1, extra: 4, user_id: '' },
+    });
+    await run();
+    expect(opened).toEqual([['command_for_goods', { goods_id: 4 }]]);
+  });
+
+  it.each([
+    ['a refusal', { code: 400, msg: '口令已失效' }],
+    ['a transport failure', undefined],
+  ])('leaves the clipboard as it is after %s', async (_, answer) => {
+    const text = goodsCommand('耳机', 'gone', LINK);
+    const { run, opened, platform } = rig(text, answer);
+    await run();
+    expect(opened).toEqual([]);
+    expect(platform.clipboard.text).toBe(text);
+  });
+
+  it('opens the overlay without waiting for the clipboard to be emptied', async () => {
+    const { run, opened, deps } = rig(goodsCommand('耳机', 'k1', LINK), {
+      code: 200,
+      data: someoneElse(1, 7),
+    });
+    deps.clipboard = { read: deps.clipboard.read, write: () => new Promise<void>(() => {}) };
+    await run();
+    expect(opened).toEqual([['command_for_goods', { goods_id: 7 }]]);
+  });
+
+  it('stops quietly when the clipboard cannot be read', async () => {
+    const { run, asked, deps } = rig('', { code: 200, data: someoneElse(1, 7) });
+    deps.clipboard = { read: () => Promise.reject(new Error('denied')), write: async () => {} };
+    await expect(run()).resolves.toBeUndefined();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the check in the app', () => {
+  it('opens over the top-most screen on return to the foreground, once per copied command', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply('Command/getCommandInfo', { code: 200, msg: '', data: someoneElse(1, 42) });
+    platform.http.reply('Command/getGoodsInfo', {
+      code: 200,
+      msg: '',
+      data: { img: 'g.png', name: '耳机', price: 1990, buy_freq: 3 },
+    });
+    const { wrapper } = await mountScreen('aboutUs', {}, platform);
+    platform.clipboard.text = goodsCommand('耳机', 'k1', LINK);
+    platform.appEvents.resume();
+    await settle();
+    expect(wrapper.find('[data-screen="aboutUs"] [data-overlay="command_for_goods"]').exists()).toBe(true);
+    expect(platform.clipboard.text).toBe('');
+
+    platform.appEvents.resume();
+    await settle();
+    expect(platform.http.sent('Command/getCommandInfo')).toHaveLength(1);
+  });
+
+  it('shows a refusal at every return while the command stays in the clipboard', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply('Command/getCommandInfo', { code: 400, msg: '口令不存在或已过期', data: null });
+    await mountScreen('aboutUs', {}, platform);
+    platform.clipboard.text = goodsCommand('耳机', 'old', LINK);
+    platform.appEvents.resume();
+    await settle();
+    platform.appEvents.resume();
+    await settle();
+    expect(platform.toast.shown.map((t) => t.text)).toEqual(['口令不存在或已过期', '口令不存在或已过期']);
+    expect(platform.clipboard.writes).toEqual([]);
+  });
+});

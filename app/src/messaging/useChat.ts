@@ -1,0 +1,146 @@
+// The chat screen's conversation: history from the store, arriving messages from this peer, and sent
+// messages with their pending mark. Sending goes through the conversation list's connection.
+import { localTimeText } from '@common/localTime';
+import { computed, onUnmounted, reactive, shallowRef } from 'vue';
+import type { useScreen } from '../core/useScreen';
+import type { Message } from './message';
+import { notificationListKey } from './notify';
+import { newSendKey } from './sendKey';
+import { sameId, type ChatId, type ChatRecord } from './store';
+
+/** A sent message waits for its notice this long before it shows the failure mark. */
+export const FAILURE_MS = 5000;
+
+export type Mark = 'pending' | 'failed' | null;
+
+export interface Bubble {
+  id: number;
+  own: boolean;
+  content: string;
+  time: string;
+  sendKey?: string;
+  mark: Mark;
+}
+
+type Screen = ReturnType<typeof useScreen>;
+
+export interface ChatDeps {
+  screen: Screen;
+  message: Message;
+  peerId: ChatId;
+  /** Called after a bubble is added, to bring it into view. */
+  added: () => void;
+}
+
+export function useChat({ screen, message, peerId, added }: ChatDeps) {
+  const { shell, platform, mde } = screen;
+  const ownId = platform.local.get('user_id');
+  const bubbles = reactive<Bubble[]>([]);
+  const peer = shallowRef<{ name: string; avatar: string } | null>(null);
+  const ownAvatar = shallowRef('');
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  let nextId = 1;
+
+  const bubbleOf = (record: ChatRecord, own: boolean): Bubble => ({
+    id: nextId++,
+    own,
+    content: String(record.content ?? ''),
+    time: String(record.create_time ?? ''),
+    mark: null,
+  });
+
+  function cancelNotifications() {
+    const text = shell.state.get(notificationListKey(peerId));
+    if (!text) return;
+    try {
+      const ids: unknown = JSON.parse(text);
+      if (Array.isArray(ids)) void platform.notifications.cancel(ids.map(Number)).catch(() => {});
+    } catch {
+      // An unreadable list has nothing to withdraw.
+    }
+  }
+
+  // Own information, then the conversation, then the peer's: the history shows only when all came.
+  function loadHistory() {
+    if (!ownId) return;
+    message.getUserInfo(ownId, (own) => {
+      ownAvatar.value = String(own.avatar ?? '');
+      message.getMessageList(peerId, (list) => {
+        message.getUserInfo(peerId, (info) => {
+          const history = (list ?? [])
+            .filter((record) => Number(record.type) === 1)
+            .map((record) => bubbleOf(record, !sameId(record.from_user_id, peerId)));
+          // Messages sent or received while the history was on its way stay below it.
+          bubbles.unshift(...history);
+          peer.value = { name: String(info.nickname ?? ''), avatar: String(info.avatar ?? '') };
+          added();
+        });
+      });
+    });
+  }
+
+  function send(text: string): void {
+    if (text === '') return mde.toast('内容不可为空');
+    if (shell.state.get('websocketStatus') !== '1') return mde.toast('请检查网络连接');
+    const sendKey = newSendKey();
+    const create_time = localTimeText(new Date());
+    bubbles.push({ id: nextId++, own: true, content: text, time: create_time, sendKey, mark: 'pending' });
+    timers.set(
+      sendKey,
+      setTimeout(() => {
+        timers.delete(sendKey);
+        const bubble = bubbles.find((b) => b.sendKey === sendKey);
+        if (bubble?.mark === 'pending') bubble.mark = 'failed';
+      }, FAILURE_MS),
+    );
+    added();
+    shell.broadcast('websocketSendMessage', {
+      type: 'send',
+      content: JSON.stringify({ type: 1, to_user_id: peerId, content: text, create_time, send_key: sendKey }),
+    });
+  }
+
+  function confirmed(sendKey: string) {
+    clearTimeout(timers.get(sendKey));
+    timers.delete(sendKey);
+    const bubble = bubbles.find((b) => b.sendKey === sendKey);
+    if (bubble) bubble.mark = null;
+  }
+
+  function received(record: ChatRecord) {
+    if (!sameId(record.from_user_id, peerId) || Number(record.type) !== 1) return;
+    bubbles.push(bubbleOf(record, false));
+    added();
+  }
+
+  function leave() {
+    shell.state.set('messageWindowUserId', '');
+    shell.close();
+  }
+
+  shell.state.set('messageWindowUserId', String(peerId));
+  cancelNotifications();
+  loadHistory();
+  screen.listen('sendSuccessNotice', ({ send_key }) => confirmed(send_key));
+  screen.listen('websocketMessage', ({ value }) => {
+    if (value.type === 'message' && typeof value.data === 'object' && value.data !== null)
+      received(value.data as ChatRecord);
+  });
+  screen.listen('keyback', leave);
+
+  onUnmounted(() => {
+    timers.forEach((timer) => clearTimeout(timer));
+    // However the screen went, its peer is no longer on screen.
+    if (shell.state.get('messageWindowUserId') === String(peerId)) shell.state.set('messageWindowUserId', '');
+  });
+
+  return {
+    bubbles,
+    ownAvatar,
+    peerAvatar: computed(() => peer.value?.avatar ?? ''),
+    title: computed(() => peer.value?.name || '...'),
+    peerName: computed(() => peer.value?.name ?? ''),
+    send,
+    leave,
+  };
+}

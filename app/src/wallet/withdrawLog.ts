@@ -1,0 +1,51 @@
+// Withdrawal log entries: their states and what the result screen is opened with.
+import { setMoney } from '@common/money';
+import { plainText } from './bills';
+
+export interface LogEntry {
+  order_number: string;
+  create_time: string;
+  money: number;
+  service_charge: number;
+  arrival_money: number;
+  card_type: string;
+  bank_card: string;
+  /** 0 in process, 1 completed, 2 refused. */
+  status: number | string;
+  because: string | null;
+}
+
+interface State {
+  list: string;
+  detail: string;
+  colour: string;
+}
+
+const STATES: Record<number, State> = {
+  0: { list: '处理中', detail: '处理中...', colour: '#e6a800' },
+  1: { list: '已完成', detail: '已完成', colour: '#07c160' },
+  2: { list: '已拒绝', detail: '已拒绝', colour: '#ff4d1a' },
+};
+
+const UNKNOWN: State = { list: '状态未知', detail: '状态未知', colour: '#999' };
+
+export function stateOf(status: unknown): State {
+  return STATES[Number(status)] ?? UNKNOWN;
+}
+
+export const REFUSED = 2;
+
+/** The result screen's `data`: every field as text, amounts as the list writes them. */
+export function logParams(entry: LogEntry): Record<string, string> {
+  return {
+    order_number: plainText(entry.order_number),
+    create_time: plainText(entry.create_time),
+    arrival_money: `￥${setMoney(entry.arrival_money, true)}`,
+    service_charge: setMoney(entry.service_charge, true),
+    money: setMoney(entry.money, true),
+    card_type: plainText(entry.card_type),
+    bank_card: plainText(entry.bank_card),
+    status: plainText(entry.status),
+    because: plainText(entry.because),
+  };
+}

@@ -1,0 +1,103 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, openScreen, test, type TestServer } from './fixtures';
+
+const post = async (server: TestServer, path: string, body: Record<string, unknown>) =>
+  fetch(`${server.url}mobile/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** A demo user signed in on a page of its own browser context, on the messages tab. */
+async function signedIn(browser: Browser, server: TestServer, phone: string) {
+  const reply = await post(server, 'Login/login', { username: phone, password: 'tavoro123' });
+  const body = (await reply.json()) as { code: number; user_id: number | string };
+  expect(body.code).toBe(200);
+  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user_id', userId);
+  }, session);
+  await page.reload();
+  await page.locator('[data-tab="message_list"]').click();
+  const list = page.locator('[data-tab-page="message_list"]');
+  // Rows show once the chat server has sent the history, so the connection is open from here on.
+  await expect(list.locator('[data-test="conversation-row"]').first()).toBeVisible();
+  return { page, list, userId: session.userId, close: () => context.close() };
+}
+
+async function say(chat: Locator, text: string) {
+  await chat.locator('[data-test="input"]').fill(text);
+  await chat.locator('[data-test="send"]').click();
+}
+
+const bubbleTexts = (chat: Locator) => chat.locator('[data-test="bubble-text"]');
+
+/** A goods whose shop has no conversation with this user yet, so its greeting answers the first message. */
+async function goodsOfNewShop(server: TestServer, page: Page, list: Locator): Promise<number> {
+  const peers = await list
+    .locator('[data-test="conversation-row"]')
+    .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-peer'))));
+  const goods = (await (await post(server, 'Goods/GetLikeGoods', { page: 1, navigation: 1 })).json()) as {
+    data: Array<{ id: number }>;
+  };
+  for (const { id } of goods.data) {
+    const info = (await (await post(server, 'Goods/GoodsInfo', { goods_id: id })).json()) as {
+      data: { goods_shop: { id: number } };
+    };
+    if (!peers.includes(Number(info.data.goods_shop.id))) return id;
+  }
+  throw new Error(`no goods of a shop outside ${peers.join(',')} on ${page.url()}`);
+}
+
+test('two users and a shop chat through the chat server', async ({ browser, server }) => {
+  test.setTimeout(90_000);
+  const a = await signedIn(browser, server, '13800000001');
+  const b = await signedIn(browser, server, '13800000002');
+
+  // A asks a shop from its goods page and gets the shop's greeting.
+  const goodsId = await goodsOfNewShop(server, a.page, a.list);
+  await openScreen(a.page, 'goods_info', { goods_id: goodsId });
+  await a.page.locator('[data-screen="goods_info"] [data-test="bar-service"]').click();
+  const shopChat = a.page.locator('[data-screen="message"]');
+  await expect(shopChat.locator('.screen-header__title')).not.toHaveText('...');
+  await say(shopChat, '你好，请问还有货吗？');
+  await expect(bubbleTexts(shopChat).last()).toContainText('欢迎光临');
+  await expect(shopChat.locator('[data-test="mark"]')).toHaveCount(0);
+  await shopChat.locator('[data-test="back"]').click();
+  await a.page.locator('[data-screen="goods_info"] [data-test="back"]').click();
+
+  // A writes to B from A's conversation list.
+  await a.list.locator(`[data-test="conversation-row"][data-peer="${b.userId}"]`).click();
+  const chatA = a.page.locator('[data-screen="message"]');
+  await expect(bubbleTexts(chatA).first()).toBeVisible();
+  await say(chatA, '在吗？晚上一起拼单');
+  await expect(chatA.locator('[data-test="mark"]')).toHaveCount(0);
+
+  // B's list shows A's row on top with a news dot; B opens it and answers.
+  const topRow = b.list.locator('[data-test="conversation-row"]').first();
+  await expect(topRow).toHaveAttribute('data-peer', a.userId);
+  await expect(topRow.locator('[data-test="row-text"]')).toHaveText('在吗？晚上一起拼单');
+  await expect(topRow.locator('[data-test="news-dot"]')).toBeVisible();
+  await topRow.click();
+  await expect(topRow.locator('[data-test="news-dot"]')).toHaveCount(0);
+  const chatB = b.page.locator('[data-screen="message"]');
+  await expect(bubbleTexts(chatB).last()).toHaveText('在吗？晚上一起拼单');
+  await say(chatB, '好呀，几点？');
+  await expect(chatB.locator('[data-test="mark"]')).toHaveCount(0);
+
+  // A sees the answer; no message of A's is left pending.
+  await expect(bubbleTexts(chatA).last()).toHaveText('好呀，几点？');
+  await expect(chatA.locator('[data-test="bubble"][data-own="false"]').last()).toContainText('好呀，几点？');
+  await expect(chatA.locator('[data-test="mark"]')).toHaveCount(0);
+  await expect(a.list.locator('[data-test="conversation-row"]').first()).toHaveAttribute(
+    'data-peer',
+    b.userId,
+  );
+
+  await a.close();
+  await b.close();
+});

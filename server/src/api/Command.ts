@@ -1,0 +1,88 @@
+// Share commands: making a code for goods or for the caller's own group-buy order, reading what a
+// code stands for, and the public face of the goods or group-buy order behind it.
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  CommandType,
+  createCommand,
+  loadCommandSettings,
+  readCommand,
+  type CommandSettings,
+} from '../domain/groupBuyCommands';
+import { GROUP_BUY_NOT_FOUND } from '../domain/groupBuyBind';
+import { sharedGoods, sharedSpell } from '../domain/groupBuyQueries';
+import { ok, Refusal } from '../http/envelope';
+import { controller, route, type InputSchema, type Route } from '../http/route';
+import { nowSeconds } from '../http/session';
+import { orderNumberField } from './OrderSpell';
+
+const byGoods: InputSchema = {
+  type: 'object',
+  required: ['goods_id'],
+  properties: { goods_id: { type: 'integer', minimum: 1, title: '商品' } },
+};
+const byOrder: InputSchema = {
+  type: 'object',
+  required: ['order_number'],
+  properties: { order_number: orderNumberField },
+};
+
+export function commandRoutes(settings: CommandSettings): Route[] {
+  return [
+    route<{ goods_id: number }>({
+      method: 'GET',
+      path: 'createGoodsCommand',
+      user: true,
+      input: byGoods,
+      handler: async ({ db, userId, input }) => {
+        const goods = await sharedGoods(db, input.goods_id);
+        const extra = String(goods.id);
+        return ok(
+          await createCommand(db, { userId, type: CommandType.goods, extra, now: nowSeconds() }, settings),
+        );
+      },
+    }),
+    route<{ order_number: string }>({
+      method: 'GET',
+      path: 'createOrderSpellCommand',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => {
+        const own = await db
+          .selectFrom('group_buys')
+          .select('order_number')
+          .where('order_number', '=', input.order_number)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!own) throw new Refusal(GROUP_BUY_NOT_FOUND);
+        const made = { userId, type: CommandType.orderSpell, extra: own.order_number, now: nowSeconds() };
+        return ok(await createCommand(db, made, settings));
+      },
+    }),
+    // Signed-out phones check the clipboard too; a code alone reveals only what it stands for.
+    route<{ command?: unknown }>({
+      method: 'GET',
+      path: 'getCommandInfo',
+      input: { type: 'object', properties: { command: { type: 'string', title: '口令' } } },
+      handler: async ({ db, input }) => ok(await readCommand(db, input.command, nowSeconds())),
+    }),
+    route<{ goods_id: number }>({
+      method: 'GET',
+      path: 'getGoodsInfo',
+      input: byGoods,
+      handler: async ({ db, input }) => ok(await sharedGoods(db, input.goods_id)),
+    }),
+    route<{ order_number: string }>({
+      method: 'GET',
+      path: 'getOrderSpellInfo',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, input }) => ok(await sharedSpell(db, input.order_number)),
+    }),
+  ];
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(controller('Command', commandRoutes(loadCommandSettings(process.env))));
+};
+
+export default plugin;

@@ -1,0 +1,45 @@
+// Parcels for the demo shopper's shipped orders: a carrier, a tracking number and the scans since
+// shipping. A completed order's parcel was signed for before its receipt was confirmed; one still
+// awaiting receipt is out for delivery now.
+import type { SeedStep } from '.';
+import type { DB } from '..';
+import { addTraces, recordShipment } from '../../domain/logistics';
+import { demoShipment, journey, routeOf, spread } from '../../domain/logisticsDemo';
+import { demoUsers } from './users';
+
+const HOUR = 3600;
+
+function unshippedParcels(db: DB) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .leftJoin('shipments as s', 's.order_id', 'o.id')
+    .selectAll('o')
+    .where('u.phone', '=', demoUsers.shopper.phone)
+    .where('o.order_status', 'in', [2, 3])
+    .where('o.shipped_at', 'is not', null)
+    .where('s.order_id', 'is', null)
+    .orderBy('o.id')
+    .execute();
+}
+
+export const logisticsStep: SeedStep = {
+  name: 'logistics',
+  async done({ db }) {
+    return (await unshippedParcels(db)).length === 0;
+  },
+  async run({ db }) {
+    const now = Math.floor(Date.now() / 1000);
+    for (const order of await unshippedParcels(db)) {
+      const shippedAt = Number(order.shipped_at);
+      const { carrier, trackingNo } = demoShipment(order.id);
+      const signed = order.order_status === 3;
+      const until = signed && order.completed_at !== null ? Number(order.completed_at) - 2 * HOUR : now;
+      const route = await routeOf(db, order, carrier.name);
+      await db.transaction().execute(async (trx) => {
+        await recordShipment(trx, order, { carrier, trackingNo, at: shippedAt });
+        await addTraces(trx, order.id, spread(journey(route, signed), shippedAt, until));
+      });
+    }
+  },
+};

@@ -1,0 +1,95 @@
+// Orders left unpaid are cancelled after ORDER_CANCEL_MINUTES and their stock goes back on sale.
+// An order whose gateway payment is still open waits until that payment has expired, so money on its
+// way is never met by a cancelled order.
+import type { DB } from '../db';
+import { nowSeconds } from '../http/session';
+import { cancelUnpaid } from './ordersFollowOps';
+
+type Env = Record<string, string | undefined>;
+
+export interface OrderSettings {
+  /** Minutes an order may stay unpaid; 0 keeps unpaid orders until their owner cancels them. */
+  cancelMinutes: number;
+}
+
+const MAX_MINUTES = 7 * 24 * 60;
+
+export function loadOrderSettings(env: Env = process.env): OrderSettings {
+  const text = env.ORDER_CANCEL_MINUTES?.trim();
+  if (!text) return { cancelMinutes: 30 };
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > MAX_MINUTES) {
+    throw new Error(
+      `Setting ORDER_CANCEL_MINUTES must be a whole number from 0 to ${MAX_MINUTES}, got '${text}'`,
+    );
+  }
+  return { cancelMinutes: value };
+}
+
+/** Cancels every unpaid order placed `minutes` or more before `now`; answers how many. */
+export async function cancelOverdueOrders(db: DB, minutes: number, now: number): Promise<number> {
+  if (minutes <= 0) return 0;
+  const overdue = await db
+    .selectFrom('orders as o')
+    .select(['o.id', 'o.goods_id', 'o.goods_num'])
+    .where('o.order_status', '=', 0)
+    .where('o.created_at', '<=', now - minutes * 60)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('pay_trades as t')
+            .select('t.trade_no')
+            .whereRef('t.order_id', '=', 'o.id')
+            .where('t.status', '=', 0)
+            .where('t.expires_at', '>', now),
+        ),
+      ),
+    )
+    .orderBy('o.id')
+    .execute();
+  let cancelled = 0;
+  for (const order of overdue) {
+    // One transaction per order: a payment that wins the race leaves the others unaffected.
+    if (await db.transaction().execute((trx) => cancelUnpaid(trx, order, now))) cancelled++;
+  }
+  return cancelled;
+}
+
+export interface OrderJobsOptions {
+  db: DB;
+  settings?: OrderSettings;
+  /** Unix seconds; tests pass their own clock. */
+  now?: () => number;
+  everyMs?: number;
+  onError?: (error: unknown) => void;
+}
+
+export interface OrderJobs {
+  /** Stops the timer and waits for a sweep in progress, so the database can be closed after it. */
+  stop(): Promise<void>;
+}
+
+/** Sweeps at once and then every `everyMs` (a minute); a sweep never overlaps the previous one. */
+export function startOrderJobs({
+  db,
+  settings = loadOrderSettings(),
+  now = nowSeconds,
+  everyMs = 60_000,
+  onError = (error) => console.error('order auto-cancel failed:', error),
+}: OrderJobsOptions): OrderJobs {
+  let running: Promise<void> | null = null;
+  const sweep = () => {
+    if (running) return;
+    running = cancelOverdueOrders(db, settings.cancelMinutes, now())
+      .then(() => undefined, onError)
+      .finally(() => (running = null));
+  };
+  const timer = settings.cancelMinutes > 0 ? setInterval(sweep, everyMs) : null;
+  if (timer) sweep();
+  return {
+    async stop() {
+      if (timer) clearInterval(timer);
+      await running;
+    },
+  };
+}

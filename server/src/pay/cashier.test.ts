@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../domain/ordersFixtures';
+import { makeTestApp, type TestApp } from '../test/helpers';
+import { loadPaySettings } from './settings';
+import { sign } from './sign';
+import { TRADE_SECONDS, TradeStatus, tradeProblem } from './trades';
+
+let t: TestApp;
+let buyer: Buyer;
+let orderNumber: string;
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  buyer = await makeBuyer(t.db, { balance: 5000 });
+  const goods = await makeGoods(t.db, { price: 1234, stock: 3 });
+  orderNumber = (await order(t, buyer, goods)).order_number;
+});
+afterEach(() => t.close());
+
+async function page(url: string) {
+  const res = await t.app.inject({ method: 'GET', url });
+  expect(res.headers['content-type']).toMatch(/text\/html/);
+  const view = /<script type="application\/json" id="view">(.*?)<\/script>/.exec(res.body)?.[1];
+  return {
+    html: res.body,
+    view: JSON.parse(view ?? 'null') as { tradeNo: string | null; problem: string | null },
+  };
+}
+
+const post = async (action: 'confirm' | 'cancel', body: Record<string, unknown>) =>
+  (await t.app.inject({ method: 'POST', url: `/sandbox/${action}`, payload: body })).json();
+
+async function startAlipay(who: Buyer = buyer) {
+  const reply = await call(t, who, 'Pay/alipay', { order_number: orderNumber });
+  return reply;
+}
+
+describe('the Alipay sandbox', () => {
+  it('opens the cashier from the order string as it stands and settles the order on confirmation', async () => {
+    const reply = await startAlipay();
+    expect(reply.code).toBe(200);
+    const orderString = reply.data as string;
+    expect(orderString).toContain('method=alipay.trade.app.pay');
+    expect(orderString).toMatch(/&sign=[0-9A-F]{64}&/);
+
+    const { html, view } = await page(`/sandbox/alipay?${orderString}`);
+    expect(html).toContain('￥12.34');
+    expect(html).toContain('确认支付');
+    expect(view.problem).toBeNull();
+
+    expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({ code: 200 });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 1, pay_type: 4 });
+    // A gateway payment leaves the balance alone and opens the group buy all the same.
+    expect(await balanceOf(t.db, buyer.userId)).toBe(5000);
+    const groupBuy = await t.db.selectFrom('group_buys').selectAll().executeTakeFirstOrThrow();
+    expect(groupBuy).toMatchObject({ order_number: orderNumber, need_spell_money: 2468, rebate_money: 2468 });
+
+    // A replayed confirmation changes nothing.
+    expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({
+      code: 400,
+      msg: '该笔支付已完成，请勿重复确认',
+    });
+    expect(await t.db.selectFrom('group_buys').selectAll().execute()).toHaveLength(1);
+    expect(await startAlipay()).toMatchObject({ msg: '订单已支付，请勿重复支付' });
+  });
+
+  it('closes the payment when the payer cancels, so it can no longer be confirmed', async () => {
+    const { view } = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    expect(await post('cancel', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({ code: 200 });
+    expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({
+      msg: '该笔支付已取消，请重新发起支付',
+    });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 0 });
+  });
+
+  it('offers no payment for a tampered order string', async () => {
+    const orderString = (await startAlipay()).data as string;
+    const { html, view } = await page(`/sandbox/alipay?${orderString.replace('12.34', '0.01')}`);
+    expect(view).toMatchObject({ tradeNo: null, problem: '支付参数无效' });
+    expect(html).not.toContain('确认支付');
+  });
+
+  it('refuses to start a payment of another user’s order', async () => {
+    expect(await startAlipay(await makeBuyer(t.db))).toMatchObject({ msg: '订单不存在' });
+    expect(await t.db.selectFrom('pay_trades').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('refuses a confirmation of an order paid meanwhile by balance', async () => {
+    const { view } = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    expect(
+      (await call(t, buyer, 'pay/hbPay', { order_number: orderNumber, pay_password: '246810' })).code,
+    ).toBe(200);
+    expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({
+      msg: '订单已支付，请勿重复支付',
+    });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ pay_type: 1 });
+  });
+});
+
+describe('the WeChat Pay sandbox', () => {
+  it('signs the seven fields with the merchant key and settles through the cashier', async () => {
+    const reply = await call(t, buyer, 'Pay/wxPay', { order_number: orderNumber });
+    const data = reply.data as Record<string, string>;
+    expect(Object.keys(data).sort()).toEqual(
+      ['apiKey', 'mchId', 'nonceStr', 'orderId', 'package', 'sign', 'timeStamp'].sort(),
+    );
+    const settings = loadPaySettings({});
+    const signed = {
+      appid: data.apiKey,
+      partnerid: data.mchId,
+      prepayid: data.orderId,
+      package: data.package,
+      noncestr: data.nonceStr,
+      timestamp: data.timeStamp,
+    };
+    expect(data.sign).toBe(sign(signed, settings.merchantKey));
+    expect(JSON.stringify(reply)).not.toContain(settings.merchantKey);
+
+    const { view } = await page(`/sandbox/wxpay?${new URLSearchParams(data)}`);
+    expect(view).toMatchObject({ tradeNo: data.orderId, problem: null });
+    expect(await post('confirm', { trade_no: data.orderId, channel: 'wxpay' })).toMatchObject({ code: 200 });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 1, pay_type: 3 });
+
+    const again = await page(`/sandbox/wxpay?${new URLSearchParams(data)}`);
+    expect(again.view.problem).toBe('该笔支付已完成，请勿重复确认');
+    expect(again.html).not.toContain('确认支付');
+  });
+
+  it('will not settle a WeChat trade as an Alipay one', async () => {
+    const data = (await call(t, buyer, 'Pay/wxPay', { order_number: orderNumber })).data as Record<
+      string,
+      string
+    >;
+    expect(await post('confirm', { trade_no: data.orderId, channel: 'alipay' })).toMatchObject({
+      msg: '支付记录不存在',
+    });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 0 });
+  });
+});
+
+it('ends on a result page whose address carries the outcome', async () => {
+  const paid = await t.app.inject({ method: 'GET', url: '/sandbox/result?channel=alipay&resultStatus=9000' });
+  expect(paid.body).toContain('支付成功');
+  const cancelled = await t.app.inject({ method: 'GET', url: '/sandbox/result?channel=wxpay&ok=false' });
+  expect(cancelled.body).toContain('支付未完成');
+});
+
+it('lets a started payment be confirmed for thirty minutes', () => {
+  const trade = { status: TradeStatus.open, expires_at: 1000 + TRADE_SECONDS };
+  expect(TRADE_SECONDS).toBe(30 * 60);
+  expect(tradeProblem(trade, 1000 + TRADE_SECONDS - 1)).toBeNull();
+  expect(tradeProblem(trade, 1000 + TRADE_SECONDS)).toBe('支付已超时，请重新发起支付');
+});
