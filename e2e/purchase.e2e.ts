@@ -62,6 +62,7 @@ async function orderGoods(page: Page, server: TestServer): Promise<{ form: Locat
   await expect(goods.locator('[data-test="name"]')).not.toHaveText('...');
   await goods.locator('[data-test="bar-order"]').click();
   const sheet = goods.locator('[data-test="buy-sheet"]');
+  await expect(sheet).toBeVisible();
   for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
     await group.locator('[data-test="spec-chip"]').first().click();
   }

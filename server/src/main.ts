@@ -1,6 +1,8 @@
 // Starts the reference server: settings, database, migrations, then HTTP.
 import { buildApp } from './app';
 import { startChat } from './chat/server';
+import { startGroupBuyJobs } from './domain/groupBuyAuto';
+import { startOrderJobs } from './domain/ordersJobs';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { seedDemo } from './db/seed';
@@ -13,6 +15,8 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db });
   await app.listen({ port: config.port, host: config.host });
   const chat = await startChat({ config, db, port: config.chatPort });
+  const orderJobs = startOrderJobs({ db });
+  const groupBuyJobs = startGroupBuyJobs({ db, config });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -20,6 +24,8 @@ async function main(): Promise<void> {
   for (const line of notes) console.log(line);
 
   const stop = async () => {
+    groupBuyJobs.stop();
+    await orderJobs.stop();
     await chat.close();
     await app.close();
     await db.destroy();

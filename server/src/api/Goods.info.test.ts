@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { catalogue, onSale, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -8,16 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = async (path: string, payload: object, token?: string) => {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/mobile/${path}`,
-    payload,
-    headers: token ? { token } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-};
+const post = (path: string, payload: object, token?: string) => postMobile(t, path, payload, token);
 
 const attributesOf = (goodsId: number) => catalogue.goods_attributes.filter((a) => a.goods_id === goodsId);
 // A goods with two specifications, surcharges and weight-based freight: the richest page there is.

@@ -21,9 +21,9 @@ afterEach(() => t.close());
 describe('the owner’s group-buy orders', () => {
   it('counts, pages newest first and totals the cash-back received', async () => {
     const done = await buyAndPay(t, owner, 100); // needs 200
-    const open = await buyAndPay(t, owner, 1000);
     await bind(t, friend, done.order_number);
     await buyAndPay(t, friend, 200);
+    const open = await buyAndPay(t, owner, 1000);
 
     expect(await call(t, owner, 'OrderSpell/orderSpellSum')).toMatchObject({
       code: 200,

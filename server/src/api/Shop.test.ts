@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allPages, catalogue, onSale, seededApp, sortedBy } from '../domain/catalogue/testCatalogue';
+import {
+  allPages,
+  catalogue,
+  onSale,
+  postMobile,
+  seededApp,
+  sortedBy,
+} from '../domain/catalogue/testCatalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -8,16 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = async (path: string, payload: object, token?: string) => {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/mobile/${path}`,
-    payload,
-    headers: token ? { token } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-};
+const post = (path: string, payload: object, token?: string) => postMobile(t, path, payload, token);
 
 // A shop that also holds a goods off the shelf, which its list must leave out.
 const offShelf = catalogue.goods.find((g) => g.status === 0)!;

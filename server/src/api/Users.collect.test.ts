@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import { catalogue, onSale, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -9,16 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = async (action: string, payload: object, token?: string) => {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/mobile/Users/${action}`,
-    payload,
-    headers: token ? { token } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-};
+const post = (action: string, payload: object, token?: string) =>
+  postMobile(t, `Users/${action}`, payload, token);
 const add = (me: SignedIn, type: 1 | 2, id: number) =>
   post('AddCollect', { target_id: id, collect_type: type }, me.token);
 const cancel = (me: SignedIn, type: 1 | 2, id: number) =>

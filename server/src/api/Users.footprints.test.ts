@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import { catalogue, onSale, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
 import { labels } from '../db/seed/catalogue/fixed';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 
@@ -10,16 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = async (action: string, payload: object, token?: string) => {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/mobile/Users/${action}`,
-    payload,
-    headers: token ? { token } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-};
+const post = (action: string, payload: object, token?: string) =>
+  postMobile(t, `Users/${action}`, payload, token);
 const look = (me: SignedIn, goodsId: number) =>
   post('LookRecord', { record_id: goodsId, record_type: 1 }, me.token);
 const history = async (me: SignedIn, page = 1) =>

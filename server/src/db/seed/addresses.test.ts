@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
+import type { DB } from '..';
 import { defaultAddress, listAddresses } from '../../domain/addresses';
 import { addressesStep } from './addresses';
+import { addUser, seedContext } from './testing';
 import { demoUsers } from './users';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
 });
 afterEach(() => db.destroy());
 
-const addShopper = async () =>
-  (
-    await db
-      .insertInto('users')
-      .values({ phone: demoUsers.shopper.phone, password_hash: 'x', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+const addShopper = () => addUser(db, demoUsers.shopper.phone);
 
 it('has nothing to do while the demo shopper does not exist', async () => {
   expect(await addressesStep.done(ctx)).toBe(true);

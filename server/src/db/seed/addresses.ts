@@ -1,9 +1,9 @@
 // A few delivery addresses for the demo shopper, so the address book and order form have something
 // to show. Skipped when that user is not there, and never repeated once the user has an address.
-import type { SeedContext, SeedStep } from '.';
+import type { SeedStep } from '.';
 import { addAddress } from '../../domain/addresses';
 import { checkAddressFields } from '../../domain/addressesRules';
-import { demoUsers } from './users';
+import { demoUserId, demoUsers } from './users';
 
 export const demoAddresses = [
   {
@@ -35,19 +35,10 @@ export const demoAddresses = [
   },
 ];
 
-async function shopperId({ db }: SeedContext): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', demoUsers.shopper.phone)
-    .executeTakeFirst();
-  return row ? Number(row.id) : undefined;
-}
-
 export const addressesStep: SeedStep = {
   name: 'addresses',
   async done(ctx) {
-    const userId = await shopperId(ctx);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return true;
     const any = await ctx.db
       .selectFrom('addresses')
@@ -57,7 +48,7 @@ export const addressesStep: SeedStep = {
     return any !== undefined;
   },
   async run(ctx) {
-    const userId = await shopperId(ctx);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
     for (const address of demoAddresses) {
       await addAddress(ctx.db, userId, checkAddressFields(address), address.status === 1);

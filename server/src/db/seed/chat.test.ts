@@ -1,39 +1,27 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
+import type { DB } from '..';
 import { takeHistory } from '../../chat/store';
-import { loadConfig } from '../../config';
 import { chatStep } from './chat';
+import { addUser, seedContext } from './testing';
 import { demoUsers } from './users';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
 });
 afterEach(() => db.destroy());
-
-const addUser = async (phone: string) =>
-  Number(
-    (
-      await db
-        .insertInto('users')
-        .values({ phone, password_hash: 'x', created_at: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id,
-  );
 
 it('has nothing to do while the demo shopper does not exist', async () => {
   expect(await chatStep.done(ctx)).toBe(true);
 });
 
 it('gives the shopper conversations with two shops and the other demo user, once', async () => {
-  const me = await addUser(demoUsers.shopper.phone);
-  const friend = await addUser(demoUsers.newcomer.phone);
+  const me = await addUser(db, demoUsers.shopper.phone);
+  const friend = await addUser(db, demoUsers.newcomer.phone);
   for (const id of [1, 2, 3])
     await db
       .insertInto('shops')

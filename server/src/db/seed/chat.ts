@@ -1,13 +1,8 @@
 // Chat history for the demo shopper: two shops and the other demo user, so the conversation list and
 // chat screen have something to show. Skipped when the shopper or the shops are not there.
-import type { SeedContext, SeedStep } from '.';
+import type { SeedStep } from '.';
 import { storeMessage } from '../../chat/store';
-import { demoUsers } from './users';
-
-async function idOfPhone({ db }: SeedContext, phone: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-  return row ? Number(row.id) : undefined;
-}
+import { demoUserId, demoUsers } from './users';
 
 /** [who speaks: 'me' or 'peer', text, minutes before now]. */
 type Line = ['me' | 'peer', string, number];
@@ -34,7 +29,7 @@ const friendLines: Line[] = [
 export const chatStep: SeedStep = {
   name: 'chat',
   async done(ctx) {
-    const me = await idOfPhone(ctx, demoUsers.shopper.phone);
+    const me = await demoUserId(ctx, demoUsers.shopper.phone);
     if (me === undefined) return true;
     const any = await ctx.db
       .selectFrom('chat_messages')
@@ -44,10 +39,10 @@ export const chatStep: SeedStep = {
     return any !== undefined;
   },
   async run(ctx) {
-    const me = await idOfPhone(ctx, demoUsers.shopper.phone);
+    const me = await demoUserId(ctx, demoUsers.shopper.phone);
     if (me === undefined) return;
     const shops = await ctx.db.selectFrom('shops').select('id').orderBy('id').limit(2).execute();
-    const friend = await idOfPhone(ctx, demoUsers.newcomer.phone);
+    const friend = await demoUserId(ctx, demoUsers.newcomer.phone);
     const conversations: Array<[number, Line[]]> = shops.map((shop, i) => [Number(shop.id), shopLines[i]]);
     if (friend !== undefined) conversations.push([friend, friendLines]);
     const now = Math.floor(Date.now() / 1000);

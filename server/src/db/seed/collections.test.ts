@@ -1,33 +1,25 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
+import type { DB } from '..';
 import { PAGE_SIZE } from '../../domain/catalogue/listing';
 import { collectedGoods, collectedShops } from '../../domain/collections';
 import { footprintPage } from '../../domain/footprints';
 import { catalogueStep } from './catalogue';
 import { collectionsStep, demoCollections } from './collections';
+import { addUser, seedContext } from './testing';
 import { demoUsers } from './users';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
   await catalogueStep.run(ctx);
 });
 afterEach(() => db.destroy());
 
-const addShopper = async () =>
-  (
-    await db
-      .insertInto('users')
-      .values({ phone: demoUsers.shopper.phone, password_hash: 'x', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+const addShopper = () => addUser(db, demoUsers.shopper.phone);
 
 it('has nothing to do while the demo shopper does not exist', async () => {
   expect(await collectionsStep.done(ctx)).toBe(true);

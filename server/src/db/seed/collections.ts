@@ -1,21 +1,12 @@
 // Collections and a browsing history for the demo shopper, so the three lists on the my page have
 // something to show. Skipped when that user is not there, and never repeated once any of it exists.
-import type { SeedContext, SeedStep } from '.';
+import type { SeedStep } from '.';
 import { collect } from '../../domain/collections';
 import { recordFootprint } from '../../domain/footprints';
-import { demoUsers } from './users';
+import { demoUserId, demoUsers } from './users';
 
 export const demoCollections = { goods: 6, shops: 3, footprints: 12 };
 const HOUR = 3600;
-
-async function shopperId({ db }: SeedContext): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', demoUsers.shopper.phone)
-    .executeTakeFirst();
-  return row ? Number(row.id) : undefined;
-}
 
 /** Every `count`-th of the items spread over the whole list, so the picks cross departments. */
 function spread<T>(items: T[], count: number): T[] {
@@ -27,7 +18,7 @@ function spread<T>(items: T[], count: number): T[] {
 export const collectionsStep: SeedStep = {
   name: 'collections',
   async done(ctx) {
-    const userId = await shopperId(ctx);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return true;
     for (const table of ['goods_collections', 'shop_collections', 'footprints'] as const) {
       const any = await ctx.db
@@ -40,7 +31,7 @@ export const collectionsStep: SeedStep = {
     return false;
   },
   async run(ctx) {
-    const userId = await shopperId(ctx);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
     const { db } = ctx;
     const onSale = (

@@ -144,7 +144,8 @@ export const ordersStep: SeedStep = {
     const placed = [];
     for (const [i, choice] of choices.entries()) {
       const plan = demoOrderPlan[i];
-      const at = now - plan.daysAgo * DAY - 3600;
+      // The unpaid one is fresh, so the auto-cancel job leaves it payable for a while after seeding.
+      const at = now - plan.daysAgo * DAY - (plan.status === 0 ? 120 : 3600);
       const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
       placed.push({ plan, at, ...(await placeOrder(db, userId, request, at)) });
     }

@@ -7,6 +7,8 @@ import { collectionsStep } from './collections';
 import { chatStep } from './chat';
 import { ordersStep } from './orders';
 import { logisticsStep } from './logistics';
+import { groupBuyStep } from './groupbuy';
+import { walletStep } from './wallet';
 
 export const steps: SeedStep[] = [
   usersStep,
@@ -16,4 +18,6 @@ export const steps: SeedStep[] = [
   chatStep,
   ordersStep,
   logisticsStep,
+  groupBuyStep,
+  walletStep,
 ];

@@ -21,6 +21,12 @@ const avatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="6
 <path d="M270 315 q50 40 100 0" stroke="#5a4300" stroke-width="12" fill="none" stroke-linecap="round"/>
 </svg>`;
 
+/** The id of the demo user with this phone; undefined until the users step has made them. */
+export async function demoUserId({ db }: SeedContext, phone: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
 async function writeAvatar(ctx: SeedContext, userId: number): Promise<string> {
   const folder = join(ctx.config.uploadDir, 'avatars');
   await mkdir(folder, { recursive: true });
@@ -31,13 +37,8 @@ async function writeAvatar(ctx: SeedContext, userId: number): Promise<string> {
 
 export const usersStep: SeedStep = {
   name: 'users',
-  async done({ db }) {
-    const row = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', demoUsers.shopper.phone)
-      .executeTakeFirst();
-    return row !== undefined;
+  async done(ctx) {
+    return (await demoUserId(ctx, demoUsers.shopper.phone)) !== undefined;
   },
   async run(ctx) {
     const { db } = ctx;

@@ -1,5 +1,6 @@
 // For tests: an app on a database holding the demo catalogue, and the catalogue as plain rows to
 // work out what a list should hold without asking the server.
+import { expect } from 'vitest';
 import { catalogueStep } from '../../db/seed/catalogue';
 import { buildCatalogue } from '../../db/seed/catalogue/build';
 import { makeTestApp, type TestApp } from '../../test/helpers';
@@ -39,4 +40,16 @@ export async function allPages(
     pages.push(reply.data);
   }
   return { pages, ids: pages.flat().map((g) => g.id) };
+}
+
+/** A POST to the mobile API, signed in when a token is given; fails unless HTTP says 200. */
+export async function postMobile(t: TestApp, path: string, payload: object, token?: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/mobile/${path}`,
+    payload,
+    headers: token ? { token } : {},
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
 }

@@ -1,0 +1,163 @@
+import type { Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { expect, test, type TestServer } from './fixtures';
+
+// The seeded shopper: a balance, the payment password 123456 and a default address.
+const SHOPPER = { username: '13800000001', password: 'tavoro123' };
+
+async function signIn(page: Page, server: TestServer): Promise<void> {
+  const reply = await fetch(`${server.url}mobile/Login/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(SHOPPER),
+  });
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
+  await page.goto('/');
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user_id', userId);
+  }, session);
+  await page.reload();
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+}
+
+/** The back office's command against this worker's database. */
+function admin(server: TestServer, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'order', ...args], {
+    env: { ...process.env, DATABASE: server.databaseFile, LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  });
+}
+
+/** Opens a screen afresh, so it reads the server again even when it is already open. */
+async function openFresh(page: Page, name: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([screen, screenParams]) =>
+      (window as unknown as TavoroWindow).__tavoro.shell.openScreen(screen, screenParams, { reload: true }),
+    [name, params] as const,
+  );
+}
+
+interface TavoroWindow {
+  __tavoro: { shell: { openScreen(name: string, params: object, options: object): void } };
+}
+
+const toast = (page: Page) => page.locator('.van-toast');
+
+async function confirmDialog(page: Page) {
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+}
+
+/** From a goods page through the buy sheet to a submitted order, with the payment sheet up. */
+async function orderGoods(page: Page, server: TestServer): Promise<void> {
+  const list = await (
+    await fetch(`${server.url}mobile/Goods/GetLikeGoods`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ page: 1, navigation: 1 }),
+    })
+  ).json();
+  const goods = (list.data as Array<{ id: number; price: number }>).find((g) => g.price <= 20000);
+  expect(goods).toBeDefined();
+  await openFresh(page, 'goods_info', { goods_id: goods!.id });
+  const screen = page.locator('[data-screen="goods_info"]');
+  await expect(screen.locator('[data-test="name"]')).not.toHaveText('...');
+  await screen.locator('[data-test="bar-order"]').click();
+  const sheet = screen.locator('[data-test="buy-sheet"]');
+  for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
+    await group.locator('[data-test="spec-chip"]').first().click();
+  }
+  await sheet.locator('[data-test="sheet-buy"]').click();
+  const form = page.locator('[data-screen="placeorder"]');
+  await expect(form.locator('[data-test="address-who"]')).toHaveText('桃小橙 13800000001');
+  await form.getByRole('button', { name: '提交订单' }).click();
+  await expect(page.locator('[data-overlay="pay"]').getByText('请选择付款方式')).toBeVisible();
+}
+
+function orderIn(list: Locator, pane: string, orderNumber: string): Locator {
+  return list.locator(`[data-pane="${pane}"] [data-order-number="${orderNumber}"]`);
+}
+
+test('a paid order from awaiting shipment to deleted', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await signIn(page, server);
+  await orderGoods(page, server);
+  await page.locator('[data-overlay="pay"] [data-test="balance"]').click();
+  const pad = page.locator('[data-overlay="balance_pay"]');
+  for (const digit of '123456')
+    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+  const done = page.locator('[data-screen="pay_success"]');
+  await expect(done.locator('[data-test="order-number"]')).not.toBeEmpty();
+  const orderNumber = ((await done.locator('[data-test="order-number"]').textContent()) ?? '').replace(
+    /\D/g,
+    '',
+  );
+  expect(orderNumber).toMatch(/^\d{20}$/);
+
+  // Under "待发货" until the shop ships it.
+  await openFresh(page, 'order_list');
+  const list = page.locator('[data-screen="order_list"]');
+  await list.locator('[data-tab="wait_deliver_goods"]').click();
+  const waiting = orderIn(list, 'wait_deliver_goods', orderNumber);
+  await expect(waiting).toBeVisible();
+  await expect(waiting.locator('[data-test="status"]')).toHaveText('待发货');
+
+  expect(admin(server, 'ship', orderNumber, 'SF', 'SF1400123456789')).toContain('顺丰速运');
+  expect(admin(server, 'demo-timeline', orderNumber)).toMatch(/events added/);
+
+  await openFresh(page, 'order_list', { page_id: 'wait_receiving_goods' });
+  const shipped = orderIn(list, 'wait_receiving_goods', orderNumber);
+  await expect(shipped.locator('[data-test="status"]')).toHaveText('待收货');
+  await expect(orderIn(list, 'wait_deliver_goods', orderNumber)).toHaveCount(0);
+
+  await shipped.locator('[data-action="logistics"]').click();
+  const sheet = page.locator('[data-overlay="view_logistics"]');
+  await expect(sheet.locator('[data-test="carrier"]')).toHaveText('物流公司：顺丰速运');
+  await expect(sheet.locator('[data-test="tracking"]')).toHaveText('物流单号：SF1400123456789');
+  const traces = sheet.locator('[data-test="trace"]');
+  await expect(traces).toHaveCount(6);
+  await expect(traces.first().locator('[data-test="title"]')).toHaveText('已签收');
+  await expect(traces.last().locator('[data-test="title"]')).toHaveText('已揽收');
+  // Two scans in transit: only the newer one carries the title.
+  await expect(sheet.locator('[data-test="title"]', { hasText: '在途中' })).toHaveCount(1);
+  await expect(sheet.locator('[data-test="dot"]')).toHaveCount(1);
+  await expect(sheet.locator('[data-test="placed"] [data-test="time"]')).not.toBeEmpty();
+  await sheet.locator('[data-test="close"]').click();
+  await expect(sheet).toHaveCount(0);
+
+  await shipped.locator('[data-action="confirm"]').click();
+  await confirmDialog(page);
+  await expect(toast(page)).toHaveText('确认收货成功');
+  await list.locator('[data-tab="complete"]').click();
+  const completed = orderIn(list, 'complete', orderNumber);
+  await expect(completed.locator('[data-test="status"]')).toHaveText('已完成');
+
+  await completed.locator('[data-action="delete"]').click();
+  await confirmDialog(page);
+  await expect(toast(page)).toHaveText('删除订单成功');
+  await expect(list.locator(`[data-order-number="${orderNumber}"]`)).toHaveCount(0);
+  await list.locator('[data-tab="all"]').click();
+  await expect(list.locator('[data-pane="all"] [data-test="order"]').first()).toBeVisible();
+  await expect(list.locator(`[data-order-number="${orderNumber}"]`)).toHaveCount(0);
+});
+
+test('an unpaid order cancelled from its detail', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, server);
+  await orderGoods(page, server);
+  // Backing out of the cashier leads to the unpaid order's detail.
+  await page.locator('[data-overlay="pay"] [data-test="alipay"]').click();
+  const cashier = page.frameLocator('[data-test="sandbox-cashier"] iframe');
+  await cashier.getByRole('button', { name: '取消' }).click();
+  const detail = page.locator('[data-screen="order_info"]');
+  await expect(detail.locator('[data-test="status-text"]')).toHaveText('订单待支付');
+
+  await detail.locator('[data-test="bar"] [data-action="cancel"]').click();
+  await confirmDialog(page);
+  await expect(toast(page)).toHaveText('取消订单成功');
+  await expect(detail.locator('[data-test="status-text"]')).toHaveText('订单已取消');
+  await expect(detail.locator('[data-test="card-button"]')).toHaveText('再次购买');
+  await expect(detail.locator('[data-test="bar"] [data-action="delete"]')).toBeVisible();
+});

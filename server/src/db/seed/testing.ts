@@ -1,0 +1,21 @@
+// Set-up shared by the seed step tests.
+import type { SeedContext } from '.';
+import { migrate, openDatabase, type DB } from '..';
+import { loadConfig } from '../../config';
+
+/** What a step runs with, on a fresh, migrated in-memory database (the test destroys it). */
+export async function seedContext(): Promise<SeedContext> {
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  return { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+}
+
+/** A bare user with this phone, as the steps find the demo users; answers the id. */
+export async function addUser(db: DB, phone: string): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ phone, password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
