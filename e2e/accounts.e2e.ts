@@ -1,19 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** The newest code the server's SMS outbox holds for a phone. */
-async function lastSmsCode(site: string, phone: string): Promise<string> {
-  const reply = await (await fetch(`${site}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
-  expect(reply.code).toBe(200);
-  return String(reply.data.code);
-}
-
-async function pressDigits(page: Page, screen: string, digits: string) {
-  const pad = page.locator(`[data-screen="${screen}"] .pay-pad__keys`);
-  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
-
-const toast = (page: Page) => page.locator('.van-toast');
+import { lastSmsCode } from './session';
+import { pressDigits, toast } from './steps';
 
 test('a new user registers, sets a payment password, renames and signs out', async ({ app, server }) => {
   // The server texts one code per phone a minute, and the journey needs two.
@@ -32,7 +19,7 @@ test('a new user registers, sets a payment password, renames and signs out', asy
   await register.getByRole('button', { name: '发送验证码' }).click();
   await expect(toast(app)).toHaveText('验证码发送成功');
   const firstSentAt = Date.now();
-  await register.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(server.url, phone));
+  await register.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(server, phone));
   await register.getByPlaceholder('请设置密码').fill('secret123');
   await register.getByPlaceholder('再次输入密码').fill('secret123');
   await register.getByRole('button', { name: '注册并登录' }).click();
@@ -58,10 +45,10 @@ test('a new user registers, sets a payment password, renames and signs out', asy
   await app.waitForTimeout(Math.max(0, firstSentAt + 1_100 - Date.now()));
   await verify.getByRole('button', { name: '发送验证码' }).click();
   await expect(toast(app)).toHaveText('验证码发送成功');
-  await pressDigits(app, 'verify_sms_code', await lastSmsCode(server.url, phone));
+  await pressDigits(app.locator('[data-screen="verify_sms_code"]'), await lastSmsCode(server, phone));
   const setPay = app.locator('[data-screen="set_pay_password"]');
   await expect(setPay).toBeVisible();
-  await pressDigits(app, 'set_pay_password', '246802');
+  await pressDigits(app.locator('[data-screen="set_pay_password"]'), '246802');
   await expect(toast(app)).toHaveText('支付密码设置成功');
   await expect(verify).toHaveCount(0);
   await expect(setPay).toHaveCount(0);

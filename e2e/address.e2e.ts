@@ -1,45 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, openScreen, test, type TestServer } from './fixtures';
-
-/** Registers a fresh user through the server, reading the SMS code from the dev outbox. */
-async function registerUser(server: TestServer): Promise<{ token: string; userId: string; phone: string }> {
-  const phone = `137${String(Date.now()).slice(-8)}`;
-  const post = (path: string, body: Record<string, unknown>) =>
-    fetch(`${server.url}mobile/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  expect((await (await post('Login/userSendCode', { phone })).json()).code).toBe(200);
-  const sent = await (await fetch(`${server.url}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
-  const registered = await post('Login/userRegisterAndLogin', {
-    username: phone,
-    code: String(sent.data.code),
-    password: 'secret123',
-    confirm_password: 'secret123',
-  });
-  const body = await registered.json();
-  expect(body.code).toBe(200);
-  return { token: registered.headers.get('set-token') ?? '', userId: String(body.data.id), phone };
-}
-
-async function signInAs(page: Page, session: { token: string; userId: string }) {
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
-  await expect(page.locator('[data-screen="root"]')).toBeVisible();
-}
-
-const toast = (page: Page) => page.locator('.van-toast');
+import { expect, openScreen, test } from './fixtures';
+import { openAs, registerUser } from './session';
+import { toast } from './steps';
 
 test('a user adds an address through the region selector, edits it and picks it for an order', async ({
   page,
   server,
 }) => {
-  await signInAs(page, await registerUser(server));
+  await openAs(page, await registerUser(server, '137'));
   // The address book is reached from the my page.
   await page.getByRole('tab', { name: '我的' }).click();
   await openScreen(page, 'my_address');

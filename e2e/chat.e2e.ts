@@ -1,27 +1,12 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
-
-const post = async (server: TestServer, path: string, body: Record<string, unknown>) =>
-  fetch(`${server.url}mobile/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+import { api, signInAs } from './session';
 
 /** A demo user signed in on a page of its own browser context, on the messages tab. */
 async function signedIn(browser: Browser, server: TestServer, phone: string) {
-  const reply = await post(server, 'Login/login', { username: phone, password: 'tavoro123' });
-  const body = (await reply.json()) as { code: number; user_id: number | string };
-  expect(body.code).toBe(200);
-  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
+  const session = await signInAs(page, server, { username: phone, password: 'tavoro123' });
   await page.locator('[data-tab="message_list"]').click();
   const list = page.locator('[data-tab-page="message_list"]');
   // Rows show once the chat server has sent the history, so the connection is open from here on.
@@ -41,13 +26,13 @@ async function goodsOfNewShop(server: TestServer, page: Page, list: Locator): Pr
   const peers = await list
     .locator('[data-test="conversation-row"]')
     .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-peer'))));
-  const goods = (await (await post(server, 'Goods/GetLikeGoods', { page: 1, navigation: 1 })).json()) as {
-    data: Array<{ id: number }>;
-  };
+  const goods: { data: Array<{ id: number }> } = (
+    await api(server, 'Goods/GetLikeGoods', null, { page: 1, navigation: 1 })
+  ).body;
   for (const { id } of goods.data) {
-    const info = (await (await post(server, 'Goods/GoodsInfo', { goods_id: id })).json()) as {
-      data: { goods_shop: { id: number } };
-    };
+    const info: { data: { goods_shop: { id: number } } } = (
+      await api(server, 'Goods/GoodsInfo', null, { goods_id: id })
+    ).body;
     if (!peers.includes(Number(info.data.goods_shop.id))) return id;
   }
   throw new Error(`no goods of a shop outside ${peers.join(',')} on ${page.url()}`);

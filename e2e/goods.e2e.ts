@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type TestServer } from './fixtures';
+import { expect, test } from './fixtures';
+import { api, openAs, registerUser } from './session';
 
 interface AttributeValue {
   value: string;
@@ -11,39 +11,6 @@ interface GoodsRecord {
   goods_attribute: Array<{ title: string; value: AttributeValue[] }>;
 }
 
-const post = (server: TestServer, path: string, body: Record<string, unknown>) =>
-  fetch(`${server.url}mobile/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-
-/** A fresh user, so no earlier collection or footprint of the demo users gets in the way. */
-async function registerUser(server: TestServer): Promise<{ token: string; userId: string }> {
-  const phone = `136${String(Date.now()).slice(-8)}`;
-  expect((await (await post(server, 'Login/userSendCode', { phone })).json()).code).toBe(200);
-  const sent = await (await fetch(`${server.url}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
-  const registered = await post(server, 'Login/userRegisterAndLogin', {
-    username: phone,
-    code: String(sent.data.code),
-    password: 'secret123',
-    confirm_password: 'secret123',
-  });
-  const body = await registered.json();
-  expect(body.code).toBe(200);
-  return { token: registered.headers.get('set-token') ?? '', userId: String(body.data.id) };
-}
-
-async function signInAs(page: Page, session: { token: string; userId: string }) {
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
-  await expect(page.locator('[data-screen="root"]')).toBeVisible();
-}
-
 const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
 const isSorted = (values: number[], direction: 1 | -1) =>
   values.every((value, i) => i === 0 || (value - values[i - 1]) * direction >= 0);
@@ -53,7 +20,7 @@ test('a goods from the home list: specifications, collect, history, and its shop
   server,
 }) => {
   test.setTimeout(90_000);
-  await signInAs(page, await registerUser(server));
+  await openAs(page, await registerUser(server, '136'));
   const home = page.locator('[data-tab-page="index"]');
   const cards = home.locator('[data-test="goods-card"]');
   await expect(cards.first()).toBeVisible();
@@ -62,7 +29,7 @@ test('a goods from the home list: specifications, collect, history, and its shop
   let goodsId = '';
   let record: GoodsRecord | null = null;
   for (const id of await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-goods-id') ?? ''))) {
-    const reply = await (await post(server, 'Goods/GoodsInfo', { goods_id: Number(id) })).json();
+    const { body: reply } = await api(server, 'Goods/GoodsInfo', null, { goods_id: Number(id) });
     const attributes: GoodsRecord['goods_attribute'] = reply.data?.goods_attribute ?? [];
     if (attributes.length > 0 && attributes.some((a) => a.value.some((v) => v.sell_money > 0))) {
       goodsId = id;

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
 import { api, balanceOf, signInAs, type Session } from './session';
+import { buyFromGoodsPage, pressDigits, toast } from './steps';
 
 // A is the seeded shopper; B is one of the shopper's seeded friends (a balance, payment password 123456).
 const FRIEND = { username: '13800000003', password: 'tavoro123' };
-
-const toast = (page: Page) => page.locator('.van-toast');
 
 async function goodsList(server: TestServer): Promise<Array<{ id: number; name: string; price: number }>> {
   const { body } = await api(server, 'Goods/GetLikeGoods', null, { page: 1, navigation: 1 });
@@ -15,21 +14,13 @@ async function goodsList(server: TestServer): Promise<Array<{ id: number; name: 
 /** Buys goods through the goods page, the buy sheet, the order form and the balance pad. */
 async function buyAndPay(page: Page, goodsId: number) {
   await openScreen(page, 'goods_info', { goods_id: goodsId });
-  const goods = page.locator('[data-screen="goods_info"]');
-  await expect(goods.locator('[data-test="name"]')).not.toHaveText('...');
-  await goods.locator('[data-test="bar-order"]').click();
-  const sheet = goods.locator('[data-test="buy-sheet"]');
-  for (const group of await sheet.locator('[data-test="spec-group"]').all())
-    await group.locator('[data-test="spec-chip"]').first().click();
-  await sheet.locator('[data-test="sheet-buy"]').click();
-  const form = page.locator('[data-screen="placeorder"]');
+  const form = await buyFromGoodsPage(page);
   await expect(form.locator('[data-test="address-who"]')).not.toBeEmpty();
   await form.getByRole('button', { name: '提交订单' }).click();
   await page.locator('[data-overlay="pay"] [data-test="balance"]').click();
   const pad = page.locator('[data-overlay="balance_pay"]');
   await expect(pad.getByText('请输入支付密码')).toBeVisible();
-  for (const digit of '123456')
-    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+  await pressDigits(pad, '123456');
   await expect(page.locator('[data-screen="pay_success"]')).toBeVisible();
 }
 

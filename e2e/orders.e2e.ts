@@ -1,35 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { expect, test, type TestServer } from './fixtures';
-
-// The seeded shopper: a balance, the payment password 123456 and a default address.
-const SHOPPER = { username: '13800000001', password: 'tavoro123' };
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  const reply = await fetch(`${server.url}mobile/Login/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(SHOPPER),
-  });
-  const body = await reply.json();
-  expect(body.code).toBe(200);
-  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
-  await expect(page.locator('[data-screen="root"]')).toBeVisible();
-}
-
-/** The back office's command against this worker's database. */
-function admin(server: TestServer, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'order', ...args], {
-    env: { ...process.env, DATABASE: server.databaseFile, LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-}
+import { api, runAdmin, signInAs } from './session';
+import { buyFromGoodsPage, pressDigits, toast } from './steps';
 
 /** Opens a screen afresh, so it reads the server again even when it is already open. */
 async function openFresh(page: Page, name: string, params: Record<string, unknown> = {}) {
@@ -44,33 +16,17 @@ interface TavoroWindow {
   __tavoro: { shell: { openScreen(name: string, params: object, options: object): void } };
 }
 
-const toast = (page: Page) => page.locator('.van-toast');
-
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 }
 
 /** From a goods page through the buy sheet to a submitted order, with the payment sheet up. */
 async function orderGoods(page: Page, server: TestServer): Promise<void> {
-  const list = await (
-    await fetch(`${server.url}mobile/Goods/GetLikeGoods`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ page: 1, navigation: 1 }),
-    })
-  ).json();
+  const { body: list } = await api(server, 'Goods/GetLikeGoods', null, { page: 1, navigation: 1 });
   const goods = (list.data as Array<{ id: number; price: number }>).find((g) => g.price <= 20000);
   expect(goods).toBeDefined();
   await openFresh(page, 'goods_info', { goods_id: goods!.id });
-  const screen = page.locator('[data-screen="goods_info"]');
-  await expect(screen.locator('[data-test="name"]')).not.toHaveText('...');
-  await screen.locator('[data-test="bar-order"]').click();
-  const sheet = screen.locator('[data-test="buy-sheet"]');
-  for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
-    await group.locator('[data-test="spec-chip"]').first().click();
-  }
-  await sheet.locator('[data-test="sheet-buy"]').click();
-  const form = page.locator('[data-screen="placeorder"]');
+  const form = await buyFromGoodsPage(page);
   await expect(form.locator('[data-test="address-who"]')).toHaveText('桃小橙 13800000001');
   await form.getByRole('button', { name: '提交订单' }).click();
   await expect(page.locator('[data-overlay="pay"]').getByText('请选择付款方式')).toBeVisible();
@@ -82,12 +38,11 @@ function orderIn(list: Locator, pane: string, orderNumber: string): Locator {
 
 test('a paid order from awaiting shipment to deleted', async ({ page, server }) => {
   test.setTimeout(120_000);
-  await signIn(page, server);
+  await signInAs(page, server);
   await orderGoods(page, server);
   await page.locator('[data-overlay="pay"] [data-test="balance"]').click();
   const pad = page.locator('[data-overlay="balance_pay"]');
-  for (const digit of '123456')
-    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+  await pressDigits(pad, '123456');
   const done = page.locator('[data-screen="pay_success"]');
   await expect(done.locator('[data-test="order-number"]')).not.toBeEmpty();
   const orderNumber = ((await done.locator('[data-test="order-number"]').textContent()) ?? '').replace(
@@ -104,8 +59,8 @@ test('a paid order from awaiting shipment to deleted', async ({ page, server }) 
   await expect(waiting).toBeVisible();
   await expect(waiting.locator('[data-test="status"]')).toHaveText('待发货');
 
-  expect(admin(server, 'ship', orderNumber, 'SF', 'SF1400123456789')).toContain('顺丰速运');
-  expect(admin(server, 'demo-timeline', orderNumber)).toMatch(/events added/);
+  expect(runAdmin(server, 'order', 'ship', orderNumber, 'SF', 'SF1400123456789')).toContain('顺丰速运');
+  expect(runAdmin(server, 'order', 'demo-timeline', orderNumber)).toMatch(/events added/);
 
   await openFresh(page, 'order_list', { page_id: 'wait_receiving_goods' });
   const shipped = orderIn(list, 'wait_receiving_goods', orderNumber);
@@ -145,7 +100,7 @@ test('a paid order from awaiting shipment to deleted', async ({ page, server }) 
 
 test('an unpaid order cancelled from its detail', async ({ page, server }) => {
   test.setTimeout(90_000);
-  await signIn(page, server);
+  await signInAs(page, server);
   await orderGoods(page, server);
   // Backing out of the cashier leads to the unpaid order's detail.
   await page.locator('[data-overlay="pay"] [data-test="alipay"]').click();

@@ -1,43 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
-
-// The seeded shopper: a balance, the payment password 123456 and a default address.
-const SHOPPER = { username: '13800000001', password: 'tavoro123' };
-
-interface Session {
-  token: string;
-  userId: string;
-}
-
-async function api(
-  server: TestServer,
-  path: string,
-  session: Session | null,
-  body?: Record<string, unknown>,
-) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (session) headers.token = session.token;
-  const reply = await fetch(`${server.url}mobile/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { reply, body: await reply.json() };
-}
-
-async function signIn(page: Page, server: TestServer): Promise<Session> {
-  const { reply, body } = await api(server, 'Login/login', null, SHOPPER);
-  expect(body.code).toBe(200);
-  const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
-  await expect(page.locator('[data-screen="root"]')).toBeVisible();
-  return session;
-}
+import { api, balanceOf, signInAs } from './session';
+import { buyFromGoodsPage, pressDigits, toast } from './steps';
 
 /** A goods from the home list that the shopper's balance covers several times over. */
 async function affordableGoodsId(server: TestServer): Promise<number> {
@@ -47,28 +11,10 @@ async function affordableGoodsId(server: TestServer): Promise<number> {
   return list[0].id;
 }
 
-async function balanceOf(server: TestServer, session: Session): Promise<number> {
-  const { body } = await api(server, 'Users/getUserBalance', session);
-  expect(body.code).toBe(200);
-  return Number(body.balance);
-}
-
-const toast = (page: Page) => page.locator('.van-toast');
-
 /** From the goods page through the buy sheet to a submitted order: the payment sheet is up. */
 async function orderGoods(page: Page, server: TestServer): Promise<{ form: Locator; total: string }> {
   await openScreen(page, 'goods_info', { goods_id: await affordableGoodsId(server) });
-  const goods = page.locator('[data-screen="goods_info"]');
-  await expect(goods.locator('[data-test="name"]')).not.toHaveText('...');
-  await goods.locator('[data-test="bar-order"]').click();
-  const sheet = goods.locator('[data-test="buy-sheet"]');
-  await expect(sheet).toBeVisible();
-  for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
-    await group.locator('[data-test="spec-chip"]').first().click();
-  }
-  await sheet.locator('[data-test="sheet-buy"]').click();
-
-  const form = page.locator('[data-screen="placeorder"]');
+  const form = await buyFromGoodsPage(page);
   await expect(form.locator('.screen-header__title')).toHaveText('提交订单');
   // The shopper's default address arrives and the freight is worked out for its province.
   await expect(form.locator('[data-test="address-who"]')).toHaveText('桃小橙 13800000001');
@@ -85,7 +31,7 @@ async function orderGoods(page: Page, server: TestServer): Promise<{ form: Locat
 }
 
 test('the shopper buys goods and pays from the balance', async ({ page, server }) => {
-  const session = await signIn(page, server);
+  const session = await signInAs(page, server);
   const before = await balanceOf(server, session);
   const { form, total } = await orderGoods(page, server);
 
@@ -96,8 +42,7 @@ test('the shopper buys goods and pays from the balance', async ({ page, server }
   const price = ((await pad.locator('[data-test="amount"]').textContent()) ?? '').trim();
   // The server priced the order as the form showed it.
   expect(price).toBe(total.trim());
-  for (const digit of '123456')
-    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+  await pressDigits(pad, '123456');
 
   await expect(toast(page)).toHaveText('支付成功');
   const done = page.locator('[data-screen="pay_success"]');
@@ -122,7 +67,7 @@ test('an Alipay payment confirmed in the sandbox cashier ends on the success scr
   page,
   server,
 }) => {
-  const session = await signIn(page, server);
+  const session = await signInAs(page, server);
   const before = await balanceOf(server, session);
   const { form } = await orderGoods(page, server);
   await payInCashier(page, '确认支付');
@@ -137,7 +82,7 @@ test('an Alipay payment cancelled in the sandbox cashier leads to the unpaid ord
   page,
   server,
 }) => {
-  await signIn(page, server);
+  await signInAs(page, server);
   await orderGoods(page, server);
   await payInCashier(page, '取消');
   await expect(page.locator('[data-screen="order_info"]')).toBeVisible();

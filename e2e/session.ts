@@ -1,5 +1,7 @@
-// Signing a browser page in as a seeded user through the API, and API calls beside the browser.
+// Signing a browser page in as a seeded or fresh user through the API, API calls beside the browser,
+// and the back office's command.
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { expect, type TestServer } from './fixtures';
 
 export interface Session {
@@ -26,7 +28,49 @@ export async function api(
   return { reply, body: await reply.json() };
 }
 
-/** Signs in through the API and hands the session to the page, which reloads on root. */
+/** The newest code the server's SMS outbox holds for a phone. */
+export async function lastSmsCode(server: TestServer, phone: string): Promise<string> {
+  const { body } = await api(server, `Dev/lastSmsCode?phone=${phone}`, null);
+  expect(body.code).toBe(200);
+  return String(body.data.code);
+}
+
+/**
+ * Registers a fresh user whose phone starts with `prefix`, reading the SMS code from the dev outbox,
+ * so no earlier data of the demo users gets in the way.
+ */
+export async function registerUser(server: TestServer, prefix: string): Promise<Session & { phone: string }> {
+  const phone = `${prefix}${String(Date.now()).slice(-8)}`;
+  expect((await api(server, 'Login/userSendCode', null, { phone })).body.code).toBe(200);
+  const { reply, body } = await api(server, 'Login/userRegisterAndLogin', null, {
+    username: phone,
+    code: await lastSmsCode(server, phone),
+    password: 'secret123',
+    confirm_password: 'secret123',
+  });
+  expect(body.code).toBe(200);
+  return { token: reply.headers.get('set-token') ?? '', userId: String(body.data.id), phone };
+}
+
+/**
+ * Hands a session to the page, which then opens on root. The storage is written from a page of the
+ * same site that is not the app: a signed-out app forgets a token that arrives while its own
+ * session check is on the way.
+ */
+export async function openAs(page: Page, session: Session): Promise<void> {
+  await page.goto('/mobile/Login/userStatus');
+  await page.evaluate(
+    ({ token, userId }) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('user_id', userId);
+    },
+    { token: session.token, userId: session.userId },
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+}
+
+/** Signs in through the API and hands the session to the page. */
 export async function signInAs(
   page: Page,
   server: TestServer,
@@ -35,13 +79,7 @@ export async function signInAs(
   const { reply, body } = await api(server, 'Login/login', null, who);
   expect(body.code).toBe(200);
   const session = { token: reply.headers.get('set-token') ?? '', userId: String(body.user_id) };
-  await page.goto('/');
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', userId);
-  }, session);
-  await page.reload();
-  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+  await openAs(page, session);
   return session;
 }
 
@@ -49,4 +87,12 @@ export async function balanceOf(server: TestServer, session: Session): Promise<n
   const { body } = await api(server, 'Users/getUserBalance', session);
   expect(body.code).toBe(200);
   return Number(body.balance);
+}
+
+/** The back office's command (`order …`, `withdrawal …`) against this worker's database. */
+export function runAdmin(server: TestServer, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    env: { ...process.env, DATABASE: server.databaseFile, LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  });
 }

@@ -1,23 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
-import { balanceOf, signInAs } from './session';
+import { balanceOf, lastSmsCode, runAdmin, signInAs } from './session';
+import { pressDigits } from './steps';
 
 const CARD = { number: '6217000010001234569', bankPhone: '13912345678' };
-
-async function lastSmsCode(server: TestServer, phone: string): Promise<string> {
-  const reply = await (await fetch(`${server.url}mobile/Dev/lastSmsCode?phone=${phone}`)).json();
-  expect(reply.code).toBe(200);
-  return String(reply.data.code);
-}
-
-/** The back office's command against this worker's database. */
-function admin(server: TestServer, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'withdrawal', ...args], {
-    env: { ...process.env, DATABASE: server.databaseFile, LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-}
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const back = (page: Page, name: string) => screen(page, name).locator('[data-test="back"]').click();
@@ -64,8 +50,7 @@ async function withdraw(page: Page): Promise<string> {
   await expect(pad.locator('[data-test="fee"]')).toHaveText('￥0.60');
   await expect(pad.locator('[data-test="amount"]')).toHaveText('￥100.3');
   await expect(pad.locator('[data-test="rate"]')).toHaveText('0.6%');
-  for (const digit of '123456')
-    await pad.locator('.pay-pad__keys').getByRole('button', { name: digit }).click();
+  await pressDigits(pad, '123456');
 
   const done = screen(page, 'withdraw_success');
   await expect(done.locator('[data-test="amount"]')).toHaveText('￥100.90');
@@ -131,7 +116,7 @@ test('the shopper adds a card, withdraws to it, and gets the money back when the
   await back(page, 'withdraw_log');
 
   const reason = '开户名与持卡人不符';
-  expect(admin(server, 'refuse', orderNumber, reason)).toContain('refused');
+  expect(runAdmin(server, 'withdrawal', 'refuse', orderNumber, reason)).toContain('refused');
   info = await openLogEntry(page, '已拒绝');
   await expect(info.locator('[data-test="because"]')).toContainText(reason);
   expect(await balanceOf(server, session)).toBe(before);

@@ -2,6 +2,7 @@
 // instead of running with a surprising value.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -36,35 +37,6 @@ export const defaultCorsOrigins = [
   'https://localhost',
   'http://localhost:5173',
 ];
-
-type Env = Record<string, string | undefined>;
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function fail(name: string, rule: string, value: string): never {
-  throw new Error(`Setting ${name} ${rule}, got '${value}'`);
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    fail(name, `must be a whole number from ${min} to ${max}`, text);
-  }
-  return value;
-}
-
-function positive(env: Env, name: string, fallback: number): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) fail(name, 'must be a positive number', text);
-  return value;
-}
 
 function path(env: Env, name: string, fallback: string): string {
   const value = setting(env, name) ?? fallback;

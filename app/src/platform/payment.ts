@@ -6,20 +6,13 @@
 // sandbox cashier over the app, where the user confirms or cancels; the cashier settles the order
 // on the server and tells this window the outcome, which is answered the way the SDKs answer.
 
+import type { WxPayRequest } from '@common/wxPayRequest';
+
+export type { WxPayRequest };
+
 /** Alipay's answer; `resultStatus` "9000" means paid, any other status means not paid. */
 export interface AlipayResult {
   resultStatus: string;
-}
-
-/** The seven members of WeChat Pay's app payment request, as the server signed them. */
-export interface WxPayRequest {
-  apiKey: string;
-  orderId: string;
-  mchId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  sign: string;
 }
 
 export interface PaymentSdk {

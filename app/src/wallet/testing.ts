@@ -20,3 +20,14 @@ export function scrollTo(el: Element, top: number, sizes: { height: number; cont
 
 export const toasts = (platform: { toast: { shown: Array<{ text: string }> } }) =>
   platform.toast.shown.map((toast) => toast.text);
+
+/** A withdrawal as \`Users/cashOutRMB\` answers it, for the pad and the result screen. */
+export const withdrawalRecord = {
+  order_number: 'TX2024050100001',
+  create_time: '2024-05-01 10:00:00',
+  money: 10030,
+  service_charge: 60,
+  arrival_money: 10030,
+  card_type: 'BOC',
+  bank_card: '6216********1234',
+};

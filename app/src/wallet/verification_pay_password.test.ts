@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, refused, toasts } from './testing';
+import { ok, refused, toasts, withdrawalRecord } from './testing';
 
-const record = {
-  order_number: 'TX2024050100001',
-  create_time: '2024-05-01 10:00:00',
-  money: 10030,
-  service_charge: 60,
-  arrival_money: 10030,
-  card_type: 'BOC',
-  bank_card: '6216********1234',
-};
+const record = withdrawalRecord;
 
 async function openPad(my_hbs: number, my_hb: number, script?: (p: FakePlatform) => void) {
   const platform = createFakePlatform();

@@ -2,16 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Params } from '../core/shell';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
+import { withdrawalRecord } from './testing';
 
-const record = {
-  order_number: 'TX2024050100001',
-  create_time: '2024-05-01 10:00:00',
-  money: 10030,
-  service_charge: 60,
-  arrival_money: 10030,
-  card_type: 'BOC',
-  bank_card: '6216********1234',
-};
+const record = withdrawalRecord;
 
 /** The withdrawal's screens as they lie after a success: wallet, form, pad, result. */
 async function afterWithdrawal(data: Params = record) {

@@ -4,6 +4,7 @@
 import type { DB } from '../db';
 import { autoPoolOnce, loadAutoPoolSettings } from '../domain/groupBuyAuto';
 import { BillSource, INCOME, moveBalance } from '../domain/ledger';
+import { nowSeconds } from '../http/session';
 
 export const balanceUsage = 'balance <phone> <yuan>';
 export const poolUsage = 'pool run-once [--fen <fen>]';
@@ -20,8 +21,6 @@ export function yuanToFen(text: string): number {
   return fen;
 }
 
-const now = () => Math.floor(Date.now() / 1000);
-
 export async function creditBalance(db: DB, phone: string, fen: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
@@ -32,7 +31,7 @@ export async function creditBalance(db: DB, phone: string, fen: number): Promise
       direction: INCOME,
       fromOf: BillSource.backOffice,
       operator: 'admin',
-      now: now(),
+      now: nowSeconds(),
     });
     return moved.balance;
   });
@@ -55,6 +54,6 @@ export async function runPool(db: DB, args: string[], env = process.env): Promis
   if (!Number.isSafeInteger(fen) || fen <= 0) {
     throw new Error('give a pooling amount above 0: --fen <fen>, or set AUTO_POOL_FEN');
   }
-  const { pooled, completed } = await autoPoolOnce(db, fen, now());
+  const { pooled, completed } = await autoPoolOnce(db, fen, nowSeconds());
   return `pooled up to ${fen} fen into ${pooled} group-buy orders; ${completed} completed`;
 }

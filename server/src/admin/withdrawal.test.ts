@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../db';
-import { books, makeCard, makeHolder } from '../domain/walletFixtures';
+import { books, makeHolderWithCard } from '../domain/walletFixtures';
 import { settleWithdrawal } from '../domain/withdrawals';
 import { runWithdrawal } from './withdrawal';
 
@@ -11,10 +11,9 @@ let orderNumber: string;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrate(db);
-  ({ userId } = await makeHolder(db, 20_000));
-  const id = await makeCard(db, userId);
-  const card = await db.selectFrom('bank_cards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  ({ order_number: orderNumber } = await settleWithdrawal(db, 0.006, userId, card, 5_000, 1));
+  const holder = await makeHolderWithCard(db, 20_000);
+  userId = holder.userId;
+  ({ order_number: orderNumber } = await settleWithdrawal(db, 0.006, userId, holder.card, 5_000, 1));
 });
 afterEach(() => db.destroy());
 

@@ -2,10 +2,9 @@
 // withdrawal out or refuses it; refusing returns the money to the user's balance.
 import type { DB } from '../db';
 import { completeWithdrawal, refuseWithdrawal } from '../domain/withdrawalsReview';
+import { nowSeconds } from '../http/session';
 
 export const withdrawalUsage = 'withdrawal complete|refuse <order number> [reason]';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export async function runWithdrawal(db: DB, args: string[]): Promise<string> {
   const [command, orderNumber, ...reason] = args;

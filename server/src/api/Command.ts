@@ -13,17 +13,12 @@ import { sharedGoods, sharedSpell } from '../domain/groupBuyQueries';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
-import { orderNumberField } from './OrderSpell';
+import { byOrder, type ByOrder } from './orderInput';
 
 const byGoods: InputSchema = {
   type: 'object',
   required: ['goods_id'],
   properties: { goods_id: { type: 'integer', minimum: 1, title: '商品' } },
-};
-const byOrder: InputSchema = {
-  type: 'object',
-  required: ['order_number'],
-  properties: { order_number: orderNumberField },
 };
 
 export function commandRoutes(settings: CommandSettings): Route[] {
@@ -41,7 +36,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
         );
       },
     }),
-    route<{ order_number: string }>({
+    route<ByOrder>({
       method: 'GET',
       path: 'createOrderSpellCommand',
       user: true,
@@ -71,7 +66,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
       input: byGoods,
       handler: async ({ db, input }) => ok(await sharedGoods(db, input.goods_id)),
     }),
-    route<{ order_number: string }>({
+    route<ByOrder>({
       method: 'GET',
       path: 'getOrderSpellInfo',
       user: true,

@@ -3,20 +3,15 @@
 // confirm receipt, the parcel) works on the caller's own orders alone.
 import { expressOf } from '../domain/logistics';
 import { placeOrder } from '../domain/orders';
-import { detailOf, orderPage, ownOrder, type ListType } from '../domain/ordersFollow';
+import { detailOf, orderPage, type ListType } from '../domain/ordersFollow';
+import { ownOrder } from '../domain/ordersPayment';
 import { cancelOrder, confirmOrder, deleteOrder } from '../domain/ordersFollowOps';
 import { Refusal } from '../http/envelope';
 import type { ChosenValue } from '../domain/pricing';
 import { ok } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
-
-const byOrder: InputSchema = {
-  type: 'object',
-  required: ['order_number'],
-  properties: { order_number: { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' } },
-};
-type ByOrder = { order_number: string };
+import { byOrder, type ByOrder } from './orderInput';
 
 type ListInput = { type?: string; page?: number };
 

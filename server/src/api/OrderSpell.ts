@@ -7,8 +7,7 @@ import { loadGroupBuySettings, multiplesReply, type GroupBuySettings } from '../
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
-
-export const orderNumberField = { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' };
+import { byOrder, type ByOrder } from './orderInput';
 
 export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
   return [
@@ -50,11 +49,11 @@ export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
       },
       handler: async ({ db, userId, input }) => ok(await spellInfo(db, userId, input.id)),
     }),
-    route<{ order_number: string }>({
+    route<ByOrder>({
       method: 'GET',
       path: 'bindShareOrderNumber',
       user: true,
-      input: { type: 'object', required: ['order_number'], properties: { order_number: orderNumberField } },
+      input: byOrder,
       handler: async ({ db, userId, input }) => {
         await bindShare(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '关系绑定成功' });

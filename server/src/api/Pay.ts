@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
 import { payableOrder } from '../domain/ordersPayment';
 import { ok } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { alipayOrderString } from '../pay/alipay';
 import { payByBalance } from '../pay/balance';
@@ -13,14 +13,7 @@ import { sandboxCashier } from '../pay/cashier';
 import { loadPaySettings, type PaySettings } from '../pay/settings';
 import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
-
-const orderNumber = { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' };
-const byOrder: InputSchema = {
-  type: 'object',
-  required: ['order_number'],
-  properties: { order_number: orderNumber },
-};
-type ByOrder = { order_number: string };
+import { byOrder, orderNumberField, type ByOrder } from './orderInput';
 
 function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
   return controller('Pay', [
@@ -60,7 +53,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       input: {
         type: 'object',
         required: ['order_number'],
-        properties: { order_number: orderNumber, pay_password: { type: 'string', title: '支付密码' } },
+        properties: { order_number: orderNumberField, pay_password: { type: 'string', title: '支付密码' } },
       },
       handler: async ({ db, userId, input }) => {
         const payment = {

@@ -1,5 +1,5 @@
 // Settings of the chat service, read from the environment with safe defaults and checked at start.
-type Env = Record<string, string | undefined>;
+import { type Env, flag, positive } from '../settings';
 
 export interface ChatSettings {
   /** A shop answers a user's first message to it with a greeting, so the demo shows both directions. */
@@ -11,25 +11,6 @@ export interface ChatSettings {
   frameBurst: number;
   /** How often messages written by other processes (the admin command) are looked for. */
   pollMs: number;
-}
-
-function fail(name: string, rule: string, value: string): never {
-  throw new Error(`Setting ${name} ${rule}, got '${value}'`);
-}
-
-function positive(env: Env, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) fail(name, 'must be a positive number', text);
-  return value;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  if (text !== '0' && text !== '1') fail(name, 'must be 0 or 1', text);
-  return text === '1';
 }
 
 export function loadChatSettings(env: Env = process.env): ChatSettings {

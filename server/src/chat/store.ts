@@ -2,6 +2,7 @@
 // and acknowledgements. Shops (ids below 10000) and users share one id space.
 import { localTimeText } from '../../../common/localTime';
 import type { DB } from '../db';
+import { nowSeconds } from '../http/session';
 import type { ChatMessage } from '../db/schema';
 
 export const FIRST_USER_ID = 10000;
@@ -26,8 +27,6 @@ export function toWire(row: ChatMessage): WireRecord {
     create_time: localTimeText(new Date(Number(row.created_at) * 1000)),
   };
 }
-
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 /** A shop or user with this id exists. */
 export async function peerExists(db: DB, id: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 // Settings of the account and SMS services, read from the environment with safe defaults and
 // checked when the server starts, like the rest of config.ts.
-type Env = Record<string, string | undefined>;
+import { type Env, fail, flag, setting } from '../settings';
 
 export type SmsMode = 'outbox';
 
@@ -19,22 +19,6 @@ export interface AccountSettings {
   demoPayPassword: string;
 }
 
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function fail(name: string, rule: string, value: string): never {
-  throw new Error(`Setting ${name} ${rule}, got '${value}'`);
-}
-
-function flag(env: Env, name: string): boolean {
-  const text = setting(env, name);
-  if (text === undefined || text === '0') return false;
-  if (text === '1') return true;
-  return fail(name, 'must be 0 or 1', text);
-}
-
 export function loadAccountSettings(env: Env = process.env): AccountSettings {
   const smsMode = setting(env, 'SMS_MODE') ?? 'outbox';
   if (smsMode !== 'outbox') fail('SMS_MODE', 'must be outbox', smsMode);
@@ -50,7 +34,7 @@ export function loadAccountSettings(env: Env = process.env): AccountSettings {
   const nodeEnv = setting(env, 'NODE_ENV');
   return {
     smsMode,
-    smsOutboxApi: flag(env, 'SMS_OUTBOX_API'),
+    smsOutboxApi: flag(env, 'SMS_OUTBOX_API', false),
     smsLogCodes: nodeEnv !== 'production' && nodeEnv !== 'test',
     smsResendSeconds: Number(resend),
     demoPassword,

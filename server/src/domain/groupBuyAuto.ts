@@ -3,9 +3,8 @@
 // completes pays its cash-back with the pooling that completed it. Off unless both settings are set.
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { type Env, integer } from '../settings';
 import { PoolKind, poolInto } from './groupBuyPool';
-
-type Env = Record<string, string | undefined>;
 
 export interface AutoPoolSettings {
   /** Fen added to each in-progress group-buy order per run (AUTO_POOL_FEN); 0 turns it off. */
@@ -14,20 +13,10 @@ export interface AutoPoolSettings {
   minutes: number;
 }
 
-function whole(env: Env, name: string, fallback: number, max: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value > max) {
-    throw new Error(`Setting ${name} must be a whole number from 0 to ${max}, got '${text}'`);
-  }
-  return value;
-}
-
 export function loadAutoPoolSettings(env: Env = process.env): AutoPoolSettings {
   return {
-    fen: whole(env, 'AUTO_POOL_FEN', 0, 100_000_000),
-    minutes: whole(env, 'AUTO_POOL_MINUTES', 60, 7 * 24 * 60),
+    fen: integer(env, 'AUTO_POOL_FEN', 0, 0, 100_000_000),
+    minutes: integer(env, 'AUTO_POOL_MINUTES', 60, 0, 7 * 24 * 60),
   };
 }
 

@@ -4,8 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
-
-type Env = Record<string, string | undefined>;
+import { type Env, integer } from '../settings';
 
 export const CommandType = { goods: 1, orderSpell: 2 } as const;
 export type CommandType = (typeof CommandType)[keyof typeof CommandType];
@@ -18,15 +17,7 @@ export interface CommandSettings {
 const MAX_TTL_DAYS = 365;
 
 export function loadCommandSettings(env: Env = process.env): CommandSettings {
-  const text = env.COMMAND_TTL_DAYS?.trim();
-  if (!text) return { ttlDays: 7 };
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > MAX_TTL_DAYS) {
-    throw new Error(
-      `Setting COMMAND_TTL_DAYS must be a whole number from 1 to ${MAX_TTL_DAYS}, got '${text}'`,
-    );
-  }
-  return { ttlDays: value };
+  return { ttlDays: integer(env, 'COMMAND_TTL_DAYS', 7, 1, MAX_TTL_DAYS) };
 }
 
 /** What a well-formed code looks like; anything else (white space, markers, other signs) is refused. */

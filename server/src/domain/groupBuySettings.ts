@@ -1,6 +1,6 @@
 // The group-buy multiples: the goods page advertises the cash-back with them and the order form works
 // out its two group-buy amounts from them. Read from the environment once, at start.
-type Env = Record<string, string | undefined>;
+import { type Env, integer } from '../settings';
 
 export interface GroupBuySettings {
   /** Order amount x this = the amount that completes a group buy (ORDER_SPELL_ASSEMBLE). */
@@ -12,20 +12,10 @@ export interface GroupBuySettings {
 // The client keeps only the whole part and treats 0 as "not loaded yet", so only whole numbers from 1.
 const MAX_MULTIPLE = 100;
 
-function multiple(env: Env, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > MAX_MULTIPLE) {
-    throw new Error(`Setting ${name} must be a whole number from 1 to ${MAX_MULTIPLE}, got '${text}'`);
-  }
-  return value;
-}
-
 export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
   return {
-    assembleMultiple: multiple(env, 'ORDER_SPELL_ASSEMBLE', 2),
-    rebateMultiple: multiple(env, 'ORDER_SPELL_REBATE', 2),
+    assembleMultiple: integer(env, 'ORDER_SPELL_ASSEMBLE', 2, 1, MAX_MULTIPLE),
+    rebateMultiple: integer(env, 'ORDER_SPELL_REBATE', 2, 1, MAX_MULTIPLE),
   };
 }
 

@@ -2,8 +2,6 @@
 // are gone for their owner; another user's order reads as missing, never as someone else's.
 import type { DB } from '../db';
 import type { Order } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import { ORDER_NOT_FOUND } from './ordersPayment';
 import { timeText } from './ordersTime';
 import type { OrderValue } from './pricing';
 
@@ -12,18 +10,6 @@ export const ORDER_PAGE_SIZE = 10;
 
 /** `all`, or one status of the list's tabs; cancelled orders are listed under `all` alone. */
 export type ListType = 'all' | 0 | 1 | 2 | 3;
-
-export async function ownOrder(db: DB, userId: number, orderNumber: string): Promise<Order> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_number', '=', orderNumber)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!order) throw new Refusal(ORDER_NOT_FOUND);
-  return order;
-}
 
 function valuesOf(order: Pick<Order, 'goods_attr'>): OrderValue[] {
   try {

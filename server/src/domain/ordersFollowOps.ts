@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db';
 import type { Database, Order } from '../db/schema';
 import { Refusal } from '../http/envelope';
-import { ownOrder } from './ordersFollow';
+import { ownOrder } from './ordersPayment';
 import { TradeStatus } from '../pay/trades';
 
 const cancelRefusals: Record<number, string> = {

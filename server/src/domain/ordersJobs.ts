@@ -3,9 +3,8 @@
 // way is never met by a cancelled order.
 import type { DB } from '../db';
 import { nowSeconds } from '../http/session';
+import { type Env, integer } from '../settings';
 import { cancelUnpaid } from './ordersFollowOps';
-
-type Env = Record<string, string | undefined>;
 
 export interface OrderSettings {
   /** Minutes an order may stay unpaid; 0 keeps unpaid orders until their owner cancels them. */
@@ -15,15 +14,7 @@ export interface OrderSettings {
 const MAX_MINUTES = 7 * 24 * 60;
 
 export function loadOrderSettings(env: Env = process.env): OrderSettings {
-  const text = env.ORDER_CANCEL_MINUTES?.trim();
-  if (!text) return { cancelMinutes: 30 };
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value > MAX_MINUTES) {
-    throw new Error(
-      `Setting ORDER_CANCEL_MINUTES must be a whole number from 0 to ${MAX_MINUTES}, got '${text}'`,
-    );
-  }
-  return { cancelMinutes: value };
+  return { cancelMinutes: integer(env, 'ORDER_CANCEL_MINUTES', 30, 0, MAX_MINUTES) };
 }
 
 /** Cancels every unpaid order placed `minutes` or more before `now`; answers how many. */

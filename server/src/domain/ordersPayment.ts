@@ -19,12 +19,8 @@ export function unpayable(status: number): Refusal {
   return new Refusal(status === -1 ? '订单已取消，无法支付' : '订单已支付，请勿重复支付');
 }
 
-/** The user's own order, refused unless it awaits payment. Another user's order reads as missing. */
-export async function payableOrder(
-  db: Kysely<Database>,
-  userId: number,
-  orderNumber: string,
-): Promise<Order> {
+/** The user's own order, not deleted. Another user's order reads as missing. */
+export async function ownOrder(db: Kysely<Database>, userId: number, orderNumber: string): Promise<Order> {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -33,6 +29,16 @@ export async function payableOrder(
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!order) throw new Refusal(ORDER_NOT_FOUND);
+  return order;
+}
+
+/** The user's own order, refused unless it awaits payment. */
+export async function payableOrder(
+  db: Kysely<Database>,
+  userId: number,
+  orderNumber: string,
+): Promise<Order> {
+  const order = await ownOrder(db, userId, orderNumber);
   if (order.order_status !== 0) throw unpayable(order.order_status);
   return order;
 }

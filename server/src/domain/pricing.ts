@@ -98,7 +98,8 @@ export function priceLine(
   };
 }
 
-async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
+/** The goods' specifications with their values, in the order the goods page lists them. */
+export async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
   const rows = await db
     .selectFrom('goods_attributes as a')
     .leftJoin('goods_attribute_values as v', 'v.attribute_id', 'a.id')
@@ -119,7 +120,7 @@ async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
   return [...specs.values()];
 }
 
-export async function freightRulesOf(db: DB, goodsId: number): Promise<FreightRule[]> {
+export async function freightRulesOf(db: DB, goodsId: number) {
   return db
     .selectFrom('goods_freight')
     .select(['type', 'freight_money', 'province', 'first_weight', 'first_weight_money'])

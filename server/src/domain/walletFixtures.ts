@@ -1,6 +1,7 @@
 // For tests: a user whose balance came in through a bill, a card stored as the API stores it, and
 // calls in the client's shapes (GET fields in the query), so each test states only its numbers.
 import type { DB } from '../db';
+import type { BankCard } from '../db/schema';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { BANK_COLOURS, maskNumber } from './cardsRules';
 import { fingerprint, sealText } from './crypto';
@@ -56,6 +57,17 @@ export async function makeCard(db: DB, userId: number, number: string = CARD_NUM
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** A user with this balance and one card; answers the card's row, as a withdrawal reads it. */
+export async function makeHolderWithCard(
+  db: DB,
+  balance: number,
+): Promise<{ userId: number; card: BankCard }> {
+  const { userId } = await makeHolder(db, balance);
+  const id = await makeCard(db, userId);
+  const card = await db.selectFrom('bank_cards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return { userId, card };
 }
 
 type Reply = { code: number; msg: string; data: unknown; [field: string]: unknown };

@@ -1,6 +1,6 @@
 // Settings of the wallet, read from the environment at start and checked then: the withdrawal fee
 // rate and the key that encrypts card and identity numbers.
-type Env = Record<string, string | undefined>;
+import { type Env, fail, setting } from '../settings';
 
 export interface WalletSettings {
   /** Fraction of a withdrawal taken as its fee (WITHDRAW_FEE_RATE): 0.006 is 0.6 %. */
@@ -12,16 +12,11 @@ export interface WalletSettings {
 /** The development key. Anything holding real cards sets CARD_KEY. */
 export const DEVELOPMENT_CARD_KEY = '7461766f726f2d6465762d636172642d6b65792d6e6f742d666f722d7265616c';
 
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
 function feeRate(env: Env): number {
   const text = setting(env, 'WITHDRAW_FEE_RATE') ?? '0.006';
   const value = Number(text);
   if (!/^\d+(\.\d{1,6})?$/.test(text) || value >= 1) {
-    throw new Error(`Setting WITHDRAW_FEE_RATE must be a fraction from 0 to below 1, got '${text}'`);
+    fail('WITHDRAW_FEE_RATE', 'must be a fraction from 0 to below 1', text);
   }
   return value;
 }

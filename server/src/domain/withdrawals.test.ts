@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../db';
-import type { BankCard } from '../db/schema';
-import { books, CARD_NUMBERS, makeCard, makeHolder, PAY_PASSWORD } from './walletFixtures';
+import {
+  books,
+  CARD_NUMBERS,
+  makeCard,
+  makeHolder,
+  makeHolderWithCard,
+  PAY_PASSWORD,
+} from './walletFixtures';
 import { checkAmount, settleWithdrawal, withdraw } from './withdrawals';
 
 let db: DB;
@@ -14,12 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.destroy());
 
-async function holderWithCard(balance: number): Promise<{ userId: number; card: BankCard }> {
-  const { userId } = await makeHolder(db, balance);
-  const id = await makeCard(db, userId);
-  const card = await db.selectFrom('bank_cards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  return { userId, card };
-}
+const holderWithCard = (balance: number) => makeHolderWithCard(db, balance);
 
 const withdrawals = (userId: number) =>
   db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).execute();

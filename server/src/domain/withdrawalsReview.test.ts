@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../db';
-import { books, makeCard, makeHolder } from './walletFixtures';
+import { books, makeHolderWithCard } from './walletFixtures';
 import { settleWithdrawal } from './withdrawals';
 import { completeWithdrawal, DEFAULT_REASON, refuseWithdrawal } from './withdrawalsReview';
 
@@ -11,14 +11,16 @@ let orderNumber: string;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrate(db);
-  ({ userId } = await makeHolder(db, 50_000));
-  const cardId = await makeCard(db, userId);
-  const card = await db
-    .selectFrom('bank_cards')
-    .selectAll()
-    .where('id', '=', cardId)
-    .executeTakeFirstOrThrow();
-  ({ order_number: orderNumber } = await settleWithdrawal(db, 0.006, userId, card, 10_030, 1_710_000_000));
+  const holder = await makeHolderWithCard(db, 50_000);
+  userId = holder.userId;
+  ({ order_number: orderNumber } = await settleWithdrawal(
+    db,
+    0.006,
+    userId,
+    holder.card,
+    10_030,
+    1_710_000_000,
+  ));
 });
 afterEach(() => db.destroy());
 

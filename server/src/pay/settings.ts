@@ -1,6 +1,6 @@
 // Settings of the payment gateways, read from the environment at start with safe defaults. Only the
 // sandbox exists: it signs like a gateway and settles through the sandbox cashier page.
-type Env = Record<string, string | undefined>;
+import { type Env, fail, setting } from '../settings';
 
 export interface PaySettings {
   mode: 'sandbox';
@@ -13,15 +13,6 @@ export interface PaySettings {
 
 /** The sandbox's own key; anything facing real money sets PAY_MERCHANT_KEY. */
 export const SANDBOX_MERCHANT_KEY = 'tavoro-sandbox-merchant-key-0001';
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function fail(name: string, rule: string, shown: string): never {
-  throw new Error(`Setting ${name} ${rule}, got '${shown}'`);
-}
 
 function id(env: Env, name: string, fallback: string, pattern: RegExp): string {
   const value = setting(env, name) ?? fallback;

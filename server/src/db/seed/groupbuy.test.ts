@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
+import type { DB } from '..';
 import { spellInfo } from '../../domain/groupBuyQueries';
-import { hashSecret } from '../../domain/secrets';
 import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { demoHelpers, groupBuyStep } from './groupbuy';
 import { ordersStep } from './orders';
-import { demoUsers } from './users';
+import { addPayingShopper, seedContext } from './testing';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
 });
 afterEach(() => db.destroy());
 
@@ -25,17 +22,7 @@ it('has nothing to do while the demo shopper does not exist', async () => {
 });
 
 it('completes one of the shopper’s group-buy orders and helps another, with bills that add up, once', async () => {
-  const shopper = await db
-    .insertInto('users')
-    .values({
-      phone: demoUsers.shopper.phone,
-      password_hash: 'x',
-      pay_password_hash: await hashSecret('123456'),
-      balance: demoUsers.shopper.balance,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const shopperId = await addPayingShopper(db);
   await catalogueStep.run(ctx);
   await addressesStep.run(ctx);
   await ordersStep.run(ctx);
@@ -46,10 +33,10 @@ it('completes one of the shopper’s group-buy orders and helps another, with bi
   const rows = await db
     .selectFrom('group_buys')
     .selectAll()
-    .where('user_id', '=', shopper.id)
+    .where('user_id', '=', shopperId)
     .orderBy('id')
     .execute();
-  const details = await Promise.all(rows.map((g) => spellInfo(db, shopper.id, g.id)));
+  const details = await Promise.all(rows.map((g) => spellInfo(db, shopperId, g.id)));
   const helped = details.filter((d) => d.user_list.length > 0);
   expect(helped.map((d) => [d.info.spell_status, d.user_list.map((u) => u.nickname)])).toEqual([
     [1, [demoHelpers[0].nickname]],
@@ -57,7 +44,7 @@ it('completes one of the shopper’s group-buy orders and helps another, with bi
   ]);
 
   for (const userId of [
-    shopper.id,
+    shopperId,
     ...(
       await db
         .selectFrom('users')
@@ -81,7 +68,7 @@ it('completes one of the shopper’s group-buy orders and helps another, with bi
   const rebates = await db
     .selectFrom('bills')
     .selectAll()
-    .where('user_id', '=', shopper.id)
+    .where('user_id', '=', shopperId)
     .where('from_of', '=', 1)
     .execute();
   expect(rebates.map((b) => b.money)).toEqual(

@@ -11,20 +11,15 @@ import { bindShare } from '../../domain/groupBuyBind';
 import { loadGroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { placeOrder } from '../../domain/orders';
-import { markOrderPaid, PayType } from '../../domain/ordersPayment';
-import type { ChosenValue } from '../../domain/pricing';
+import { PayType } from '../../domain/ordersPayment';
 import { hashSecret } from '../../domain/secrets';
-import { demoUsers } from './users';
+import { firstValues, payByGateway } from './orders';
+import { demoUserId, demoUsers } from './users';
 
 export const demoHelpers = [
   { phone: '13800000003', nickname: '橙子妈妈', balance: 500_000 },
   { phone: '13800000004', nickname: '小林同学', balance: 200_000 },
 ] as const;
-
-async function idOf(db: DB, phone: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-  return row?.id;
-}
 
 async function makeHelper(db: DB, helper: (typeof demoHelpers)[number], now: number) {
   const settings = loadAccountSettings(process.env);
@@ -70,22 +65,7 @@ async function goodsFor(db: DB, atLeast: number, below?: number) {
   const rows = await query.limit(200).execute();
   const goods = below === undefined ? (rows.filter((g) => g.price >= atLeast).pop() ?? rows[0]) : rows[0];
   if (!goods) return undefined;
-  const specs = await db
-    .selectFrom('goods_attributes')
-    .select('id')
-    .where('goods_id', '=', goods.id)
-    .orderBy('sort')
-    .execute();
-  const values: ChosenValue[] = [];
-  for (const spec of specs) {
-    const first = await db
-      .selectFrom('goods_attribute_values')
-      .select('id')
-      .where('attribute_id', '=', spec.id)
-      .orderBy('sort')
-      .executeTakeFirst();
-    if (first) values.push({ key: spec.id, value: first.id });
-  }
+  const values = await firstValues(db, goods.id);
   const quantity = Math.min(5, Math.max(1, Math.ceil(atLeast / Math.max(1, goods.price))));
   return { goodsId: goods.id, values, quantity };
 }
@@ -103,25 +83,18 @@ async function buyFor(
   await bindShare(db, buyer.userId, target.order_number, at);
   const request = { ...choice, addressId: buyer.addressId, remark: '' };
   const placed = await placeOrder(db, buyer.userId, request, at);
-  await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_number', '=', placed.order_number)
-      .executeTakeFirstOrThrow();
-    await markOrderPaid(trx, order, PayType.alipay, loadGroupBuySettings(process.env), at + 60);
-  });
+  await payByGateway(db, placed.order_number, PayType.alipay, loadGroupBuySettings(process.env), at + 60);
 }
 
 export const groupBuyStep: SeedStep = {
   name: 'groupbuy',
-  async done({ db }) {
-    if ((await idOf(db, demoUsers.shopper.phone)) === undefined) return true;
-    return (await idOf(db, demoHelpers[0].phone)) !== undefined;
+  async done(ctx) {
+    if ((await demoUserId(ctx, demoUsers.shopper.phone)) === undefined) return true;
+    return (await demoUserId(ctx, demoHelpers[0].phone)) !== undefined;
   },
   async run(ctx: SeedContext) {
     const { db } = ctx;
-    const shopper = await idOf(db, demoUsers.shopper.phone);
+    const shopper = await demoUserId(ctx, demoUsers.shopper.phone);
     if (shopper === undefined) return;
     const now = Math.floor(Date.now() / 1000);
     const helpers = [];

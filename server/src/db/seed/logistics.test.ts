@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
+import type { DB } from '..';
 import { expressOf } from '../../domain/logistics';
 import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { logisticsStep } from './logistics';
 import { ordersStep } from './orders';
 import { usersStep } from './users';
+import { seedContext } from './testing';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
   for (const step of [usersStep, catalogueStep, addressesStep, ordersStep]) await step.run(ctx);
 });
 afterEach(() => db.destroy());

@@ -1,44 +1,27 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
-import { hashSecret } from '../../domain/secrets';
+import type { DB } from '..';
 import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { demoOrderPlan, ordersStep } from './orders';
 import { demoUsers } from './users';
+import { addPayingShopper, seedContext } from './testing';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
 });
 afterEach(() => db.destroy());
-
-async function addShopper(): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      phone: demoUsers.shopper.phone,
-      password_hash: 'x',
-      pay_password_hash: await hashSecret('123456'),
-      balance: demoUsers.shopper.balance,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 it('has nothing to do while the demo shopper does not exist', async () => {
   expect(await ordersStep.done(ctx)).toBe(true);
 });
 
 it('gives the shopper an order in every status, with bills that add up to the balance, once', async () => {
-  const userId = await addShopper();
+  const userId = await addPayingShopper(db);
   await catalogueStep.run(ctx);
   await addressesStep.run(ctx);
   expect(await ordersStep.done(ctx)).toBe(false);

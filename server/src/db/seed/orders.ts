@@ -7,9 +7,9 @@ import { loadGroupBuySettings, type GroupBuySettings } from '../../domain/groupB
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { placeOrder } from '../../domain/orders';
 import { markOrderPaid, PayType } from '../../domain/ordersPayment';
-import type { ChosenValue } from '../../domain/pricing';
+import { specsOf, type ChosenValue } from '../../domain/pricing';
 import { settleByBalance } from '../../pay/balance';
-import { demoUsers } from './users';
+import { demoUserId, demoUsers } from './users';
 
 const DAY = 86400;
 
@@ -22,13 +22,10 @@ export const demoOrderPlan = [
   { status: 0, payType: null, daysAgo: 0 },
 ] as const;
 
-async function shopperId(db: DB): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', demoUsers.shopper.phone)
-    .executeTakeFirst();
-  return row ? Number(row.id) : undefined;
+/** The first value of every specification of the goods, as an order chooses them. */
+export async function firstValues(db: DB, goodsId: number): Promise<ChosenValue[]> {
+  const specs = await specsOf(db, goodsId);
+  return specs.flatMap((spec) => (spec.values[0] ? [{ key: spec.id, value: spec.values[0].id }] : []));
 }
 
 /** Goods on sale with stock to spare, spread over the catalogue, each with its first value of every specification. */
@@ -43,27 +40,7 @@ async function demoChoices(db: DB, count: number): Promise<{ goodsId: number; va
   const step = Math.max(1, Math.floor(goods.length / count));
   const picked = goods.filter((_, i) => i % step === 0).slice(0, count);
   const choices = [];
-  for (const { id } of picked) {
-    const specs = await db
-      .selectFrom('goods_attributes')
-      .select('id')
-      .where('goods_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    const values: ChosenValue[] = [];
-    for (const spec of specs) {
-      const first = await db
-        .selectFrom('goods_attribute_values')
-        .select('id')
-        .where('attribute_id', '=', spec.id)
-        .orderBy('sort')
-        .orderBy('id')
-        .executeTakeFirst();
-      if (first) values.push({ key: spec.id, value: first.id });
-    }
-    choices.push({ goodsId: id, values });
-  }
+  for (const { id } of picked) choices.push({ goodsId: id, values: await firstValues(db, id) });
   return choices;
 }
 
@@ -100,7 +77,8 @@ async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan
   }
 }
 
-async function payByGateway(
+/** Marks a placed order paid the way a gateway's notice does. */
+export async function payByGateway(
   db: DB,
   orderNumber: string,
   payType: PayType,
@@ -119,8 +97,9 @@ async function payByGateway(
 
 export const ordersStep: SeedStep = {
   name: 'orders',
-  async done({ db }) {
-    const userId = await shopperId(db);
+  async done(ctx) {
+    const { db } = ctx;
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return true;
     const order = await db.selectFrom('orders').select('id').where('user_id', '=', userId).executeTakeFirst();
     const bill = await db.selectFrom('bills').select('id').where('user_id', '=', userId).executeTakeFirst();
@@ -128,7 +107,7 @@ export const ordersStep: SeedStep = {
   },
   async run(ctx: SeedContext) {
     const { db } = ctx;
-    const userId = await shopperId(db);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
     const address = await db
       .selectFrom('addresses')

@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
-import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
+import type { DB } from '..';
 import { openText } from '../../domain/crypto';
 import { loadWalletSettings } from '../../domain/walletSettings';
 import { books } from '../../domain/walletFixtures';
 import { billMonths } from '../../domain/wallet';
 import { demoUsers } from './users';
 import { demoCard, REFUSAL_REASON, walletStep } from './wallet';
+import { addUser, seedContext } from './testing';
 
 let db: DB;
 let ctx: SeedContext;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
-  ctx = { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  ctx = await seedContext();
+  db = ctx.db;
 });
 afterEach(() => db.destroy());
 
@@ -24,11 +23,7 @@ it('has nothing to do while the demo shopper does not exist', async () => {
 });
 
 it('gives the shopper a card, withdrawals in every state and bills over several months, once', async () => {
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({ phone: demoUsers.shopper.phone, password_hash: 'x', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const userId = await addUser(db, demoUsers.shopper.phone);
   expect(await walletStep.done(ctx)).toBe(false);
   await walletStep.run(ctx);
 

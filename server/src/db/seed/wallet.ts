@@ -9,7 +9,7 @@ import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { loadWalletSettings } from '../../domain/walletSettings';
 import { settleWithdrawal } from '../../domain/withdrawals';
 import { completeWithdrawal, refuseWithdrawal } from '../../domain/withdrawalsReview';
-import { demoUsers } from './users';
+import { demoUserId, demoUsers } from './users';
 
 const DAY = 86400;
 
@@ -28,15 +28,6 @@ export const demoWallet = {
 
 export const REFUSAL_REASON = '银行卡信息有误，请核对后重新提交';
 
-async function shopperId(db: DB): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', demoUsers.shopper.phone)
-    .executeTakeFirst();
-  return row?.id;
-}
-
 async function income(db: DB, userId: number, money: number, fromOf: BillSource, now: number) {
   await db
     .transaction()
@@ -47,8 +38,9 @@ async function income(db: DB, userId: number, money: number, fromOf: BillSource,
 
 export const walletStep: SeedStep = {
   name: 'wallet',
-  async done({ db }) {
-    const userId = await shopperId(db);
+  async done(ctx) {
+    const { db } = ctx;
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return true;
     const card = await db
       .selectFrom('bank_cards')
@@ -59,7 +51,7 @@ export const walletStep: SeedStep = {
   },
   async run(ctx) {
     const { db } = ctx;
-    const userId = await shopperId(db);
+    const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
     const settings = loadWalletSettings(process.env);
     const now = Math.floor(Date.now() / 1000);

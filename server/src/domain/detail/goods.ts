@@ -4,6 +4,7 @@ import type { DB } from '../../db';
 import { labelsOf, type GoodsLabel } from '../catalogue/listing';
 import { goodsCollectedAt } from '../collections';
 import { multiplesReply, type GroupBuySettings } from '../groupBuySettings';
+import { freightRulesOf, specsOf } from '../pricing';
 import { goodsOnSale } from './lookup';
 
 export interface AttributeValue {
@@ -61,29 +62,11 @@ export interface GoodsDetail {
 }
 
 async function attributesOf(db: DB, goodsId: number): Promise<Attribute[]> {
-  const rows = await db
-    .selectFrom('goods_attributes as a')
-    .leftJoin('goods_attribute_values as v', 'v.attribute_id', 'a.id')
-    .select(['a.id as key_id', 'a.title', 'v.id', 'v.value', 'v.sell_money'])
-    .where('a.goods_id', '=', goodsId)
-    .orderBy('a.sort')
-    .orderBy('a.id')
-    .orderBy('v.sort')
-    .orderBy('v.id')
-    .execute();
-  const attributes = new Map<number, Attribute>();
-  for (const row of rows) {
-    let attribute = attributes.get(row.key_id);
-    if (!attribute) attributes.set(row.key_id, (attribute = { id: row.key_id, title: row.title, value: [] }));
-    if (row.id === null || row.value === null) continue;
-    attribute.value.push({
-      id: row.id,
-      value: row.value,
-      sell_money: row.sell_money ?? 0,
-      key_id: row.key_id,
-    });
-  }
-  return [...attributes.values()];
+  return (await specsOf(db, goodsId)).map((spec) => ({
+    id: spec.id,
+    title: spec.title,
+    value: spec.values.map((value) => ({ ...value, key_id: spec.id })),
+  }));
 }
 
 export async function goodsDetail(
@@ -107,13 +90,7 @@ export async function goodsDetail(
       .orderBy('id')
       .execute(),
     attributesOf(db, goodsId),
-    db
-      .selectFrom('goods_freight')
-      .select(['type', 'freight_money', 'province', 'first_weight', 'first_weight_money'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+    freightRulesOf(db, goodsId),
     labelsOf(db, [goodsId]),
     userId === null ? null : goodsCollectedAt(db, userId, goodsId),
   ]);
