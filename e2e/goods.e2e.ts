@@ -15,7 +15,7 @@ const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, '')
 const isSorted = (values: number[], direction: 1 | -1) =>
   values.every((value, i) => i === 0 || (value - values[i - 1]) * direction >= 0);
 
-test('a goods from the home list: specifications, collect, history, and its shop sorted by price', async ({
+test('a goods from the home list: options, collect, history, and its shop sorted by price', async ({
   page,
   server,
 }) => {
@@ -25,7 +25,7 @@ test('a goods from the home list: specifications, collect, history, and its shop
   const cards = home.locator('[data-test="goods-card"]');
   await expect(cards.first()).toBeVisible();
 
-  // The first goods on the home list whose specifications carry a surcharge.
+  // The first goods on the home list whose options carry a surcharge.
   let goodsId = '';
   let record: GoodsRecord | null = null;
   for (const id of await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-goods-id') ?? ''))) {
@@ -37,22 +37,22 @@ test('a goods from the home list: specifications, collect, history, and its shop
       break;
     }
   }
-  expect(record, 'a goods with surcharged specifications on the home list').not.toBeNull();
+  expect(record, 'a goods with surcharged options on the home list').not.toBeNull();
   const goods = record as GoodsRecord;
   await home.locator(`[data-goods-id="${goodsId}"]`).first().click();
 
   const info = page.locator('[data-screen="goods_info"]');
   await expect(info.locator('[data-test="name"]')).toHaveText(goods.name);
   await expect(info.locator('[data-test="carousel-counter"]')).toHaveText(/^1\/\d+$/);
-  await info.locator('[data-test="spec-row"]').click();
+  await info.locator('[data-test="option-row"]').click();
   const sheet = info.locator('[data-test="buy-sheet"]');
   await expect(sheet).toHaveAttribute('data-phase', 'shown');
   const sheetPrice = sheet.locator('[data-test="sheet-price"]');
   await expect(sheetPrice).toHaveText(`￥${goods.price / 100}`);
 
-  // The dearest value of every specification.
+  // The dearest value of every option.
   let expected = goods.price;
-  const groups = sheet.locator('[data-test="spec-group"]');
+  const groups = sheet.locator('[data-test="option-group"]');
   for (const [i, attribute] of goods.goods_attribute.entries()) {
     const dearest = attribute.value.reduce((a, b) => (b.sell_money > a.sell_money ? b : a));
     expected += Math.trunc(dearest.sell_money);

@@ -11,7 +11,7 @@ export async function pressDigits(scope: Locator, digits: string) {
 }
 
 /**
- * From the open goods page through the buy sheet, with the first value of every specification,
+ * From the open goods page through the buy sheet, with the first value of every option,
  * to the order form, which it answers.
  */
 export async function buyFromGoodsPage(page: Page): Promise<Locator> {
@@ -19,10 +19,10 @@ export async function buyFromGoodsPage(page: Page): Promise<Locator> {
   await expect(goods.locator('[data-test="name"]')).not.toHaveText('...');
   await goods.locator('[data-test="bar-order"]').click();
   const sheet = goods.locator('[data-test="buy-sheet"]');
-  // The specifications are listed once the sheet is up.
+  // The options are listed once the sheet is up.
   await expect(sheet).toBeVisible();
-  for (const group of await sheet.locator('[data-test="spec-group"]').all()) {
-    await group.locator('[data-test="spec-chip"]').first().click();
+  for (const group of await sheet.locator('[data-test="option-group"]').all()) {
+    await group.locator('[data-test="option-chip"]').first().click();
   }
   await sheet.locator('[data-test="sheet-buy"]').click();
   return page.locator('[data-screen="placeorder"]');

@@ -40,8 +40,8 @@ async function open(
   };
   const chip = async (group: number, value: number) => {
     await s()
-      .findAll('[data-test="spec-group"]')
-      [group].findAll('[data-test="spec-chip"]')
+      .findAll('[data-test="option-group"]')
+      [group].findAll('[data-test="option-chip"]')
       [value].trigger('click');
     await settle();
   };
@@ -63,7 +63,7 @@ describe('goods_info', () => {
     expect(text('group-buy')).toContain('下单即可拼单双倍返现');
     expect(text('delivery-row')).toBe('发货浙江杭州剩余3件');
     expect([text('shop-name'), text('shop-followers')]).toEqual(['棉趣旗舰店', '128人关注']);
-    expect(text('spec-row')).toBe('规格请选择 颜色 尺码');
+    expect(text('option-row')).toBe('规格请选择 颜色 尺码');
     expect(
       screen()
         .findAll('[data-test="carousel-slide"]')
@@ -92,12 +92,12 @@ describe('goods_info', () => {
     expect(signedOut.platform.http.sent('Goods/AddLikeClass')).toHaveLength(0);
   });
 
-  it('prices the choice, keeps one chip per specification and writes the selection line', async () => {
+  it('prices the choice, keeps one chip per option and writes the selection line', async () => {
     const { tap, chip, text, screen } = await open();
-    await tap('spec-row');
+    await tap('option-row');
     expect(text('selection-line')).toBe('请选择：颜色 尺码');
     await chip(1, 1);
-    expect([text('sheet-price'), text('selection-line'), text('spec-row')]).toEqual([
+    expect([text('sheet-price'), text('selection-line'), text('option-row')]).toEqual([
       '￥22.4',
       '已选择： XL',
       '规格 XL',
@@ -106,7 +106,7 @@ describe('goods_info', () => {
     await chip(1, 0);
     expect([text('sheet-price'), text('selection-line')]).toEqual(['￥20.9', '已选择： 黑色 M']);
     const chosen = screen()
-      .findAll('[data-test="spec-chip"]')
+      .findAll('[data-test="option-chip"]')
       .map((c) => c.classes().includes('buy-sheet__chip--chosen'));
     expect(chosen).toEqual([false, true, true, false]);
   });
@@ -140,9 +140,9 @@ describe('goods_info', () => {
     expect(opened('placeorder')).toBeUndefined();
   });
 
-  it('hands the eleven values to placeorder, the chosen values in specification order', async () => {
+  it('hands the eleven values to placeorder, the chosen values in option order', async () => {
     const { tap, chip, opened } = await open({ signedIn: true });
-    await tap('spec-row');
+    await tap('option-row');
     await chip(1, 1);
     await chip(0, 1);
     await tap('more');
@@ -165,7 +165,7 @@ describe('goods_info', () => {
     });
   });
 
-  it('buys goods without specifications at once, at the base price', async () => {
+  it('buys goods without options at once, at the base price', async () => {
     const { tap, opened } = await open({ signedIn: true, record: goodsRecord({ goods_attribute: [] }) });
     await tap('bar-order');
     await tap('sheet-buy');
@@ -217,7 +217,7 @@ describe('goods_info', () => {
 
   it('keeps its placeholders and cannot buy when the goods never arrive', async () => {
     const { text, tap, screen, opened } = await open({ record: null, signedIn: true });
-    expect([text('name'), text('price'), text('spec-row')]).toEqual(['...', '￥...', '规格...']);
+    expect([text('name'), text('price'), text('option-row')]).toEqual(['...', '￥...', '规格...']);
     expect(screen().find('[data-test="loading"]').exists()).toBe(false);
     await tap('bar-order');
     expect(screen().get('[data-test="sheet-buy"]').attributes('disabled')).toBeDefined();
@@ -229,7 +229,7 @@ describe('goods_info', () => {
     useFakeTime();
     const { tap, screen } = await open();
     const phase = () => screen().find('[data-test="buy-sheet"]').attributes('data-phase');
-    await tap('spec-row');
+    await tap('option-row');
     expect(phase()).toBe('covered');
     vi.advanceTimersByTime(50);
     await settle();

@@ -62,7 +62,7 @@ export function detailFilling(
   };
 }
 
-/** The chosen specification values on one line, each followed by two no-break spaces. */
+/** The chosen option values on one line, each followed by two no-break spaces. */
 export function attrLine(attrs: OrderSpellInfo['goods_attr'] | undefined): string {
   return (attrs ?? []).map((attr) => `${attr.value}\u00a0\u00a0`).join('');
 }

@@ -11,7 +11,7 @@ afterAll(() => t.close());
 const post = (path: string, payload: object, token?: string) => postMobile(t, path, payload, token);
 
 const attributesOf = (goodsId: number) => catalogue.goods_attributes.filter((a) => a.goods_id === goodsId);
-// A goods with two specifications, surcharges and weight-based freight: the richest page there is.
+// A goods with two options, surcharges and weight-based freight: the richest page there is.
 const rich = onSale.find(
   (g) =>
     attributesOf(g.id!).length >= 2 &&
@@ -22,7 +22,7 @@ const rich = onSale.find(
 )!;
 
 describe('Goods/GoodsInfo', () => {
-  it('gives the goods with its shop, album, specifications, freight and description', async () => {
+  it('gives the goods with its shop, album, options, freight and description', async () => {
     const { code, data } = await post('Goods/GoodsInfo', { goods_id: rich.id });
     expect(code).toBe(200);
     const shop = catalogue.shops.find((s) => s.id === rich.shop_id)!;
@@ -67,7 +67,7 @@ describe('Goods/GoodsInfo', () => {
     expect(data.goods_attribute[0].value.length).toBeGreaterThan(1);
   });
 
-  it('gives an empty specification list for goods sold without one', async () => {
+  it('gives an empty option list for goods sold without one', async () => {
     const plain = onSale.find((g) => attributesOf(g.id!).length === 0)!;
     const { data } = await post('Goods/GoodsInfo', { goods_id: plain.id });
     expect(data.goods_attribute).toEqual([]);

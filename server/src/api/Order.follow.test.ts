@@ -39,7 +39,7 @@ beforeEach(async () => {
   goods = await makeGoods(t.db, {
     price: 1000,
     stock: 50,
-    specs: [{ title: '颜色', values: [{ value: '红色', sell_money: 200 }] }],
+    options: [{ title: '颜色', values: [{ value: '红色', sell_money: 200 }] }],
   });
 });
 afterEach(() => t.close());

@@ -34,7 +34,7 @@ beforeEach(async () => {
     price: 1000,
     stock: 5,
     weight: 700,
-    specs: [
+    options: [
       { title: '颜色', values: [{ value: '红色' }, { value: '金色', sell_money: 300 }] },
       { title: '尺码', values: [{ value: 'XL', sell_money: 150 }] },
     ],
@@ -105,7 +105,7 @@ describe('Order/submitOrder', () => {
       async () => ({ goods_attr: [{ key: gold()[0].key, value: 999999 }, gold()[1]] }),
       '所选商品规格不存在',
     ],
-    ['a missing specification', async () => ({ goods_attr: [gold()[0]] }), '请选择商品属性'],
+    ['a missing option', async () => ({ goods_attr: [gold()[0]] }), '请选择商品属性'],
     ['a quantity of 0', async () => ({ goods_num: 0 }), '购买数量不能少于1件'],
     ['a quantity above stock', async () => ({ goods_num: 6 }), '库存不足，当前仅剩5件'],
     ['unknown goods', async () => ({ goods_id: 999999 }), '商品不存在'],

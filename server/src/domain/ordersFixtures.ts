@@ -11,11 +11,11 @@ export const PAY_PASSWORD = '246810';
 export const SHENZHEN = { province: 440000, city: 440300, area: 440305 };
 export const BEIJING = { province: 110000, city: 110000, area: 110105 };
 
-export interface GoodsSpec {
+export interface GoodsFields {
   price?: number;
   stock?: number;
   weight?: number;
-  specs?: { title: string; values: { value: string; sell_money?: number }[] }[];
+  options?: { title: string; values: { value: string; sell_money?: number }[] }[];
   freight?: {
     type: number;
     freight_money?: number;
@@ -27,7 +27,7 @@ export interface GoodsSpec {
 
 export interface MadeGoods {
   id: number;
-  /** Value ids by specification title, then by value text. */
+  /** Value ids by option title, then by value text. */
   values: Record<string, Record<string, { key: number; value: number }>>;
 }
 
@@ -56,7 +56,7 @@ async function shopAndCategory(db: DB): Promise<{ shopId: number; catId: number 
   return { shopId: newShop.id, catId: newCat.id };
 }
 
-export async function makeGoods(db: DB, spec: GoodsSpec = {}): Promise<MadeGoods> {
+export async function makeGoods(db: DB, fields: GoodsFields = {}): Promise<MadeGoods> {
   const { shopId, catId } = await shopAndCategory(db);
   const goods = await db
     .insertInto('goods')
@@ -66,15 +66,15 @@ export async function makeGoods(db: DB, spec: GoodsSpec = {}): Promise<MadeGoods
       cat_two_id: catId,
       name: '测试商品',
       img: 'goods/test.png',
-      price: spec.price ?? 1000,
-      stock: spec.stock ?? 10,
-      weight: spec.weight ?? 0,
+      price: fields.price ?? 1000,
+      stock: fields.stock ?? 10,
+      weight: fields.weight ?? 0,
       listed_at: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   const values: MadeGoods['values'] = {};
-  for (const [sort, attribute] of (spec.specs ?? []).entries()) {
+  for (const [sort, attribute] of (fields.options ?? []).entries()) {
     const key = await db
       .insertInto('goods_attributes')
       .values({ goods_id: goods.id, title: attribute.title, sort })
@@ -90,7 +90,7 @@ export async function makeGoods(db: DB, spec: GoodsSpec = {}): Promise<MadeGoods
       values[attribute.title][v.value] = { key: key.id, value: row.id };
     }
   }
-  for (const [sort, rule] of (spec.freight ?? []).entries()) {
+  for (const [sort, rule] of (fields.freight ?? []).entries()) {
     await db
       .insertInto('goods_freight')
       .values({ goods_id: goods.id, sort, ...rule, province: rule.province ?? null })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FreightRule } from '../../../common/freight';
-import { BAD_VALUE, priceLine, type Spec } from './pricing';
+import { BAD_VALUE, priceLine, type Option } from './pricing';
 
-const specs: Spec[] = [
+const options: Option[] = [
   {
     id: 1,
     title: '颜色',
@@ -18,8 +18,8 @@ const gold = { key: 1, value: 12 };
 const xl = { key: 2, value: 21 };
 
 describe('priceLine', () => {
-  it('adds every chosen surcharge to the unit price and keeps the values in specification order', () => {
-    const line = priceLine(goods, specs, [], [xl, gold], 2, null);
+  it('adds every chosen surcharge to the unit price and keeps the values in option order', () => {
+    const line = priceLine(goods, options, [], [xl, gold], 2, null);
     expect(line.unitPrice).toBe(1450);
     expect(line.goodsAmount).toBe(2900);
     expect(line.values.map((v) => [v.key, v.value, v.sell_money])).toEqual([
@@ -79,11 +79,11 @@ describe('priceLine', () => {
 
   it.each([
     ['a value of another goods', [gold, { key: 2, value: 99 }], BAD_VALUE],
-    ['a value under the wrong specification', [{ key: 2, value: 12 }, xl], BAD_VALUE],
-    ['a specification left out', [gold], '请选择商品属性'],
-    ['two values of one specification', [gold, { key: 1, value: 11 }, xl], '颜色只能选择一项'],
+    ['a value under the wrong option', [{ key: 2, value: 12 }, xl], BAD_VALUE],
+    ['an option left out', [gold], '请选择商品属性'],
+    ['two values of one option', [gold, { key: 1, value: 11 }, xl], '颜色只能选择一项'],
   ])('refuses %s', (_name, chosen, msg) => {
-    expect(() => priceLine(goods, specs, [], chosen, 1, null)).toThrow(msg);
+    expect(() => priceLine(goods, options, [], chosen, 1, null)).toThrow(msg);
   });
 
   it.each([
@@ -91,15 +91,15 @@ describe('priceLine', () => {
     [-1, '购买数量不能少于1件'],
     [6, '库存不足，当前仅剩5件'],
   ])('refuses a quantity of %i', (quantity, msg) => {
-    expect(() => priceLine(goods, specs, [], [gold, xl], quantity, null)).toThrow(msg);
+    expect(() => priceLine(goods, options, [], [gold, xl], quantity, null)).toThrow(msg);
   });
 
   it('takes the whole stock, and refuses sold-out goods', () => {
-    expect(priceLine(goods, specs, [], [gold, xl], 5, null).quantity).toBe(5);
-    expect(() => priceLine({ ...goods, stock: 0 }, specs, [], [gold, xl], 1, null)).toThrow('商品已售罄');
+    expect(priceLine(goods, options, [], [gold, xl], 5, null).quantity).toBe(5);
+    expect(() => priceLine({ ...goods, stock: 0 }, options, [], [gold, xl], 1, null)).toThrow('商品已售罄');
   });
 
-  it('prices goods without specifications from the base price', () => {
+  it('prices goods without options from the base price', () => {
     expect(priceLine(goods, [], [], [], 1, null).unitPrice).toBe(1000);
     expect(() => priceLine(goods, [], [], [gold], 1, null)).toThrow(BAD_VALUE);
   });

@@ -7,22 +7,22 @@ import type { Goods } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { goodsOnSale } from './detail/lookup';
 
-/** One chosen value as the order form sends it: the value's id and its specification's id. */
+/** One chosen value as the order form sends it: the value's id and its option's id. */
 export interface ChosenValue {
   value: number;
   key: number;
 }
 
-export interface SpecValue {
+export interface OptionValue {
   id: number;
   value: string;
   sell_money: number;
 }
 
-export interface Spec {
+export interface Option {
   id: number;
   title: string;
-  values: SpecValue[];
+  values: OptionValue[];
 }
 
 /** A chosen value as the order keeps it. */
@@ -48,20 +48,20 @@ type PricedGoods = Pick<Goods, 'price' | 'stock' | 'weight'>;
 
 export const BAD_VALUE = '所选商品规格不存在';
 
-/** The chosen values in specification order; exactly one for every specification that has values. */
-function pickValues(specs: Spec[], chosen: readonly ChosenValue[]): OrderValue[] {
-  const bySpec = new Map<number, OrderValue>();
+/** The chosen values in option order; exactly one for every option that has values. */
+function pickValues(options: Option[], chosen: readonly ChosenValue[]): OrderValue[] {
+  const byOption = new Map<number, OrderValue>();
   for (const choice of chosen) {
-    const spec = specs.find((s) => s.id === choice.key);
-    const value = spec?.values.find((v) => v.id === choice.value);
-    if (!spec || !value) throw new Refusal(BAD_VALUE);
-    if (bySpec.has(spec.id)) throw new Refusal(`${spec.title}只能选择一项`);
-    bySpec.set(spec.id, { key_id: spec.id, key: spec.title, ...value });
+    const option = options.find((s) => s.id === choice.key);
+    const value = option?.values.find((v) => v.id === choice.value);
+    if (!option || !value) throw new Refusal(BAD_VALUE);
+    if (byOption.has(option.id)) throw new Refusal(`${option.title}只能选择一项`);
+    byOption.set(option.id, { key_id: option.id, key: option.title, ...value });
   }
   const picked: OrderValue[] = [];
-  for (const spec of specs) {
-    if (spec.values.length === 0) continue;
-    const value = bySpec.get(spec.id);
+  for (const option of options) {
+    if (option.values.length === 0) continue;
+    const value = byOption.get(option.id);
     if (!value) throw new Refusal('请选择商品属性');
     picked.push(value);
   }
@@ -77,13 +77,13 @@ export function checkQuantity(quantity: number, stock: number): void {
 /** The price of `quantity` pieces delivered to `province` (null when no address is known). */
 export function priceLine(
   goods: PricedGoods,
-  specs: Spec[],
+  options: Option[],
   rules: readonly FreightRule[],
   chosen: readonly ChosenValue[],
   quantity: number,
   province: number | null,
 ): PricedLine {
-  const values = pickValues(specs, chosen);
+  const values = pickValues(options, chosen);
   checkQuantity(quantity, goods.stock);
   const unitPrice = goods.price + values.reduce((sum, v) => sum + v.sell_money, 0);
   const goodsAmount = unitPrice * quantity;
@@ -98,8 +98,8 @@ export function priceLine(
   };
 }
 
-/** The goods' specifications with their values, in the order the goods page lists them. */
-export async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
+/** The goods' options with their values, in the order the goods page lists them. */
+export async function optionsOf(db: DB, goodsId: number): Promise<Option[]> {
   const rows = await db
     .selectFrom('goods_attributes as a')
     .leftJoin('goods_attribute_values as v', 'v.attribute_id', 'a.id')
@@ -110,14 +110,14 @@ export async function specsOf(db: DB, goodsId: number): Promise<Spec[]> {
     .orderBy('v.sort')
     .orderBy('v.id')
     .execute();
-  const specs = new Map<number, Spec>();
+  const options = new Map<number, Option>();
   for (const row of rows) {
-    let spec = specs.get(row.spec_id);
-    if (!spec) specs.set(row.spec_id, (spec = { id: row.spec_id, title: row.title, values: [] }));
+    let option = options.get(row.spec_id);
+    if (!option) options.set(row.spec_id, (option = { id: row.spec_id, title: row.title, values: [] }));
     if (row.id === null || row.value === null) continue;
-    spec.values.push({ id: row.id, value: row.value, sell_money: row.sell_money ?? 0 });
+    option.values.push({ id: row.id, value: row.value, sell_money: row.sell_money ?? 0 });
   }
-  return [...specs.values()];
+  return [...options.values()];
 }
 
 export async function freightRulesOf(db: DB, goodsId: number) {
@@ -139,6 +139,6 @@ export async function priceOrder(
   province: number | null,
 ): Promise<{ goods: Goods; line: PricedLine }> {
   const goods = await goodsOnSale(db, goodsId);
-  const [specs, rules] = await Promise.all([specsOf(db, goodsId), freightRulesOf(db, goodsId)]);
-  return { goods, line: priceLine(goods, specs, rules, chosen, quantity, province) };
+  const [options, rules] = await Promise.all([optionsOf(db, goodsId), freightRulesOf(db, goodsId)]);
+  return { goods, line: priceLine(goods, options, rules, chosen, quantity, province) };
 }

@@ -32,12 +32,12 @@ const [color, size] = attributes;
 
 function pick(...picks: Array<[number, number]>): Choices {
   return picks.reduce(
-    (c, [spec, value]) => choose(c, spec, attributes[spec].value[value]),
+    (c, [option, value]) => choose(c, option, attributes[option].value[value]),
     noChoices(attributes),
   );
 }
 
-describe('specification choice', () => {
+describe('option choice', () => {
   it('takes a value with its ids as text and its surcharge as whole fen', () => {
     expect(pick([0, 1])).toEqual([{ name: '蓝色', id: '12', sell_money: 250, key_id: '1' }, null]);
   });
@@ -55,7 +55,7 @@ describe('specification choice', () => {
       2540,
     ],
     [
-      'a later choice replaces the first of its specification',
+      'a later choice replaces the first of its option',
       [
         [1, 1],
         [1, 0],
@@ -90,13 +90,13 @@ describe('specification choice', () => {
     expect([selectionLine(attributes, choices), specRowText(attributes, choices)]).toEqual([line, row]);
   });
 
-  it('is complete only with a value for every specification', () => {
+  it('is complete only with a value for every option', () => {
     expect(allChosen(pick([0, 0]))).toBe(false);
     expect(allChosen(pick([0, 0], [1, 0]))).toBe(true);
     expect(allChosen(noChoices([]))).toBe(true);
   });
 
-  it('ignores a choice for a specification that does not exist', () => {
+  it('ignores a choice for an option that does not exist', () => {
     const choices = noChoices([color, size]);
     expect(choose(choices, 5, color.value[0])).toBe(choices);
   });

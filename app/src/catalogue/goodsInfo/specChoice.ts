@@ -1,4 +1,4 @@
-// The buy sheet's rules: one chosen value per specification, the unit price with surcharges,
+// The buy sheet's rules: one chosen value per option, the unit price with surcharges,
 // the selection line and the quantity bounds. Plain functions over plain values.
 import type { AttributeValue, GoodsAttribute, GoodsRecord } from './types';
 
@@ -10,7 +10,7 @@ export interface ChosenValue {
   key_id: string;
 }
 
-/** One slot per specification, in the order of the goods' specifications; null while unchosen. */
+/** One slot per option, in the order of the goods' options; null while unchosen. */
 export type Choices = ReadonlyArray<ChosenValue | null>;
 
 export function noChoices(attributes: readonly GoodsAttribute[]): Choices {
@@ -32,7 +32,7 @@ export function chosenValue(value: AttributeValue): ChosenValue {
   };
 }
 
-/** Makes `value` the choice of specification `index`, replacing an earlier choice there. */
+/** Makes `value` the choice of option `index`, replacing an earlier choice there. */
 export function choose(choices: Choices, index: number, value: AttributeValue): Choices {
   if (index < 0 || index >= choices.length) return choices;
   const next = [...choices];
@@ -55,7 +55,7 @@ export function selectionLine(attributes: readonly GoodsAttribute[], choices: Ch
   return `请选择：${attributes.map((a) => `${a.title} `).join('')}`;
 }
 
-/** The specification row of the page: the titles to choose, or the chosen texts. */
+/** The option row of the page: the titles to choose, or the chosen texts. */
 export function specRowText(attributes: readonly GoodsAttribute[], choices: Choices): string {
   if (choices.some(Boolean)) return chosenTexts(choices);
   return `请选择 ${attributes.map((a) => `${a.title} `).join('')}`;

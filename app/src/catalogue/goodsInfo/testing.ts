@@ -1,4 +1,4 @@
-// A goods record for the goods page's tests: two specifications with surcharges, stock 3.
+// A goods record for the goods page's tests: two options with surcharges, stock 3.
 import type { FakePlatform } from '../../platform/fake';
 import type { GoodsRecord } from './types';
 

@@ -1,4 +1,4 @@
-// The catalogue: shops, three levels of categories, goods with their labels, album, specifications and
+// The catalogue: shops, three levels of categories, goods with their labels, album, options and
 // freight rules, search suggestions, advertisements, and the categories each user has shown a liking for.
 import { sql, type Kysely } from 'kysely';
 
@@ -79,7 +79,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('goods_album_goods').on('goods_album').columns(['goods_id', 'sort']).execute();
   await db.schema.createIndex('goods_album_path').on('goods_album').column('path').execute();
 
-  // A specification (颜色, 尺码) and its values; a value's surcharge is added to the goods price.
+  // An option (颜色, 尺码) and its values; a value's surcharge is added to the goods price.
   await db.schema
     .createTable('goods_attributes')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())

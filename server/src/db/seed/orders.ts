@@ -7,7 +7,7 @@ import { loadGroupBuySettings, type GroupBuySettings } from '../../domain/groupB
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { placeOrder } from '../../domain/orders';
 import { markOrderPaid, PayType } from '../../domain/ordersPayment';
-import { specsOf, type ChosenValue } from '../../domain/pricing';
+import { optionsOf, type ChosenValue } from '../../domain/pricing';
 import { settleByBalance } from '../../pay/balance';
 import { demoUserId, demoUsers } from './users';
 
@@ -22,13 +22,15 @@ export const demoOrderPlan = [
   { status: 0, payType: null, daysAgo: 0 },
 ] as const;
 
-/** The first value of every specification of the goods, as an order chooses them. */
+/** The first value of every option of the goods, as an order chooses them. */
 export async function firstValues(db: DB, goodsId: number): Promise<ChosenValue[]> {
-  const specs = await specsOf(db, goodsId);
-  return specs.flatMap((spec) => (spec.values[0] ? [{ key: spec.id, value: spec.values[0].id }] : []));
+  const options = await optionsOf(db, goodsId);
+  return options.flatMap((option) =>
+    option.values[0] ? [{ key: option.id, value: option.values[0].id }] : [],
+  );
 }
 
-/** Goods on sale with stock to spare, spread over the catalogue, each with its first value of every specification. */
+/** Goods on sale with stock to spare, spread over the catalogue, each with its first value of every option. */
 async function demoChoices(db: DB, count: number): Promise<{ goodsId: number; values: ChosenValue[] }[]> {
   const goods = await db
     .selectFrom('goods')

@@ -1,17 +1,17 @@
-// One goods as its page shows it: the record, its shop, album, specifications and freight rules, and
+// One goods as its page shows it: the record, its shop, album, options and freight rules, and
 // whether the asking user has collected it. Off-shelf goods are refused like unknown ones.
 import type { DB } from '../../db';
 import { labelsOf, type GoodsLabel } from '../catalogue/listing';
 import { goodsCollectedAt } from '../collections';
 import { multiplesReply, type GroupBuySettings } from '../groupBuySettings';
-import { freightRulesOf, specsOf } from '../pricing';
+import { freightRulesOf, optionsOf } from '../pricing';
 import { goodsOnSale } from './lookup';
 
 export interface AttributeValue {
   id: number;
   value: string;
   sell_money: number;
-  /** The specification this value belongs to. */
+  /** The option this value belongs to. */
   key_id: number;
 }
 
@@ -62,10 +62,10 @@ export interface GoodsDetail {
 }
 
 async function attributesOf(db: DB, goodsId: number): Promise<Attribute[]> {
-  return (await specsOf(db, goodsId)).map((spec) => ({
-    id: spec.id,
-    title: spec.title,
-    value: spec.values.map((value) => ({ ...value, key_id: spec.id })),
+  return (await optionsOf(db, goodsId)).map((option) => ({
+    id: option.id,
+    title: option.title,
+    value: option.values.map((value) => ({ ...value, key_id: option.id })),
   }));
 }
 

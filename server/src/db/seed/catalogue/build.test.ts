@@ -43,7 +43,7 @@ describe('the demo catalogue', () => {
     for (const pick of picks) expect(new Set(c.goods.map(pick)).size).toBeGreaterThan(100);
   });
 
-  it('uses all four freight types, styled labels and specifications with surcharges', () => {
+  it('uses all four freight types, styled labels and options with surcharges', () => {
     expect(new Set(c.goods_freight.map((rule) => rule.type))).toEqual(new Set([1, 2, 3, 4]));
     const weighted = c.goods_freight.filter((rule) => rule.type === 4);
     expect(

@@ -187,14 +187,14 @@ export function buildCatalogue(seed = DEFAULT_SEED): Catalogue {
         .slice(0, 3)
         .forEach((key, sort) => c.goods_labels.push({ goods_id: id, label_id: labelId(key), sort }));
 
-      // One goods in ten sells without specifications.
+      // One goods in ten sells without options.
       if (r.chance(0.1)) continue;
-      style.specs.forEach((spec, sort) => {
+      style.options.forEach((option, sort) => {
         const attribute = ++attributeId;
-        c.goods_attributes.push({ id: attribute, goods_id: id, title: spec.title, sort });
-        const count = r.int(2, spec.values.length);
-        spec.values.slice(0, count).forEach((value, n) => {
-          const share = spec.surcharges?.[n] ?? 0;
+        c.goods_attributes.push({ id: attribute, goods_id: id, title: option.title, sort });
+        const count = r.int(2, option.values.length);
+        option.values.slice(0, count).forEach((value, n) => {
+          const share = option.surcharges?.[n] ?? 0;
           const sellMoney = Math.round((price * share) / 100) * 100;
           c.goods_attribute_values.push({ attribute_id: attribute, value, sell_money: sellMoney, sort: n });
         });

@@ -1,8 +1,8 @@
 // What goods of each department look like: made-up brands, selling words, price and weight ranges,
-// specifications and the lines of their descriptions.
+// options and the lines of their descriptions.
 import type { Department } from './tree';
 
-export interface SpecTemplate {
+export interface OptionTemplate {
   title: string;
   values: string[];
   /** Surcharge of each value as a share of the price; 0 for none. */
@@ -17,12 +17,12 @@ export interface DepartmentStyle {
   price: [number, number];
   /** Weight range in grams. */
   weight: [number, number];
-  specs: SpecTemplate[];
+  options: OptionTemplate[];
   selling: string[];
 }
 
-const colours = (...values: string[]): SpecTemplate => ({ title: '颜色', values });
-const sizes: SpecTemplate = {
+const colours = (...values: string[]): OptionTemplate => ({ title: '颜色', values });
+const sizes: OptionTemplate = {
   title: '尺码',
   values: ['S', 'M', 'L', 'XL', 'XXL'],
   surcharges: [0, 0, 0, 0, 0.05],
@@ -35,7 +35,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['2025新款', '官方标配', '国行正品', '学生款', ''],
     price: [29, 6999],
     weight: [50, 1800],
-    specs: [
+    options: [
       colours('曜石黑', '冰川银', '远峰蓝'),
       { title: '版本', values: ['标准版', '高配版', '顶配版'], surcharges: [0, 0.15, 0.35] },
     ],
@@ -52,7 +52,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['春秋款', '夏季新款', '秋冬加厚', '通勤', ''],
     price: [39, 599],
     weight: [150, 1200],
-    specs: [colours('黑色', '米白', '雾霾蓝', '燕麦色'), sizes],
+    options: [colours('黑色', '米白', '雾霾蓝', '燕麦色'), sizes],
     selling: ['精选面料，亲肤透气', '立体剪裁，显瘦有型', '细节走线，经久耐穿', '多色可选，轻松搭配'],
   },
   beauty: {
@@ -61,7 +61,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['正品', '礼盒装', '旅行装', '敏感肌可用', ''],
     price: [29, 399],
     weight: [50, 600],
-    specs: [{ title: '规格', values: ['30ml', '50ml', '100ml'], surcharges: [0, 0.4, 0.9] }],
+    options: [{ title: '规格', values: ['30ml', '50ml', '100ml'], surcharges: [0, 0.4, 0.9] }],
     selling: [
       '温和配方，敏感肌也能用',
       '质地轻盈，快速吸收',
@@ -75,7 +75,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['家庭装', '整箱', '量贩装', '礼盒', ''],
     price: [9, 199],
     weight: [200, 5000],
-    specs: [
+    options: [
       { title: '规格', values: ['500g', '1kg', '2.5kg'], surcharges: [0, 0.8, 1.8] },
       { title: '口味', values: ['原味', '香辣', '五香'] },
     ],
@@ -87,7 +87,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['家用', '套装', '新款', '多规格', ''],
     price: [19, 899],
     weight: [200, 6000],
-    specs: [
+    options: [
       colours('原木色', '奶油白', '灰色'),
       { title: '尺寸', values: ['小号', '中号', '大号'], surcharges: [0, 0.2, 0.45] },
     ],
@@ -104,7 +104,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['家用', '官方标配', '新款', '一级能效', ''],
     price: [99, 3999],
     weight: [500, 30000],
-    specs: [colours('白色', '灰色'), { title: '套餐', values: ['标配', '豪华套装'], surcharges: [0, 0.2] }],
+    options: [colours('白色', '灰色'), { title: '套餐', values: ['标配', '豪华套装'], surcharges: [0, 0.2] }],
     selling: ['一级能效，省电更省心', '智能控制，一键操作', '整机一年质保，全国联保', '低噪运行，夜间也安静'],
   },
   baby: {
@@ -113,7 +113,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['0-3岁', '3-6岁', '礼盒装', '组合装', ''],
     price: [19, 299],
     weight: [100, 2500],
-    specs: [{ title: '规格', values: ['S码', 'M码', 'L码', 'XL码'], surcharges: [0, 0, 0.05, 0.1] }],
+    options: [{ title: '规格', values: ['S码', 'M码', 'L码', 'XL码'], surcharges: [0, 0, 0.05, 0.1] }],
     selling: ['母婴级材质，宝宝安心用', '通过国家安全检测', '柔软亲肤，不伤娇嫩肌肤', '妈妈们的口碑之选'],
   },
   sports: {
@@ -122,7 +122,7 @@ export const departments: Record<Department, DepartmentStyle> = {
     suffixes: ['男女同款', '户外', '健身房', '新款', ''],
     price: [29, 1999],
     weight: [100, 8000],
-    specs: [colours('黑色', '荧光绿', '藏青'), sizes],
+    options: [colours('黑色', '荧光绿', '藏青'), sizes],
     selling: [
       '专业运动面料，排汗速干',
       '人体工学设计，运动更轻松',
