@@ -1,4 +1,4 @@
-import { Camera } from '@capacitor/camera';
+import type { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PermissionName, Permissions } from './types';
@@ -17,10 +17,17 @@ export interface PermissionPlugins {
   camera: Pick<typeof Camera, 'checkPermissions' | 'requestPermissions'>;
 }
 
+// The camera plugin's code is fetched only when a phone asks about the photo album.
+const lazyCamera: PermissionPlugins['camera'] = {
+  checkPermissions: async () => (await import('@capacitor/camera')).Camera.checkPermissions(),
+  requestPermissions: async (...args) =>
+    (await import('@capacitor/camera')).Camera.requestPermissions(...args),
+};
+
 const defaultPlugins: PermissionPlugins = {
   notifications: LocalNotifications,
   filesystem: Filesystem,
-  camera: Camera,
+  camera: lazyCamera,
 };
 
 // A plugin that fails to answer counts as not granted.

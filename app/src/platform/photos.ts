@@ -1,4 +1,4 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import type { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Photos } from './types';
@@ -47,21 +47,24 @@ export function createBrowserPhotos(): Photos {
 }
 
 type CameraPlugin = Pick<typeof Camera, 'chooseFromGallery'>;
+
+// The camera plugin's code is fetched when the user first picks a photo.
+const lazyCamera: CameraPlugin = {
+  chooseFromGallery: async (options) => (await import('@capacitor/camera')).Camera.chooseFromGallery(options),
+};
 type FilesystemPlugin = Pick<typeof Filesystem, 'writeFile' | 'copy'>;
 
 /** The system gallery picker; pictures go to the app's data folder and a copy to its documents. */
 export function createNativePhotos(
-  camera: CameraPlugin = Camera,
+  camera: CameraPlugin = lazyCamera,
   fs: FilesystemPlugin = Filesystem,
   toSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
 ): Photos {
   return {
     async pick() {
       try {
-        const { results } = await camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          allowMultipleSelection: false,
-        });
+        // Photos are what the gallery offers by default.
+        const { results } = await camera.chooseFromGallery({ allowMultipleSelection: false });
         const picked = results[0];
         return picked?.webPath ?? (picked?.uri ? toSrc(picked.uri) : '');
       } catch {
