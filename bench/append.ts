@@ -25,7 +25,17 @@ function holdGoodsPages(pageSize: number) {
   window.fetch = (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     if (!url.includes('Goods/GetLikeGoods')) return realFetch(input, init);
-    const { page } = JSON.parse(String(init?.body ?? '{}')) as { page: number };
+    const { page, navigation } = JSON.parse(String(init?.body ?? '{}')) as {
+      page: number;
+      navigation: number;
+    };
+    // Only the home list's pages are held; the conversation list's suggestions end at once.
+    if (navigation !== 1) {
+      const empty = JSON.stringify({ code: 200, msg: '', data: [] });
+      return Promise.resolve(
+        new Response(empty, { status: 200, headers: { 'content-type': 'application/json' } }),
+      );
+    }
     const body = JSON.stringify({ code: 200, msg: '', data: goods(page) });
     return new Promise((resolve) => {
       waiting.push(() =>
