@@ -9,13 +9,8 @@ let friend: Buyer;
 
 beforeEach(async () => {
   t = await makeTestApp();
-  owner = await makeBuyer(t.db);
+  owner = await makeBuyer(t.db, { profile: { nickname: '阿橙', avatar: 'uploads/avatars/a.jpg' } });
   friend = await makeBuyer(t.db);
-  await t.db
-    .updateTable('users')
-    .set({ nickname: '阿橙', avatar: 'uploads/avatars/a.jpg' })
-    .where('id', '=', owner.userId)
-    .execute();
 });
 afterEach(() => t.close());
 

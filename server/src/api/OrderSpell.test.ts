@@ -9,12 +9,7 @@ let friend: Buyer;
 beforeEach(async () => {
   t = await makeTestApp();
   owner = await makeBuyer(t.db);
-  friend = await makeBuyer(t.db);
-  await t.db
-    .updateTable('users')
-    .set({ nickname: '小明', avatar: 'uploads/avatars/f.jpg' })
-    .where('id', '=', friend.userId)
-    .execute();
+  friend = await makeBuyer(t.db, { profile: { nickname: '小明', avatar: 'uploads/avatars/f.jpg' } });
 });
 afterEach(() => t.close());
 

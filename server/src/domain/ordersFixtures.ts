@@ -106,12 +106,16 @@ export interface Buyer extends SignedIn {
 /** A signed-in user with a payment password, a balance and one address (the default). */
 export async function makeBuyer(
   db: DB,
-  { balance = 100_000, region = SHENZHEN }: { balance?: number; region?: typeof SHENZHEN } = {},
+  {
+    balance = 100_000,
+    region = SHENZHEN,
+    profile = {},
+  }: { balance?: number; region?: typeof SHENZHEN; profile?: { nickname?: string; avatar?: string } } = {},
 ): Promise<Buyer> {
   const user = await signIn(db, { balance });
   await db
     .updateTable('users')
-    .set({ pay_password_hash: await hashSecret(PAY_PASSWORD) })
+    .set({ pay_password_hash: await hashSecret(PAY_PASSWORD), ...profile })
     .where('id', '=', user.userId)
     .execute();
   const fields = checkAddressFields({ name: '李四', phone: '13800138000', desc: '科技园1栋', ...region });
