@@ -14,12 +14,19 @@ async function affordableGoodsId(server: TestServer): Promise<number> {
 /** From the goods page through the buy sheet to a submitted order: the payment sheet is up. */
 async function orderGoods(page: Page, server: TestServer): Promise<{ form: Locator; total: string }> {
   await openScreen(page, 'goods_info', { goods_id: await affordableGoodsId(server) });
+  return orderFromGoodsPage(page);
+}
+
+/** The same from a goods page already open, with `quantity` pieces chosen on the order form. */
+async function orderFromGoodsPage(page: Page, quantity = 1): Promise<{ form: Locator; total: string }> {
   const form = await buyFromGoodsPage(page);
   await expect(form.locator('.screen-header__title')).toHaveText('提交订单');
   // The shopper's default address arrives and the freight is worked out for its province.
   await expect(form.locator('[data-test="address-who"]')).toHaveText('桃小橙 13800000001');
   await expect(form.locator('[data-test="freight"]')).toHaveText(/^(包邮|普通配送 ￥[\d.]+)$/);
   await expect(form.locator('[data-test="rebate"]')).toHaveText(/^￥[\d.]+$/);
+  for (let n = 1; n < quantity; n++) await form.locator('[data-test="plus"]').click();
+  await expect(form.locator('[data-test="quantity"]')).toHaveText(String(quantity));
   const total = (await form.locator('[data-test="sum"]').textContent()) ?? '';
   await form.locator('[data-test="remark"]').fill('工作日送货');
   await form.getByRole('button', { name: '提交订单' }).click();
@@ -87,4 +94,57 @@ test('an Alipay payment cancelled in the sandbox cashier leads to the unpaid ord
   await payInCashier(page, '取消');
   await expect(page.locator('[data-screen="order_info"]')).toBeVisible();
   await expect(page.locator('[data-screen="pay_success"]')).toHaveCount(0);
+});
+
+/** The screen a person sees in the middle of the page (null while a notice lies over it). */
+const screenInView = (page: Page) =>
+  page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+
+async function payFromBalance(page: Page) {
+  await page.locator('[data-overlay="pay"] [data-test="balance"]').click();
+  await pressDigits(page.locator('[data-overlay="balance_pay"]'), '123456');
+  await expect(toast(page)).toHaveText('支付成功');
+}
+
+test('a second purchase in the same session shows the second order after payment', async ({
+  page,
+  server,
+}) => {
+  const session = await signInAs(page, server);
+  const done = page.locator('[data-screen="pay_success"]');
+  const detail = page.locator('[data-screen="order_info"]');
+  const shownNumber = done.locator('[data-test="order-number"]');
+  const detailNumber = detail.locator('[data-fact="number"] .order-facts__value');
+
+  const first = await orderGoods(page, server);
+  await payFromBalance(page);
+  await expect(first.form).toHaveCount(0);
+  const firstNumber = ((await shownNumber.textContent()) ?? '').trim();
+  await done.getByRole('button', { name: '查看订单' }).click();
+  await expect(detailNumber).toContainText(firstNumber);
+
+  // The same goods again from the order detail, two pieces this time: another order, another amount.
+  await detail.locator('[data-test="goods"]').click();
+  const second = await orderFromGoodsPage(page, 2);
+  expect(second.total).not.toBe(first.total);
+  await payFromBalance(page);
+  const { body } = await api(server, 'Order/orderList?type=all&page=1', session);
+  const newest = String(body.data.data[0].order_number);
+  expect(newest).not.toBe(firstNumber);
+
+  const paid = Number(second.total.replace('￥', ''));
+  await expect(shownNumber).toHaveText(newest);
+  await expect(done.locator('[data-test="total"]')).toHaveText(`￥${paid.toFixed(2)}`);
+  await expect.poll(() => screenInView(page)).toBe('pay_success');
+  // Its order form is gone too, so going back does not lead to a submitted form.
+  await expect(second.form).toHaveCount(0);
+
+  await done.getByRole('button', { name: '查看订单' }).click();
+  await expect(detailNumber).toContainText(newest);
+  await expect(detail.locator('[data-fact="num"] .order-facts__value')).toHaveText('2');
+  await expect(detail.locator('[data-fact="paid"] .order-facts__value')).toHaveText(second.total.trim());
+  await expect.poll(() => screenInView(page)).toBe('order_info');
 });

@@ -2,23 +2,59 @@ import { describe, expect, it, vi } from 'vitest';
 import { createShell } from './shell';
 
 describe('screen stack', () => {
-  it('starts on root and keeps at most one screen per name', () => {
+  it('starts on root and keeps at most one screen per name, shown again on top', () => {
     const shell = createShell();
     const first = shell.openScreen('goods_info', { goods_id: 1 });
     shell.openScreen('shop', { id: 2 });
-    const again = shell.openScreen('goods_info', { goods_id: 9 });
+    const again = shell.openScreen('goods_info', { goods_id: 1 });
     expect(shell.screens()).toEqual(['root', 'shop', 'goods_info']);
     expect(again).toBe(first);
-    expect(again.params.goods_id).toBe(1);
   });
 
-  it('rebuilds an open screen with new parameters only on reload', () => {
+  const attr = (id: number) => [{ name: '红', id, sell_money: 0, key_id: 3 }];
+  it.each([
+    [
+      'the same values',
+      true,
+      { order_number: 'A1', total_amount: 100 },
+      { total_amount: 100, order_number: 'A1' },
+    ],
+    [
+      'equal nested records',
+      true,
+      { goods_id: 1, goods_attr: attr(7) },
+      { goods_id: 1, goods_attr: attr(7) },
+    ],
+    [
+      'another value',
+      false,
+      { order_number: 'A1', total_amount: 100 },
+      { order_number: 'A2', total_amount: 200 },
+    ],
+    [
+      'another nested value',
+      false,
+      { goods_id: 1, goods_attr: attr(7) },
+      { goods_id: 1, goods_attr: attr(8) },
+    ],
+    ['a number given as text', false, { goods_id: 1 }, { goods_id: '1' }],
+    ['a parameter more', false, {}, { select: 1 }],
+  ])('reopening with %s keeps the open screen: %s', (_, kept, before, after) => {
+    const shell = createShell();
+    const first = shell.openScreen('pay_success', before);
+    shell.listen(first, 'pay_success', () => {});
+    const again = shell.openScreen('pay_success', after);
+    expect(shell.screens()).toEqual(['root', 'pay_success']);
+    expect([again === first, first.closed, first.listeners.size > 0]).toEqual([kept, !kept, kept]);
+    expect(again.params).toEqual(after);
+  });
+
+  it('rebuilds an open screen on reload even with the same parameters', () => {
     const shell = createShell();
     const first = shell.openScreen('goods_info', { goods_id: 1 });
     shell.listen(first, 'pay_success', () => {});
-    const fresh = shell.openScreen('goods_info', { goods_id: 9 }, { reload: true });
+    const fresh = shell.openScreen('goods_info', { goods_id: 1 }, { reload: true });
     expect(fresh).not.toBe(first);
-    expect(fresh.params.goods_id).toBe(9);
     expect(first.closed).toBe(true);
     expect(first.listeners.size).toBe(0);
   });

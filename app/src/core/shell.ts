@@ -5,7 +5,7 @@ export type Params = Record<string, unknown>;
 export type Handler<K extends BroadcastName = BroadcastName> = (extra: BroadcastExtras[K]) => void;
 
 export interface OpenScreenOptions {
-  /** Rebuild an already open screen with the new parameters. */
+  /** Rebuild an already open screen even when its parameters are the same. */
   reload?: boolean;
   animation?: 'slide' | 'none';
   slidBackEnabled?: boolean;
@@ -65,6 +65,16 @@ function makeContext(name: string, kind: ContextKind, params: Params, host: Scre
   return ctx;
 }
 
+/** Screen parameters compared by value: texts, numbers, records and lists. */
+function sameParams(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameParams((a as Params)[key], (b as Params)[key]));
+}
+
 function makeEntry(name: string, params: Params, options: OpenScreenOptions): ScreenEntry {
   const entry = { key: nextId, options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
   entry.ctx = makeContext(name, 'screen', params, entry);
@@ -101,7 +111,8 @@ export function createShell(leave: () => void = () => {}) {
     const open = find(name);
     if (open && name !== 'root') {
       stack.splice(stack.indexOf(open), 1);
-      if (options.reload) {
+      // A screen asked for with other parameters (another order, another goods) starts afresh.
+      if (options.reload || !sameParams(open.ctx.params, params)) {
         disposeEntry(open);
         const fresh = makeEntry(name, params, options);
         live.add(fresh.ctx);

@@ -268,4 +268,27 @@ describe('order_info lifecycle', () => {
     await settle();
     expect(shell.screens()).toEqual(['root', 'order_info']);
   });
+
+  it('opened for another order, reads and shows that one and closes the new order form', async () => {
+    useFakeTime();
+    const platform = createFakePlatform();
+    platform.http.reply('Order/orderInfo', (_, input) =>
+      ok(
+        detail({
+          order_number: String(input.order_number),
+          total_amount: input.order_number === 'T2' ? 4580 : 3100,
+        }),
+      ),
+    );
+    const { shell, wrapper } = await mountScreen('order_info', { order_number: 'T1' }, platform);
+    vi.advanceTimersByTime(400);
+    shell.openScreen('placeorder', { goods_id: 2 });
+    shell.openScreen('order_info', { order_number: 'T2' });
+    await settle();
+    const fact = (key: string) => wrapper.get(`[data-fact="${key}"] .order-facts__value`).text();
+    expect([fact('number'), fact('total')]).toEqual([expect.stringContaining('T2'), '￥45.8']);
+    expect(platform.http.sent('Order/orderInfo').map((r) => r.query.order_number)).toEqual(['T1', 'T2']);
+    vi.advanceTimersByTime(400);
+    expect(shell.screens()).toEqual(['root', 'order_info']);
+  });
 });

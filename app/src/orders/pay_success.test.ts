@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
+import { standIns } from './orderFixtures';
+
+standIns('placeorder', 'order_info');
 
 const params = { order_number: 'T2026001', total_amount: 3300, create_time: '2026-05-01 10:00:00' };
 
@@ -26,6 +29,29 @@ describe('the payment-success screen', () => {
     expect(shell.screens()).toContain('placeorder');
     vi.advanceTimersByTime(1);
     expect(shell.screens()).toEqual(['root', 'placeorder_stand_in', 'pay_success']);
+  });
+
+  it("shows a second order it is opened for, and closes that order's form again", async () => {
+    useFakeTime();
+    await loadScreen('pay_success');
+    const { shell, wrapper } = await mountApp();
+    const screen = () => wrapper.get('[data-screen="pay_success"]');
+    shell.openScreen('placeorder', { goods_id: 1 });
+    shell.openScreen('pay_success', params);
+    await settle();
+    vi.advanceTimersByTime(400);
+    shell.openScreen('placeorder', { goods_id: 2 });
+    shell.openScreen('pay_success', {
+      order_number: 'T2026002',
+      total_amount: 4580,
+      create_time: '2026-05-01 11:00:00',
+    });
+    await settle();
+    expect(
+      ['total', 'order-number', 'create-time'].map((t) => screen().get(`[data-test="${t}"]`).text()),
+    ).toEqual(['￥45.80', 'T2026002', '2026-05-01 11:00:00']);
+    vi.advanceTimersByTime(400);
+    expect(shell.screens()).toEqual(['root', 'pay_success']);
   });
 
   it('opens the order on "查看订单"', async () => {
