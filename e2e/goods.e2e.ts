@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { api, openAs, registerUser } from './session';
+import { expect, openScreen, test } from './fixtures';
+import { api, openAs, registerUser, SHOPPER } from './session';
 
 interface AttributeValue {
   value: string;
@@ -111,4 +111,50 @@ test('a goods from the home list: options, collect, history, and its shop sorted
   expect(isSorted(falling, -1)).toBe(true);
   expect(isSorted(rising, 1)).toBe(true);
   await page.screenshot({ path: '/tmp/pw-goods/shop.png' });
+});
+
+test('goods whose last pieces are sold show "已售罄" and lead to no order form', async ({ page, server }) => {
+  // Another shopper takes every piece left of a goods further down the list (the order holds the stock).
+  const { reply, body: login } = await api(server, 'Login/login', null, SHOPPER);
+  const shopper = { token: reply.headers.get('set-token') ?? '', userId: String(login.user_id) };
+  const { body: listed } = await api(server, 'Goods/GetLikeGoods', null, { page: 2, navigation: 1 });
+  const goodsId = Number(listed.data[0].id);
+  const { body: info } = await api(server, 'Goods/GoodsInfo', null, { goods_id: goodsId });
+  const attributes: Array<{ value: Array<{ id: number; key_id: number }> }> = info.data.goods_attribute;
+  const { body: address } = await api(server, 'Address/getDefaultInfo', shopper);
+  const { body: placed } = await api(server, 'Order/submitOrder', shopper, {
+    goods_id: goodsId,
+    goods_attr: attributes.map((a) => ({ value: a.value[0].id, key: a.value[0].key_id })),
+    goods_num: info.data.stock,
+    address_id: address.data.id,
+    remark: '',
+  });
+  expect(placed.code).toBe(200);
+  try {
+    await openAs(page, await registerUser(server, '135'));
+    await openScreen(page, 'goods_info', { goods_id: goodsId });
+    const goods = page.locator('[data-screen="goods_info"]');
+    await expect(goods.locator('[data-test="name"]')).toHaveText(info.data.name);
+    const order = goods.locator('[data-test="bar-order"]');
+    await expect(order).toHaveText('已售罄');
+    await expect(order).toBeDisabled();
+    // Grey, not the theme yellow of a button that goes on.
+    expect(await order.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(224, 224, 224)');
+    await order.click({ force: true });
+    await expect(goods.locator('[data-test="buy-sheet"]')).toHaveCount(0);
+
+    await goods.locator('[data-test="option-row"]').click();
+    const sheet = goods.locator('[data-test="buy-sheet"]');
+    await expect(sheet).toHaveAttribute('data-phase', 'shown');
+    await expect(sheet.locator('[data-test="sheet-stock"]')).toHaveText('剩余0件');
+    for (const group of await sheet.locator('[data-test="option-group"]').all())
+      await group.locator('[data-test="option-chip"]').first().click();
+    const buy = sheet.locator('[data-test="sheet-buy"]');
+    await expect(buy).toHaveText('已售罄');
+    await buy.click({ force: true });
+    await expect(page.locator('[data-screen="placeorder"]')).toHaveCount(0);
+  } finally {
+    // The stock goes back for the journeys that run after this one on the same server.
+    await api(server, `Order/cancelOrder?order_number=${placed.order_number}`, shopper);
+  }
 });

@@ -117,9 +117,31 @@ describe('goods_info', () => {
     [0, ['more'], '1'],
   ])('with stock %i the quantity stays within bounds', async (stock, taps, expected) => {
     const { tap, text } = await open({ record: goodsRecord({ stock }) });
-    await tap('bar-order');
+    await tap('option-row');
     for (const t of taps) await tap(t);
     expect(text('quantity')).toBe(expected);
+  });
+
+  it.each([
+    [0, '已售罄', true],
+    [1, '立即下单', false],
+  ])('with stock %i both order buttons read "%s", disabled: %s', async (stock, label, off) => {
+    const { tap, chip, text, screen, opened } = await open({
+      signedIn: true,
+      record: goodsRecord({ stock }),
+    });
+    const disabled = (test: string) =>
+      screen().get(`[data-test="${test}"]`).attributes('disabled') !== undefined;
+    expect([text('bar-order'), disabled('bar-order')]).toEqual([label, off]);
+    await tap('bar-order');
+    expect(screen().find('[data-test="buy-sheet"]').exists()).toBe(!off);
+    // The options can still be looked at; the sheet's own button does not go on either.
+    await tap('option-row');
+    await chip(0, 0);
+    await chip(1, 0);
+    expect([text('sheet-buy'), disabled('sheet-buy')]).toEqual([label, off]);
+    await tap('sheet-buy');
+    expect(opened('placeorder') !== undefined).toBe(!off);
   });
 
   it('signed out, buying opens login and leaves the sheet open', async () => {

@@ -42,6 +42,7 @@ export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
   const price = computed(() => (record.value ? unitPrice(record.value.price, choices.value) : 0));
   const line = computed(() => selectionLine(attributes.value, choices.value));
   const specRow = computed(() => (record.value ? specRowText(attributes.value, choices.value) : '...'));
+  const soldOut = computed(() => record.value !== null && !(Number(record.value.stock) > 0));
 
   function start() {
     mde.showLoading('加载中');
@@ -75,7 +76,7 @@ export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
 
   function buy() {
     const goods = record.value;
-    if (!goods) return;
+    if (!goods || soldOut.value) return;
     if (!signedIn()) {
       shell.openScreen('login');
       return;
@@ -96,6 +97,7 @@ export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
     price,
     line,
     specRow,
+    soldOut,
     start,
     toggleCollect,
     pick,
