@@ -116,3 +116,53 @@ test('an unpaid order cancelled from its detail', async ({ page, server }) => {
   await expect(detail.locator('[data-test="card-button"]')).toHaveText('再次购买');
   await expect(detail.locator('[data-test="bar"] [data-action="delete"]')).toBeVisible();
 });
+
+/** Submits an order and backs out of the cashier: the unpaid order's detail is up. Answers its number. */
+async function unpaidOrder(page: Page, server: TestServer): Promise<string> {
+  await orderGoods(page, server);
+  await payInCashier(page, '取消');
+  // The detail closes the order form, and the payment sheet over it, once it is up.
+  await expect(page.locator('[data-screen="placeorder"]')).toHaveCount(0);
+  const number = page.locator('[data-screen="order_info"] [data-fact="number"] .order-facts__value');
+  await expect(number).toContainText(/\d{20}/);
+  return ((await number.textContent()) ?? '').replace(/\D/g, '');
+}
+
+async function payInCashier(page: Page, button: '确认支付' | '取消') {
+  await page.locator('[data-overlay="pay"] [data-test="alipay"]').click();
+  await page
+    .frameLocator('[data-test="sandbox-cashier"] iframe')
+    .getByRole('button', { name: button })
+    .click();
+  await expect(page.locator('[data-test="sandbox-cashier"]')).toHaveCount(0);
+}
+
+test('an Alipay payment from the order detail or the order list closes the pay sheet', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await signInAs(page, server);
+  const sheet = page.locator('[data-overlay="pay"]');
+
+  await unpaidOrder(page, server);
+  const detail = page.locator('[data-screen="order_info"]');
+  await detail.locator('[data-test="card-button"]').click();
+  await expect(sheet.getByText('请选择付款方式')).toBeVisible();
+  await payInCashier(page, '确认支付');
+  await expect(sheet).toHaveCount(0);
+  await expect(detail.locator('[data-test="status-text"]')).toHaveText('等待商家发货中');
+  await expect(detail.locator('[data-fact="pay_type"] .order-facts__value')).toHaveText('支付宝支付');
+
+  const orderNumber = await unpaidOrder(page, server);
+  await openFresh(page, 'order_list', { page_id: 'wait_pay' });
+  const list = page.locator('[data-screen="order_list"]');
+  await orderIn(list, 'wait_pay', orderNumber).locator('[data-action="pay"]').click();
+  await expect(sheet.getByText('请选择付款方式')).toBeVisible();
+  await payInCashier(page, '确认支付');
+  await expect(sheet).toHaveCount(0);
+  // The list is back on "全部", where the paid order now waits for shipment.
+  await expect(list.locator('[data-tab="all"]')).toHaveClass(/active/);
+  await expect(orderIn(list, 'all', orderNumber).locator('[data-test="status"]')).toHaveText('待发货');
+  await expect(orderIn(list, 'wait_pay', orderNumber)).toHaveCount(0);
+});

@@ -100,35 +100,39 @@ describe('the payment sheet', () => {
 });
 
 describe('paying through an SDK', () => {
-  it.each<[string, string, string]>([
-    ['9000', 'pay_success', 'paid'],
-    ['6001', 'pay_cancel', 'backed out'],
-    ['8000', 'pay_cancel', 'still processing'],
-  ])('Alipay answering %s sends %s (%s), and the sheet stays', async (status, broadcast) => {
-    const platform = createFakePlatform();
-    platform.http.reply('Pay/alipay', ok({ data: 'app_id=1&biz_content=x&sign=abc' }));
-    platform.payment.alipayAnswer = status;
-    const { tap, heard, overlays } = await openPay(platform);
-    await tap('alipay');
-    expect(platform.http.sent('Pay/alipay').map((r) => r.body)).toEqual([{ order_number: 'T2026001' }]);
-    expect(platform.payment.alipayCalls).toEqual(['app_id=1&biz_content=x&sign=abc']);
-    expect(heard).toEqual([broadcast]);
-    expect(overlays()).toEqual(['pay']);
-  });
+  it.each<[string, string, string, string[]]>([
+    ['9000', 'pay_success', 'paid', []],
+    ['6001', 'pay_cancel', 'backed out', ['pay']],
+    ['8000', 'pay_cancel', 'still processing', ['pay']],
+  ])(
+    'Alipay answering %s sends %s (%s); the sheet stays only while unpaid',
+    async (status, broadcast, _, left) => {
+      const platform = createFakePlatform();
+      platform.http.reply('Pay/alipay', ok({ data: 'app_id=1&biz_content=x&sign=abc' }));
+      platform.payment.alipayAnswer = status;
+      const { tap, heard, overlays } = await openPay(platform);
+      await tap('alipay');
+      expect(platform.http.sent('Pay/alipay').map((r) => r.body)).toEqual([{ order_number: 'T2026001' }]);
+      expect(platform.payment.alipayCalls).toEqual(['app_id=1&biz_content=x&sign=abc']);
+      expect(heard).toEqual([broadcast]);
+      expect(overlays()).toEqual(left);
+    },
+  );
 
-  it.each<[boolean, string]>([
-    [true, 'pay_success'],
-    [false, 'pay_cancel'],
+  it.each<[boolean, string, string[]]>([
+    [true, 'pay_success', []],
+    [false, 'pay_cancel', ['pay']],
   ])(
     'WeChat Pay answering %s sends %s with the seven fields handed over unchanged',
-    async (answer, broadcast) => {
+    async (answer, broadcast, left) => {
       const platform = createFakePlatform();
       platform.http.reply('Pay/wxPay', ok({ data: { ...wxData, extra: 'not handed over' } }));
       platform.payment.wxpayAnswer = answer;
-      const { tap, heard } = await openPay(platform);
+      const { tap, heard, overlays } = await openPay(platform);
       await tap('wxpay');
       expect(platform.payment.wxpayCalls).toEqual([wxData]);
       expect(heard).toEqual([broadcast]);
+      expect(overlays()).toEqual(left);
     },
   );
 
