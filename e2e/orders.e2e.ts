@@ -115,6 +115,15 @@ test('an unpaid order cancelled from its detail', async ({ page, server }) => {
   await expect(detail.locator('[data-test="status-text"]')).toHaveText('订单已取消');
   await expect(detail.locator('[data-test="card-button"]')).toHaveText('再次购买');
   await expect(detail.locator('[data-test="bar"] [data-action="delete"]')).toBeVisible();
+
+  // Buying again leads to the goods, where a new order can be placed, not to a payment.
+  const goodsName = ((await detail.locator('[data-test="goods-name"]').textContent()) ?? '').trim();
+  await detail.locator('[data-test="bar"] [data-action="rebuy"]').click();
+  const goods = page.locator('[data-screen="goods_info"]');
+  await expect(goods.locator('[data-test="name"]')).toHaveText(goodsName);
+  await expect(page.locator('[data-overlay="pay"]')).toHaveCount(0);
+  const form = await buyFromGoodsPage(page);
+  await expect(form.locator('[data-test="goods-name"]')).toHaveText(goodsName);
 });
 
 /** Submits an order and backs out of the cashier: the unpaid order's detail is up. Answers its number. */

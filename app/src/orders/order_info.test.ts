@@ -149,7 +149,8 @@ describe('order_info fields', () => {
     expect(opened).toEqual([
       pay,
       pay,
-      pay,
+      // A cancelled order cannot be paid: buying again starts from its goods.
+      ['goods_info', { goods_id: 42 }],
       ['view_logistics', { order_number: 'T20260001' }],
       ['shop', { id: 7 }],
       ['goods_info', { goods_id: 42 }],

@@ -83,9 +83,7 @@ export function useOrderInfo() {
       case 'confirm':
         void operations.run(action, orderNumber());
         break;
-      // A cancelled order is offered to be paid again; the server decides whether it can be.
       case 'pay':
-      case 'rebuy':
         shell.openOverlay(
           'pay',
           { order_number: orderNumber(), price: current.total_amount },
@@ -98,7 +96,16 @@ export function useOrderInfo() {
       case 'service':
         shell.openScreen('message', { uid: current.sub_id });
         break;
+      // A cancelled order is never paid: buying again is a new order, placed from the goods.
+      case 'rebuy':
+        openGoods();
+        break;
     }
+  }
+
+  // Reloaded so that a goods screen already open further down shows this order's goods afresh.
+  function openGoods() {
+    if (order.value) shell.openScreen('goods_info', { goods_id: order.value.goods_id }, { reload: true });
   }
 
   async function copyNumber() {
@@ -115,5 +122,5 @@ export function useOrderInfo() {
   onUnmounted(() => clearTimeout(closer));
   void read();
 
-  return { order, card, bar, act, copyNumber, orderNumber };
+  return { order, card, bar, act, copyNumber, openGoods, orderNumber };
 }
