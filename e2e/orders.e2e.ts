@@ -108,6 +108,7 @@ test('an unpaid order cancelled from its detail', async ({ page, server }) => {
   await cashier.getByRole('button', { name: '取消' }).click();
   const detail = page.locator('[data-screen="order_info"]');
   await expect(detail.locator('[data-test="status-text"]')).toHaveText('订单待支付');
+  await expect(detail.locator('[data-fact="paid"] .order-facts__label')).toHaveText('需付款');
 
   await detail.locator('[data-test="bar"] [data-action="cancel"]').click();
   await confirmDialog(page);
@@ -115,6 +116,9 @@ test('an unpaid order cancelled from its detail', async ({ page, server }) => {
   await expect(detail.locator('[data-test="status-text"]')).toHaveText('订单已取消');
   await expect(detail.locator('[data-test="card-button"]')).toHaveText('再次购买');
   await expect(detail.locator('[data-test="bar"] [data-action="delete"]')).toBeVisible();
+  // Never paid: no amount paid, no amount owed.
+  await expect(detail.getByText('实付款')).toHaveCount(0);
+  await expect(detail.getByText('需付款')).toHaveCount(0);
 
   // Buying again leads to the goods, where a new order can be placed, not to a payment.
   const goodsName = ((await detail.locator('[data-test="goods-name"]').textContent()) ?? '').trim();

@@ -112,6 +112,7 @@ test('the shopper adds a card, withdraws to it, and gets the money back when the
   await findBillOfThisMonth(page);
   let info = await openLogEntry(page, '处理中');
   await expect(info.locator('[data-test="because"]')).toHaveCount(0);
+  await expect(info.locator('[data-test="arrival"]')).toHaveText('￥100.30');
   await back(page, 'withdraw_log_info');
   await back(page, 'withdraw_log');
 
@@ -119,5 +120,8 @@ test('the shopper adds a card, withdraws to it, and gets the money back when the
   expect(runAdmin(server, 'withdrawal', 'refuse', orderNumber, reason)).toContain('refused');
   info = await openLogEntry(page, '已拒绝');
   await expect(info.locator('[data-test="because"]')).toContainText(reason);
+  // Nothing reached the card: no amount credited, the whole amount back in the balance.
+  await expect(info.getByText('到账金额')).toHaveCount(0);
+  await expect(info.locator('[data-test="returned"]')).toHaveText('￥100.90');
   expect(await balanceOf(server, session)).toBe(before);
 });

@@ -90,6 +90,27 @@ describe('order_info fields', () => {
     expect(view.fact('number')).toContain('T20260001');
   });
 
+  it.each([
+    // Only a paid order shows what was paid; a cancelled one was never paid.
+    [-1, 0, ['订单总价 ￥31', '支付方式 待支付']],
+    [0, 0, ['订单总价 ￥31', '需付款 ￥31', '支付方式 待支付']],
+    [1, 1, ['订单总价 ￥31', '实付款 ￥31', '支付方式 余额支付']],
+    [3, 4, ['订单总价 ￥31', '实付款 ￥31', '支付方式 支付宝支付']],
+  ])('status %i paid by %i lists the amounts %j', async (order_status, pay_type, amounts) => {
+    const view = await open({ order_status, pay_type });
+    const rows = view
+      .screen()
+      .findAll('.order-facts')[0]
+      .findAll('.order-facts__row')
+      .map((row) =>
+        row
+          .findAll('span')
+          .map((span) => span.text())
+          .join(' '),
+      );
+    expect(rows).toEqual(['商品数量 2', '运费 ￥6', ...amounts]);
+  });
+
   it('copies the order number, and says so only when the copy worked', async () => {
     const view = await open();
     await view.screen().get('[data-test="copy"]').trigger('click');

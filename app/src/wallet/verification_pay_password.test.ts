@@ -29,9 +29,9 @@ async function openPad(my_hbs: number, my_hb: number, script?: (p: FakePlatform)
 }
 
 describe('the fee preview', () => {
-  it('asks no rate for 50 yuan and keeps the rows at zero', async () => {
-    const { rows, platform } = await openPad(50, 500);
-    expect(rows()).toEqual(['￥50', '￥0', '￥0', '0%']);
+  it.each([50, 99])('asks no rate for %d yuan, which is deducted whole and without a fee', async (amount) => {
+    const { rows, platform } = await openPad(amount, 500);
+    expect(rows()).toEqual([`￥${amount}`, `￥${amount}`, '￥0.00', '0%']);
     expect(platform.http.sent('Users/getProportion')).toEqual([]);
   });
 
@@ -49,9 +49,13 @@ describe('the fee preview', () => {
     ]);
   });
 
-  it('keeps the zero rows when the rate request fails', async () => {
-    const { rows } = await openPad(120, 500, (p) => p.http.fail('Users/getProportion'));
-    expect(rows()).toEqual(['￥120', '￥0', '￥0', '0%']);
+  it.each<[string, (p: FakePlatform) => unknown]>([
+    ['is on its way', (p) => p.http.hold('Users/getProportion')],
+    ['has failed', (p) => p.http.fail('Users/getProportion')],
+    ['is refused', (p) => p.http.reply('Users/getProportion', refused('费率未设置'))],
+  ])('shows no made-up figures while the rate request %s', async (_, script) => {
+    const { rows } = await openPad(120, 500, script);
+    expect(rows()).toEqual(['￥120', '...', '...', '...']);
   });
 });
 

@@ -114,18 +114,22 @@ describe('withdraw_log_info', () => {
     because: '卡号有误',
   };
 
+  const head = ['订单编号：TX3', '提现时间：2024-05-01 10:00:00'];
+  const paidOut = ['提现服务费：￥0.60', '到账金额：￥9.40'];
+  const card = '银行卡号：中国工商银行 (4321)';
   it.each([
-    ['2', '已拒绝', true],
-    ['1', '已完成', false],
-    ['0', '处理中...', false],
-  ])('status %s reads %s', async (status, text, reason) => {
+    // Nothing reached the card of a refused withdrawal: the whole amount went back to the balance.
+    ['2', [...head, '退回余额：￥10.00', card, '提现结果：已拒绝', '拒绝原因：卡号有误']],
+    ['1', [...head, ...paidOut, card, '提现结果：已完成']],
+    ['0', [...head, ...paidOut, card, '提现结果：处理中...']],
+  ])('status %s shows %j', async (status, rows) => {
     const { screen } = await mountScreen('withdraw_log_info', { data: { ...data, status } });
-    expect(screen().get('[data-test="state"]').text()).toBe(text);
-    expect(screen().find('[data-test="because"]').exists()).toBe(reason);
-    if (reason) expect(screen().get('[data-test="because"]').text()).toBe('拒绝原因：卡号有误');
+    expect(
+      screen()
+        .findAll('.wallet-detail__row')
+        .map((row) => row.text()),
+    ).toEqual(rows);
     expect(screen().get('[data-test="amount"]').text()).toBe('10.00');
-    expect(screen().get('[data-test="arrival"]').text()).toBe('￥9.40');
-    expect(screen().get('[data-test="fee"]').text()).toBe('￥0.60');
     expect(screen().get('[data-test="card-line"]').text()).toBe('中国工商银行 (4321)');
   });
 });

@@ -21,15 +21,20 @@ describe('the withdrawal checks, in order', () => {
 describe('the fee preview', () => {
   it.each([
     // amount, balance (yuan), rate -> amount line, 扣除余额, 服务费, 费率
-    [100.3, 500, 0.006, { amount: '100.3', deducted: '100.9', fee: '0.60', rate: '0.6' }],
-    [100.2, 100.5, 0.006, { amount: '99.9', deducted: '100.5', fee: '0.60', rate: '0.6' }],
-    [50, 500, 0.006, { amount: '50', deducted: '50', fee: '0.00', rate: '0.6' }],
+    [100.3, 500, 0.006, { amount: '￥100.3', deducted: '￥100.9', fee: '￥0.60', rate: '0.6%' }],
+    [100.2, 100.5, 0.006, { amount: '￥99.9', deducted: '￥100.5', fee: '￥0.60', rate: '0.6%' }],
+    [99.01, 500, 0.006, { amount: '￥99.01', deducted: '￥99.6', fee: '￥0.59', rate: '0.6%' }],
   ])('%d yuan from %d at %d', (amount, balance, rate, shown) => {
     expect(feePreview(amount, balance, rate)).toEqual(shown);
   });
 
-  it('leaves the rows at zero without a rate', () => {
-    expect(plainPreview(50)).toEqual({ amount: '50', deducted: '0', fee: '0', rate: '0' });
+  it.each([
+    // Fee-free amounts are known at once; above them nothing but the amount is, until the rate comes.
+    [50, { amount: '￥50', deducted: '￥50', fee: '￥0.00', rate: '0%' }],
+    [99, { amount: '￥99', deducted: '￥99', fee: '￥0.00', rate: '0%' }],
+    [99.01, { amount: '￥99.01', deducted: '...', fee: '...', rate: '...' }],
+  ])('before any rate, %d yuan shows %j', (amount, shown) => {
+    expect(plainPreview(amount)).toEqual(shown);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The withdrawal form's checks and the fee preview of the password screen.
 import { floatMul, setMoney } from '@common/money';
-import { planWithdrawal } from '@common/withdraw';
+import { FEE_FREE_FEN, planWithdrawal } from '@common/withdraw';
 
 /** The card id the form holds while no card is known; never empty, so the card list opens in picking mode. */
 export const NO_CARD = 'none';
@@ -35,8 +35,9 @@ export function toFen(yuan: number): number {
 }
 
 /** Amounts above this (yuan) carry a fee, so the rate is asked for. */
-export const FEE_FREE_YUAN = 99;
+export const FEE_FREE_YUAN = FEE_FREE_FEN / 100;
 
+/** The figures of the password screen as shown: "￥" amounts and the rate in percent, "..." while unknown. */
 export interface Preview {
   amount: string;
   deducted: string;
@@ -44,18 +45,25 @@ export interface Preview {
   rate: string;
 }
 
-/** Before a rate is known, or without a fee: the amount as entered and the rows at zero. */
+const UNKNOWN = '...';
+
+/**
+ * Before any rate: a fee-free amount is deducted whole; above that only the amount is known, since
+ * what leaves the balance depends on the rate.
+ */
 export function plainPreview(myHbs: number): Preview {
-  return { amount: setMoney(toFen(myHbs)), deducted: '0', fee: '0', rate: '0' };
+  const amount = `￥${setMoney(toFen(myHbs))}`;
+  if (myHbs <= FEE_FREE_YUAN) return { amount, deducted: amount, fee: `￥${setMoney(0, true)}`, rate: '0%' };
+  return { amount, deducted: UNKNOWN, fee: UNKNOWN, rate: UNKNOWN };
 }
 
 /** The figures the server will charge: the amount, the balance deducted, the fee and the rate in percent. */
 export function feePreview(myHbs: number, myHb: number, rate: number): Preview {
   const plan = planWithdrawal(toFen(myHbs), toFen(myHb), rate);
   return {
-    amount: setMoney(plan.arrival),
-    deducted: setMoney(plan.deducted),
-    fee: setMoney(plan.fee, true),
-    rate: String(floatMul(rate, 100)),
+    amount: `￥${setMoney(plan.arrival)}`,
+    deducted: `￥${setMoney(plan.deducted)}`,
+    fee: `￥${setMoney(plan.fee, true)}`,
+    rate: `${floatMul(rate, 100)}%`,
   };
 }
