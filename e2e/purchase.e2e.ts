@@ -29,7 +29,14 @@ async function orderFromGoodsPage(page: Page, quantity = 1): Promise<{ form: Loc
   await expect(form.locator('[data-test="quantity"]')).toHaveText(String(quantity));
   const total = (await form.locator('[data-test="sum"]').textContent()) ?? '';
   await form.locator('[data-test="remark"]').fill('工作日送货');
+  const options = await page.locator('[data-screen="goods_info"] [data-test="option-group"]').count();
+  const sent = page.waitForRequest((request) => request.url().includes('Order/submitOrder'));
   await form.getByRole('button', { name: '提交订单' }).click();
+  // One chosen value per option, its ids as the server's numbers.
+  const chosen = (await sent).postDataJSON().goods_attr as Array<{ value: unknown; key: unknown }>;
+  expect(chosen.map((v) => [typeof v.value, typeof v.key])).toEqual(
+    Array(options).fill(['number', 'number']),
+  );
   await expect(toast(page)).toHaveText('订单提交成功');
   await expect(form.locator('[data-test="submit"]')).toBeDisabled();
   const pay = page.locator('[data-overlay="pay"]');

@@ -60,6 +60,9 @@ export function readOrderParams(params: Params): OrderParams {
   };
 }
 
+/** The goods page holds the option ids as text; the server's ids are numbers. */
+const idOf = (id: number | string) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id);
+
 /** What the server needs to price the order itself: no price, freight or total goes with it. */
 export function submitBody(
   order: OrderParams,
@@ -69,7 +72,7 @@ export function submitBody(
 ): Record<string, unknown> {
   return {
     goods_id: order.goods_id,
-    goods_attr: order.goods_attr.map((value) => ({ value: value.id, key: value.key_id })),
+    goods_attr: order.goods_attr.map((value) => ({ value: idOf(value.id), key: idOf(value.key_id) })),
     goods_num: quantity,
     address_id: addressId,
     remark,

@@ -37,9 +37,10 @@ const goods: Params = {
   shop_name: '杯子铺',
   shop_logo: `${config.url}uploads/shop/3.png`,
   goods_num: 2,
+  // The ids as the goods page hands them over: the text of the server's values.
   goods_attr: [
-    { name: '红色', id: 11, sell_money: 0, key_id: 1 },
-    { name: '500ml', id: 14, sell_money: 250, key_id: 2 },
+    { name: '红色', id: '11', sell_money: 0, key_id: '1' },
+    { name: '500ml', id: '14', sell_money: 250, key_id: '2' },
   ],
   goods_price: 1250,
   goods_stock: 3,

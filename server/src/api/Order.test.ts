@@ -87,6 +87,24 @@ describe('Order/submitOrder', () => {
     expect(await stockOf(goods.id)).toBe(3);
   });
 
+  it.each([
+    ['numbers', (id: number) => id],
+    ['text, as older clients send them', (id: number) => String(id)],
+  ])('takes the option ids as %s', async (_, form) => {
+    const goods_attr = gold().map(({ key, value }) => ({ key: form(key), value: form(value) }));
+    const reply = await submit({ goods_attr });
+    expect(reply).toMatchObject({ code: 200, total_amount: 1450 + 500 });
+    const row = await orderRow(t.db, reply.order_number as string);
+    expect(JSON.parse(row.goods_attr).map((v: { value: string }) => v.value)).toEqual(['金色', 'XL']);
+  });
+
+  it('refuses option ids that are not whole numbers', async () => {
+    const [gilt, xl] = gold();
+    const reply = await submit({ goods_attr: [{ key: gilt.key, value: '金色' }, xl] });
+    expect(reply.code).not.toBe(200);
+    expect(await orderCount()).toBe(0);
+  });
+
   it('charges the freight of the address province', async () => {
     const shenzhen = await makeBuyer(t.db);
     const reply = await order(t, shenzhen, goods, { goods_attr: gold(), goods_num: 2 });
