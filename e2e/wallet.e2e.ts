@@ -23,7 +23,12 @@ async function addCard(page: Page, server: TestServer) {
   await picker.locator('[data-code="CCB"]').click();
   await picker.locator('[data-test="bank-confirm"]').click();
   await expect(form.locator('[data-test="card_type"] input')).toHaveValue('中国建设银行');
-  await form.locator('[data-test="bank_card"]').fill(CARD.number);
+  // A letter typed is dropped; pasted as printed on the card, with spaces, the 19 digits stay whole.
+  const cardField = form.locator('[data-test="bank_card"]');
+  await cardField.pressSequentially('62x');
+  await expect(cardField).toHaveValue('62');
+  await cardField.fill(CARD.number.replace(/(\d{4})(?=\d)/g, '$1 '));
+  await expect(cardField).toHaveValue(CARD.number);
   await form.locator('[data-test="openingBank"]').fill('深圳南山支行');
   await form.locator('[data-test="name"]').fill('桃小橙');
   await form.locator('[data-test="phone"]').fill(CARD.bankPhone);

@@ -64,6 +64,26 @@ describe('add_bankcard', () => {
     ]);
   });
 
+  it.each([
+    ['6216abc61020', '621661020'],
+    ['6216 6102-0001', '621661020001'],
+    ['ｘ', ''],
+    // Pasted with its spaces, a 19-digit number is kept whole; more than 19 digits are cut.
+    ['6216 6102 0001 6587 010', '6216610200016587010'],
+    ['62166102000165870109', '6216610200016587010'],
+  ])('keeps only the digits of a card number typed as %j', async (typed, kept) => {
+    const { fill, submit, pickBank, screen, platform } = await openForm((p) =>
+      p.http.reply('Users/addCreditCard', ok(null, { msg: '添加成功' })),
+    );
+    await pickBank('BOC', '中国银行');
+    await fill({ ...filled, bank_card: typed });
+    expect((screen().get('[data-test="bank_card"]').element as HTMLInputElement).value).toBe(kept);
+    await submit();
+    expect(platform.http.sent('Users/addCreditCard').map((r) => r.body.data.bank_card)).toEqual(
+      kept ? [kept] : [],
+    );
+  });
+
   it('empties the card type when the picker confirms no bank, and the next submission marks it', async () => {
     const { submit, fill, pickBank, marked, cardType, platform } = await openForm();
     await pickBank('ICBC', '中国工商银行');

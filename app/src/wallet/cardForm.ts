@@ -11,11 +11,20 @@ export interface FieldSpec {
   optional?: boolean;
   inputmode?: 'numeric' | 'tel' | 'text';
   maxlength?: number;
+  /** Takes digits only: anything else typed or pasted is dropped. */
+  digits?: boolean;
 }
 
 export const CARD_GROUP: readonly FieldSpec[] = [
   { key: 'card_type', label: '卡类型', placeholder: '请选择卡类型' },
-  { key: 'bank_card', label: '卡号', placeholder: '请输入银行卡号', inputmode: 'numeric', maxlength: 19 },
+  {
+    key: 'bank_card',
+    label: '卡号',
+    placeholder: '请输入银行卡号',
+    inputmode: 'numeric',
+    maxlength: 19,
+    digits: true,
+  },
   { key: 'openingBank', label: '开户行', placeholder: '请输入开户行', maxlength: 40 },
 ];
 
