@@ -79,8 +79,8 @@ describe('add_bankcard', () => {
     await fill({ ...filled, bank_card: typed });
     expect((screen().get('[data-test="bank_card"]').element as HTMLInputElement).value).toBe(kept);
     await submit();
-    expect(platform.http.sent('Users/addCreditCard').map((r) => r.body.data.bank_card)).toEqual(
-      kept ? [kept] : [],
+    expect(platform.http.sent('Users/addCreditCard').map((r) => r.body)).toEqual(
+      kept ? [{ data: { card_type: 'BOC', ...filled, bank_card: kept } }] : [],
     );
   });
 
