@@ -11,7 +11,7 @@ const LAST_PAGE = 100_000;
 
 export const orderKeys = ['comprehensive', 'buy_freq', 'price', 'review_time'] as const;
 export type OrderKey = (typeof orderKeys)[number];
-/** 2 descending, 1 ascending. */
+/** The price tab's lit arrow: 2 up (cheapest first), 1 down (dearest first). Other orders ignore it. */
 export type Direction = 1 | 2;
 
 export interface GoodsLabel {
@@ -63,18 +63,17 @@ function filtered(query: GoodsQuery, filter: GoodsFilter): GoodsQuery {
   return q;
 }
 
-const orderColumn = {
-  buy_freq: 'goods.buy_freq',
-  price: 'goods.price',
-  review_time: 'goods.listed_at',
-} as const;
-
 function ordered(query: GoodsQuery, order: OrderKey, sort: Direction): GoodsQuery {
-  // "Comprehensive" is the shop's own ranking: best first whatever direction the price tab left.
+  // Only the price follows the direction; the client sends whatever the price tab left with every
+  // tab, so the overall ranking, sales and time on sale put the best, most sold and newest first.
   const q =
-    order === 'comprehensive'
-      ? query.orderBy('goods.score', 'desc')
-      : query.orderBy(orderColumn[order], sort === 1 ? 'asc' : 'desc');
+    order === 'price'
+      ? query.orderBy('goods.price', sort === 2 ? 'asc' : 'desc')
+      : order === 'buy_freq'
+        ? query.orderBy('goods.buy_freq', 'desc')
+        : order === 'review_time'
+          ? query.orderBy('goods.listed_at', 'desc')
+          : query.orderBy('goods.score', 'desc');
   // Ties broken by id so that pages never overlap or skip.
   return q.orderBy('goods.id', 'asc');
 }
