@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openAs, registerUser } from './session';
 
 const prices = async (list: Locator) =>
   (await list.locator('.goods-price').allTextContents()).map((text) => Number(text.replace('￥', '')));
@@ -93,4 +94,27 @@ test('browse the home list, a category, then search and sort by price both ways'
   expect(sold.length).toBeGreaterThan(1);
   expect(isSorted(sold, -1)).toBe(true);
   expect(new Set(sold).size).toBeGreaterThan(1);
+});
+
+test('the home list shows each goods once while the user looks at goods in between', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  await openAs(page, await registerUser(server, '135'));
+  const home = page.locator('[data-tab-page="index"]');
+  const cards = home.locator('[data-test="goods-card"]');
+  const scroller = home.locator('[data-test="home-scroll"]');
+  await expect(cards.first()).toBeVisible();
+
+  // A look at a goods of the first page leans later lists towards its category, not this one.
+  await cards.last().click();
+  const info = page.locator('[data-screen="goods_info"]');
+  await expect(info.locator('[data-test="name"]')).not.toBeEmpty();
+  await info.locator('[data-test="back"]').click();
+  await expect(info).toHaveCount(0);
+
+  await expect(async () => {
+    await scrollToEnd(page, scroller);
+    expect(await cards.count()).toBeGreaterThanOrEqual(50);
+  }).toPass();
+  const shown = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-goods-id')));
+  expect(shown.length - new Set(shown).size).toBe(0);
 });
