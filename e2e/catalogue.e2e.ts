@@ -96,7 +96,10 @@ test('browse the home list, a category, then search and sort by price both ways'
   expect(new Set(sold).size).toBeGreaterThan(1);
 });
 
-test('the home list shows each goods once while the user looks at goods in between', async ({ page, server }) => {
+test('the home list shows each goods once while the user looks at goods in between', async ({
+  page,
+  server,
+}) => {
   test.setTimeout(60_000);
   await openAs(page, await registerUser(server, '135'));
   const home = page.locator('[data-tab-page="index"]');

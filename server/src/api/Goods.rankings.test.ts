@@ -82,7 +82,11 @@ describe('Goods/GetLikeGoods while a user looks at goods', () => {
       .set({ created_at: 0 })
       .where('token_hash', '=', hashToken(me.token))
       .execute();
-    const { renewed } = await post('AddLikeClass', { class_id: onSale[0].cat_three_id, look_num: 50 }, me.token);
+    const { renewed } = await post(
+      'AddLikeClass',
+      { class_id: onSale[0].cat_three_id, look_num: 50 },
+      me.token,
+    );
     expect(renewed).toMatch(/^[0-9a-f]{64}$/);
     const ids = [...first, ...(await laterPages(1, renewed))];
     expect(new Set(ids).size).toBe(onSale.length);
