@@ -121,3 +121,14 @@ test('the home list shows each goods once while the user looks at goods in betwe
   const shown = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-goods-id')));
   expect(shown.length - new Set(shown).size).toBe(0);
 });
+
+test('a search text stops at 50 characters and a search without goods says so', async ({ app }) => {
+  await app.locator('[data-tab-page="index"] [data-test="home-search"]').click();
+  const field = app.locator('[data-screen="search"]').getByPlaceholder('输入关键字进行搜索');
+  await field.fill('无'.repeat(60));
+  await expect(field).toHaveValue('无'.repeat(50));
+  await field.press('Enter');
+  const results = app.locator('[data-screen="goods_search_list"]');
+  await expect(results.getByPlaceholder('输入关键字进行搜索')).toHaveValue('无'.repeat(50));
+  await expect(results.getByText('暂无内容哦！')).toBeVisible();
+});
