@@ -5,6 +5,8 @@ import { detailFilling, type Helper, type OrderSpellInfo } from './spell';
 interface SpellDetail {
   info?: OrderSpellInfo;
   user_list?: Helper[];
+  /** 1 while the system pools group-buy orders by itself. */
+  auto_spell?: number;
 }
 
 /** The detail of one group-buy order and the rules address, each asked for once. */
@@ -12,6 +14,7 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
   const info = shallowRef<OrderSpellInfo | null>(null);
   const helpers = shallowRef<Helper[] | null>(null);
   const rulesUrl = shallowRef('');
+  const autoPooling = shallowRef(false);
 
   function load(): void {
     mde.showLoading('加载中');
@@ -25,6 +28,7 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
         if (reply?.body.code !== 200 || !reply.body.data?.info) return;
         info.value = reply.body.data.info;
         helpers.value = Array.isArray(reply.body.data.user_list) ? reply.body.data.user_list : [];
+        autoPooling.value = Number(reply.body.data.auto_spell) === 1;
       },
     );
     mde.request(
@@ -35,5 +39,12 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
     );
   }
 
-  return { info, helpers, rulesUrl, filling: computed(() => detailFilling(info.value)), load };
+  return {
+    info,
+    helpers,
+    rulesUrl,
+    autoPooling,
+    filling: computed(() => detailFilling(info.value)),
+    load,
+  };
 }
