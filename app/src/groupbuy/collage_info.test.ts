@@ -111,6 +111,22 @@ describe('collage_info', () => {
     expect(text('status')).toBe(status === 1 ? '已完成' : '拼单中');
   });
 
+  it('shows the group buy afresh when the app comes back to the foreground', async () => {
+    const { platform, text } = await open();
+    platform.http.reply(
+      'OrderSpell/orderSpellInfo',
+      ok({
+        info: spellInfo({ spell_status: 1, over_spell_money: 1000 }),
+        user_list: [{ avatar: '', nickname: '小李', devote_money: 750 }],
+        auto_spell: 1,
+      }),
+    );
+    platform.appEvents.resume();
+    await settle();
+    expect(platform.http.sent('OrderSpell/orderSpellInfo')).toHaveLength(2);
+    expect([text('status'), text('pooled'), text('helper')]).toEqual(['已完成', '10.00', '小李￥7.50']);
+  });
+
   it('changes nothing for an unknown status', async () => {
     const { text } = await open({ spell_status: 5 });
     expect([text('status'), text('rebate-label'), text('remaining')]).toEqual([

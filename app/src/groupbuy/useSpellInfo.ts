@@ -9,14 +9,19 @@ interface SpellDetail {
   auto_spell?: number;
 }
 
-/** The detail of one group-buy order and the rules address, each asked for once. */
+/** The detail of one group-buy order and the rules address; the detail may be asked for again. */
 export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
   const info = shallowRef<OrderSpellInfo | null>(null);
   const helpers = shallowRef<Helper[] | null>(null);
   const rulesUrl = shallowRef('');
   const autoPooling = shallowRef(false);
 
-  function load(): void {
+  // Only the latest request's reply is shown, whatever order replies come back in.
+  let asked = 0;
+
+  /** Asks for the detail again under the loading overlay (at start and back in the foreground). */
+  function loadDetail(): void {
+    const mine = ++asked;
     mde.showLoading('加载中');
     mde.request<SpellDetail>(
       {
@@ -24,6 +29,7 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
         method: 'get',
       },
       (reply) => {
+        if (mine !== asked) return;
         mde.hideLoading();
         if (reply?.body.code !== 200 || !reply.body.data?.info) return;
         info.value = reply.body.data.info;
@@ -31,6 +37,10 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
         autoPooling.value = Number(reply.body.data.auto_spell) === 1;
       },
     );
+  }
+
+  function load(): void {
+    loadDetail();
     mde.request(
       { url: `${mde.base_url}Index/getPageUrl?page_name=order_spell_rule`, method: 'get' },
       (reply) => {
@@ -46,5 +56,6 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
     autoPooling,
     filling: computed(() => detailFilling(info.value)),
     load,
+    loadDetail,
   };
 }
