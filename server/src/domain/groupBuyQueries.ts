@@ -103,7 +103,7 @@ async function helpers(db: DB, groupBuyId: number) {
     .execute();
   return rows.map((r) => ({
     avatar: r.avatar,
-    nickname: displayName(r.user_id, r.nickname),
+    nickname: displayName(Number(r.user_id), r.nickname),
     devote_money: Number(r.devote_money),
   }));
 }
