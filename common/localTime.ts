@@ -1,7 +1,28 @@
 // The chat's time text: 7 March 2021 at 09:05:02 is "2021-3-7 9:5:2". Numbers carry no leading zeros,
-// and both the phone and the chat server write message times this way.
+// and both the phone and the chat server write message times this way: the phone in its own zone,
+// the server in China time.
+
+/** A calendar date and clock time; month 1 to 12. */
+export interface Clock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function clockText(c: Clock): string {
+  return `${c.year}-${c.month}-${c.day} ${c.hour}:${c.minute}:${c.second}`;
+}
 
 export function localTimeText(date: Date = new Date()): string {
-  const day = `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-  return `${day} ${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`;
+  return clockText({
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  });
 }

@@ -1,11 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openAs, registerUser } from './session';
 
 const prices = async (list: Locator) =>
   (await list.locator('.goods-price').allTextContents()).map((text) => Number(text.replace('￥', '')));
 
 const isSorted = (values: number[], direction: 1 | -1) =>
   values.every((value, i) => i === 0 || (value - values[i - 1]) * direction >= 0);
+
+const buyers = async (list: Locator) =>
+  (await list.locator('.goods-row__buyers').allTextContents()).map((text) => parseInt(text, 10));
+
+/** The price arrow drawn in the theme yellow, as a person sees it. */
+async function litArrow(tab: Locator): Promise<'up' | 'down' | null> {
+  const fill = (arrow: 'up' | 'down') =>
+    tab.locator(`[data-arrow="${arrow}"]`).evaluate((el) => getComputedStyle(el).fill);
+  const yellow = 'rgb(255, 196, 0)';
+  if ((await fill('up')) === yellow) return 'up';
+  return (await fill('down')) === yellow ? 'down' : null;
+}
 
 async function scrollToEnd(page: Page, area: Locator) {
   await area.evaluate((el) => {
@@ -52,29 +65,70 @@ test('browse the home list, a category, then search and sort by price both ways'
   const found = results.locator('[data-test="goods-card"]');
   await expect(found.first()).toBeVisible();
 
-  // Price once: direction 2, the up arrow; price again: direction 1, the down arrow and the other order.
+  // The lit arrow tells the order: up, cheapest first; down, dearest first. Sales afterwards lists the
+  // most sold first whatever direction the price tab left.
   const price = results.locator('[data-order="price"]');
-  const asked = (sort: number) =>
-    app.waitForResponse(
-      (r) => r.url().includes('Goods/GoodsSearchGet') && r.request().postDataJSON()?.sort === sort,
-    );
   const list = results.locator('[data-test="goods-list"]');
-  let reply = asked(2);
-  await price.click();
-  await reply;
-  await expect(price.locator('[data-arrow="up"]')).toHaveClass(/sort-tabs__arrow--lit/);
-  await expect(found.first()).toBeVisible();
-  const down = await prices(list);
+  const answered = () => app.waitForResponse((r) => r.url().includes('Goods/GoodsSearchGet'));
+  const choose = async (tab: Locator) => {
+    const reply = answered();
+    await tab.click();
+    await reply;
+    await expect(found.first()).toBeVisible();
+  };
 
-  reply = asked(1);
-  await price.click();
-  await reply;
-  await expect(price.locator('[data-arrow="down"]')).toHaveClass(/sort-tabs__arrow--lit/);
-  await expect(price.locator('[data-arrow="up"]')).not.toHaveClass(/sort-tabs__arrow--lit/);
-  await expect(found.first()).toBeVisible();
-  const up = await prices(list);
+  await choose(price);
+  expect(await litArrow(price)).toBe('up');
+  const rising = await prices(list);
+  expect(isSorted(rising, 1)).toBe(true);
 
-  expect(isSorted(down, -1)).toBe(true);
-  expect(isSorted(up, 1)).toBe(true);
-  if (new Set(down).size > 1) expect(up).not.toEqual(down);
+  await choose(price);
+  expect(await litArrow(price)).toBe('down');
+  const falling = await prices(list);
+  expect(isSorted(falling, -1)).toBe(true);
+  if (new Set(rising).size > 1) expect(falling).not.toEqual(rising);
+
+  await choose(results.locator('[data-order="buy_freq"]'));
+  expect(await litArrow(price)).toBeNull();
+  const sold = await buyers(list);
+  expect(sold.length).toBeGreaterThan(1);
+  expect(isSorted(sold, -1)).toBe(true);
+  expect(new Set(sold).size).toBeGreaterThan(1);
+});
+
+test('the home list shows each goods once while the user looks at goods in between', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await openAs(page, await registerUser(server, '135'));
+  const home = page.locator('[data-tab-page="index"]');
+  const cards = home.locator('[data-test="goods-card"]');
+  const scroller = home.locator('[data-test="home-scroll"]');
+  await expect(cards.first()).toBeVisible();
+
+  // A look at a goods of the first page leans later lists towards its category, not this one.
+  await cards.last().click();
+  const info = page.locator('[data-screen="goods_info"]');
+  await expect(info.locator('[data-test="name"]')).not.toBeEmpty();
+  await info.locator('[data-test="back"]').click();
+  await expect(info).toHaveCount(0);
+
+  await expect(async () => {
+    await scrollToEnd(page, scroller);
+    expect(await cards.count()).toBeGreaterThanOrEqual(50);
+  }).toPass();
+  const shown = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-goods-id')));
+  expect(shown.length - new Set(shown).size).toBe(0);
+});
+
+test('a search text stops at 50 characters and a search without goods says so', async ({ app }) => {
+  await app.locator('[data-tab-page="index"] [data-test="home-search"]').click();
+  const field = app.locator('[data-screen="search"]').getByPlaceholder('输入关键字进行搜索');
+  await field.fill('无'.repeat(60));
+  await expect(field).toHaveValue('无'.repeat(50));
+  await field.press('Enter');
+  const results = app.locator('[data-screen="goods_search_list"]');
+  await expect(results.getByPlaceholder('输入关键字进行搜索')).toHaveValue('无'.repeat(50));
+  await expect(results.getByText('暂无内容哦！')).toBeVisible();
 });

@@ -97,19 +97,24 @@ test('a goods from the home list: options, collect, history, and its shop sorted
     page.waitForResponse(
       (r) => r.url().includes('Shop/ShopGoods') && r.request().postDataJSON()?.sort === sort,
     );
+  // The arrow drawn yellow tells the order a person sees: up, cheapest first; down, dearest first.
+  const lit = (arrow: 'up' | 'down') =>
+    expect(priceTab.locator(`[data-arrow="${arrow}"]`)).toHaveCSS('fill', 'rgb(255, 196, 0)');
   let reply = asked(2);
   await priceTab.click();
   await reply;
+  await lit('up');
   await expect(grid.locator('[data-test="goods-card"]').first()).toBeVisible();
-  const falling = await prices();
+  const rising = await prices();
   reply = asked(1);
   await priceTab.click();
   await reply;
-  await expect(priceTab.locator('[data-arrow="down"]')).toHaveClass(/sort-tabs__arrow--lit/);
+  await lit('down');
+  await expect(priceTab.locator('[data-arrow="up"]')).toHaveCSS('fill', 'rgb(204, 204, 204)');
   await expect(grid.locator('[data-test="goods-card"]').first()).toBeVisible();
-  const rising = await prices();
-  expect(isSorted(falling, -1)).toBe(true);
+  const falling = await prices();
   expect(isSorted(rising, 1)).toBe(true);
+  expect(isSorted(falling, -1)).toBe(true);
   await page.screenshot({ path: '/tmp/pw-goods/shop.png' });
 });
 

@@ -69,6 +69,8 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
   await first.locator('[data-test="details"]').click();
   const detail = a.locator('[data-screen="collage_info"]');
   await expect(detail.locator('[data-test="order-number"]')).not.toHaveText('...');
+  // This server pools nothing by itself, so the detail does not promise it.
+  await expect(detail.locator('[data-test="auto"]')).toHaveCount(0);
 
   // A invites: the command is on A's clipboard, and A's own command opens nothing on A's phone.
   await detail.locator('[data-test="invite"]').click();
@@ -77,6 +79,8 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
   expect(command).toMatch(
     /^快来帮我拼单，成单即可获得双倍返现，∭[A-Za-z0-9_-]+∯，复制口令打开TavoroAPP查看。/,
   );
+  await a.locator('[data-overlay="copy_command_success"]').click({ position: { x: 187, y: 60 } });
+  await expect(a.locator('[data-overlay="copy_command_success"]')).toHaveCount(0);
 
   // B's app finds it on returning to the foreground, shows A and what is missing, and binds.
   await pasteAndResume(b, command);
@@ -96,9 +100,9 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
   expect(enough).toBeDefined();
   await buyAndPay(b, enough!.id);
   expect(await balanceOf(server, sessionA)).toBe(before + spell.rebate_money);
-  await a.goto('/');
-  await openScreen(a, 'collage_info', { orderSpell_id: spell.id });
-  const done = a.locator('[data-screen="collage_info"]');
+  // A comes back from sharing to the detail left open, which shows the completed group buy.
+  await a.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const done = detail;
   await expect(done.locator('[data-test="remaining"]')).toHaveText('恭喜您，您的拼单已完成');
   await expect(done.locator('[data-test="status"]')).toHaveText('已完成');
   await expect(done.locator('[data-test="helper"]')).toContainText('橙子妈妈');

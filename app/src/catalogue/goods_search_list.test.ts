@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SEARCH_MAX_LENGTH } from '@common/search';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import { goods, ok, pagesOf, refused, scrollTo } from './testing';
@@ -97,6 +98,32 @@ describe('goods_search_list', () => {
     expect(screen().get('[data-test="empty"]').text()).toContain('暂无内容哦！');
     scroll(0, 500);
     expect(sent()).toHaveLength(1);
+  });
+
+  it('shows the empty state when the first page is refused, and drops it when goods come', async () => {
+    const { screen, tab, platform, cards } = await open((p) =>
+      p.http.reply('Goods/GoodsSearchGet', { code: 400, msg: '搜索内容不能超过50个字', data: null }),
+    );
+    expect(screen().get('[data-test="empty"]').text()).toContain('暂无内容哦！');
+    platform.http.reply('Goods/GoodsSearchGet', pagesOf([15]));
+    await tab('price').trigger('click');
+    await settle();
+    expect(screen().find('[data-test="empty"]').exists()).toBe(false);
+    expect(cards()).toHaveLength(15);
+  });
+
+  it('keeps the goods shown, without the empty state, when a later page is refused', async () => {
+    const { screen, scroll, platform, cards } = await open();
+    platform.http.reply('Goods/GoodsSearchGet', refused);
+    scroll(1300, 2000);
+    await settle();
+    expect(cards()).toHaveLength(15);
+    expect(screen().find('[data-test="empty"]').exists()).toBe(false);
+  });
+
+  it('takes no more text than the server searches', async () => {
+    const { screen } = await open();
+    expect(screen().get('input').attributes('maxlength')).toBe(String(SEARCH_MAX_LENGTH));
   });
 
   it('grows no further after a refusal until a sort tab starts it again', async () => {

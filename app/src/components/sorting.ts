@@ -29,7 +29,7 @@ export function chooseSort(state: SortState, order: SortOrder): SortState {
   return { order, sort, priceTaps: state.priceTaps + 1 };
 }
 
-/** The lit price arrow: up for 2, down for 1, none while another tab is chosen. */
+/** The lit price arrow: up for 2 (cheapest first), down for 1 (dearest first), none on another tab. */
 export function priceArrow(state: SortState): 'up' | 'down' | null {
   if (state.order !== 'price') return null;
   return state.sort === 2 ? 'up' : 'down';

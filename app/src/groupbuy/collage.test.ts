@@ -149,7 +149,8 @@ describe('collage', () => {
     expect(tab().get('[data-test="notice"]').text()).toBe('暂无拼单哦！马上去下单吧');
   });
 
-  it.each(['pay_success', 'userLogin', 'userLogout'] as const)('rebuilds from page 1 on %s', async (name) => {
+  const rebuilders = ['pay_success', 'userLogin', 'userLogout', 'resume'] as const;
+  it.each(rebuilders)('rebuilds from page 1 on %s', async (name) => {
     const { shell, spells, scroll, pagesAsked, text, platform } = await open((p) =>
       p.http.reply(LIST, spellPages([3, 2])),
     );

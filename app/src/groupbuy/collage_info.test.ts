@@ -17,9 +17,13 @@ async function open(
   info: Partial<OrderSpellInfo> = {},
   helpers: Helper[] = [],
   script: (platform: FakePlatform) => void = () => {},
+  autoSpell: unknown = 1,
 ) {
   const platform = createFakePlatform();
-  platform.http.reply('OrderSpell/orderSpellInfo', ok({ info: spellInfo(info), user_list: helpers }));
+  platform.http.reply(
+    'OrderSpell/orderSpellInfo',
+    ok({ info: spellInfo(info), user_list: helpers, auto_spell: autoSpell }),
+  );
   platform.http.reply('Index/getPageUrl', ok(null, { url: RULES }));
   script(platform);
   const mounted = await mountScreen('collage_info', { orderSpell_id: 8 }, platform);
@@ -95,6 +99,32 @@ describe('collage_info', () => {
     expect(text('rebate-label')).toBe('现金已发放到您的余额');
     expect(text('completed-at')).toBe('2024-05-03 09:30:00');
     expect([text('invite'), text('order')]).toEqual(['邀请好友', '自己下单']);
+  });
+
+  it.each([
+    [0, 0],
+    [0, 1],
+    [null, 0],
+  ])('promises no automatic pooling when the server says %s, status %s', async (autoSpell, status) => {
+    const { screen, text } = await open({ spell_status: status }, [], () => {}, autoSpell);
+    expect(screen().find('[data-test="auto"]').exists()).toBe(false);
+    expect(text('status')).toBe(status === 1 ? '已完成' : '拼单中');
+  });
+
+  it('shows the group buy afresh when the app comes back to the foreground', async () => {
+    const { platform, text } = await open();
+    platform.http.reply(
+      'OrderSpell/orderSpellInfo',
+      ok({
+        info: spellInfo({ spell_status: 1, over_spell_money: 1000 }),
+        user_list: [{ avatar: '', nickname: '小李', devote_money: 750 }],
+        auto_spell: 1,
+      }),
+    );
+    platform.appEvents.resume();
+    await settle();
+    expect(platform.http.sent('OrderSpell/orderSpellInfo')).toHaveLength(2);
+    expect([text('status'), text('pooled'), text('helper')]).toEqual(['已完成', '10.00', '小李￥7.50']);
   });
 
   it('changes nothing for an unknown status', async () => {

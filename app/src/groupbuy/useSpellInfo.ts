@@ -5,15 +5,23 @@ import { detailFilling, type Helper, type OrderSpellInfo } from './spell';
 interface SpellDetail {
   info?: OrderSpellInfo;
   user_list?: Helper[];
+  /** 1 while the system pools group-buy orders by itself. */
+  auto_spell?: number;
 }
 
-/** The detail of one group-buy order and the rules address, each asked for once. */
+/** The detail of one group-buy order and the rules address; the detail may be asked for again. */
 export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
   const info = shallowRef<OrderSpellInfo | null>(null);
   const helpers = shallowRef<Helper[] | null>(null);
   const rulesUrl = shallowRef('');
+  const autoPooling = shallowRef(false);
 
-  function load(): void {
+  // Only the latest request's reply is shown, whatever order replies come back in.
+  let asked = 0;
+
+  /** Asks for the detail again under the loading overlay (at start and back in the foreground). */
+  function loadDetail(): void {
+    const mine = ++asked;
     mde.showLoading('加载中');
     mde.request<SpellDetail>(
       {
@@ -21,12 +29,18 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
         method: 'get',
       },
       (reply) => {
+        if (mine !== asked) return;
         mde.hideLoading();
         if (reply?.body.code !== 200 || !reply.body.data?.info) return;
         info.value = reply.body.data.info;
         helpers.value = Array.isArray(reply.body.data.user_list) ? reply.body.data.user_list : [];
+        autoPooling.value = Number(reply.body.data.auto_spell) === 1;
       },
     );
+  }
+
+  function load(): void {
+    loadDetail();
     mde.request(
       { url: `${mde.base_url}Index/getPageUrl?page_name=order_spell_rule`, method: 'get' },
       (reply) => {
@@ -35,5 +49,13 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
     );
   }
 
-  return { info, helpers, rulesUrl, filling: computed(() => detailFilling(info.value)), load };
+  return {
+    info,
+    helpers,
+    rulesUrl,
+    autoPooling,
+    filling: computed(() => detailFilling(info.value)),
+    load,
+    loadDetail,
+  };
 }

@@ -81,13 +81,30 @@ describe('order trace', () => {
 });
 
 describe('order demo-timeline', () => {
-  it('ships an order awaiting shipment and walks it to signed for, times rising', async () => {
+  const scanTimes = async () =>
+    (await t.db.selectFrom('shipment_traces').select('accepted_at').orderBy('id').execute()).map(
+      (row) => row.accepted_at,
+    );
+
+  it('ships an order awaiting shipment and walks it to signed for, after the payment and ending now', async () => {
     expect(await runOrders(t.db, ['demo-timeline', number], NOW)).toMatch(/^5 events/);
-    expect((await orderRow(t.db, number)).order_status).toBe(2);
+    const shipped = await orderRow(t.db, number);
+    expect(shipped.order_status).toBe(2);
     expect(await actions()).toEqual([1, 2, 2, 201, 202, 3]);
-    const times = (await express()).Traces.map((trace) => trace.AcceptTime);
-    expect([...times].sort()).toEqual(times);
+    const times = await scanTimes();
+    expect(times[0]).toBe(shipped.shipped_at);
+    expect(times[0]).toBeGreaterThanOrEqual(NOW - 3600);
+    expect(times.every((at, i) => i === 0 || at > times[i - 1])).toBe(true);
+    expect(times.at(-1)).toBe(NOW);
     await expect(runOrders(t.db, ['demo-timeline', number], NOW)).rejects.toThrow(/signed for/);
+  });
+
+  it('keeps a journey after a long wait within the last days, ending now', async () => {
+    await runOrders(t.db, ['ship', number, 'JD', 'JD0012345678'], NOW - 30 * 86400);
+    await runOrders(t.db, ['demo-timeline', number], NOW);
+    const times = await scanTimes();
+    expect(times.at(-1)).toBe(NOW);
+    expect(times[1]).toBeGreaterThanOrEqual(NOW - 3 * 86400);
   });
 
   it('continues from the latest scan of a shipped order, spread until now', async () => {
@@ -96,7 +113,7 @@ describe('order demo-timeline', () => {
     const rows = await t.db.selectFrom('shipment_traces').select('accepted_at').orderBy('id').execute();
     const times = rows.map((row) => row.accepted_at);
     expect(times[0]).toBe(NOW - 10 * 3600);
-    expect(times.at(-1)).toBeLessThanOrEqual(NOW);
+    expect(times.at(-1)).toBe(NOW);
     expect(times.every((at, i) => i === 0 || at > times[i - 1])).toBe(true);
   });
 

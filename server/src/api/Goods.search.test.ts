@@ -32,16 +32,18 @@ describe('Goods/GoodsSearchGet', () => {
     review_time: (g) => g.listed_at,
   };
 
+  // Direction 2 lights the price tab's up arrow: cheapest first. Sales and time on sale keep the most
+  // sold and the newest first whatever direction the price tab left.
   it.each([
-    ['buy_freq', 2],
-    ['buy_freq', 1],
-    ['price', 2],
-    ['price', 1],
-    ['review_time', 2],
-    ['review_time', 1],
-  ] as const)('orders by %s in direction %s across every page', async (order, sort) => {
+    ['buy_freq', 2, false],
+    ['buy_freq', 1, false],
+    ['price', 2, true],
+    ['price', 1, false],
+    ['review_time', 2, false],
+    ['review_time', 1, false],
+  ] as const)('orders by %s in direction %s across every page', async (order, sort, ascending) => {
     const { ids: found } = await allPages(t, '/mobile/Goods/GoodsSearchGet', { search: '手机', order, sort });
-    expect(found).toEqual(sortedBy(phones, keys[order], sort === 1));
+    expect(found).toEqual(sortedBy(phones, keys[order], ascending));
   });
 
   it('orders "comprehensive" by the shop’s ranking whatever the direction', async () => {
@@ -64,7 +66,7 @@ describe('Goods/GoodsSearchGet', () => {
     const { ids: found } = await allPages(t, '/mobile/Goods/GoodsSearchGet', {
       search: '  拓维   手机 ',
       order: 'price',
-      sort: 1,
+      sort: 2,
     });
     const both = phones.filter((g) => g.name.includes('拓维'));
     expect(both.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db';
 import { categoriesUnder, findCategory, type Level } from '../domain/catalogue/categories';
+import { freezeRanking, type ListKey } from '../domain/catalogue/listRankings';
 import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/catalogue/listing';
 import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
 import { goodsDetail } from '../domain/detail/goods';
@@ -42,15 +43,22 @@ const browsing = controller('Goods', [
       page,
       navigation: { type: 'integer', enum: [1, 2], default: 1, title: '推荐位置' },
     }),
-    // The home list leads with the shop's own picks, the conversation list with the best sellers.
-    handler: async ({ db, input, userId }) =>
-      ok(
+    // The home list leads with the shop's own picks, the conversation list with the best sellers,
+    // both leaning towards the categories the user had looked at when the list began.
+    handler: async ({ db, input, userId, req }) => {
+      let ranking: ListKey | null = null;
+      if (userId !== null && req.sessionKey) {
+        ranking = { session: req.sessionKey, navigation: input.navigation };
+        if (input.page === 1) await freezeRanking(db, userId, ranking);
+      }
+      return ok(
         await listGoods(db, {
           page: input.page,
           order: input.navigation === 2 ? 'buy_freq' : 'comprehensive',
-          likedBy: userId,
+          ranking,
         }),
-      ),
+      );
+    },
   }),
 
   route({

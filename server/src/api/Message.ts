@@ -1,5 +1,6 @@
 // Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
 // Nothing else of a user (phone, login name, balance) is given out here.
+import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
@@ -37,8 +38,7 @@ async function userInfo(db: DB, id: number) {
       : undefined;
   if (!user) throw new Refusal('用户不存在');
   const userId = Number(user.id);
-  // A user who has not chosen a nickname still needs a name in a chat, and not their phone number.
-  return { id: userId, nickname: user.nickname || `用户${userId}`, avatar: user.avatar };
+  return { id: userId, nickname: displayName(userId, user.nickname), avatar: user.avatar };
 }
 
 export default controller('Message', [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bind, buyAndPay, call, makeBuyer, type Buyer } from '../domain/groupBuyFixtures';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
@@ -68,6 +68,44 @@ describe('the owner’s group-buy orders', () => {
         user_list: [{ nickname: '小明', avatar: 'uploads/avatars/f.jpg', devote_money: 500 }],
       },
     });
+  });
+
+  it('names users without a nickname as the chat names them', async () => {
+    const nameless = { profile: { nickname: '' } };
+    const sharer = await makeBuyer(t.db, nameless);
+    const helper = await makeBuyer(t.db, nameless);
+    const shared = await buyAndPay(t, sharer, 1000);
+    await bind(t, helper, shared.order_number);
+    await buyAndPay(t, helper, 300);
+    const chatName = async (who: Buyer) =>
+      ((await call(t, owner, 'Message/getUserInfo', { user_id: who.userId })).data as { nickname: string })
+        .nickname;
+
+    const detail = await call(t, sharer, `OrderSpell/orderSpellInfo?id=${shared.id}`);
+    const face = await call(t, helper, `Command/getOrderSpellInfo?order_number=${shared.order_number}`);
+    expect([
+      (detail.data as { user_list: { nickname: string }[] }).user_list[0].nickname,
+      (face.data as { nickname: string }).nickname,
+    ]).toEqual([await chatName(helper), await chatName(sharer)]);
+    expect(await chatName(helper)).toBe(`用户${helper.userId}`);
+  });
+
+  it.each([
+    [{}, 0],
+    [{ AUTO_POOL_FEN: '100' }, 1],
+    [{ AUTO_POOL_FEN: '100', AUTO_POOL_MINUTES: '0' }, 0],
+  ])('tells the detail whether the system pools automatically under %j', async (env, auto) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const other = await makeTestApp();
+    vi.unstubAllEnvs();
+    try {
+      const me = await makeBuyer(other.db);
+      const shared = await buyAndPay(other, me, 1000);
+      const reply = await call(other, me, `OrderSpell/orderSpellInfo?id=${shared.id}`);
+      expect(reply).toMatchObject({ code: 200, data: { auto_spell: auto } });
+    } finally {
+      await other.close();
+    }
   });
 
   it('shows a completion time once complete', async () => {

@@ -1,6 +1,7 @@
 // Group-buy orders (the API calls them order spells): the multiples the order form works out its two
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
 import type { FastifyPluginAsync } from 'fastify';
+import { autoPoolOn, loadAutoPoolSettings, type AutoPoolSettings } from '../domain/groupBuyAuto';
 import { bindShare } from '../domain/groupBuyBind';
 import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupBuyQueries';
 import { loadGroupBuySettings, multiplesReply, type GroupBuySettings } from '../domain/groupBuySettings';
@@ -9,7 +10,9 @@ import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { byOrder, type ByOrder } from './orderInput';
 
-export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
+export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolSettings): Route[] {
+  // The detail says whether the system pools by itself, so the screen promises it only then.
+  const autoSpell = autoPoolOn(autoPool) ? 1 : 0;
   return [
     route({
       method: 'GET',
@@ -47,7 +50,8 @@ export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
         required: ['id'],
         properties: { id: { type: 'integer', minimum: 1, title: '拼单' } },
       },
-      handler: async ({ db, userId, input }) => ok(await spellInfo(db, userId, input.id)),
+      handler: async ({ db, userId, input }) =>
+        ok({ ...(await spellInfo(db, userId, input.id)), auto_spell: autoSpell }),
     }),
     route<ByOrder>({
       method: 'GET',
@@ -63,7 +67,8 @@ export function orderSpellRoutes(settings: GroupBuySettings): Route[] {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(controller('OrderSpell', orderSpellRoutes(loadGroupBuySettings(process.env))));
+  const routes = orderSpellRoutes(loadGroupBuySettings(process.env), loadAutoPoolSettings(process.env));
+  await app.register(controller('OrderSpell', routes));
 };
 
 export default plugin;

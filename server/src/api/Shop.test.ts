@@ -70,9 +70,11 @@ describe('Shop/ShopGoods', () => {
     ['comprehensive', 2, sortedBy(shopGoods, (g) => g.score!)],
     ['comprehensive', 1, sortedBy(shopGoods, (g) => g.score!)],
     ['buy_freq', 2, sortedBy(shopGoods, (g) => g.buy_freq!)],
-    ['price', 1, sortedBy(shopGoods, (g) => g.price, true)],
-    ['price', 2, sortedBy(shopGoods, (g) => g.price)],
+    ['buy_freq', 1, sortedBy(shopGoods, (g) => g.buy_freq!)],
+    ['price', 2, sortedBy(shopGoods, (g) => g.price, true)],
+    ['price', 1, sortedBy(shopGoods, (g) => g.price)],
     ['review_time', 2, sortedBy(shopGoods, (g) => g.listed_at)],
+    ['review_time', 1, sortedBy(shopGoods, (g) => g.listed_at)],
   ])('lists only the shop’s goods on sale by %s, direction %s', async (order, sort, expected) => {
     const { ids } = await allPages(t, '/mobile/Shop/ShopGoods', { shop_id: shop.id, order, sort });
     expect(ids).toEqual(expected);
@@ -80,7 +82,7 @@ describe('Shop/ShopGoods', () => {
   });
 
   it('gives goods summaries like every goods list', async () => {
-    const { data } = await post('Shop/ShopGoods', { shop_id: shop.id, order: 'price', sort: 1, page: 1 });
+    const { data } = await post('Shop/ShopGoods', { shop_id: shop.id, order: 'price', sort: 2, page: 1 });
     const cheapest = catalogue.goods.find((g) => g.id === data[0].id)!;
     expect(data[0]).toEqual({
       id: cheapest.id,

@@ -1,7 +1,7 @@
 // Chat messages in the database: storing, the history in the phone's layout, what a user has missed,
 // and acknowledgements. Shops (ids below 10000) and users share one id space.
-import { localTimeText } from '../../../common/localTime';
 import type { DB } from '../db';
+import { chatTimeText } from '../domain/ordersTime';
 import { nowSeconds } from '../http/session';
 import type { ChatMessage } from '../db/schema';
 
@@ -24,7 +24,7 @@ export function toWire(row: ChatMessage): WireRecord {
     to_user_id: Number(row.to_id),
     type: Number(row.type),
     content: row.content,
-    create_time: localTimeText(new Date(Number(row.created_at) * 1000)),
+    create_time: chatTimeText(Number(row.created_at)),
   };
 }
 

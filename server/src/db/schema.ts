@@ -500,3 +500,17 @@ export interface Database {
   shipments: ShipmentsTable;
   shipment_traces: ShipmentTracesTable;
 }
+
+// The leanings a recommendation list was begun with (migration 011).
+export interface GoodsListRankingsTable {
+  /** The session scrolling the list; a renewed token takes the rows over. */
+  token_hash: string;
+  /** Which list: 1 the home list, 2 the conversation list's suggestions. */
+  navigation: number;
+  cat_id: number;
+  looks: number;
+}
+
+export interface Database {
+  goods_list_rankings: GoodsListRankingsTable;
+}

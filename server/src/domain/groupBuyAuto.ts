@@ -20,6 +20,11 @@ export function loadAutoPoolSettings(env: Env = process.env): AutoPoolSettings {
   };
 }
 
+/** Automatic pooling runs: both an amount and an interval are set. */
+export function autoPoolOn(settings: AutoPoolSettings): boolean {
+  return settings.fen > 0 && settings.minutes > 0;
+}
+
 export interface AutoPoolResult {
   pooled: number;
   completed: number;
@@ -69,7 +74,7 @@ export function startGroupBuyJobs({
   config: Pick<Config, 'logLevel'>;
   settings?: AutoPoolSettings;
 }): GroupBuyJobs {
-  if (settings.fen <= 0 || settings.minutes <= 0) return { stop() {} };
+  if (!autoPoolOn(settings)) return { stop() {} };
   let running = false;
   const run = async () => {
     // A slow run is not overtaken by the next one.

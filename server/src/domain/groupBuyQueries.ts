@@ -1,5 +1,6 @@
 // What the group-buy screens read: the user's own group-buy orders, counted, paged and in detail, and
 // the public face of a shared one. Another user's group-buy order reads as missing.
+import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { GROUP_BUY_NOT_FOUND } from './groupBuyBind';
@@ -89,6 +90,7 @@ async function helpers(db: DB, groupBuyId: number) {
     .selectFrom('group_buy_contributions as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
+      'c.user_id',
       'u.avatar',
       'u.nickname',
       (eb) => eb.fn.sum<number>('c.money').as('devote_money'),
@@ -99,7 +101,11 @@ async function helpers(db: DB, groupBuyId: number) {
     .groupBy(['c.user_id', 'u.avatar', 'u.nickname'])
     .orderBy('first')
     .execute();
-  return rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, devote_money: Number(r.devote_money) }));
+  return rows.map((r) => ({
+    avatar: r.avatar,
+    nickname: displayName(Number(r.user_id), r.nickname),
+    devote_money: Number(r.devote_money),
+  }));
 }
 
 export async function spellInfo(db: DB, userId: number, id: number) {
@@ -134,11 +140,12 @@ export async function sharedSpell(db: DB, orderNumber: string) {
   const row = await db
     .selectFrom('group_buys as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['u.nickname', 'u.avatar', 'g.need_spell_money', 'g.over_spell_money', 'g.spell_status'])
+    .select(['u.id', 'u.nickname', 'u.avatar', 'g.need_spell_money', 'g.over_spell_money', 'g.spell_status'])
     .where('g.order_number', '=', orderNumber)
     .executeTakeFirst();
   if (!row) throw new Refusal(GROUP_BUY_NOT_FOUND);
-  return row;
+  const { id, nickname, ...rest } = row;
+  return { nickname: displayName(id, nickname), ...rest };
 }
 
 /** Goods as a goods command shows them. */

@@ -17,6 +17,8 @@ import {
 const HUBS = ['武汉', '郑州', '长沙', '南京', '济南', '西安'];
 const COURIERS = ['王师傅', '李师傅', '张师傅', '刘师傅', '陈师傅'];
 const HOUR = 3600;
+/** How long before now the demo command picks up a parcel that still awaits shipment. */
+const DEMO_JOURNEY = 2 * 24 * HOUR;
 
 export interface Route {
   origin: string;
@@ -53,6 +55,16 @@ export function journey(route: Route, signed: boolean): Omit<TraceInput, 'at'>[]
 export function spread<T>(steps: T[], from: number, until: number): (T & { at: number })[] {
   const gap = Math.max(60, Math.min(12 * HOUR, Math.floor((until - from) / (steps.length + 1))));
   return steps.map((step, i) => ({ ...step, at: from + gap * (i + 1) }));
+}
+
+/**
+ * Spreads the steps evenly after `from`, the last at `until`: a demo journey told now has already
+ * happened. At most 12 hours apart, so a parcel left lying a month still travels in its last days.
+ */
+export function spreadEndingAt<T>(steps: T[], from: number, until: number): (T & { at: number })[] {
+  const end = Math.max(from, until);
+  const gap = Math.min(12 * HOUR, Math.floor((end - from) / steps.length));
+  return steps.map((step, i) => ({ ...step, at: end - gap * (steps.length - 1 - i) }));
 }
 
 /** A carrier and tracking number for a demo parcel, the same every time for one order. */
@@ -93,14 +105,19 @@ const SIGNED = new Set([3, 301, 311]);
 export async function demoTimeline(db: DB, orderNumber: string, now: number): Promise<number> {
   const before = await db
     .selectFrom('orders')
-    .select(['id', 'order_status'])
+    .select(['id', 'order_status', 'paid_at', 'created_at'])
     .where('order_number', '=', orderNumber)
     .executeTakeFirst();
-  if (before?.order_status === 1) await shipOrder(db, { orderNumber, ...demoShipment(before.id), now });
+  if (before?.order_status === 1) {
+    // Picked up after the payment, and no longer ago than the journey takes.
+    const paid = Number(before.paid_at ?? before.created_at);
+    const shippedAt = Math.min(now, Math.max(paid, now - DEMO_JOURNEY));
+    await shipOrder(db, { orderNumber, ...demoShipment(before.id), now: shippedAt });
+  }
   const { order, shipment, last } = await shippedOrder(db, orderNumber);
   if (last && SIGNED.has(last.action)) throw new Error(`order ${orderNumber} has already been signed for`);
   const route = await routeOf(db, order, shipment.carrier_name);
-  const traces = spread(journey(route, true), last?.accepted_at ?? shipment.created_at, now);
+  const traces = spreadEndingAt(journey(route, true), last?.accepted_at ?? shipment.created_at, now);
   await addTraces(db, order.id, traces);
   return traces.length;
 }

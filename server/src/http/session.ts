@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
+import { carryRankings } from '../domain/catalogue/listRankings';
 import './types';
 import { refuse } from './envelope';
 
@@ -81,12 +82,15 @@ export async function lookupSession(
     .where('expires_at', '>', now + RETIRE_GRACE_SECONDS)
     .executeTakeFirst();
   if (retired.numUpdatedRows === 0n) return { userId, renewed: null };
-  return { userId, renewed: await issueSession(db, userId, times.ttlDays) };
+  const renewed = await issueSession(db, userId, times.ttlDays);
+  await carryRankings(db, hash, hashToken(renewed));
+  return { userId, renewed };
 }
 
 /** onRequest hook: attaches req.userId (null when signed out) and renews an ageing token. */
 export async function readSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   req.userId = null;
+  req.sessionKey = null;
   const token = req.headers.token;
   if (typeof token !== 'string' || token === '' || token.length > 256) return;
   const { db, config } = req.server;
@@ -94,6 +98,7 @@ export async function readSession(req: FastifyRequest, reply: FastifyReply): Pro
   const found = await lookupSession(db, token, times, req.routeOptions.config?.renewSession !== false);
   if (!found) return;
   req.userId = found.userId;
+  req.sessionKey = hashToken(found.renewed ?? token);
   if (found.renewed) reply.header('set-Token', found.renewed);
 }
 

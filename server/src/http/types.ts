@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, or null. */
     userId: number | null;
+    /** Hash of the session token in force after this call (the renewed one if it was swapped), or null. */
+    sessionKey: string | null;
   }
   interface FastifyContextConfig {
     /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */

@@ -2,6 +2,7 @@
 // (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DB, Database } from '../../db';
+import type { ListKey } from './listRankings';
 import { containsPattern } from './search';
 
 /** Goods per page of every goods list. */
@@ -11,7 +12,7 @@ const LAST_PAGE = 100_000;
 
 export const orderKeys = ['comprehensive', 'buy_freq', 'price', 'review_time'] as const;
 export type OrderKey = (typeof orderKeys)[number];
-/** 2 descending, 1 ascending. */
+/** The price tab's lit arrow: 2 up (cheapest first), 1 down (dearest first). Other orders ignore it. */
 export type Direction = 1 | 2;
 
 export interface GoodsLabel {
@@ -42,8 +43,8 @@ export interface ListRequest {
   order?: OrderKey;
   sort?: Direction;
   page: number;
-  /** Goods of the categories this user likes come first. */
-  likedBy?: number | null;
+  /** Goods of the categories this list was begun leaning towards come first. */
+  ranking?: ListKey | null;
 }
 
 type GoodsQuery = SelectQueryBuilder<Database, 'goods', object>;
@@ -63,29 +64,29 @@ function filtered(query: GoodsQuery, filter: GoodsFilter): GoodsQuery {
   return q;
 }
 
-const orderColumn = {
-  buy_freq: 'goods.buy_freq',
-  price: 'goods.price',
-  review_time: 'goods.listed_at',
-} as const;
-
 function ordered(query: GoodsQuery, order: OrderKey, sort: Direction): GoodsQuery {
-  // "Comprehensive" is the shop's own ranking: best first whatever direction the price tab left.
+  // Only the price follows the direction; the client sends whatever the price tab left with every
+  // tab, so the overall ranking, sales and time on sale put the best, most sold and newest first.
   const q =
-    order === 'comprehensive'
-      ? query.orderBy('goods.score', 'desc')
-      : query.orderBy(orderColumn[order], sort === 1 ? 'asc' : 'desc');
+    order === 'price'
+      ? query.orderBy('goods.price', sort === 2 ? 'asc' : 'desc')
+      : order === 'buy_freq'
+        ? query.orderBy('goods.buy_freq', 'desc')
+        : order === 'review_time'
+          ? query.orderBy('goods.listed_at', 'desc')
+          : query.orderBy('goods.score', 'desc');
   // Ties broken by id so that pages never overlap or skip.
   return q.orderBy('goods.id', 'asc');
 }
 
-function favouring(query: GoodsQuery, userId: number): GoodsQuery {
+function favouring(query: GoodsQuery, ranking: ListKey): GoodsQuery {
   return query.orderBy(
     (eb) =>
       eb
-        .selectFrom('user_liked_classes as liked')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('liked.look_num'), e.lit(0)).as('looks'))
-        .where('liked.user_id', '=', userId)
+        .selectFrom('goods_list_rankings as liked')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('liked.looks'), e.lit(0)).as('looks'))
+        .where('liked.token_hash', '=', ranking.session)
+        .where('liked.navigation', '=', ranking.navigation)
         .where((e) =>
           e.or([
             e('liked.cat_id', '=', e.ref('goods.cat_one_id')),
@@ -123,11 +124,11 @@ export function pageWindow(page: number): { limit: number; offset: number } | nu
 
 /** One page of goods summaries; an empty list after the last page. */
 export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSummary[]> {
-  const { filter = {}, order = 'comprehensive', sort = 2, page, likedBy } = request;
+  const { filter = {}, order = 'comprehensive', sort = 2, page, ranking } = request;
   const window = pageWindow(page);
   if (!window) return [];
   let query = filtered(db.selectFrom('goods'), filter);
-  if (likedBy) query = favouring(query, likedBy);
+  if (ranking) query = favouring(query, ranking);
   const rows = await ordered(query, order, sort)
     .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
     .limit(window.limit)

@@ -1,7 +1,6 @@
 // Turning a typed search text into name patterns. Wildcards the user types are matched literally.
 
-/** Longest search text accepted, in characters. */
-export const SEARCH_MAX_LENGTH = 50;
+export { SEARCH_MAX_LENGTH } from '../../../../common/search';
 /** Words beyond this many are ignored. */
 const MAX_TERMS = 5;
 
