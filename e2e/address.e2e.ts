@@ -1,5 +1,5 @@
 import { expect, openScreen, test } from './fixtures';
-import { openAs, registerUser } from './session';
+import { api, openAs, registerUser } from './session';
 import { toast } from './steps';
 
 test('a user adds an address through the region selector, edits it and picks it for an order', async ({
@@ -85,4 +85,37 @@ test('a user adds an address through the region selector, edits it and picks it 
       desc: '科技园南区1栋101',
     },
   });
+});
+
+test('deleting the default address shows the default the server moved, then the empty book', async ({
+  page,
+  server,
+}) => {
+  const session = await registerUser(server, '136');
+  const region = { province: 110000, city: 110000, area: 110101 };
+  for (const [name, status] of [
+    ['王五', 1],
+    ['赵六', 0],
+  ] as const) {
+    const data = { name, phone: '13700137000', desc: '长安街1号', status, ...region };
+    expect((await api(server, 'Address/add', session, { data })).body.code).toBe(200);
+  }
+  await openAs(page, session);
+  await openScreen(page, 'my_address');
+  const book = page.locator('[data-screen="my_address"]');
+  const block = (name: string) => book.locator('[data-test="address"]', { hasText: name });
+  const circle = (name: string) => block(name).locator('.address-card__circle');
+  await expect(block('王五').locator('[data-test="mark"]')).toHaveAttribute('aria-pressed', 'true');
+
+  const dialog = page.locator('.van-dialog');
+  await block('王五').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(block('王五')).toHaveCount(0);
+  // The filled yellow circle is what a person reads as the default.
+  await expect(circle('赵六')).toHaveCSS('background-color', 'rgb(255, 196, 0)');
+
+  await block('赵六').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(book.locator('[data-test="empty"]')).toBeVisible();
+  await expect(book.getByText('暂无内容哦！')).toBeVisible();
 });

@@ -36,6 +36,8 @@ export function addressLine(record: AddressRecord): string {
 export function useAddressBook() {
   const { params, mde, shell, listen, platform } = useScreen();
   const list = ref<AddressRecord[]>([]);
+  /** Set by the first good list reply, so the empty state does not flash before it. */
+  const loaded = ref(false);
   /** The default as the server last confirmed it. */
   const current = ref<AddressId | null>(null);
   /** The block showing the filled mark; ahead of `current` while a switch is on its way. */
@@ -51,6 +53,7 @@ export function useAddressBook() {
     });
     if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
     list.value = reply.body.data;
+    loaded.value = true;
     current.value = list.value.find((record) => Number(record.status) === 1)?.id ?? null;
     marked.value = current.value;
   }
@@ -86,6 +89,12 @@ export function useAddressBook() {
     if (reply?.body.code !== 200) return;
     list.value = list.value.filter((item) => item.id !== record.id);
     if (reply.body.msg) mde.toast(reply.body.msg);
+    // The server hands the default to another address; only a fresh list says which one.
+    if (record.id === current.value) {
+      current.value = marked.value = null;
+      shell.broadcast('my_setting');
+      void load();
+    }
   }
 
   function edit(record: AddressRecord) {
@@ -105,5 +114,5 @@ export function useAddressBook() {
   listen('my_address', () => void load());
   void load();
 
-  return { list, marked, picking, markDefault, remove, edit, add, pick };
+  return { list, loaded, marked, picking, markDefault, remove, edit, add, pick };
 }
