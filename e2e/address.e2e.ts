@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, openScreen, test } from './fixtures';
 import { api, openAs, registerUser } from './session';
 import { toast } from './steps';
@@ -97,7 +98,7 @@ test('deleting the default address shows the default the server moved, then the 
     ['王五', 1],
     ['赵六', 0],
   ] as const) {
-    const data = { name, phone: '13700137000', desc: '长安街1号', status, ...region };
+    const data = { name, phone: '13700137000', desc: '高新南七道18号 科兴科学园3栋1201', status, ...region };
     expect((await api(server, 'Address/add', session, { data })).body.code).toBe(200);
   }
   await openAs(page, session);
@@ -106,6 +107,8 @@ test('deleting the default address shows the default the server moved, then the 
   const block = (name: string) => book.locator('[data-test="address"]', { hasText: name });
   const circle = (name: string) => block(name).locator('.address-card__circle');
   await expect(block('王五').locator('[data-test="mark"]')).toHaveAttribute('aria-pressed', 'true');
+  // At 375 px the last words used to break between "3栋" and "1201".
+  expect(await wordsBrokenAcrossLines(block('赵六').locator('.address-card__where'))).toEqual([]);
 
   const dialog = page.locator('.van-dialog');
   await block('王五').getByRole('button', { name: '删除' }).click();
@@ -119,3 +122,30 @@ test('deleting the default address shows the default the server moved, then the 
   await expect(book.locator('[data-test="empty"]')).toBeVisible();
   await expect(book.getByText('暂无内容哦！')).toBeVisible();
 });
+
+/** The space-separated words of a text that the browser drew over more than one line. */
+function wordsBrokenAcrossLines(text: Locator): Promise<string[]> {
+  return text.evaluate((element) => {
+    const chars: Array<{ char: string; top: number }> = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        chars.push({ char: node.textContent![i], top: Math.round(range.getBoundingClientRect().top) });
+      }
+    }
+    const broken: string[] = [];
+    let word: typeof chars = [];
+    for (const c of [...chars, { char: ' ', top: 0 }]) {
+      if (!/\s/.test(c.char)) {
+        word.push(c);
+        continue;
+      }
+      if (new Set(word.map((w) => w.top)).size > 1) broken.push(word.map((w) => w.char).join(''));
+      word = [];
+    }
+    return broken;
+  });
+}

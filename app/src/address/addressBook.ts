@@ -28,9 +28,13 @@ export function pickedAddress(record: AddressRecord): Record<string, unknown> {
   return { id, name, phone, province_name, city_name, area_name, desc, province, city, area };
 }
 
-/** The address line of a block: province, city, district and detail, separated by spaces. */
-export function addressLine(record: AddressRecord): string {
-  return [record.province_name, record.city_name, record.area_name, record.desc].join(' ');
+/**
+ * The address line of a block: province, city, district and the words of the detail, shown
+ * separated by spaces. Each part is drawn as one piece, so "3栋1201" is not split across lines.
+ */
+export function addressParts(record: AddressRecord): string[] {
+  const desc = String(record.desc ?? '').split(/\s+/);
+  return [record.province_name, record.city_name, record.area_name, ...desc].filter(Boolean);
 }
 
 export function useAddressBook() {
