@@ -197,6 +197,17 @@ describe('message: input', () => {
     expect(panel()).toBe('false');
   });
 
+  it.each([
+    ['the panel’s padding', '[data-test="emoji-panel"]'],
+    ['the gap around the emoji', '.emoji-panel__grid'],
+    ['the send button', '[data-test="send"]'],
+  ])('closes the emoji panel on a tap on %s', async (_, where) => {
+    const { screen } = await chat();
+    await screen().get('[data-test="emoji-toggle"]').trigger('click');
+    await screen().get(where).trigger('click');
+    expect(screen().get('[data-test="emoji-panel"]').attributes('data-open')).toBe('false');
+  });
+
   it('scrolls the bubbles to the bottom 100 ms after the input gains focus', async () => {
     useFakeTime();
     const { screen, input } = await chat();
