@@ -97,6 +97,7 @@ test('deleting the default address shows the default the server moved, then the 
   for (const [name, status] of [
     ['王五', 1],
     ['赵六', 0],
+    ['钱七', 0],
   ] as const) {
     const data = { name, phone: '13700137000', desc: '高新南七道18号 科兴科学园3栋1201', status, ...region };
     expect((await api(server, 'Address/add', session, { data })).body.code).toBe(200);
@@ -114,8 +115,17 @@ test('deleting the default address shows the default the server moved, then the 
   await block('王五').getByRole('button', { name: '删除' }).click();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(block('王五')).toHaveCount(0);
-  // The filled yellow circle is what a person reads as the default.
-  await expect(circle('赵六')).toHaveCSS('background-color', 'rgb(255, 196, 0)');
+  // The server makes the newest address the default; the filled yellow circle is what a person reads.
+  await expect(circle('钱七')).toHaveCSS('background-color', 'rgb(255, 196, 0)');
+  await expect(circle('赵六')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+  // With the list out of reach, the book must not bring back a stored copy holding the deleted one.
+  await page.route('**/mobile/Address/index**', (route) => route.abort());
+  await block('钱七').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('请求数据发生错误');
+  await expect(block('钱七')).toHaveCount(0);
+  await expect(block('赵六')).toHaveCount(1);
 
   await block('赵六').getByRole('button', { name: '删除' }).click();
   await dialog.getByRole('button', { name: '确定' }).click();

@@ -49,11 +49,11 @@ export function useAddressBook() {
   const picking = Boolean(params.select);
   let deleting = false;
 
-  async function load() {
+  async function load(cache = true) {
     const reply = await mde.call<AddressRecord[]>({
       url: `${mde.base_url}Address/index`,
       method: 'get',
-      cache: true,
+      cache,
     });
     if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
     list.value = reply.body.data;
@@ -93,11 +93,12 @@ export function useAddressBook() {
     if (reply?.body.code !== 200) return;
     list.value = list.value.filter((item) => item.id !== record.id);
     if (reply.body.msg) mde.toast(reply.body.msg);
-    // The server hands the default to another address; only a fresh list says which one.
+    // The server hands the default to another address; only a fresh list says which one (a stored
+    // copy would still hold the deleted address).
     if (record.id === current.value) {
       current.value = marked.value = null;
       shell.broadcast('my_setting');
-      void load();
+      void load(false);
     }
   }
 
