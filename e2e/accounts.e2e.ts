@@ -90,6 +90,8 @@ test('the avatar crop frame is a 320 px square over a landscape picture too', as
     const clip = app.locator('[data-screen="avatarClip"]');
     const box = (part: string) => clip.locator(part).boundingBox();
     await expect.poll(() => box('.cropper-crop-box')).toMatchObject({ width: 320, height: 320 });
+    // Measured once the screen has slid in from the right: the frame is centred then.
+    await expect.poll(async () => (await box('.cropper-crop-box'))?.x).toBeCloseTo((375 - 320) / 2, 0);
     const frame = await box('.cropper-crop-box');
     const picture = await box('.cropper-canvas');
     // The picture lies under the whole frame, so every pixel of the avatar comes from it.
