@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openScreen, test } from './fixtures';
 import { lastSmsCode } from './session';
 import { pressDigits, toast } from './steps';
 
@@ -70,4 +70,36 @@ test('a new user registers, sets a payment password, renames and signs out', asy
     null,
     null,
   ]);
+});
+
+test('the avatar crop frame is a 320 px square over a landscape picture too', async ({ app }) => {
+  for (const [width, height] of [
+    [1200, 600],
+    [600, 1200],
+  ]) {
+    const url = await app.evaluate(
+      ([w, h]) =>
+        new Promise<string>((resolve) => {
+          const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });
+          canvas.getContext('2d')!.fillRect(0, 0, w, h);
+          canvas.toBlob((blob) => resolve(URL.createObjectURL(blob!)), 'image/jpeg');
+        }),
+      [width, height],
+    );
+    await openScreen(app, 'avatarClip', { url });
+    const clip = app.locator('[data-screen="avatarClip"]');
+    const box = (part: string) => clip.locator(part).boundingBox();
+    await expect.poll(() => box('.cropper-crop-box')).toMatchObject({ width: 320, height: 320 });
+    // Measured once the screen has slid in from the right: the frame is centred then.
+    await expect.poll(async () => (await box('.cropper-crop-box'))?.x).toBeCloseTo((375 - 320) / 2, 0);
+    const frame = await box('.cropper-crop-box');
+    const picture = await box('.cropper-canvas');
+    // The picture lies under the whole frame, so every pixel of the avatar comes from it.
+    expect(picture!.x).toBeLessThanOrEqual(frame!.x);
+    expect(picture!.y).toBeLessThanOrEqual(frame!.y);
+    expect(picture!.x + picture!.width).toBeGreaterThanOrEqual(frame!.x + frame!.width);
+    expect(picture!.y + picture!.height).toBeGreaterThanOrEqual(frame!.y + frame!.height);
+    await clip.getByRole('button', { name: '返回' }).click();
+    await expect(clip).toHaveCount(0);
+  }
 });

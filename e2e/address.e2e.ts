@@ -1,5 +1,6 @@
+import type { Locator } from '@playwright/test';
 import { expect, openScreen, test } from './fixtures';
-import { openAs, registerUser } from './session';
+import { api, openAs, registerUser } from './session';
 import { toast } from './steps';
 
 test('a user adds an address through the region selector, edits it and picks it for an order', async ({
@@ -86,3 +87,75 @@ test('a user adds an address through the region selector, edits it and picks it 
     },
   });
 });
+
+test('deleting the default address shows the default the server moved, then the empty book', async ({
+  page,
+  server,
+}) => {
+  const session = await registerUser(server, '136');
+  const region = { province: 110000, city: 110000, area: 110101 };
+  for (const [name, status] of [
+    ['王五', 1],
+    ['赵六', 0],
+    ['钱七', 0],
+  ] as const) {
+    const data = { name, phone: '13700137000', desc: '高新南七道18号 科兴科学园3栋1201', status, ...region };
+    expect((await api(server, 'Address/add', session, { data })).body.code).toBe(200);
+  }
+  await openAs(page, session);
+  await openScreen(page, 'my_address');
+  const book = page.locator('[data-screen="my_address"]');
+  const block = (name: string) => book.locator('[data-test="address"]', { hasText: name });
+  const circle = (name: string) => block(name).locator('.address-card__circle');
+  await expect(block('王五').locator('[data-test="mark"]')).toHaveAttribute('aria-pressed', 'true');
+  // At 375 px the last words used to break between "3栋" and "1201".
+  expect(await wordsBrokenAcrossLines(block('赵六').locator('.address-card__where'))).toEqual([]);
+
+  const dialog = page.locator('.van-dialog');
+  await block('王五').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(block('王五')).toHaveCount(0);
+  // The server makes the newest address the default; the filled yellow circle is what a person reads.
+  await expect(circle('钱七')).toHaveCSS('background-color', 'rgb(255, 196, 0)');
+  await expect(circle('赵六')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+  // With the list out of reach, the book must not bring back a stored copy holding the deleted one.
+  await page.route('**/mobile/Address/index**', (route) => route.abort());
+  await block('钱七').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('请求数据发生错误');
+  await expect(block('钱七')).toHaveCount(0);
+  await expect(block('赵六')).toHaveCount(1);
+
+  await block('赵六').getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(book.locator('[data-test="empty"]')).toBeVisible();
+  await expect(book.getByText('暂无内容哦！')).toBeVisible();
+});
+
+/** The space-separated words of a text that the browser drew over more than one line. */
+function wordsBrokenAcrossLines(text: Locator): Promise<string[]> {
+  return text.evaluate((element) => {
+    const chars: Array<{ char: string; top: number }> = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        chars.push({ char: node.textContent![i], top: Math.round(range.getBoundingClientRect().top) });
+      }
+    }
+    const broken: string[] = [];
+    let word: typeof chars = [];
+    for (const c of [...chars, { char: ' ', top: 0 }]) {
+      if (!/\s/.test(c.char)) {
+        word.push(c);
+        continue;
+      }
+      if (new Set(word.map((w) => w.top)).size > 1) broken.push(word.map((w) => w.char).join(''));
+      word = [];
+    }
+    return broken;
+  });
+}

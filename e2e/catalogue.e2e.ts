@@ -132,3 +132,31 @@ test('a search text stops at 50 characters and a search without goods says so', 
   await expect(results.getByPlaceholder('输入关键字进行搜索')).toHaveValue('无'.repeat(50));
   await expect(results.getByText('暂无内容哦！')).toBeVisible();
 });
+
+test('the slogan stays readable when the banners cannot be had', async ({ page }) => {
+  await page.route('**/mobile/Advertisement/AdvertisementList**', (route) => route.abort());
+  await page.goto('/');
+  const home = page.locator('[data-tab-page="index"]');
+  const slogan = home.getByText('Tavoro · 购物即赚钱');
+  await expect(slogan).toBeVisible();
+  const colour = (target: Locator, property: 'color' | 'background-color') =>
+    target.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+  const ratio = contrast(
+    await colour(slogan, 'color'),
+    await colour(home.locator('[data-test="banner"]'), 'background-color'),
+  );
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+});
+
+/** The contrast ratio of two opaque `rgb(...)` colours, as accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

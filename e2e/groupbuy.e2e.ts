@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
-import { api, balanceOf, signInAs, type Session } from './session';
+import { api, balanceOf, registerUser, signInAs, SHOPPER, type Session } from './session';
 import { buyFromGoodsPage, pressDigits, toast } from './steps';
 
 // A is the seeded shopper; B is one of the shopper's seeded friends (a balance, payment password 123456).
@@ -123,4 +123,41 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
   expect(sessionB.userId).not.toBe(sessionA.userId);
 
   await contextB.close();
+});
+
+test('a signed-out friend keeps a group-buy invitation through signing in', async ({ page, server }) => {
+  const login = await api(server, 'Login/login', null, SHOPPER);
+  const sharer = { token: login.reply.headers.get('set-token') ?? '', userId: String(login.body.user_id) };
+  const { body: list } = await api(server, 'OrderSpell/orderSpellList?page=1', sharer);
+  const open = (list.data.data as Array<{ order_number: string; spell_status: number }>).find(
+    (spell) => Number(spell.spell_status) === 0,
+  );
+  expect(open).toBeDefined();
+  const made = await api(
+    server,
+    `Command/createOrderSpellCommand?order_number=${open!.order_number}`,
+    sharer,
+  );
+  const command = `快来帮我拼单，成单即可获得双倍返现，∭${made.body.data}∯，复制口令打开TavoroAPP查看。`;
+  const friend = await registerUser(server, '133');
+
+  await page.goto('/');
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+  await pasteAndResume(page, command);
+  const offer = page.locator('[data-overlay="command_for_orderspell"]');
+  await expect(offer.locator('[data-test="quote"]')).toContainText('登录后即可查看并帮TA拼单');
+  await offer.locator('[data-test="bind"]').click();
+  const form = page.locator('[data-screen="login"]');
+  await form.getByPlaceholder('请输入手机号码').fill(friend.phone);
+  await form.getByPlaceholder('请输入密码').fill('secret123');
+  await form.locator('[data-test="submit"]').click();
+  await expect(form).toHaveCount(0);
+
+  // Back from signing in, the offer stands in full and the command has done its work.
+  await expect(offer.locator('[data-test="nickname"]')).toHaveText('桃小橙');
+  await expect(offer.locator('[data-test="bind"]')).toBeVisible();
+  expect(await clipboardOf(page)).toBe('');
+  await offer.locator('[data-test="bind"]').click();
+  await expect(toast(page)).toHaveText('关系绑定成功，您下单即可为TA拼单');
+  await expect(offer).toHaveCount(0);
 });

@@ -43,6 +43,16 @@ describe('signed out', () => {
 
 describe('signed in', () => {
   it.each([
+    ['the masked phone', { nickname: '', phone: '13800000001' }, '138****0001'],
+    ['the masked phone', { phone: '13800000001' }, '138****0001'],
+    ['a name made of the user id', { nickname: ' ', phone: '' }, '用户10001'],
+    ['the nickname', { nickname: '小黄', phone: '13800000001' }, '小黄'],
+  ])('names a user by %s when the profile has %j', async (_what, user, name) => {
+    const { page } = await openCenter(signedIn({ ...user, avatar: '', hb: 0 }));
+    expect(page().get('[data-test="nickname"]').text()).toBe(name);
+  });
+
+  it.each([
     [1230, '12.30'],
     [100, '1.00'],
     [0, '0.00'],

@@ -27,6 +27,15 @@ export function createAvatarCropper(image: HTMLImageElement): AvatarCropper {
     ready() {
       const box = cropper.getContainerData();
       const side = Math.min(FRAME_PX, box.width, box.height);
+      // The frame may not reach past the picture, so a picture fitted to the width of the screen
+      // (a landscape one) is first zoomed until it covers the whole frame.
+      const canvas = cropper.getCanvasData();
+      const zoom = Math.max(1, side / canvas.width, side / canvas.height);
+      if (zoom > 1) {
+        const width = canvas.width * zoom;
+        const height = canvas.height * zoom;
+        cropper.setCanvasData({ left: (box.width - width) / 2, top: (box.height - height) / 2, width });
+      }
       cropper.setCropBoxData({
         left: (box.width - side) / 2,
         top: (box.height - side) / 2,

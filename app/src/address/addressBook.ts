@@ -28,14 +28,20 @@ export function pickedAddress(record: AddressRecord): Record<string, unknown> {
   return { id, name, phone, province_name, city_name, area_name, desc, province, city, area };
 }
 
-/** The address line of a block: province, city, district and detail, separated by spaces. */
-export function addressLine(record: AddressRecord): string {
-  return [record.province_name, record.city_name, record.area_name, record.desc].join(' ');
+/**
+ * The address line of a block: province, city, district and the words of the detail, shown
+ * separated by spaces. Each part is drawn as one piece, so "3栋1201" is not split across lines.
+ */
+export function addressParts(record: AddressRecord): string[] {
+  const desc = String(record.desc ?? '').split(/\s+/);
+  return [record.province_name, record.city_name, record.area_name, ...desc].filter(Boolean);
 }
 
 export function useAddressBook() {
   const { params, mde, shell, listen, platform } = useScreen();
   const list = ref<AddressRecord[]>([]);
+  /** Set by the first good list reply, so the empty state does not flash before it. */
+  const loaded = ref(false);
   /** The default as the server last confirmed it. */
   const current = ref<AddressId | null>(null);
   /** The block showing the filled mark; ahead of `current` while a switch is on its way. */
@@ -43,14 +49,15 @@ export function useAddressBook() {
   const picking = Boolean(params.select);
   let deleting = false;
 
-  async function load() {
+  async function load(cache = true) {
     const reply = await mde.call<AddressRecord[]>({
       url: `${mde.base_url}Address/index`,
       method: 'get',
-      cache: true,
+      cache,
     });
     if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
     list.value = reply.body.data;
+    loaded.value = true;
     current.value = list.value.find((record) => Number(record.status) === 1)?.id ?? null;
     marked.value = current.value;
   }
@@ -86,6 +93,13 @@ export function useAddressBook() {
     if (reply?.body.code !== 200) return;
     list.value = list.value.filter((item) => item.id !== record.id);
     if (reply.body.msg) mde.toast(reply.body.msg);
+    // The server hands the default to another address; only a fresh list says which one (a stored
+    // copy would still hold the deleted address).
+    if (record.id === current.value) {
+      current.value = marked.value = null;
+      shell.broadcast('my_setting');
+      void load(false);
+    }
   }
 
   function edit(record: AddressRecord) {
@@ -105,5 +119,5 @@ export function useAddressBook() {
   listen('my_address', () => void load());
   void load();
 
-  return { list, marked, picking, markDefault, remove, edit, add, pick };
+  return { list, loaded, marked, picking, markDefault, remove, edit, add, pick };
 }

@@ -66,6 +66,18 @@ describe('the address list', () => {
     expect(platform.http.sent('Address/index')[0].cache).toBe(true);
   });
 
+  it('shows the empty state for an empty book, not before the reply', async () => {
+    const platform = createFakePlatform();
+    const hold = platform.http.hold('Address/index');
+    platform.http.reply('Address/index', { code: 200, msg: '', data: [] });
+    const { screen } = await mountScreen('my_address', {}, platform);
+    expect(screen().find('[data-test="empty"]').exists()).toBe(false);
+    hold.release();
+    await settle();
+    expect(screen().get('[data-test="empty"]').text()).toBe('暂无内容哦！');
+    expect(screen().get('[data-test="add"]').isVisible()).toBe(true);
+  });
+
   it('reads the list again on my_address', async () => {
     const { shell, platform, screen } = await openBook();
     platform.http.reply('Address/index', { code: 200, msg: '', data: [office] });
@@ -153,6 +165,27 @@ describe('deleting an address', () => {
     expect(platform.toast.shown.map((t) => t.text)).toEqual(['删除成功']);
     expect(platform.http.sent('Address/index')).toHaveLength(1);
     expect(screen().find('[data-id="7"]').exists()).toBe(true);
+  });
+
+  it('shows the default the server moved elsewhere when the default is deleted', async () => {
+    const { tap, platform, markedIds, heard } = await openBook();
+    platform.http.reply('Address/del', { code: 200, msg: '删除成功', data: null });
+    platform.http.reply('Address/index', { code: 200, msg: '', data: [{ ...office, status: 1 }] });
+    await tap(7, 'delete');
+    expect(markedIds()).toEqual([9]);
+    expect(heard).toEqual(['my_setting']);
+  });
+
+  it('shows the empty state once the last address is gone', async () => {
+    const { tap, platform, screen } = await openBook();
+    platform.http.reply('Address/del', { code: 200, msg: '删除成功', data: null });
+    platform.http.reply('Address/index', { code: 200, msg: '', data: [home] });
+    await tap(9, 'delete');
+    expect(screen().find('[data-test="empty"]').exists()).toBe(false);
+    platform.http.reply('Address/index', { code: 200, msg: '', data: [] });
+    await tap(7, 'delete');
+    expect(screen().findAll('[data-test="address"]')).toEqual([]);
+    expect(screen().get('[data-test="empty"]').text()).toBe('暂无内容哦！');
   });
 
   it.each([

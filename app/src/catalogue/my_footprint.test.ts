@@ -34,6 +34,13 @@ describe('my_footprint', () => {
     expect(shell.stack.at(-1)?.ctx).toMatchObject({ name: 'goods_info', params: { goods_id: 2 } });
   });
 
+  it('draws the labels plain, without their own colours', async () => {
+    const { cards } = await open();
+    const label = cards()[0].get('.goods-label');
+    expect(label.text()).toBe('包邮');
+    expect(label.attributes('style') ?? '').not.toContain('background');
+  });
+
   it('asks an empty second page once and then stops', async () => {
     const { scroll, pages } = await open();
     scroll(300, 800);

@@ -31,9 +31,11 @@ describe('PictureCarousel', () => {
     expect(bullets(wrapper)).toEqual([true, false]);
   });
 
-  it('shows slides added later, with no bullets for a single one', async () => {
-    const wrapper = mount(PictureCarousel, { props: { pictures: ['a.jpg'] } });
+  it('shows slides added later, with a bullet for a single one too', async () => {
+    const wrapper = mount(PictureCarousel, { props: { pictures: [] } });
     expect(wrapper.findAll('.carousel__bullet')).toHaveLength(0);
+    await wrapper.setProps({ pictures: ['a.jpg'] });
+    expect(bullets(wrapper)).toEqual([true]);
     await wrapper.setProps({ pictures: ['a.jpg', 'b.jpg'] });
     expect(wrapper.findAll('[data-test="carousel-slide"]').map((s) => s.attributes('src'))).toEqual([
       'a.jpg',

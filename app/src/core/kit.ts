@@ -42,7 +42,14 @@ function makeKit(ctx: Context, platform: Platform, shell: Shell) {
         base_url: config.base_url,
         call: (options) => call(request, options),
         // A screen closed while the server was asked: the offer goes over whatever is on top now.
-        openOverlay: (name, params) => shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, params),
+        // The same offer still open somewhere (one waiting for a sign-in) is not made twice.
+        openOverlay: (name, params) => {
+          const same = JSON.stringify(params);
+          const open = shell.stack.some((entry) =>
+            entry.overlays.some((o) => o.ctx.name === name && JSON.stringify(o.ctx.params) === same),
+          );
+          if (!open) shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, params);
+        },
       }).catch((error: unknown) => console.error(error));
     },
   };

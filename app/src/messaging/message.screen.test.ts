@@ -88,8 +88,9 @@ describe('message: sending', () => {
     ['confirmed at 6000 ms shows it from 5000 ms until the notice', 6000, ['pending', 'failed', null]],
   ])('a message %s', async (_, noticeAt, seen) => {
     useFakeTime();
-    const { type, marks, sentFrames, socket } = await chat();
+    const { type, marks, sentFrames, socket, input } = await chat();
     await type('  你好  ');
+    expect(input().element.value).toBe('');
     const frame = sentFrames()[0].data as Record<string, unknown>;
     expect(frame).toMatchObject({ type: 1, to_user_id: PEER, content: '你好' });
     expect(String(frame.send_key)).toMatch(/^message_[1-9]\d{6}$/);
@@ -112,23 +113,24 @@ describe('message: sending', () => {
   });
 
   it.each([
-    ['only spaces', '   ', true, '内容不可为空'],
-    ['no open connection', '你好', false, '请检查网络连接'],
-  ])('with %s: toast, the input emptied, nothing sent', async (_, text, connected, toast) => {
+    ['only spaces', '   ', true, '内容不可为空', ''],
+    ['no open connection', '你好', false, '请检查网络连接', '你好'],
+  ])('with %s: toast, nothing sent, the input left with %j', async (_, text, connected, toast, left) => {
     const { type, input, bubbles, sentFrames, platform } = await chat(() => {}, connected);
     const before = bubbles().length;
     await type(text);
     expect(platform.toast.shown.map((t) => t.text)).toContain(toast);
-    expect(input().element.value).toBe('');
+    expect(input().element.value).toBe(left);
     expect(bubbles()).toHaveLength(before);
     if (connected) expect(sentFrames()).toHaveLength(0);
   });
 
-  it('after the connection closed the status is 0 and sending is refused', async () => {
-    const { type, socket, platform } = await chat();
+  it('after the connection closed the status is 0 and sending is refused, the text kept', async () => {
+    const { type, socket, platform, input } = await chat();
     socket.drop();
-    await type('你好');
+    await type(' 你好 ');
     expect(platform.toast.shown.map((t) => t.text)).toContain('请检查网络连接');
+    expect(input().element.value).toBe(' 你好 ');
   });
 });
 
@@ -195,6 +197,17 @@ describe('message: input', () => {
     await screen().get('[data-test="emoji-toggle"]').trigger('click');
     await screen().get('[data-test="emoji-toggle"]').trigger('click');
     expect(panel()).toBe('false');
+  });
+
+  it.each([
+    ['the panel’s padding', '[data-test="emoji-panel"]'],
+    ['the gap around the emoji', '.emoji-panel__grid'],
+    ['the send button', '[data-test="send"]'],
+  ])('closes the emoji panel on a tap on %s', async (_, where) => {
+    const { screen } = await chat();
+    await screen().get('[data-test="emoji-toggle"]').trigger('click');
+    await screen().get(where).trigger('click');
+    expect(screen().get('[data-test="emoji-panel"]').attributes('data-open')).toBe('false');
   });
 
   it('scrolls the bubbles to the bottom 100 ms after the input gains focus', async () => {

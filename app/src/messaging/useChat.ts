@@ -79,9 +79,16 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
     });
   }
 
-  function send(text: string): void {
-    if (text === '') return mde.toast('内容不可为空');
-    if (shell.state.get('websocketStatus') !== '1') return mde.toast('请检查网络连接');
+  /** Whether the text went out; a text refused for want of a connection is still the user's. */
+  function send(text: string): boolean {
+    if (text === '') {
+      mde.toast('内容不可为空');
+      return false;
+    }
+    if (shell.state.get('websocketStatus') !== '1') {
+      mde.toast('请检查网络连接');
+      return false;
+    }
     const sendKey = newSendKey();
     const create_time = localTimeText(new Date());
     bubbles.push({ id: nextId++, own: true, content: text, time: create_time, sendKey, mark: 'pending' });
@@ -98,6 +105,7 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
       type: 'send',
       content: JSON.stringify({ type: 1, to_user_id: peerId, content: text, create_time, send_key: sendKey }),
     });
+    return true;
   }
 
   function confirmed(sendKey: string) {

@@ -120,13 +120,14 @@ describe('the bill list pages', () => {
 describe('the bill filters', () => {
   it('asks page 1 with type 3 for "收款码", and with type 0 for "全部"', async () => {
     const { asked, chooseType, text, screen } = await openBills(bills(1, 3));
+    expect(text('trade-selector')).toBe('全部交易类型');
     await chooseType(3);
     expect(asked().at(-1)).toEqual({ page: 1, year: 0, month: 0, type: 3 });
     expect(text('trade-selector')).toBe('收款码');
     expect(screen().find('[data-test="trade-sheet"]').exists()).toBe(false);
     await chooseType(0);
     expect(asked().at(-1)).toEqual({ page: 1, year: 0, month: 0, type: 0 });
-    expect(text('trade-selector')).toBe('全部交易类型');
+    expect(text('trade-selector')).toBe('全部');
   });
 
   it('frames the kind in force and closes the sheet on "取消" or the backdrop without asking', async () => {

@@ -43,9 +43,10 @@ export const TRADE_KINDS = [
   { label: '提现', type: 4 },
 ] as const;
 
-export function tradeLabel(type: number): string {
-  if (type === 0) return '全部交易类型';
-  return TRADE_KINDS.find((kind) => kind.type === type)?.label ?? '全部交易类型';
+/** The trade-type selector's text: the kind the user chose, else "全部交易类型" for no trade filter. */
+export function tradeLabel(type: number, chosen = false): string {
+  const kind = TRADE_KINDS.find((k) => k.type === type);
+  return kind && (chosen || type !== 0) ? kind.label : '全部交易类型';
 }
 
 /** "+" for income, "-" for an expense (direction 0, also as text). */

@@ -107,6 +107,17 @@ describe('the share-command check', () => {
     expect(opened).toEqual([['command_for_goods', { goods_id: 4 }]]);
   });
 
+  it.each<[string, CommandRecord, string[]]>([
+    ['empties the clipboard for a goods command', someoneElse(1, 4), ['']],
+    ['keeps a group-buy command, which needs a sign-in first,', someoneElse(2, 'SP1'), []],
+  ])('with nobody signed in, offers and %s', async (_, data, writes) => {
+    const text = orderSpellCommand('k9', LINK);
+    const { run, opened, platform } = rig(text, { code: 200, data });
+    await run();
+    expect(opened).toHaveLength(1);
+    expect(platform.clipboard.writes).toEqual(writes);
+  });
+
   it.each([
     ['a refusal', { code: 400, msg: '口令已失效' }],
     ['a transport failure', undefined],
@@ -155,6 +166,28 @@ describe('the check in the app', () => {
     platform.appEvents.resume();
     await settle();
     expect(platform.http.sent('Command/getCommandInfo')).toHaveLength(1);
+  });
+
+  it('offers a group-buy command to a signed-out friend once, not again over the sign-in screen', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply('Command/getCommandInfo', {
+      code: 200,
+      msg: '',
+      data: someoneElse(2, 'SP1'),
+    });
+    const { wrapper, shell } = await mountScreen('aboutUs', {}, platform);
+    platform.clipboard.text = orderSpellCommand('k9', LINK);
+    platform.appEvents.resume();
+    await settle();
+    expect(wrapper.findAll('[data-overlay="command_for_orderspell"]')).toHaveLength(1);
+    await wrapper.get('[data-overlay="command_for_orderspell"] [data-test="bind"]').trigger('click');
+    await settle();
+    expect(shell.screens().at(-1)).toBe('login');
+    // Back from reading the SMS code: the command is still in the clipboard, and still on offer.
+    platform.appEvents.resume();
+    await settle();
+    expect(wrapper.findAll('[data-overlay="command_for_orderspell"]')).toHaveLength(1);
+    expect(wrapper.find('[data-screen="login"] [data-overlay]').exists()).toBe(false);
   });
 
   it('shows a refusal at every return while the command stays in the clipboard', async () => {

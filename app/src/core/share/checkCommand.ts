@@ -24,6 +24,8 @@ export interface CheckDeps {
  * Looks at the clipboard for another user's share command and offers what it stands for.
  * A text is handled once: the clipboard is emptied as the overlay opens. The user's own command
  * stays, ready for pasting; a refused code stays too and is asked about again at the next check.
+ * A group-buy command found while nobody is signed in stays as well: its offer asks the friend to
+ * sign in first, and it must not be lost if they leave the app before they do.
  */
 export async function checkShareCommand(deps: CheckDeps): Promise<void> {
   let text: string;
@@ -46,8 +48,9 @@ export async function checkShareCommand(deps: CheckDeps): Promise<void> {
   const me = deps.local.get('user_id');
   if (me !== '' && String(command.user_id) === me) return;
 
+  const goods = Number(command.type) === 1;
   // Not awaited: the overlay need not wait for the clipboard.
-  deps.clipboard.write('').catch(() => {});
-  if (Number(command.type) === 1) deps.openOverlay('command_for_goods', { goods_id: command.extra });
+  if (goods || me !== '') deps.clipboard.write('').catch(() => {});
+  if (goods) deps.openOverlay('command_for_goods', { goods_id: command.extra });
   else deps.openOverlay('command_for_orderspell', { order_number: command.extra });
 }

@@ -15,8 +15,12 @@ const spell = (over: Record<string, unknown> = {}) => ({
   },
 });
 
-async function open(script: (platform: FakePlatform) => void = () => {}) {
+async function open(script: (platform: FakePlatform) => void = () => {}, signedIn = true) {
   const platform = createFakePlatform();
+  if (signedIn) platform.local.set('user_id', '12');
+  // The tab pages that ask the server once someone is signed in.
+  platform.http.fallback('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小王' } });
+  platform.http.fallback('OrderSpell/orderSpellList', { code: 200, msg: '', data: { data: [] } });
   platform.http.reply('Command/getOrderSpellInfo', spell());
   platform.http.reply('OrderSpell/bindShareOrderNumber', { code: 200, msg: '', data: null });
   script(platform);
@@ -104,5 +108,49 @@ describe('command_for_orderspell', () => {
       await settle();
       expect(overlay().exists()).toBe(false);
     }
+  });
+});
+
+describe('command_for_orderspell before the friend has signed in', () => {
+  // The command the check found and left in the clipboard.
+  const signedOut = async () => {
+    const app = await open(() => {}, false);
+    app.platform.clipboard.text = '快来帮我拼单，∭k9∯';
+    return app;
+  };
+
+  it('asks to sign in, and 帮TA拼单 opens login instead of binding', async () => {
+    const { overlay, platform, bind, shell } = await signedOut();
+    expect(platform.http.sent('Command/getOrderSpellInfo')).toEqual([]);
+    expect(overlay().text()).not.toContain('...');
+    expect(overlay().get('[data-test="quote"]').text()).toContain('登录后即可查看并帮TA拼单');
+    await bind();
+    expect(platform.http.sent('OrderSpell/bindShareOrderNumber')).toEqual([]);
+    expect(shell.screens().at(-1)).toBe('login');
+    expect(platform.http.unmatched.map((r) => r.path)).toEqual([]);
+    expect(platform.toast.shown).toEqual([]);
+    expect(platform.clipboard.text).toBe('快来帮我拼单，∭k9∯');
+  });
+
+  it('opens again with the sharer once the friend has signed in, and the command is used up', async () => {
+    const { overlay, platform, bind, shell } = await signedOut();
+    await bind();
+    platform.local.set('user_id', '12');
+    shell.broadcast('userLogin');
+    shell.closeScreen('login');
+    await settle();
+    expect(overlay().get('[data-test="nickname"]').text()).toBe('<i>小美</i>');
+    expect(overlay().get('[data-test="remaining"]').text()).toBe('7.50');
+    expect(platform.clipboard.text).toBe('');
+    await bind();
+    expect(platform.http.sent('OrderSpell/bindShareOrderNumber')).toHaveLength(1);
+  });
+
+  it('lets the command go when the friend turns the offer down', async () => {
+    const { overlay, platform } = await signedOut();
+    await overlay().get('[data-test="cancel"]').trigger('click');
+    await settle();
+    expect(overlay().exists()).toBe(false);
+    expect(platform.clipboard.text).toBe('');
   });
 });
