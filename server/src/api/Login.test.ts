@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_LOCK_SECONDS } from '../domain/accountsThrottle';
 import { sendSmsCode, outboxSender } from '../domain/sms';
+import type { TrustProxy } from '../http/address';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -79,6 +80,30 @@ describe('Login/login', () => {
     expect((await login({ username: user.phone, password: 'right-pass' })).json()).toMatchObject({
       code: 200,
     });
+  });
+});
+
+describe('failures per client address', () => {
+  const wrongFrom = (app: TestApp['app'], peer: string, forwarded: string, n: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/mobile/Login/login',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': forwarded },
+      payload: { username: `1390000000${n}`, password: 'wrong-pass' },
+    });
+
+  it.each<[string, TrustProxy, number]>([
+    ['the peer, whatever the header says, without a trusted proxy', false, 429],
+    ['the client a trusted proxy names', ['loopback'], 400],
+  ])('are counted for %s', async (_case, trustProxy, second) => {
+    const app = await makeTestApp({ loginAddressLimit: 1, trustProxy });
+    try {
+      expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.1', 1)).json().code).toBe(400);
+      expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.2', 2)).json().code).toBe(second);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -4,9 +4,10 @@ import { registerUser, resetPassword, signInWithPassword, type PasswordForm } fr
 import { checkPhone } from '../domain/accountsRules';
 import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
 import { latestOutboxCode, sendSmsCode, smsSender } from '../domain/sms';
+import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
 import type { InputSchema } from '../http/route';
-import { controller, route } from '../http/route';
+import { controller, route, type CallContext } from '../http/route';
 import { issueSession, nowSeconds } from '../http/session';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
@@ -21,6 +22,12 @@ const passwordForm: InputSchema = {
   },
 };
 
+/** The caller's address and its failure allowance, for the calls that check secrets or reveal numbers. */
+const caller = ({ req, config }: CallContext<unknown>) => ({
+  address: requestAddress(req),
+  limit: config.loginAddressLimit,
+});
+
 function loginRoutes(settings: AccountSettings) {
   return controller('Login', [
     route({
@@ -33,8 +40,15 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'login',
       input: { type: 'object', properties: { username: text('手机号码'), password: text('密码') } },
-      handler: async ({ input, db, config, reply }) => {
-        const userId = await signInWithPassword(db, input.username, input.password, nowSeconds());
+      handler: async (ctx) => {
+        const { input, db, config, reply } = ctx;
+        const userId = await signInWithPassword(
+          db,
+          input.username,
+          input.password,
+          nowSeconds(),
+          caller(ctx),
+        );
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok(null, { msg: '登录成功', user_id: userId });
       },
@@ -43,8 +57,9 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'userRegisterAndLogin',
       input: passwordForm,
-      handler: async ({ input, db, config, reply }) => {
-        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds());
+      handler: async (ctx) => {
+        const { input, db, config, reply } = ctx;
+        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds(), caller(ctx));
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok({ id: userId }, { msg: '注册成功' });
       },
@@ -70,8 +85,8 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'forget_password',
       input: passwordForm,
-      handler: async ({ input, db }) => {
-        await resetPassword(db, input as unknown as PasswordForm, nowSeconds());
+      handler: async (ctx) => {
+        await resetPassword(ctx.db, ctx.input as unknown as PasswordForm, nowSeconds(), caller(ctx));
         return ok(null, { msg: '密码重置成功，请重新登录' });
       },
     }),

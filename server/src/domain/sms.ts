@@ -90,7 +90,10 @@ export async function sendSmsCode(
   }
 }
 
-/** Checks a code and uses it up; a wrong one counts against the code. */
+/**
+ * Checks a code and uses it up. Each check takes one of the code's tries before comparing, so parallel
+ * guesses get no more than five between them.
+ */
 export async function useSmsCode(
   db: DB,
   phone: string,
@@ -98,24 +101,27 @@ export async function useSmsCode(
   code: string,
   now: number,
 ): Promise<void> {
-  const row = await db
+  const newest = db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'salt', 'tries', 'expires_at', 'used_at'])
+    .select((eb) => eb.fn.max('id').as('id'))
     .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
+    .where('purpose', '=', purpose);
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', newest)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', SMS_MAX_TRIES)
+    .returning(['id', 'code_hash', 'salt', 'tries'])
     .executeTakeFirst();
-  if (!row) throw new Refusal('请先获取验证码');
-  const spent = row.used_at !== null || Number(row.expires_at) <= now || row.tries >= SMS_MAX_TRIES;
-  if (spent) throw new Refusal('验证码已失效，请重新获取');
+  if (!row) {
+    const known = await newest.executeTakeFirst();
+    throw new Refusal(known?.id == null ? '请先获取验证码' : '验证码已失效，请重新获取');
+  }
   const given = Buffer.from(digest(row.salt, code));
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    if (row.tries + 1 >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
     throw new Refusal('验证码错误');
   }
   const used = await db
@@ -123,9 +129,8 @@ export async function useSmsCode(
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
-    .where('tries', '<', SMS_MAX_TRIES)
     .executeTakeFirst();
-  // Another request used it between the read and here.
+  // Another request with the same code used it first.
   if (used.numUpdatedRows === 0n) throw new Refusal('验证码已失效，请重新获取');
 }
 

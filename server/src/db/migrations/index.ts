@@ -10,6 +10,7 @@ import * as orders from './007_orders';
 import * as wallet from './010_wallet';
 import * as groupbuy from './009_groupbuy';
 import * as logistics from './008_logistics';
+import * as attemptLimits from './011_attempt_limits';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '010_wallet': wallet,
   '009_groupbuy': groupbuy,
   '008_logistics': logistics,
+  '011_attempt_limits': attemptLimits,
 };
