@@ -55,6 +55,8 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['LOGIN_ADDRESS_LIMIT', '0'],
+    ['SMS_ADDRESS_LIMIT', '0'],
+    ['SMS_USER_LIMIT', 'many'],
   ])('refuses %s=%s at boot, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

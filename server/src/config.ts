@@ -34,6 +34,9 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Failed sign-ins, registrations and resets one client address may make in 15 minutes. */
   loginAddressLimit: number;
+  /** SMS codes one client address, and one signed-in user, may ask for in an hour. */
+  smsAddressLimit: number;
+  smsUserLimit: number;
 }
 
 export const defaultCorsOrigins = [
@@ -125,5 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: setting(env, 'SEED') !== '0',
     trustProxy: trustProxy(env),
     loginAddressLimit: integer(env, 'LOGIN_ADDRESS_LIMIT', 30, 1, 1_000_000),
+    smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 1_000_000),
+    smsUserLimit: integer(env, 'SMS_USER_LIMIT', 10, 1, 1_000_000),
   };
 }

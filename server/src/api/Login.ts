@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { registerUser, resetPassword, signInWithPassword, type PasswordForm } from '../domain/accounts';
 import { checkPhone } from '../domain/accountsRules';
 import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
-import { latestOutboxCode, sendSmsCode, smsSender } from '../domain/sms';
+import { addressAsker, latestOutboxCode, sendSmsCode, sendSmsCodeFor, smsSender } from '../domain/sms';
 import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
 import type { InputSchema } from '../http/route';
@@ -68,15 +68,13 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'userSendCode',
       input: { type: 'object', properties: { phone: text('手机号码') } },
-      handler: async ({ input, db, req }) => {
+      handler: async ({ input, db, req, config }) => {
         const sender = smsSender(db, settings, (line) => req.log.info(line));
-        await sendSmsCode(
-          db,
-          sender,
-          checkPhone(input.phone),
-          'account',
-          nowSeconds(),
-          settings.smsResendSeconds,
+        const phone = checkPhone(input.phone);
+        const now = nowSeconds();
+        const askers = [addressAsker(requestAddress(req), config.smsAddressLimit)];
+        await sendSmsCodeFor(db, askers, now, () =>
+          sendSmsCode(db, sender, phone, 'account', now, settings.smsResendSeconds),
         );
         return ok(null, { msg: '验证码发送成功' });
       },

@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
+import { countTry, releaseTry, takeTry } from './accountsLimits';
 import type { AccountSettings } from './accountsSettings';
 
 /** Which send call asked: sign-up and reset share 'account'; profile edits and bank cards 'profile'. */
@@ -88,6 +89,50 @@ export async function sendSmsCode(
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     throw new Refusal('短信发送失败，请稍后再试', 500);
   }
+}
+
+/** One who asks for codes (a client address, a signed-in user) with the codes it may ask for an hour. */
+export interface SmsAsker {
+  key: string;
+  limit: number;
+}
+
+export const SMS_ASKER_WINDOW = 3600;
+
+export const addressAsker = (address: string, limit: number): SmsAsker => ({
+  key: `sms-address:${address}`,
+  limit,
+});
+export const userAsker = (userId: number, limit: number): SmsAsker => ({ key: `sms-user:${userId}`, limit });
+
+/**
+ * Sends a code within the hourly allowance of everyone asking. The allowance is taken before the
+ * send, so parallel requests cannot pass it; a send that sends nothing gives it back.
+ */
+export async function sendSmsCodeFor(
+  db: DB,
+  askers: SmsAsker[],
+  now: number,
+  send: () => Promise<void>,
+): Promise<void> {
+  const taken: SmsAsker[] = [];
+  const giveBack = () => Promise.all(taken.map((asker) => releaseTry(db, asker.key)));
+  for (const asker of askers) {
+    const wait = await takeTry(db, asker.key, { limit: asker.limit, windowSeconds: SMS_ASKER_WINDOW }, now);
+    if (wait > 0) {
+      await giveBack();
+      throw new Refusal(`验证码获取次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429);
+    }
+    taken.push(asker);
+  }
+  try {
+    await send();
+  } catch (err) {
+    await giveBack();
+    throw err;
+  }
+  for (const asker of taken)
+    await countTry(db, asker.key, { limit: asker.limit, windowSeconds: SMS_ASKER_WINDOW }, now);
 }
 
 /**
