@@ -113,7 +113,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
           paddword_phone: text('手机号码'),
         },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ req, input, db, userId }) => {
         const kind = editKind(input);
         const now = nowSeconds();
         if (kind === 'nickname') await editNickname(db, userId, input.nickname);
@@ -121,7 +121,8 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         if (kind === 'phone') await editPhone(db, userId, input.phone, input.yzm, now);
         if (kind === 'password') {
           const { password, yzm, paddword_phone } = input;
-          await editLoginPassword(db, userId, { password, yzm, paddword_phone }, now);
+          const fields = { password, yzm, paddword_phone };
+          await editLoginPassword(db, userId, fields, now, req.sessionFamily);
         }
         return ok(null, { msg: editMessages[kind] });
       },

@@ -2,10 +2,11 @@
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { createRegistry, type Conn } from './connection';
+import { closeSignedOut, createRegistry, type Conn } from './connection';
 import { handleFrame, type HandlerDeps } from './handlers';
 import { parseFrame } from './frames';
 import { originAllowed } from './origin';
+import { liveFamilies } from '../http/session';
 import { loadChatSettings, type ChatSettings } from './settings';
 import { lastMessageId, messagesAfter, toWire } from './store';
 import { createBucket } from './throttle';
@@ -25,6 +26,9 @@ export interface ChatService {
   pollNow(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How often open connections look whether their sign-in has ended. */
+export const SESSION_CHECK_MS = 5000;
 
 // Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -90,6 +94,7 @@ export async function startChat({
     const conn: Conn = {
       ws,
       userId: null,
+      family: null,
       loggingIn: false,
       lastSeen: Date.now(),
       bucket: createBucket(settings.frameRate, settings.frameBurst),
@@ -127,8 +132,26 @@ export async function startChat({
     Math.min(idleMs / 3, 10_000),
   );
   const poll = setInterval(() => void pump().catch(() => {}), settings.pollMs);
+  // Sign-ins end in the database (and maybe in another process), so the connections ask it.
+  let checking = false;
+  async function checkSessions(): Promise<void> {
+    const signedIn = [...conns].flatMap((conn) =>
+      conn.family === null ? [] : [{ conn, family: conn.family }],
+    );
+    if (signedIn.length === 0) return;
+    const live = await liveFamilies(db, [...new Set(signedIn.map((c) => c.family))]);
+    for (const { conn, family } of signedIn) if (!live.has(family)) closeSignedOut(conn);
+  }
+  const sessionCheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    checkSessions()
+      .catch((error: unknown) => console.error(`chat: ${error instanceof Error ? error.message : error}`))
+      .finally(() => (checking = false));
+  }, SESSION_CHECK_MS);
   sweep.unref();
   poll.unref();
+  sessionCheck.unref();
 
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
@@ -142,6 +165,7 @@ export async function startChat({
     async close() {
       clearInterval(sweep);
       clearInterval(poll);
+      clearInterval(sessionCheck);
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await pumping?.catch(() => {});

@@ -19,6 +19,8 @@ export interface SessionsTable {
   /** sha256 hex of the raw token; the raw token is never stored. */
   token_hash: string;
   user_id: number;
+  /** Shared by a sign-in's tokens through their renewals; ending the sign-in ends them all. */
+  family: string;
   created_at: number;
   expires_at: number;
 }

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, or null. */
     userId: number | null;
+    /** The sign-in the request's token belongs to, or null. */
+    sessionFamily: string | null;
   }
   interface FastifyContextConfig {
     /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */

@@ -11,6 +11,7 @@ import * as wallet from './010_wallet';
 import * as groupbuy from './009_groupbuy';
 import * as logistics from './008_logistics';
 import * as attemptLimits from './011_attempt_limits';
+import * as sessionFamilies from './012_session_families';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_groupbuy': groupbuy,
   '008_logistics': logistics,
   '011_attempt_limits': attemptLimits,
+  '012_session_families': sessionFamilies,
 };
