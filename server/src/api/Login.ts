@@ -8,7 +8,7 @@ import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
 import type { InputSchema } from '../http/route';
 import { controller, route, type CallContext } from '../http/route';
-import { issueSession, nowSeconds } from '../http/session';
+import { endSession, issueSession, nowSeconds } from '../http/session';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
 
@@ -51,6 +51,17 @@ function loginRoutes(settings: AccountSettings) {
         );
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok(null, { msg: '登录成功', user_id: userId });
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'logout',
+      user: true,
+      // The phone has dropped its token already; a renewed one would only start a new session.
+      renewSession: false,
+      handler: async ({ req, db }) => {
+        if (req.sessionFamily !== null) await endSession(db, req.sessionFamily);
+        return ok(null, { msg: '退出登录成功' });
       },
     }),
     route({

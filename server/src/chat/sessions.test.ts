@@ -66,6 +66,7 @@ describe('a chat connection whose sign-in ends', () => {
   it.each([
     ['a password change ends the other sign-ins', 'change', { phone: 'open', tablet: 'closed' }],
     ['a password reset ends them all', 'reset', { phone: 'closed', tablet: 'closed' }],
+    ['a sign-out ends that sign-in only', 'logout', { phone: 'closed', tablet: 'open' }],
   ])('%s, and their connections', async (_case, how, expected) => {
     const tablet = await issueSession(t.db, a.userId);
     const conns = { phone: await chat.login(a.token), tablet: await chat.login(tablet) };
@@ -77,6 +78,8 @@ describe('a chat connection whose sign-in ends', () => {
       const yzm = (await latestOutboxCode(t.db, a.phone))!.code;
       const body = { password: password.password, yzm, paddword_phone: a.phone };
       expect((await post('Users/editUserInfo', body, a.token)).json().code).toBe(200);
+    } else if (how === 'logout') {
+      expect((await post('Login/logout', {}, a.token)).json().code).toBe(200);
     } else {
       await post('Login/userSendCode', { phone: a.phone });
       const code = (await latestOutboxCode(t.db, a.phone))!.code;
