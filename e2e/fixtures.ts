@@ -62,6 +62,7 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
           LOGIN_ADDRESS_LIMIT: '100000',
           SMS_ADDRESS_LIMIT: '100000',
           SMS_USER_LIMIT: '100000',
+          CHAT_ADDRESS_CONNECTIONS: '100000',
           CLIENT_DIR: path.resolve('dist/e2e-app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -40,6 +40,10 @@ export function createRegistry() {
       set?.delete(conn);
       if (set?.size === 0) byUser.delete(conn.userId);
     },
+    /** True while the user has a signed-in connection here. */
+    connected(userId: number): boolean {
+      return byUser.has(userId);
+    },
     /** Hands a stored message to every open connection of its receiver. */
     deliver(record: WireRecord) {
       for (const conn of byUser.get(record.to_user_id) ?? []) {

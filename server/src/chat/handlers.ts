@@ -5,6 +5,7 @@ import { liveFamilies, lookupSession } from '../http/session';
 import { closeSignedOut, sendFrame, type Conn, type Registry } from './connection';
 import { checkSend, type InFrame } from './frames';
 import type { ChatSettings } from './settings';
+import type { Bucket } from './throttle';
 import {
   FIRST_USER_ID,
   markDelivered,
@@ -22,6 +23,8 @@ export interface HandlerDeps {
   db: DB;
   settings: ChatSettings;
   registry: Registry;
+  /** The flood budget a signed-in user's connections share. */
+  userBucket: (userId: number) => Bucket;
   /** Delivers everything stored since the last run; resolves when it has. */
   pump: () => Promise<void>;
 }
@@ -42,6 +45,7 @@ async function login(deps: HandlerDeps, conn: Conn, token: string, init: boolean
   }
   conn.buffer = [];
   registry.add(conn, session.userId, session.family);
+  conn.bucket = deps.userBucket(session.userId);
   const sent = new Set<number>();
   if (init) {
     const history = await takeHistory(db, session.userId);
