@@ -56,6 +56,7 @@ async function makeUsers(file: string, count: number): Promise<string[]> {
           users.map((u, j) => ({
             token_hash: hashToken(slice[j]),
             user_id: u.id,
+            family: hashToken(slice[j]),
             created_at: Math.floor(Date.now() / 1000),
             expires_at: 4_000_000_000,
           })),
@@ -77,6 +78,8 @@ function startService(file: string): Promise<{ port: number; stop: () => void }>
         DATABASE: file,
         CHAT_FRAME_RATE: '1000',
         CHAT_FRAME_BURST: '1000',
+        // Every bench connection comes from loopback.
+        CHAT_ADDRESS_CONNECTIONS: '1000000',
         LOG_LEVEL: 'silent',
       },
       stdio: ['ignore', 'pipe', 'inherit'],

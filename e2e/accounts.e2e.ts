@@ -1,5 +1,5 @@
 import { expect, openScreen, test } from './fixtures';
-import { lastSmsCode } from './session';
+import { api, lastSmsCode } from './session';
 import { pressDigits, toast } from './steps';
 
 test('a new user registers, sets a payment password, renames and signs out', async ({ app, server }) => {
@@ -61,6 +61,7 @@ test('a new user registers, sets a payment password, renames and signs out', asy
   await expect(setting.locator('[data-test="nickname-row"]')).toContainText('小黄鸭');
   await expect(center.locator('[data-test="nickname"]')).toHaveText('小黄鸭');
 
+  const token = String(await app.evaluate(() => localStorage.getItem('token')));
   await setting.getByRole('button', { name: '退出登陆' }).click();
   await expect(toast(app)).toHaveText('退出登录成功');
   await expect(setting).toHaveCount(0);
@@ -70,6 +71,10 @@ test('a new user registers, sets a payment password, renames and signs out', asy
     null,
     null,
   ]);
+  // The phone also told the server: the old token no longer signs anyone in.
+  await expect
+    .poll(async () => (await api(server, 'Login/userStatus', { token, userId: '' })).body.status)
+    .toBe(0);
 });
 
 test('the avatar crop frame is a 320 px square over a landscape picture too', async ({ app }) => {

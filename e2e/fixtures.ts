@@ -58,6 +58,11 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
           NODE_ENV: 'test',
           SMS_OUTBOX_API: '1',
           SMS_RESEND_SECONDS: '1',
+          // Every journey comes from one address; its limits are tested on the server.
+          LOGIN_ADDRESS_LIMIT: '100000',
+          SMS_ADDRESS_LIMIT: '100000',
+          SMS_USER_LIMIT: '100000',
+          CHAT_ADDRESS_CONNECTIONS: '100000',
           CLIENT_DIR: path.resolve('dist/e2e-app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,6 +5,7 @@ import { controllers } from './api/controllers';
 import type { Config } from './config';
 import type { DB } from './db';
 import { regions } from './domain/regions';
+import { proxyTrust } from './http/address';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
@@ -28,6 +29,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
   });
   app.decorate('config', config);
   app.decorate('db', db);

@@ -50,6 +50,13 @@ describe('loadConfig', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_RENEW_HOURS', 'soon'],
     ['LOG_LEVEL', 'loud'],
+    // A hop count trusts no proxy in Fastify, so it would silently change nothing.
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['LOGIN_ADDRESS_LIMIT', '0'],
+    ['SMS_ADDRESS_LIMIT', '0'],
+    ['SMS_USER_LIMIT', 'many'],
   ])('refuses %s=%s at boot, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -58,6 +65,15 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ SESSION_TTL_DAYS: '1', SESSION_RENEW_HOURS: '24' })).toThrow(
       'SESSION_RENEW_HOURS',
     );
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    [' 10.0.0.0/8 , loopback,::1 ', ['10.0.0.0/8', 'loopback', '::1']],
+  ])('reads TRUST_PROXY=%s as %j', (text, trust) => {
+    expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(trust);
   });
 
   it('refuses the chat service on the HTTP port', () => {

@@ -2,6 +2,7 @@
 // instead of running with a surprising value.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustRanges, type TrustProxy } from './http/address';
 import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
@@ -29,6 +30,13 @@ export interface Config {
   logLevel: (typeof logLevels)[number];
   /** Fill an empty database with the demo data at start (SEED=0 turns it off). */
   seed: boolean;
+  /** Which proxies' X-Forwarded-For names the client address (Fastify's trustProxy). */
+  trustProxy: TrustProxy;
+  /** Failed sign-ins, registrations and resets one client address may make in 15 minutes. */
+  loginAddressLimit: number;
+  /** SMS codes one client address, and one signed-in user, may ask for in an hour. */
+  smsAddressLimit: number;
+  smsUserLimit: number;
 }
 
 export const defaultCorsOrigins = [
@@ -81,6 +89,19 @@ function logLevel(env: Env): Config['logLevel'] {
   return text as Config['logLevel'];
 }
 
+// As Fastify reads trustProxy, except that a hop count, which Fastify trusts no proxy for, is refused.
+function trustProxy(env: Env): TrustProxy {
+  const text = setting(env, 'TRUST_PROXY');
+  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === 'true') return true;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!trustRanges(entry))
+      fail('TRUST_PROXY', 'must be true or list proxy addresses or ranges (10.0.0.0/8, loopback)', entry);
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const chatPort = integer(env, 'CHAT_PORT', 8282, 0, 65535);
@@ -105,5 +126,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     logLevel: logLevel(env),
     seed: setting(env, 'SEED') !== '0',
+    trustProxy: trustProxy(env),
+    loginAddressLimit: integer(env, 'LOGIN_ADDRESS_LIMIT', 30, 1, 1_000_000),
+    smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 1_000_000),
+    smsUserLimit: integer(env, 'SMS_USER_LIMIT', 10, 1, 1_000_000),
   };
 }

@@ -117,6 +117,28 @@ describe('signing out', () => {
   });
 });
 
+describe('ending the sign-in on the server', () => {
+  it.each([
+    ['accepts', (p: ReturnType<typeof server>) => p.http.reply('Login/logout', ok())],
+    ['refuses', (p: ReturnType<typeof server>) => p.http.reply('Login/logout', refused('请先登录'))],
+    ['cannot be reached', (p: ReturnType<typeof server>) => p.http.fail('Login/logout')],
+  ])('signs out the same when the server %s, with no toast of its own', async (_case, script) => {
+    useFakeTime();
+    const platform = server();
+    script(platform);
+    const { screen, shell } = await mountScreen('setting', {}, platform);
+    await tap(screen, 'sign-out');
+    const [sent] = platform.http.sent('Login/logout');
+    expect(sent).toMatchObject({ method: 'POST', headers: { token: 'tok' } });
+    expect(platform.local.get('token')).toBe('');
+    expect(toasts(platform)).toEqual(['退出登录成功']);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(toasts(platform)).toEqual(['退出登录成功']);
+    expect(shell.screens()).toEqual(['root']);
+  });
+});
+
 describe('the shared editing operations', () => {
   it('getPhoneVerificationCode sends the phone and shows the server word once', async () => {
     const platform = server();

@@ -145,3 +145,25 @@ describe('Login/forget_password', () => {
       });
   });
 });
+
+describe('answers that tell whether a number is registered', () => {
+  it('share the address allowance with failed sign-ins, keeping their own messages', async () => {
+    await t.close();
+    t = await makeTestApp({ loginAddressLimit: 3 });
+    await signIn(t.db, { phone });
+    const answers = [
+      await post('login', { username: phone, password: 'wrong-pass' }),
+      await post('userRegisterAndLogin', form('123456')),
+      await post('forget_password', form('123456', { username: '13900000009' })),
+      await post('forget_password', form('123456', { username: '13900000008' })),
+      await post('userRegisterAndLogin', form('123456')),
+    ].map((res) => res.json().msg);
+    expect(answers).toEqual([
+      '手机号码或密码错误',
+      '该手机号已注册，请直接登录',
+      '该手机号未注册',
+      '登录失败次数过多，请15分钟后再试',
+      '登录失败次数过多，请15分钟后再试',
+    ]);
+  });
+});

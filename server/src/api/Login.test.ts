@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_LOCK_SECONDS } from '../domain/accountsThrottle';
 import { sendSmsCode, outboxSender } from '../domain/sms';
+import type { TrustProxy } from '../http/address';
+import { hashToken, issueSession } from '../http/session';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -79,6 +81,59 @@ describe('Login/login', () => {
     expect((await login({ username: user.phone, password: 'right-pass' })).json()).toMatchObject({
       code: 200,
     });
+  });
+});
+
+describe('Login/logout', () => {
+  const logout = (token?: string) =>
+    t.app.inject({ method: 'POST', url: '/mobile/Login/logout', headers: token ? { token } : {} });
+
+  it('ends that sign-in, its retiring token too, and no other', async () => {
+    const user = await signIn(t.db);
+    const tablet = await issueSession(t.db, user.userId);
+    // An ageing token: the next call renews it, and the old one lingers for its grace.
+    await t.db
+      .updateTable('sessions')
+      .set({ created_at: 0 })
+      .where('token_hash', '=', hashToken(user.token))
+      .execute();
+    const renewed = String((await status({ token: user.token })).headers['set-token']);
+    const res = await logout(renewed);
+    expect(res.json()).toMatchObject({ code: 200 });
+    expect(res.headers['set-token']).toBeUndefined();
+    const states = [user.token, renewed, tablet].map(
+      async (token) => (await status({ token })).json().status,
+    );
+    expect(await Promise.all(states)).toEqual([0, 0, 1]);
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    expect((await logout()).json()).toMatchObject({ code: 401 });
+    expect((await logout('f'.repeat(64))).json()).toMatchObject({ code: 401 });
+  });
+});
+
+describe('failures per client address', () => {
+  const wrongFrom = (app: TestApp['app'], peer: string, forwarded: string, n: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/mobile/Login/login',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': forwarded },
+      payload: { username: `1390000000${n}`, password: 'wrong-pass' },
+    });
+
+  it.each<[string, TrustProxy, number]>([
+    ['the peer, whatever the header says, without a trusted proxy', false, 429],
+    ['the client a trusted proxy names', ['loopback'], 400],
+  ])('are counted for %s', async (_case, trustProxy, second) => {
+    const app = await makeTestApp({ loginAddressLimit: 1, trustProxy });
+    try {
+      expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.1', 1)).json().code).toBe(400);
+      expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.2', 2)).json().code).toBe(second);
+    } finally {
+      await app.close();
+    }
   });
 });
 

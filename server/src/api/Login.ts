@@ -3,11 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { registerUser, resetPassword, signInWithPassword, type PasswordForm } from '../domain/accounts';
 import { checkPhone } from '../domain/accountsRules';
 import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
-import { latestOutboxCode, sendSmsCode, smsSender } from '../domain/sms';
+import { addressAsker, latestOutboxCode, sendSmsCode, sendSmsCodeFor, smsSender } from '../domain/sms';
+import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
 import type { InputSchema } from '../http/route';
-import { controller, route } from '../http/route';
-import { issueSession, nowSeconds } from '../http/session';
+import { controller, route, type CallContext } from '../http/route';
+import { endSession, issueSession, nowSeconds } from '../http/session';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
 
@@ -21,6 +22,12 @@ const passwordForm: InputSchema = {
   },
 };
 
+/** The caller's address and its failure allowance, for the calls that check secrets or reveal numbers. */
+const caller = ({ req, config }: CallContext<unknown>) => ({
+  address: requestAddress(req),
+  limit: config.loginAddressLimit,
+});
+
 function loginRoutes(settings: AccountSettings) {
   return controller('Login', [
     route({
@@ -33,18 +40,37 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'login',
       input: { type: 'object', properties: { username: text('手机号码'), password: text('密码') } },
-      handler: async ({ input, db, config, reply }) => {
-        const userId = await signInWithPassword(db, input.username, input.password, nowSeconds());
+      handler: async (ctx) => {
+        const { input, db, config, reply } = ctx;
+        const userId = await signInWithPassword(
+          db,
+          input.username,
+          input.password,
+          nowSeconds(),
+          caller(ctx),
+        );
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok(null, { msg: '登录成功', user_id: userId });
       },
     }),
     route({
       method: 'POST',
+      path: 'logout',
+      user: true,
+      // The phone has dropped its token already; a renewed one would only start a new session.
+      renewSession: false,
+      handler: async ({ req, db }) => {
+        if (req.sessionFamily !== null) await endSession(db, req.sessionFamily);
+        return ok(null, { msg: '退出登录成功' });
+      },
+    }),
+    route({
+      method: 'POST',
       path: 'userRegisterAndLogin',
       input: passwordForm,
-      handler: async ({ input, db, config, reply }) => {
-        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds());
+      handler: async (ctx) => {
+        const { input, db, config, reply } = ctx;
+        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds(), caller(ctx));
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok({ id: userId }, { msg: '注册成功' });
       },
@@ -53,15 +79,13 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'userSendCode',
       input: { type: 'object', properties: { phone: text('手机号码') } },
-      handler: async ({ input, db, req }) => {
+      handler: async ({ input, db, req, config }) => {
         const sender = smsSender(db, settings, (line) => req.log.info(line));
-        await sendSmsCode(
-          db,
-          sender,
-          checkPhone(input.phone),
-          'account',
-          nowSeconds(),
-          settings.smsResendSeconds,
+        const phone = checkPhone(input.phone);
+        const now = nowSeconds();
+        const askers = [addressAsker(requestAddress(req), config.smsAddressLimit)];
+        await sendSmsCodeFor(db, askers, now, () =>
+          sendSmsCode(db, sender, phone, 'account', now, settings.smsResendSeconds),
         );
         return ok(null, { msg: '验证码发送成功' });
       },
@@ -70,8 +94,8 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'forget_password',
       input: passwordForm,
-      handler: async ({ input, db }) => {
-        await resetPassword(db, input as unknown as PasswordForm, nowSeconds());
+      handler: async (ctx) => {
+        await resetPassword(ctx.db, ctx.input as unknown as PasswordForm, nowSeconds(), caller(ctx));
         return ok(null, { msg: '密码重置成功，请重新登录' });
       },
     }),

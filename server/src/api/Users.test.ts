@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { latestOutboxCode } from '../domain/sms';
 import { verifySecret } from '../domain/secrets';
+import { issueSession } from '../http/session';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -167,6 +168,16 @@ describe('Users/editUserInfo', () => {
     const res = await edit({ password: 'brand-new1', yzm, paddword_phone: me.phone });
     expect(res.json()).toMatchObject({ code: 200, msg: '登录密码修改成功' });
     expect(await verifySecret('brand-new1', (await user()).password_hash)).toBe(true);
+  });
+
+  it('ends every other sign-in of the user, and keeps the one that changed it', async () => {
+    const tablet = await issueSession(t.db, me.userId);
+    const stranger = await signIn(t.db);
+    const yzm = await codeFor(me.phone);
+    expect((await edit({ password: 'brand-new1', yzm, paddword_phone: me.phone })).json().code).toBe(200);
+    const status = async (token: string) =>
+      (await t.app.inject({ url: '/mobile/Login/userStatus', headers: { token } })).json().status;
+    expect([await status(me.token), await status(tablet), await status(stranger.token)]).toEqual([1, 0, 1]);
   });
 
   it.each([

@@ -11,8 +11,16 @@ import { checkPhone } from '../domain/accountsRules';
 import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
 import { collect, collectedGoods, collectedShops, uncollect, type CollectType } from '../domain/collections';
 import { clearFootprints, footprintPage, recordFootprint } from '../domain/footprints';
-import { sendSmsCode, smsSender, type SmsPurpose } from '../domain/sms';
+import {
+  addressAsker,
+  sendSmsCode,
+  sendSmsCodeFor,
+  smsSender,
+  userAsker,
+  type SmsPurpose,
+} from '../domain/sms';
 import type { DB } from '../db';
+import { requestAddress } from '../http/address';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -54,15 +62,16 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
 }
 
 function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
-  const sendCode = (req: FastifyRequest, db: DB, phone: string, purpose: SmsPurpose) =>
-    sendSmsCode(
-      db,
-      smsSender(db, settings, (line) => req.log.info(line)),
-      phone,
-      purpose,
-      nowSeconds(),
-      settings.smsResendSeconds,
+  // Within the hourly allowance of the caller's address and of the signed-in user.
+  const sendCode = (req: FastifyRequest, db: DB, userId: number, phone: string, purpose: SmsPurpose) => {
+    const now = nowSeconds();
+    const { smsAddressLimit, smsUserLimit } = req.server.config;
+    const askers = [addressAsker(requestAddress(req), smsAddressLimit), userAsker(userId, smsUserLimit)];
+    const sender = smsSender(db, settings, (line) => req.log.info(line));
+    return sendSmsCodeFor(db, askers, now, () =>
+      sendSmsCode(db, sender, phone, purpose, now, settings.smsResendSeconds),
     );
+  };
 
   return controller('Users', [
     route({
@@ -104,7 +113,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
           paddword_phone: text('手机号码'),
         },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ req, input, db, userId }) => {
         const kind = editKind(input);
         const now = nowSeconds();
         if (kind === 'nickname') await editNickname(db, userId, input.nickname);
@@ -112,7 +121,8 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         if (kind === 'phone') await editPhone(db, userId, input.phone, input.yzm, now);
         if (kind === 'password') {
           const { password, yzm, paddword_phone } = input;
-          await editLoginPassword(db, userId, { password, yzm, paddword_phone }, now);
+          const fields = { password, yzm, paddword_phone };
+          await editLoginPassword(db, userId, fields, now, req.sessionFamily);
         }
         return ok(null, { msg: editMessages[kind] });
       },
@@ -134,8 +144,8 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'userSendCode',
       user: true,
       input: { type: 'object', properties: { phone: text('手机号码') } },
-      handler: async ({ req, input, db }) => {
-        await sendCode(req, db, checkPhone(input.phone), 'profile');
+      handler: async ({ req, input, db, userId }) => {
+        await sendCode(req, db, userId, checkPhone(input.phone), 'profile');
         return ok(null, { msg: '验证码发送成功' });
       },
     }),
@@ -144,7 +154,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'SendCodeToUserPhone',
       user: true,
       handler: async ({ req, db, userId }) => {
-        await sendCode(req, db, await accountPhone(db, userId), 'pay_password');
+        await sendCode(req, db, userId, await accountPhone(db, userId), 'pay_password');
         return ok(null, { msg: '验证码发送成功' });
       },
     }),

@@ -8,6 +8,8 @@ import type { WireRecord } from './store';
 export interface Conn {
   ws: WebSocket;
   userId: number | null;
+  /** The sign-in it logged in with; when that ends, so does the connection. */
+  family: string | null;
   loggingIn: boolean;
   lastSeen: number;
   bucket: Bucket;
@@ -25,8 +27,9 @@ export function sendFrame(conn: Conn, frame: Record<string, unknown>): void {
 export function createRegistry() {
   const byUser = new Map<number, Set<Conn>>();
   return {
-    add(conn: Conn, userId: number) {
+    add(conn: Conn, userId: number, family: string) {
       conn.userId = userId;
+      conn.family = family;
       let set = byUser.get(userId);
       if (!set) byUser.set(userId, (set = new Set()));
       set.add(conn);
@@ -36,6 +39,10 @@ export function createRegistry() {
       const set = byUser.get(conn.userId);
       set?.delete(conn);
       if (set?.size === 0) byUser.delete(conn.userId);
+    },
+    /** True while the user has a signed-in connection here. */
+    connected(userId: number): boolean {
+      return byUser.has(userId);
     },
     /** Hands a stored message to every open connection of its receiver. */
     deliver(record: WireRecord) {
@@ -48,3 +55,10 @@ export function createRegistry() {
 }
 
 export type Registry = ReturnType<typeof createRegistry>;
+
+/** Close code for a connection whose token is unknown, or whose sign-in has ended. */
+export const SIGNED_OUT = 4001;
+
+export function closeSignedOut(conn: Conn): void {
+  conn.ws.close(SIGNED_OUT, 'invalid token');
+}

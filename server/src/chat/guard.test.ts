@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
-import { connect, noticeFor, sendFrame, startTestChat } from './testing';
+import { LOGIN_TIMEOUT, TOO_MANY_CONNECTIONS } from './server';
+import { connect, noticeFor, sendFrame, startTestChat, type TestClient } from './testing';
 
 let t: TestApp;
 let a: SignedIn;
@@ -75,8 +76,29 @@ describe('flooding', () => {
       await calm.next(noticeFor('c1'));
       await chat.chat.pollNow();
       const floods = (await stored()).filter((m) => m.content.startsWith('flood'));
-      // The login and its probe took two of the ten frames of the burst.
-      expect(floods.length).toBe(8);
+      // The login and its probe came before sign-in, out of the connection's own budget.
+      expect(floods.length).toBe(10);
+    } finally {
+      await chat.stop();
+    }
+  });
+});
+
+describe('flooding over many connections', () => {
+  it('gives all connections of one user one budget, and another user their own', async () => {
+    const chat = await startTestChat(t.config, t.db, { frameBurst: 10, frameRate: 0.001 });
+    try {
+      const flooders = await Promise.all(Array.from({ length: 5 }, () => chat.login(a.token)));
+      flooders.forEach((conn, c) => {
+        for (let i = 0; i < 50; i++) conn.send(sendFrame(b.userId, `flood ${c}-${i}`, `f${c}-${i}`));
+      });
+      const calm = await chat.login(b.token);
+      calm.send(sendFrame(a.userId, 'calm', 'c1'));
+      await calm.next(noticeFor('c1'));
+      await chat.chat.pollNow();
+      const floods = async () => (await stored()).filter((m) => m.content.startsWith('flood')).length;
+      await vi.waitFor(async () => expect(await floods()).toBeGreaterThanOrEqual(10));
+      expect(await floods()).toBe(10);
     } finally {
       await chat.stop();
     }
@@ -100,6 +122,70 @@ describe('silence', () => {
       }
       expect((await quiet.closed).code).toBe(4000);
       expect(pinging.ws.readyState).toBe(pinging.ws.OPEN);
+    } finally {
+      await chat.stop();
+    }
+  });
+});
+
+describe('connections that do not sign in', () => {
+  it('closes one that has not signed in within 10 s; a signed-in one stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const chat = await startTestChat(t.config, t.db);
+    try {
+      const lurker = await connect(chat.chat.port);
+      lurker.send({ type: 'ping' });
+      const member = await chat.login(a.token);
+      vi.advanceTimersByTime(9_999);
+      member.send(sendFrame(b.userId, 'hello', 'k1'));
+      await member.next(noticeFor('k1'));
+      expect(lurker.ws.readyState).toBe(lurker.ws.OPEN);
+      vi.advanceTimersByTime(1);
+      expect(await lurker.closed).toEqual({ code: LOGIN_TIMEOUT, reason: 'login timeout' });
+      member.send(sendFrame(b.userId, 'still', 'k2'));
+      await member.next(noticeFor('k2'));
+    } finally {
+      await chat.stop();
+    }
+  });
+});
+
+describe('connections per address', () => {
+  /** 'open' when the service answers the client signed in, else the code it was closed with. */
+  async function outcome(client: TestClient): Promise<number | 'open'> {
+    client.send({ type: 'login', data: { token: a.token, init: 0 } });
+    client.send({ type: 'send', data: { send_key: '' } });
+    return Promise.race([
+      client.closed.then(({ code }) => code),
+      client.next((f) => f.type === 'send_error', 10_000).then(() => 'open' as const),
+    ]);
+  }
+
+  it('holds no more connections from one address than allowed, however fast they come', async () => {
+    const chat = await startTestChat(t.config, t.db, { addressConnections: 3 });
+    try {
+      const burst = await Promise.all(Array.from({ length: 20 }, () => connect(chat.chat.port)));
+      const outcomes = await Promise.all(burst.map(outcome));
+      expect(outcomes.filter((o) => o === 'open')).toHaveLength(3);
+      expect(outcomes.filter((o) => o !== 'open')).toEqual(Array(17).fill(TOO_MANY_CONNECTIONS));
+      // A place given up can be taken again.
+      burst[outcomes.indexOf('open')].ws.close();
+      await vi.waitFor(async () => expect(await outcome(await connect(chat.chat.port))).toBe('open'));
+    } finally {
+      await chat.stop();
+    }
+  });
+
+  it('counts the clients a trusted proxy names apart', async () => {
+    const chat = await startTestChat({ ...t.config, trustProxy: ['loopback'] }, t.db, {
+      addressConnections: 1,
+    });
+    try {
+      const via = (client: string) => connect(chat.chat.port, { 'X-Forwarded-For': client });
+      const outcomes = await Promise.all(
+        ['198.51.100.1', '198.51.100.2', '198.51.100.1'].map(async (c) => outcome(await via(c))),
+      );
+      expect(outcomes).toEqual(['open', 'open', TOO_MANY_CONNECTIONS]);
     } finally {
       await chat.stop();
     }

@@ -1,10 +1,11 @@
 // What the service does with each frame of a connection.
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { lookupSession } from '../http/session';
-import { sendFrame, type Conn, type Registry } from './connection';
+import { liveFamilies, lookupSession } from '../http/session';
+import { closeSignedOut, sendFrame, type Conn, type Registry } from './connection';
 import { checkSend, type InFrame } from './frames';
 import type { ChatSettings } from './settings';
+import type { Bucket } from './throttle';
 import {
   FIRST_USER_ID,
   markDelivered,
@@ -22,6 +23,8 @@ export interface HandlerDeps {
   db: DB;
   settings: ChatSettings;
   registry: Registry;
+  /** The flood budget a signed-in user's connections share. */
+  userBucket: (userId: number) => Bucket;
   /** Delivers everything stored since the last run; resolves when it has. */
   pump: () => Promise<void>;
 }
@@ -37,11 +40,12 @@ async function login(deps: HandlerDeps, conn: Conn, token: string, init: boolean
   const session = await lookupSession(db, token, times, false);
   if (!session) {
     conn.loggingIn = false;
-    conn.ws.close(4001, 'invalid token');
+    closeSignedOut(conn);
     return;
   }
   conn.buffer = [];
-  registry.add(conn, session.userId);
+  registry.add(conn, session.userId, session.family);
+  conn.bucket = deps.userBucket(session.userId);
   const sent = new Set<number>();
   if (init) {
     const history = await takeHistory(db, session.userId);
@@ -96,7 +100,9 @@ export async function handleFrame(deps: HandlerDeps, conn: Conn, frame: InFrame)
   if (frame.type === 'login') return login(deps, conn, frame.token, frame.init);
   // Anything but login and ping waits for a signed-in connection.
   const userId = conn.userId;
-  if (userId === null || conn.loggingIn) return;
+  if (userId === null || conn.family === null || conn.loggingIn) return;
+  // A sign-in may have ended elsewhere (sign-out, a new password, another server): nothing more from it.
+  if (!(await liveFamilies(deps.db, [conn.family])).has(conn.family)) return closeSignedOut(conn);
   if (frame.type === 'received_successfully') return markDelivered(deps.db, userId, frame.messageId);
   if (frame.type === 'send') return send(deps, conn, frame.data, userId);
 }

@@ -1,14 +1,17 @@
 // The chat service: a WebSocket server beside the HTTP API, on the same database.
+import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { createRegistry, type Conn } from './connection';
+import { closeSignedOut, createRegistry, type Conn } from './connection';
 import { handleFrame, type HandlerDeps } from './handlers';
 import { parseFrame } from './frames';
 import { originAllowed } from './origin';
+import { addressKey, clientAddress, proxyTrust } from '../http/address';
+import { liveFamilies } from '../http/session';
 import { loadChatSettings, type ChatSettings } from './settings';
 import { lastMessageId, messagesAfter, toWire } from './store';
-import { createBucket } from './throttle';
+import { createBucket, type Bucket } from './throttle';
 
 export interface ChatOptions {
   config: Config;
@@ -25,6 +28,13 @@ export interface ChatService {
   pollNow(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Close codes: not signed in in time; the address holds too many connections already. */
+export const LOGIN_TIMEOUT = 4002;
+export const TOO_MANY_CONNECTIONS = 1013;
+
+/** How often open connections look whether their sign-in has ended. */
+export const SESSION_CHECK_MS = 5000;
 
 // Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -66,12 +76,22 @@ export async function startChat({
     return pumping;
   }
 
-  const deps: HandlerDeps = { config, db, settings, registry, pump };
+  // One budget per user, whichever connections (and however many) the frames come over.
+  const userBuckets = new Map<number, Bucket>();
+  function userBucket(userId: number): Bucket {
+    let bucket = userBuckets.get(userId);
+    if (!bucket) userBuckets.set(userId, (bucket = createBucket(settings.frameRate, settings.frameBurst)));
+    return bucket;
+  }
+
+  const deps: HandlerDeps = { config, db, settings, registry, pump, userBucket };
+  const trust = proxyTrust(config.trustProxy);
+  const perAddress = new Map<string, number>();
   const wss = new WebSocketServer({
     port,
     host: config.host,
     maxPayload: HARD_FRAME_LIMIT,
-    verifyClient: (info: { origin: string; req: import('node:http').IncomingMessage }) =>
+    verifyClient: (info: { origin: string; req: IncomingMessage }) =>
       originAllowed(config, info.origin, info.req),
   });
   const conns = new Set<Conn>();
@@ -86,10 +106,19 @@ export async function startChat({
     }, conn.bucket.waitMs()).unref();
   }
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const address = addressKey(clientAddress(req, trust));
+    const held = perAddress.get(address) ?? 0;
+    if (held >= settings.addressConnections) {
+      ws.on('error', () => ws.terminate());
+      ws.close(TOO_MANY_CONNECTIONS, 'too many connections');
+      return;
+    }
+    perAddress.set(address, held + 1);
     const conn: Conn = {
       ws,
       userId: null,
+      family: null,
       loggingIn: false,
       lastSeen: Date.now(),
       bucket: createBucket(settings.frameRate, settings.frameBurst),
@@ -98,6 +127,10 @@ export async function startChat({
       buffer: null,
     };
     conns.add(conn);
+    const loginDeadline = setTimeout(() => {
+      if (conn.userId === null) ws.close(LOGIN_TIMEOUT, 'login timeout');
+    }, settings.loginSeconds * 1000);
+    loginDeadline.unref();
     ws.on('message', (raw, isBinary) => {
       conn.lastSeen = Date.now();
       if (isBinary) return;
@@ -112,6 +145,10 @@ export async function startChat({
         .catch((error: unknown) => console.error(`chat: ${error instanceof Error ? error.message : error}`));
     });
     ws.on('close', () => {
+      clearTimeout(loginDeadline);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       conns.delete(conn);
       registry.remove(conn);
     });
@@ -123,12 +160,32 @@ export async function startChat({
     () => {
       const before = Date.now() - idleMs;
       for (const conn of conns) if (conn.lastSeen < before) conn.ws.close(4000, 'idle');
+      for (const [userId, bucket] of userBuckets)
+        if (!registry.connected(userId) && bucket.full()) userBuckets.delete(userId);
     },
     Math.min(idleMs / 3, 10_000),
   );
   const poll = setInterval(() => void pump().catch(() => {}), settings.pollMs);
+  // Sign-ins end in the database (and maybe in another process), so the connections ask it.
+  let checking = false;
+  async function checkSessions(): Promise<void> {
+    const signedIn = [...conns].flatMap((conn) =>
+      conn.family === null ? [] : [{ conn, family: conn.family }],
+    );
+    if (signedIn.length === 0) return;
+    const live = await liveFamilies(db, [...new Set(signedIn.map((c) => c.family))]);
+    for (const { conn, family } of signedIn) if (!live.has(family)) closeSignedOut(conn);
+  }
+  const sessionCheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    checkSessions()
+      .catch((error: unknown) => console.error(`chat: ${error instanceof Error ? error.message : error}`))
+      .finally(() => (checking = false));
+  }, SESSION_CHECK_MS);
   sweep.unref();
   poll.unref();
+  sessionCheck.unref();
 
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
@@ -142,6 +199,7 @@ export async function startChat({
     async close() {
       clearInterval(sweep);
       clearInterval(poll);
+      clearInterval(sessionCheck);
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await pumping?.catch(() => {});

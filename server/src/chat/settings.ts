@@ -1,14 +1,18 @@
 // Settings of the chat service, read from the environment with safe defaults and checked at start.
-import { type Env, flag, positive } from '../settings';
+import { type Env, flag, integer, positive } from '../settings';
 
 export interface ChatSettings {
   /** A shop answers a user's first message to it with a greeting, so the demo shows both directions. */
   greeting: boolean;
   /** A connection that sends nothing for this long is closed (the app pings every 25 s). */
   idleSeconds: number;
-  /** Frames a connection may send per second on average, and in one burst. */
+  /** Frames a user may send per second on average, and in one burst, over all their connections. */
   frameRate: number;
   frameBurst: number;
+  /** A connection that has not signed in this long after opening is closed. */
+  loginSeconds: number;
+  /** Connections one client address may hold open. */
+  addressConnections: number;
   /** How often messages written by other processes (the admin command) are looked for. */
   pollMs: number;
 }
@@ -19,6 +23,8 @@ export function loadChatSettings(env: Env = process.env): ChatSettings {
     idleSeconds: positive(env, 'CHAT_IDLE_SECONDS', 90),
     frameRate: positive(env, 'CHAT_FRAME_RATE', 20),
     frameBurst: positive(env, 'CHAT_FRAME_BURST', 40),
+    loginSeconds: positive(env, 'CHAT_LOGIN_SECONDS', 10),
+    addressConnections: integer(env, 'CHAT_ADDRESS_CONNECTIONS', 100, 1, 1_000_000),
     pollMs: positive(env, 'CHAT_POLL_MS', 1000),
   };
 }

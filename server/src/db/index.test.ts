@@ -61,7 +61,7 @@ describe('database', () => {
       .executeTakeFirstOrThrow();
     await db
       .insertInto('sessions')
-      .values({ token_hash: 'a'.repeat(64), user_id: id, created_at: 1, expires_at: 2 })
+      .values({ token_hash: 'a'.repeat(64), user_id: id, family: 'f', created_at: 1, expires_at: 2 })
       .execute();
     await db.deleteFrom('users').where('id', '=', id).execute();
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);

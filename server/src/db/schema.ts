@@ -19,6 +19,8 @@ export interface SessionsTable {
   /** sha256 hex of the raw token; the raw token is never stored. */
   token_hash: string;
   user_id: number;
+  /** Shared by a sign-in's tokens through their renewals; ending the sign-in ends them all. */
+  family: string;
   created_at: number;
   expires_at: number;
 }
@@ -45,11 +47,16 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  /** The sign-in name as typed, so unknown numbers are slowed down too. */
-  phone: string;
-  failed_at: number;
+export interface AttemptLimitsTable {
+  /** What is counted, e.g. 'login-phone:13912345678' or 'sms-address:203.0.113.7'. */
+  key: string;
+  /** Start of the current counting window, in seconds. */
+  window_start: number;
+  /** Tries taken whose check is still running. */
+  pending: Generated<number>;
+  /** Tries that count against the limit in this window: failures, or codes sent. */
+  counted: Generated<number>;
+  locked_until: number | null;
 }
 
 export interface PayPasswordPermitsTable {
@@ -64,7 +71,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
-  login_failures: LoginFailuresTable;
+  attempt_limits: AttemptLimitsTable;
   pay_password_permits: PayPasswordPermitsTable;
 }
 

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { endUserSessions } from '../http/session';
 import { checkCode, checkPasswordPair, checkPhone } from './accountsRules';
-import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from './accountsThrottle';
+import { clearLoginFailures, guardedSignIn, underAddressLimit, type AddressLimit } from './accountsThrottle';
 import { hashSecret, verifySecret } from './secrets';
 import { useSmsCode } from './sms';
 
@@ -27,23 +27,20 @@ export async function signInWithPassword(
   name: unknown,
   password: unknown,
   now: number,
+  from: AddressLimit,
 ): Promise<number> {
   const phone = typeof name === 'string' ? name.trim() : '';
   if (phone === '') throw new Refusal('手机号码不可为空');
   if (typeof password !== 'string' || password === '') throw new Refusal('密码不可为空');
-  await assertLoginAllowed(db, phone, now);
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'password_hash'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  const good = await verifySecret(password, user?.password_hash ?? (await decoyHash()));
-  if (!user || !good) {
-    await recordLoginFailure(db, phone, now);
-    throw new Refusal('手机号码或密码错误');
-  }
-  await clearLoginFailures(db, phone);
-  return user.id;
+  return guardedSignIn(db, phone, from, now, async () => {
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const good = await verifySecret(password, user?.password_hash ?? (await decoyHash()));
+    return user && good ? user.id : null;
+  });
 }
 
 async function findUserId(db: DB, phone: string): Promise<number | undefined> {
@@ -59,8 +56,22 @@ function checkForm(form: PasswordForm): { phone: string; code: string; password:
   return { phone, code, password };
 }
 
-export async function registerUser(db: DB, form: PasswordForm, now: number): Promise<number> {
-  const { phone, code, password } = checkForm(form);
+/** Whether a number is registered shows in these answers, so each refusal counts against the address. */
+export async function registerUser(
+  db: DB,
+  form: PasswordForm,
+  now: number,
+  from: AddressLimit,
+): Promise<number> {
+  const checked = checkForm(form);
+  return underAddressLimit(db, from, now, () => createUser(db, checked, now));
+}
+
+async function createUser(
+  db: DB,
+  { phone, code, password }: ReturnType<typeof checkForm>,
+  now: number,
+): Promise<number> {
   const taken = () => new Refusal('该手机号已注册，请直接登录');
   if (await findUserId(db, phone)) throw taken();
   const inUse = await db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst();
@@ -81,8 +92,21 @@ export async function registerUser(db: DB, form: PasswordForm, now: number): Pro
 }
 
 /** Sets a new password from an SMS code; every session of the account ends. */
-export async function resetPassword(db: DB, form: PasswordForm, now: number): Promise<void> {
-  const { phone, code, password } = checkForm(form);
+export async function resetPassword(
+  db: DB,
+  form: PasswordForm,
+  now: number,
+  from: AddressLimit,
+): Promise<void> {
+  const checked = checkForm(form);
+  await underAddressLimit(db, from, now, () => setNewPassword(db, checked, now));
+}
+
+async function setNewPassword(
+  db: DB,
+  { phone, code, password }: ReturnType<typeof checkForm>,
+  now: number,
+): Promise<void> {
   const userId = await findUserId(db, phone);
   if (!userId) throw new Refusal('该手机号未注册');
   await useSmsCode(db, phone, 'account', code, now);

@@ -2,6 +2,7 @@
 // SMS code sent to the phone concerned (the new number, or the account's own).
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
+import { endUserSessions } from '../http/session';
 import { isUniqueViolation } from './accounts';
 import {
   checkCode,
@@ -85,11 +86,13 @@ export async function editPhone(db: DB, userId: number, text: unknown, yzm: unkn
   await update(db, userId, values, taken);
 }
 
+/** A new login password ends every other sign-in of the user; `signIn` is the one that asked. */
 export async function editLoginPassword(
   db: DB,
   userId: number,
   fields: { password: unknown; yzm: unknown; paddword_phone: unknown },
   now: number,
+  signIn: string | null,
 ): Promise<void> {
   const password = checkPassword(fields.password);
   const code = checkCode(fields.yzm, '请输入验证码');
@@ -99,4 +102,5 @@ export async function editLoginPassword(
   await useSmsCode(db, user.phone, 'profile', code, now);
   const passwordHash = await hashSecret(password);
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await endUserSessions(db, userId, signIn ?? undefined);
 }

@@ -116,6 +116,23 @@ describe('using a code', () => {
     expect(await refusal(useSmsCode(db, phone, 'account', code, t0))).toBe('accepted');
   });
 
+  it('checks at most five guesses of a parallel burst, and refuses the right code inside it', async () => {
+    const code = await lastCode();
+    const guesses = Array.from({ length: 101 }, (_, i) =>
+      refusal(useSmsCode(db, phone, 'account', i === 50 ? code : wrong(code), t0)),
+    );
+    const answers = await Promise.all(guesses);
+    expect(answers.filter((a) => a.startsWith('验证码错误'))).toHaveLength(SMS_MAX_TRIES);
+    expect(answers).not.toContain('accepted');
+    expect(answers[50]).toBe('验证码已失效，请重新获取');
+  });
+
+  it('lets only one of two parallel uses of the right code through', async () => {
+    const code = await lastCode();
+    const answers = await Promise.all([0, 1].map(() => refusal(useSmsCode(db, phone, 'account', code, t0))));
+    expect(answers.sort()).toEqual(['accepted', '验证码已失效，请重新获取']);
+  });
+
   it('counts only the newest code of a phone and purpose', async () => {
     const first = await lastCode();
     await sendSmsCode(db, sender, phone, 'account', t0 + SMS_RESEND_SECONDS);

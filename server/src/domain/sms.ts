@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
+import { countTry, releaseTry, takeTry } from './accountsLimits';
 import type { AccountSettings } from './accountsSettings';
 
 /** Which send call asked: sign-up and reset share 'account'; profile edits and bank cards 'profile'. */
@@ -90,7 +91,54 @@ export async function sendSmsCode(
   }
 }
 
-/** Checks a code and uses it up; a wrong one counts against the code. */
+/** One who asks for codes (a client address, a signed-in user) with the codes it may ask for an hour. */
+export interface SmsAsker {
+  key: string;
+  limit: number;
+}
+
+export const SMS_ASKER_WINDOW = 3600;
+
+export const addressAsker = (address: string, limit: number): SmsAsker => ({
+  key: `sms-address:${address}`,
+  limit,
+});
+export const userAsker = (userId: number, limit: number): SmsAsker => ({ key: `sms-user:${userId}`, limit });
+
+/**
+ * Sends a code within the hourly allowance of everyone asking. The allowance is taken before the
+ * send, so parallel requests cannot pass it; a send that sends nothing gives it back.
+ */
+export async function sendSmsCodeFor(
+  db: DB,
+  askers: SmsAsker[],
+  now: number,
+  send: () => Promise<void>,
+): Promise<void> {
+  const taken: SmsAsker[] = [];
+  const giveBack = () => Promise.all(taken.map((asker) => releaseTry(db, asker.key)));
+  for (const asker of askers) {
+    const wait = await takeTry(db, asker.key, { limit: asker.limit, windowSeconds: SMS_ASKER_WINDOW }, now);
+    if (wait > 0) {
+      await giveBack();
+      throw new Refusal(`验证码获取次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429);
+    }
+    taken.push(asker);
+  }
+  try {
+    await send();
+  } catch (err) {
+    await giveBack();
+    throw err;
+  }
+  for (const asker of taken)
+    await countTry(db, asker.key, { limit: asker.limit, windowSeconds: SMS_ASKER_WINDOW }, now);
+}
+
+/**
+ * Checks a code and uses it up. Each check takes one of the code's tries before comparing, so parallel
+ * guesses get no more than five between them.
+ */
 export async function useSmsCode(
   db: DB,
   phone: string,
@@ -98,24 +146,27 @@ export async function useSmsCode(
   code: string,
   now: number,
 ): Promise<void> {
-  const row = await db
+  const newest = db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'salt', 'tries', 'expires_at', 'used_at'])
+    .select((eb) => eb.fn.max('id').as('id'))
     .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
+    .where('purpose', '=', purpose);
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', newest)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', SMS_MAX_TRIES)
+    .returning(['id', 'code_hash', 'salt', 'tries'])
     .executeTakeFirst();
-  if (!row) throw new Refusal('请先获取验证码');
-  const spent = row.used_at !== null || Number(row.expires_at) <= now || row.tries >= SMS_MAX_TRIES;
-  if (spent) throw new Refusal('验证码已失效，请重新获取');
+  if (!row) {
+    const known = await newest.executeTakeFirst();
+    throw new Refusal(known?.id == null ? '请先获取验证码' : '验证码已失效，请重新获取');
+  }
   const given = Buffer.from(digest(row.salt, code));
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    if (row.tries + 1 >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
     throw new Refusal('验证码错误');
   }
   const used = await db
@@ -123,9 +174,8 @@ export async function useSmsCode(
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
-    .where('tries', '<', SMS_MAX_TRIES)
     .executeTakeFirst();
-  // Another request used it between the read and here.
+  // Another request with the same code used it first.
   if (used.numUpdatedRows === 0n) throw new Refusal('验证码已失效，请重新获取');
 }
 

@@ -31,5 +31,6 @@ export async function installPlugins(app: FastifyInstance, config: Config): Prom
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionKey', null);
+  app.decorateRequest('sessionFamily', null);
   app.addHook('onRequest', readSession);
 }

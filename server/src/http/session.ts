@@ -25,8 +25,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session and returns the raw token, which the caller sends in `set-Token`. */
-export async function issueSession(db: DB, userId: number, ttlDays = 30): Promise<string> {
+/**
+ * Starts a session and returns the raw token, which the caller sends in `set-Token`. A renewal
+ * passes the family of the token it replaces; a sign-in starts a new one.
+ */
+export async function issueSession(
+  db: DB,
+  userId: number,
+  ttlDays = 30,
+  family = randomBytes(16).toString('hex'),
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = nowSeconds();
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
@@ -35,6 +43,7 @@ export async function issueSession(db: DB, userId: number, ttlDays = 30): Promis
     .values({
       token_hash: hashToken(token),
       user_id: userId,
+      family,
       created_at: now,
       expires_at: now + ttlDays * DAY,
     })
@@ -42,17 +51,37 @@ export async function issueSession(db: DB, userId: number, ttlDays = 30): Promis
   return token;
 }
 
-export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends a sign-in: every token of its family, the renewed and the retiring alike. */
+export async function endSession(db: DB, family: string): Promise<void> {
+  await db.deleteFrom('sessions').where('family', '=', family).execute();
 }
 
-/** Signs a user out everywhere, e.g. after a password reset. */
-export async function endUserSessions(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/** Signs a user out everywhere (a password reset), or everywhere but one sign-in (a password change). */
+export async function endUserSessions(db: DB, userId: number, except?: string): Promise<void> {
+  let ending = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (except !== undefined) ending = ending.where('family', '!=', except);
+  await ending.execute();
+}
+
+/** Which of these sign-ins still have a live token, for connections that outlive a request. */
+export async function liveFamilies(db: DB, families: string[], now = nowSeconds()): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < families.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('family')
+      .distinct()
+      .where('family', 'in', families.slice(i, i + 500))
+      .where('expires_at', '>', now)
+      .execute();
+    for (const row of rows) live.add(row.family);
+  }
+  return live;
 }
 
 export interface SessionLookup {
   userId: number;
+  family: string;
   /** A replacement token when the presented one was due for renewal. */
   renewed: string | null;
 }
@@ -67,13 +96,15 @@ export async function lookupSession(
   const hash = hashToken(token);
   const session = await db
     .selectFrom('sessions')
-    .select(['user_id', 'created_at'])
+    .select(['user_id', 'family', 'created_at'])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (!session) return null;
   const userId = Number(session.user_id);
-  if (!renew || Number(session.created_at) > now - times.renewHours * 3600) return { userId, renewed: null };
+  const { family } = session;
+  if (!renew || Number(session.created_at) > now - times.renewHours * 3600)
+    return { userId, family, renewed: null };
   // Only the request that retires the old token hands out a new one.
   const retired = await db
     .updateTable('sessions')
@@ -81,16 +112,17 @@ export async function lookupSession(
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now + RETIRE_GRACE_SECONDS)
     .executeTakeFirst();
-  if (retired.numUpdatedRows === 0n) return { userId, renewed: null };
-  const renewed = await issueSession(db, userId, times.ttlDays);
+  if (retired.numUpdatedRows === 0n) return { userId, family, renewed: null };
+  const renewed = await issueSession(db, userId, times.ttlDays, family);
   await carryRankings(db, hash, hashToken(renewed));
-  return { userId, renewed };
+  return { userId, family, renewed };
 }
 
 /** onRequest hook: attaches req.userId (null when signed out) and renews an ageing token. */
 export async function readSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   req.userId = null;
   req.sessionKey = null;
+  req.sessionFamily = null;
   const token = req.headers.token;
   if (typeof token !== 'string' || token === '' || token.length > 256) return;
   const { db, config } = req.server;
@@ -99,6 +131,7 @@ export async function readSession(req: FastifyRequest, reply: FastifyReply): Pro
   if (!found) return;
   req.userId = found.userId;
   req.sessionKey = hashToken(found.renewed ?? token);
+  req.sessionFamily = found.family;
   if (found.renewed) reply.header('set-Token', found.renewed);
 }
 

@@ -12,6 +12,8 @@ declare module 'fastify' {
     userId: number | null;
     /** Hash of the session token in force after this call (the renewed one if it was swapped), or null. */
     sessionKey: string | null;
+    /** The sign-in the request's token belongs to, or null. */
+    sessionFamily: string | null;
   }
   interface FastifyContextConfig {
     /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */

@@ -70,6 +70,20 @@ describe('checkPayPassword', () => {
     await expect(check(PAY_PASSWORD, T0)).rejects.toMatchObject({ code: 429 });
   });
 
+  it('checks at most five of a burst and refuses the right password inside it', async () => {
+    const guesses = Array.from({ length: 101 }, (_, i) =>
+      check(i === 50 ? PAY_PASSWORD : String(100000 + i), T0).then(
+        () => 'paid',
+        (e: { msg: string }) => e.msg,
+      ),
+    );
+    const answers = await Promise.all(guesses);
+    // Four wrong guesses were told the tries left and the fifth locked the pad, all before the right one.
+    expect(answers.filter((msg) => msg.includes('还可输入'))).toHaveLength(PAY_MAX_FAILURES - 1);
+    expect(answers).not.toContain('paid');
+    await expect(check(PAY_PASSWORD, T0)).rejects.toMatchObject({ code: 429 });
+  });
+
   it('refuses an account without a payment password with 410', async () => {
     await t.db.updateTable('users').set({ pay_password_hash: null }).where('id', '=', buyer.userId).execute();
     await expect(check(PAY_PASSWORD, T0)).rejects.toMatchObject({ code: 410, msg: '请先设置支付密码' });

@@ -11,6 +11,8 @@ import * as wallet from './010_wallet';
 import * as groupbuy from './009_groupbuy';
 import * as logistics from './008_logistics';
 import * as listRankings from './011_list_rankings';
+import * as attemptLimits from './012_attempt_limits';
+import * as sessionFamilies from './013_session_families';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_groupbuy': groupbuy,
   '008_logistics': logistics,
   '011_list_rankings': listRankings,
+  '012_attempt_limits': attemptLimits,
+  '013_session_families': sessionFamilies,
 };
