@@ -1,16 +1,14 @@
 // The chat service alone, on the database named by DATABASE, for the delivery bench; it prints its port.
 import { startChat } from '../server/src/chat/server';
-import { loadChatSettings } from '../server/src/chat/settings';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 
 const config = loadConfig(process.env);
 const db = openDatabase(config.database);
 const chat = await startChat({
-  config: { ...config, host: '127.0.0.1' },
+  config: { ...config, host: '127.0.0.1', chat: { ...config.chat, greeting: false } },
   db,
   port: 0,
-  settings: { ...loadChatSettings(process.env), greeting: false },
 });
 console.log(`port ${chat.port}`);
 process.once(

@@ -1,16 +1,18 @@
 // `npm run admin -- <group> <command> ...`: back-office tasks against the configured database.
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
 import { migrate, openDatabase, type DB } from './db';
 import { chatUsage, runChat } from './admin/chat';
 import { runWithdrawal, withdrawalUsage } from './admin/withdrawal';
 import { balanceUsage, poolUsage, runBalance, runPool } from './admin/groupbuy';
 import { ordersUsage, runOrders } from './admin/orders';
 
-const groups: Record<string, { usage: string; run: (db: DB, args: string[]) => Promise<string> }> = {
+type Run = (db: DB, args: string[], config: Config) => Promise<string>;
+
+const groups: Record<string, { usage: string; run: Run }> = {
   chat: { usage: chatUsage, run: runChat },
   withdrawal: { usage: withdrawalUsage, run: runWithdrawal },
   balance: { usage: balanceUsage, run: runBalance },
-  pool: { usage: poolUsage, run: (db, args) => runPool(db, args) },
+  pool: { usage: poolUsage, run: (db, args, config) => runPool(db, args, config.autoPool) },
   order: { usage: ordersUsage, run: (db, args) => runOrders(db, args) },
 };
 
@@ -25,10 +27,11 @@ async function main(argv: string[]): Promise<number> {
     );
     return 2;
   }
-  const db = openDatabase(loadConfig(process.env).database);
+  const config = loadConfig(process.env);
+  const db = openDatabase(config.database);
   try {
     await migrate(db);
-    console.log(await entry.run(db, args));
+    console.log(await entry.run(db, args, config));
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

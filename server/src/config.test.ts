@@ -61,6 +61,11 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it('keeps pictures under data/demo-pictures unless told otherwise', () => {
+    expect(loadConfig({}).demoPictureDir).toMatch(/[/\\]data[/\\]demo-pictures$/);
+    expect(loadConfig({ DEMO_PICTURE_DIR: '/srv/pictures' }).demoPictureDir).toBe('/srv/pictures');
+  });
+
   it('refuses a renewal age that is not shorter than the session life', () => {
     expect(() => loadConfig({ SESSION_TTL_DAYS: '1', SESSION_RENEW_HOURS: '24' })).toThrow(
       'SESSION_RENEW_HOURS',

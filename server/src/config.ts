@@ -2,7 +2,20 @@
 // instead of running with a surprising value.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadChatSettings, type ChatSettings } from './chat/settings';
+import { loadAccountSettings, type AccountSettings } from './domain/accountsSettings';
+import {
+  loadAutoPoolSettings,
+  loadCommandSettings,
+  loadGroupBuySettings,
+  type AutoPoolSettings,
+  type CommandSettings,
+  type GroupBuySettings,
+} from './domain/groupBuySettings';
+import { loadOrderSettings, type OrderSettings } from './domain/ordersSettings';
+import { loadWalletSettings, type WalletSettings } from './domain/walletSettings';
 import { trustRanges, type TrustProxy } from './http/address';
+import { loadPaySettings, type PaySettings } from './pay/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
@@ -27,6 +40,8 @@ export interface Config {
   clientDir: string;
   /** Generated files (avatars, pictures), served at '/uploads/'. */
   uploadDir: string;
+  /** Where the demo catalogue's pictures are rendered once and kept. */
+  demoPictureDir: string;
   logLevel: (typeof logLevels)[number];
   /** Fill an empty database with the demo data at start (SEED=0 turns it off). */
   seed: boolean;
@@ -37,6 +52,15 @@ export interface Config {
   /** SMS codes one client address, and one signed-in user, may ask for in an hour. */
   smsAddressLimit: number;
   smsUserLimit: number;
+  /** Each subsystem's own settings, checked here with the rest. */
+  accounts: AccountSettings;
+  orders: OrderSettings;
+  groupBuy: GroupBuySettings;
+  autoPool: AutoPoolSettings;
+  commands: CommandSettings;
+  wallet: WalletSettings;
+  pay: PaySettings;
+  chat: ChatSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -102,7 +126,7 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const chatPort = integer(env, 'CHAT_PORT', 8282, 0, 65535);
   if (port !== 0 && port === chatPort) fail('CHAT_PORT', 'must differ from PORT', String(chatPort));
@@ -124,11 +148,20 @@ export function loadConfig(env: Env = process.env): Config {
     sessionRenewHours,
     clientDir: path(env, 'CLIENT_DIR', 'dist/app'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    demoPictureDir: path(env, 'DEMO_PICTURE_DIR', 'data/demo-pictures'),
     logLevel: logLevel(env),
     seed: setting(env, 'SEED') !== '0',
     trustProxy: trustProxy(env),
     loginAddressLimit: integer(env, 'LOGIN_ADDRESS_LIMIT', 30, 1, 1_000_000),
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 1_000_000),
     smsUserLimit: integer(env, 'SMS_USER_LIMIT', 10, 1, 1_000_000),
+    accounts: loadAccountSettings(env),
+    orders: loadOrderSettings(env),
+    groupBuy: loadGroupBuySettings(env),
+    autoPool: loadAutoPoolSettings(env),
+    commands: loadCommandSettings(env),
+    wallet: loadWalletSettings(env),
+    pay: loadPaySettings(env),
+    chat: loadChatSettings(env),
   };
 }

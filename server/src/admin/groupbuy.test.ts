@@ -47,10 +47,11 @@ describe('balance <phone> <yuan>', () => {
 describe('pool run-once', () => {
   it('pools the given amount, or AUTO_POOL_FEN, and refuses when neither is set', async () => {
     const opened = await buyAndPay(t, await makeBuyer(t.db), 1000);
-    expect(await runPool(t.db, ['run-once', '--fen', '30'], {})).toContain('into 1 group-buy orders');
-    expect(await runPool(t.db, ['run-once'], { AUTO_POOL_FEN: '20' })).toContain('up to 20 fen');
+    const off = t.config.autoPool;
+    expect(await runPool(t.db, ['run-once', '--fen', '30'], off)).toContain('into 1 group-buy orders');
+    expect(await runPool(t.db, ['run-once'], { ...off, fen: 20 })).toContain('up to 20 fen');
     expect((await groupBuyOf(t, opened.order_number)).over_spell_money).toBe(50);
-    await expect(runPool(t.db, ['run-once'], {})).rejects.toThrow(/AUTO_POOL_FEN/);
-    await expect(runPool(t.db, ['twice'], {})).rejects.toThrow(/usage/);
+    await expect(runPool(t.db, ['run-once'], off)).rejects.toThrow(/AUTO_POOL_FEN/);
+    await expect(runPool(t.db, ['twice'], off)).rejects.toThrow(/usage/);
   });
 });

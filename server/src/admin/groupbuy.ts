@@ -2,7 +2,8 @@
 //   `npm run admin -- balance <phone> <yuan>` credits a balance, with its bill, in one transaction;
 //   `npm run admin -- pool run-once [--fen <fen>]` runs automatic pooling once (AUTO_POOL_FEN by default).
 import type { DB } from '../db';
-import { autoPoolOnce, loadAutoPoolSettings } from '../domain/groupBuyAuto';
+import { autoPoolOnce } from '../domain/groupBuyAuto';
+import type { AutoPoolSettings } from '../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../domain/ledger';
 import { nowSeconds } from '../http/session';
 
@@ -45,12 +46,12 @@ export async function runBalance(db: DB, args: string[]): Promise<string> {
   return `credited ${(fen / 100).toFixed(2)} yuan to ${phone}; balance now ${(balance / 100).toFixed(2)} yuan`;
 }
 
-export async function runPool(db: DB, args: string[], env = process.env): Promise<string> {
+export async function runPool(db: DB, args: string[], autoPool: AutoPoolSettings): Promise<string> {
   const [command, flag, value, ...rest] = args;
   if (command !== 'run-once' || rest.length > 0 || (flag !== undefined && flag !== '--fen')) {
     throw new Error(`usage: ${poolUsage}`);
   }
-  const fen = flag ? Number(value) : loadAutoPoolSettings(env).fen;
+  const fen = flag ? Number(value) : autoPool.fen;
   if (!Number.isSafeInteger(fen) || fen <= 0) {
     throw new Error('give a pooling amount above 0: --fen <fen>, or set AUTO_POOL_FEN');
   }

@@ -1,13 +1,8 @@
 // Share commands: making a code for goods or for the caller's own group-buy order, reading what a
 // code stands for, and the public face of the goods or group-buy order behind it.
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  CommandType,
-  createCommand,
-  loadCommandSettings,
-  readCommand,
-  type CommandSettings,
-} from '../domain/groupBuyCommands';
+import { CommandType, createCommand, readCommand } from '../domain/groupBuyCommands';
+import type { CommandSettings } from '../domain/groupBuySettings';
 import { GROUP_BUY_NOT_FOUND } from '../domain/groupBuyBind';
 import { sharedGoods, sharedSpell } from '../domain/groupBuyQueries';
 import { ok, Refusal } from '../http/envelope';
@@ -77,7 +72,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(controller('Command', commandRoutes(loadCommandSettings(process.env))));
+  await app.register(controller('Command', commandRoutes(app.config.commands)));
 };
 
 export default plugin;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
@@ -109,10 +109,7 @@ describe('Goods/GoodsInfo', () => {
 
 describe('group-buy multiples from the settings', () => {
   it('reads ORDER_SPELL_ASSEMBLE and ORDER_SPELL_REBATE at start', async () => {
-    vi.stubEnv('ORDER_SPELL_ASSEMBLE', '4');
-    vi.stubEnv('ORDER_SPELL_REBATE', '3');
-    const other = await seededApp();
-    vi.unstubAllEnvs();
+    const other = await seededApp({ groupBuy: { assembleMultiple: 4, rebateMultiple: 3 } });
     try {
       const res = await other.app.inject({
         method: 'POST',

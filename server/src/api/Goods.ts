@@ -9,7 +9,7 @@ import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/c
 import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
 import { goodsDetail } from '../domain/detail/goods';
 import { likeCategory } from '../domain/detail/likedClasses';
-import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
+import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -181,7 +181,7 @@ function detailRoutes(groupBuy: GroupBuySettings) {
 
 const plugin: FastifyPluginAsync = async (app) => {
   await app.register(browsing);
-  await app.register(detailRoutes(loadGroupBuySettings(process.env)));
+  await app.register(detailRoutes(app.config.groupBuy));
 };
 
 export default plugin;

@@ -14,7 +14,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.close();
   vi.useRealTimers();
-  vi.unstubAllEnvs();
 });
 
 const status = (headers: Record<string, string> = {}) =>
@@ -148,8 +147,7 @@ describe('Dev/lastSmsCode', () => {
   });
 
   it('hands out the newest code when SMS_OUTBOX_API=1', async () => {
-    vi.stubEnv('SMS_OUTBOX_API', '1');
-    const dev = await makeTestApp();
+    const dev = await makeTestApp({ accounts: { smsOutboxApi: true } });
     try {
       expect((await ask(dev)).json()).toMatchObject({ code: 404 });
       await sendSmsCode(dev.db, outboxSender(dev.db), phone, 'account', 1);

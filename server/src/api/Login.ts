@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerUser, resetPassword, signInWithPassword, type PasswordForm } from '../domain/accounts';
 import { checkPhone } from '../domain/accountsRules';
-import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
+import type { AccountSettings } from '../domain/accountsSettings';
 import { addressAsker, latestOutboxCode, sendSmsCode, sendSmsCodeFor, smsSender } from '../domain/sms';
 import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
@@ -116,7 +116,7 @@ const devRoutes = controller('Dev', [
 ]);
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const settings = loadAccountSettings(process.env);
+  const settings = app.config.accounts;
   await app.register(loginRoutes(settings));
   if (settings.smsOutboxApi) {
     app.log.warn('SMS_OUTBOX_API=1: /mobile/Dev/lastSmsCode hands out SMS codes; for tests only');

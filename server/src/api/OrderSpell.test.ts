@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bind, buyAndPay, call, makeBuyer, type Buyer } from '../domain/groupBuyFixtures';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
@@ -92,12 +92,10 @@ describe('the owner’s group-buy orders', () => {
 
   it.each([
     [{}, 0],
-    [{ AUTO_POOL_FEN: '100' }, 1],
-    [{ AUTO_POOL_FEN: '100', AUTO_POOL_MINUTES: '0' }, 0],
-  ])('tells the detail whether the system pools automatically under %j', async (env, auto) => {
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-    const other = await makeTestApp();
-    vi.unstubAllEnvs();
+    [{ fen: 100 }, 1],
+    [{ fen: 100, minutes: 0 }, 0],
+  ])('tells the detail whether the system pools automatically under %j', async (autoPool, auto) => {
+    const other = await makeTestApp({ autoPool });
     try {
       const me = await makeBuyer(other.db);
       const shared = await buyAndPay(other, me, 1000);

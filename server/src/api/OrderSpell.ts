@@ -1,10 +1,14 @@
 // Group-buy orders (the API calls them order spells): the multiples the order form works out its two
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
 import type { FastifyPluginAsync } from 'fastify';
-import { autoPoolOn, loadAutoPoolSettings, type AutoPoolSettings } from '../domain/groupBuyAuto';
 import { bindShare } from '../domain/groupBuyBind';
 import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupBuyQueries';
-import { loadGroupBuySettings, multiplesReply, type GroupBuySettings } from '../domain/groupBuySettings';
+import {
+  autoPoolOn,
+  multiplesReply,
+  type AutoPoolSettings,
+  type GroupBuySettings,
+} from '../domain/groupBuySettings';
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -67,7 +71,7 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const routes = orderSpellRoutes(loadGroupBuySettings(process.env), loadAutoPoolSettings(process.env));
+  const routes = orderSpellRoutes(app.config.groupBuy, app.config.autoPool);
   await app.register(controller('OrderSpell', routes));
 };
 

@@ -2,7 +2,7 @@
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
 import type { FastifyPluginAsync } from 'fastify';
-import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
+import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { payableOrder } from '../domain/ordersPayment';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -10,7 +10,7 @@ import { nowSeconds } from '../http/session';
 import { alipayOrderString } from '../pay/alipay';
 import { payByBalance } from '../pay/balance';
 import { sandboxCashier } from '../pay/cashier';
-import { loadPaySettings, type PaySettings } from '../pay/settings';
+import type { PaySettings } from '../pay/settings';
 import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
 import { byOrder, orderNumberField, type ByOrder } from './orderInput';
@@ -70,10 +70,9 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const settings = loadPaySettings(process.env);
-  const groupBuy = loadGroupBuySettings(process.env);
-  await app.register(payRoutes(settings, groupBuy));
-  await app.register(sandboxCashier(settings, groupBuy));
+  const { pay, groupBuy } = app.config;
+  await app.register(payRoutes(pay, groupBuy));
+  await app.register(sandboxCashier(pay, groupBuy));
 };
 
 export default plugin;

@@ -8,7 +8,7 @@ import { avatarJpeg, storeAvatar } from '../domain/accountsAvatar';
 import { editKind, editLoginPassword, editNickname, editPhone, editUsername } from '../domain/accountsEdit';
 import { accountPhone, issuePayPasswordPermit, setPayPassword } from '../domain/accountsPayPassword';
 import { checkPhone } from '../domain/accountsRules';
-import { loadAccountSettings, type AccountSettings } from '../domain/accountsSettings';
+import type { AccountSettings } from '../domain/accountsSettings';
 import { collect, collectedGoods, collectedShops, uncollect, type CollectType } from '../domain/collections';
 import { clearFootprints, footprintPage, recordFootprint } from '../domain/footprints';
 import {
@@ -25,7 +25,7 @@ import { ok, Refusal } from '../http/envelope';
 import { controller, route, type InputSchema } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { balanceOf } from '../domain/ledger';
-import { loadWalletSettings, type WalletSettings } from '../domain/walletSettings';
+import type { WalletSettings } from '../domain/walletSettings';
 import { walletUserRoutes } from './Wallet';
 
 const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
@@ -256,7 +256,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(usersRoutes(loadAccountSettings(process.env), loadWalletSettings(process.env)));
+  await app.register(usersRoutes(app.config.accounts, app.config.wallet));
 };
 
 export default plugin;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { books, call, CARD_NUMBERS, makeCard, makeHolder, PAY_PASSWORD } from '../domain/walletFixtures';
 import { refuseWithdrawal } from '../domain/withdrawalsReview';
 import { makeTestApp, type SignedIn, type TestApp } from '../test/helpers';
@@ -13,7 +13,6 @@ beforeEach(async () => {
   cardId = await makeCard(t.db, user.userId, CARD_NUMBERS[0], 'BOC');
 });
 afterEach(async () => {
-  vi.unstubAllEnvs();
   await t.close();
 });
 
@@ -27,10 +26,9 @@ const cashOut = (body: Record<string, unknown>, who: SignedIn = user) =>
 const stored = () => t.db.selectFrom('withdrawals').selectAll().execute();
 
 describe('Users/getProportion', () => {
-  it('answers the rate at the top level, from WITHDRAW_FEE_RATE', async () => {
+  it('answers the rate at the top level, from the fee-rate setting', async () => {
     expect(await call(t, user, 'GET', 'Users/getProportion')).toMatchObject({ code: 200, proportion: 0.006 });
-    vi.stubEnv('WITHDRAW_FEE_RATE', '0.01');
-    const other = await makeTestApp();
+    const other = await makeTestApp({ wallet: { feeRate: 0.01 } });
     const who = await makeHolder(other.db);
     expect(await call(other, who, 'GET', 'Users/getProportion')).toMatchObject({ proportion: 0.01 });
     await other.close();

@@ -9,7 +9,6 @@ import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
 import { liveFamilies } from '../http/session';
-import { loadChatSettings, type ChatSettings } from './settings';
 import { lastMessageId, messagesAfter, toWire } from './store';
 import { createBucket, type Bucket } from './throttle';
 
@@ -18,7 +17,6 @@ export interface ChatOptions {
   db: DB;
   /** 0 picks a free port (tests). */
   port: number;
-  settings?: ChatSettings;
 }
 
 export interface ChatService {
@@ -44,12 +42,8 @@ function byteLength(raw: RawData): number {
   return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
-export async function startChat({
-  config,
-  db,
-  port,
-  settings = loadChatSettings(),
-}: ChatOptions): Promise<ChatService> {
+export async function startChat({ config, db, port }: ChatOptions): Promise<ChatService> {
+  const settings = config.chat;
   const registry = createRegistry();
   let lastId = await lastMessageId(db);
   let pumping: Promise<void> | null = null;

@@ -17,7 +17,7 @@ export interface ChatSettings {
   pollMs: number;
 }
 
-export function loadChatSettings(env: Env = process.env): ChatSettings {
+export function loadChatSettings(env: Env): ChatSettings {
   return {
     greeting: flag(env, 'CHAT_GREETING', true),
     idleSeconds: positive(env, 'CHAT_IDLE_SECONDS', 90),

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { startChat, type ChatService } from './server';
-import { loadChatSettings, type ChatSettings } from './settings';
+import type { ChatSettings } from './settings';
 
 export type Frame = Record<string, unknown> & { type?: string; data?: unknown };
 
@@ -60,10 +60,9 @@ export const noticeFor = (key: string) => (frame: Frame) =>
 
 export async function startTestChat(config: Config, db: DB, settings: Partial<ChatSettings> = {}) {
   const chat: ChatService = await startChat({
-    config: { ...config, host: '127.0.0.1' },
+    config: { ...config, host: '127.0.0.1', chat: { ...config.chat, ...settings } },
     db,
     port: 0,
-    settings: { ...loadChatSettings({}), ...settings },
   });
   const clients: TestClient[] = [];
   /** A client signed in with the token; resolves after the service's answer to the login. */

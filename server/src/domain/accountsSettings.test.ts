@@ -31,6 +31,8 @@ describe('account settings', () => {
     [{ SMS_MODE: 'gateway' }, /SMS_MODE/],
     [{ DEMO_PASSWORD: '12345' }, /DEMO_PASSWORD/],
     [{ DEMO_PAY_PASSWORD: '1234567' }, /DEMO_PAY_PASSWORD/],
+    // The payment pad types digits only, so the demo shopper could never pay with this one.
+    [{ DEMO_PAY_PASSWORD: '12ab56' }, /DEMO_PAY_PASSWORD/],
   ])('fails loudly on %j', (env, message) => {
     expect(() => loadAccountSettings(env)).toThrow(message);
   });

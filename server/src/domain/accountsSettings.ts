@@ -19,7 +19,7 @@ export interface AccountSettings {
   demoPayPassword: string;
 }
 
-export function loadAccountSettings(env: Env = process.env): AccountSettings {
+export function loadAccountSettings(env: Env): AccountSettings {
   const smsMode = setting(env, 'SMS_MODE') ?? 'outbox';
   if (smsMode !== 'outbox') fail('SMS_MODE', 'must be outbox', smsMode);
   const demoPassword = setting(env, 'DEMO_PASSWORD') ?? 'tavoro123';

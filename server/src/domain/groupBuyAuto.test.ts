@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/helpers';
-import { autoPoolOnce, loadAutoPoolSettings, startGroupBuyJobs } from './groupBuyAuto';
+import { autoPoolOnce, startGroupBuyJobs } from './groupBuyAuto';
+import { loadAutoPoolSettings } from './groupBuySettings';
 import { buyAndPay, groupBuyOf, makeBuyer, rebateBills, type Buyer } from './groupBuyFixtures';
 import { balanceOf } from './ordersFixtures';
 
@@ -44,7 +45,7 @@ describe('startGroupBuyJobs', () => {
   it('pools on its interval until stopped', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const opened = await buyAndPay(t, owner, 1000);
-    const jobs = startGroupBuyJobs({ db: t.db, config: t.config, settings: { fen: 10, minutes: 5 } });
+    const jobs = startGroupBuyJobs({ db: t.db, config: { ...t.config, autoPool: { fen: 10, minutes: 5 } } });
     await vi.advanceTimersByTimeAsync(5 * 60_000 - 1);
     expect((await groupBuyOf(t, opened.order_number)).over_spell_money).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -62,7 +63,7 @@ describe('startGroupBuyJobs', () => {
   ])('does nothing when off (%o)', async (settings) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const opened = await buyAndPay(t, owner, 1000);
-    const jobs = startGroupBuyJobs({ db: t.db, config: t.config, settings });
+    const jobs = startGroupBuyJobs({ db: t.db, config: { ...t.config, autoPool: settings } });
     await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
     jobs.stop();
     expect((await groupBuyOf(t, opened.order_number)).over_spell_money).toBe(0);

@@ -3,27 +3,8 @@
 // completes pays its cash-back with the pooling that completed it. Off unless both settings are set.
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { type Env, integer } from '../settings';
 import { PoolKind, poolInto } from './groupBuyPool';
-
-export interface AutoPoolSettings {
-  /** Fen added to each in-progress group-buy order per run (AUTO_POOL_FEN); 0 turns it off. */
-  fen: number;
-  /** Minutes between runs (AUTO_POOL_MINUTES); 0 turns it off. */
-  minutes: number;
-}
-
-export function loadAutoPoolSettings(env: Env = process.env): AutoPoolSettings {
-  return {
-    fen: integer(env, 'AUTO_POOL_FEN', 0, 0, 100_000_000),
-    minutes: integer(env, 'AUTO_POOL_MINUTES', 60, 0, 7 * 24 * 60),
-  };
-}
-
-/** Automatic pooling runs: both an amount and an interval are set. */
-export function autoPoolOn(settings: AutoPoolSettings): boolean {
-  return settings.fen > 0 && settings.minutes > 0;
-}
+import { autoPoolOn } from './groupBuySettings';
 
 export interface AutoPoolResult {
   pooled: number;
@@ -68,12 +49,11 @@ export interface GroupBuyJobs {
 export function startGroupBuyJobs({
   db,
   config,
-  settings = loadAutoPoolSettings(process.env),
 }: {
   db: DB;
-  config: Pick<Config, 'logLevel'>;
-  settings?: AutoPoolSettings;
+  config: Pick<Config, 'logLevel' | 'autoPool'>;
 }): GroupBuyJobs {
+  const settings = config.autoPool;
   if (!autoPoolOn(settings)) return { stop() {} };
   let running = false;
   const run = async () => {

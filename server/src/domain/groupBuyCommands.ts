@@ -4,21 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
-import { type Env, integer } from '../settings';
+import type { CommandSettings } from './groupBuySettings';
 
 export const CommandType = { goods: 1, orderSpell: 2 } as const;
 export type CommandType = (typeof CommandType)[keyof typeof CommandType];
-
-export interface CommandSettings {
-  /** How long a command can be redeemed (COMMAND_TTL_DAYS). */
-  ttlDays: number;
-}
-
-const MAX_TTL_DAYS = 365;
-
-export function loadCommandSettings(env: Env = process.env): CommandSettings {
-  return { ttlDays: integer(env, 'COMMAND_TTL_DAYS', 7, 1, MAX_TTL_DAYS) };
-}
 
 /** What a well-formed code looks like; anything else (white space, markers, other signs) is refused. */
 export const CODE_PATTERN = /^[A-Za-z0-9_-]{16,32}$/;

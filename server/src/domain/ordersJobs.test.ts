@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTrade } from '../pay/trades';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { makeBuyer, makeGoods, order, orderRow, type Buyer, type MadeGoods } from './ordersFixtures';
-import { cancelOverdueOrders, loadOrderSettings, startOrderJobs } from './ordersJobs';
+import { cancelOverdueOrders, startOrderJobs } from './ordersJobs';
+import { loadOrderSettings } from './ordersSettings';
 
 let t: TestApp;
 let buyer: Buyer;

@@ -3,19 +3,8 @@
 // way is never met by a cancelled order.
 import type { DB } from '../db';
 import { nowSeconds } from '../http/session';
-import { type Env, integer } from '../settings';
 import { cancelUnpaid } from './ordersFollowOps';
-
-export interface OrderSettings {
-  /** Minutes an order may stay unpaid; 0 keeps unpaid orders until their owner cancels them. */
-  cancelMinutes: number;
-}
-
-const MAX_MINUTES = 7 * 24 * 60;
-
-export function loadOrderSettings(env: Env = process.env): OrderSettings {
-  return { cancelMinutes: integer(env, 'ORDER_CANCEL_MINUTES', 30, 0, MAX_MINUTES) };
-}
+import type { OrderSettings } from './ordersSettings';
 
 /** Cancels every unpaid order placed `minutes` or more before `now`; answers how many. */
 export async function cancelOverdueOrders(db: DB, minutes: number, now: number): Promise<number> {
@@ -48,7 +37,7 @@ export async function cancelOverdueOrders(db: DB, minutes: number, now: number):
 
 export interface OrderJobsOptions {
   db: DB;
-  settings?: OrderSettings;
+  settings: OrderSettings;
   /** Unix seconds; tests pass their own clock. */
   now?: () => number;
   everyMs?: number;
@@ -63,7 +52,7 @@ export interface OrderJobs {
 /** Sweeps at once and then every `everyMs` (a minute); a sweep never overlaps the previous one. */
 export function startOrderJobs({
   db,
-  settings = loadOrderSettings(),
+  settings,
   now = nowSeconds,
   everyMs = 60_000,
   onError = (error) => console.error('order auto-cancel failed:', error),

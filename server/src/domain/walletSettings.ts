@@ -31,7 +31,7 @@ export function parseCardKey(text: string): Buffer | undefined {
   return undefined;
 }
 
-export function loadWalletSettings(env: Env = process.env): WalletSettings {
+export function loadWalletSettings(env: Env): WalletSettings {
   const text = setting(env, 'CARD_KEY') ?? DEVELOPMENT_CARD_KEY;
   const cardKey = parseCardKey(text);
   // The key itself stays out of the message.

@@ -20,7 +20,7 @@ function id(env: Env, name: string, fallback: string, pattern: RegExp): string {
   return value;
 }
 
-export function loadPaySettings(env: Env = process.env): PaySettings {
+export function loadPaySettings(env: Env): PaySettings {
   const mode = setting(env, 'PAY_MODE') ?? 'sandbox';
   if (mode !== 'sandbox') fail('PAY_MODE', 'must be sandbox', mode);
   const merchantKey = setting(env, 'PAY_MERCHANT_KEY') ?? SANDBOX_MERCHANT_KEY;

@@ -17,9 +17,23 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-export async function makeTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+// The settings that come in groups, one per subsystem; a test replaces single fields of a group.
+const groups = ['accounts', 'orders', 'groupBuy', 'autoPool', 'commands', 'wallet', 'pay', 'chat'] as const;
+type Group = (typeof groups)[number];
+
+export type ConfigOverrides = Partial<Omit<Config, Group>> & { [K in Group]?: Partial<Config[K]> };
+
+/** The settings of a start with no environment but an in-memory database and no log, then the overrides. */
+export function testConfig(overrides: ConfigOverrides = {}): Config {
+  const base = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' });
+  const config: Config = { ...base, ...overrides } as Config;
+  for (const group of groups) Object.assign(config, { [group]: { ...base[group], ...overrides[group] } });
+  return config;
+}
+
+export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
-  const config = { ...loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), uploadDir, ...overrides };
+  const config = testConfig({ uploadDir, ...overrides });
   const db = openDatabase(config.database);
   await migrate(db);
   const app = await buildApp({ config, db });

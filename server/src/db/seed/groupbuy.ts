@@ -4,11 +4,11 @@
 // The friends can sign in with the demo password and have a balance of their own, with its bill.
 import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
-import { loadAccountSettings } from '../../domain/accountsSettings';
+import type { AccountSettings } from '../../domain/accountsSettings';
 import { addAddress } from '../../domain/addresses';
 import { checkAddressFields } from '../../domain/addressesRules';
 import { bindShare } from '../../domain/groupBuyBind';
-import { loadGroupBuySettings } from '../../domain/groupBuySettings';
+import type { GroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { placeOrder } from '../../domain/orders';
 import { PayType } from '../../domain/ordersPayment';
@@ -21,8 +21,12 @@ export const demoHelpers = [
   { phone: '13800000004', nickname: '小林同学', balance: 200_000 },
 ] as const;
 
-async function makeHelper(db: DB, helper: (typeof demoHelpers)[number], now: number) {
-  const settings = loadAccountSettings(process.env);
+async function makeHelper(
+  db: DB,
+  helper: (typeof demoHelpers)[number],
+  now: number,
+  settings: AccountSettings,
+) {
   const row = await db
     .insertInto('users')
     .values({
@@ -76,6 +80,7 @@ async function buyFor(
   target: { order_number: string; need: number; over: number },
   complete: boolean,
   at: number,
+  groupBuy: GroupBuySettings,
 ) {
   const remaining = target.need - target.over;
   const choice = complete ? await goodsFor(db, remaining) : await goodsFor(db, 0, remaining);
@@ -83,7 +88,7 @@ async function buyFor(
   await bindShare(db, buyer.userId, target.order_number, at);
   const request = { ...choice, addressId: buyer.addressId, remark: '' };
   const placed = await placeOrder(db, buyer.userId, request, at);
-  await payByGateway(db, placed.order_number, PayType.alipay, loadGroupBuySettings(process.env), at + 60);
+  await payByGateway(db, placed.order_number, PayType.alipay, groupBuy, at + 60);
 }
 
 export const groupBuyStep: SeedStep = {
@@ -93,12 +98,12 @@ export const groupBuyStep: SeedStep = {
     return (await demoUserId(ctx, demoHelpers[0].phone)) !== undefined;
   },
   async run(ctx: SeedContext) {
-    const { db } = ctx;
+    const { db, config } = ctx;
     const shopper = await demoUserId(ctx, demoUsers.shopper.phone);
     if (shopper === undefined) return;
     const now = Math.floor(Date.now() / 1000);
     const helpers = [];
-    for (const h of demoHelpers) helpers.push(await makeHelper(db, h, now - 40 * 86400));
+    for (const h of demoHelpers) helpers.push(await makeHelper(db, h, now - 40 * 86400, config.accounts));
     const open = await db
       .selectFrom('group_buys')
       .select(['order_number', 'need_spell_money as need', 'over_spell_money as over'])
@@ -107,8 +112,9 @@ export const groupBuyStep: SeedStep = {
       .orderBy('id')
       .execute();
     // The oldest completes with a friend's help; the newest gets a smaller push and stays in progress.
-    if (open.length > 0) await buyFor(db, helpers[0], open[0], true, now - 3 * 3600);
-    if (open.length > 1) await buyFor(db, helpers[1], open[open.length - 1], false, now - 2 * 3600);
+    if (open.length > 0) await buyFor(db, helpers[0], open[0], true, now - 3 * 3600, config.groupBuy);
+    if (open.length > 1)
+      await buyFor(db, helpers[1], open[open.length - 1], false, now - 2 * 3600, config.groupBuy);
     ctx.notes.push(`演示拼单好友：${demoHelpers.map((h) => h.phone).join('、')}（密码同上，可用余额支付）`);
   },
 };

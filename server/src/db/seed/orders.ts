@@ -3,7 +3,7 @@
 // when that user is not there, and never repeated once the shopper has an order or a bill.
 import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
-import { loadGroupBuySettings, type GroupBuySettings } from '../../domain/groupBuySettings';
+import type { GroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { placeOrder } from '../../domain/orders';
 import { markOrderPaid, PayType } from '../../domain/ordersPayment';
@@ -118,7 +118,7 @@ export const ordersStep: SeedStep = {
       .orderBy('status', 'desc')
       .executeTakeFirst();
     const choices = address ? await demoChoices(db, demoOrderPlan.length) : [];
-    const groupBuy = loadGroupBuySettings(process.env);
+    const groupBuy = ctx.config.groupBuy;
     const now = Math.floor(Date.now() / 1000);
     const start = now - 30 * DAY;
 

@@ -1,15 +1,15 @@
 // Set-up shared by the seed step tests.
 import type { SeedContext } from '.';
 import { migrate, openDatabase, type DB } from '..';
-import { loadConfig } from '../../config';
 import { hashSecret } from '../../domain/secrets';
+import { testConfig } from '../../test/helpers';
 import { demoUsers } from './users';
 
 /** What a step runs with, on a fresh, migrated in-memory database (the test destroys it). */
 export async function seedContext(): Promise<SeedContext> {
   const db = openDatabase(':memory:');
   await migrate(db);
-  return { db, config: loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent' }), notes: [] };
+  return { db, config: testConfig(), notes: [] };
 }
 
 /** A bare user with this phone, as the steps find the demo users; answers the id. */

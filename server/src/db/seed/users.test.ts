@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifySecret } from '../../domain/secrets';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import type { SeedContext } from '.';
@@ -14,7 +14,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await t.close();
-  vi.unstubAllEnvs();
 });
 
 const userBy = (phone: string) =>
@@ -22,8 +21,8 @@ const userBy = (phone: string) =>
 
 describe('demo users', () => {
   it('makes a shopper with a picture, balance and payment password, and a newcomer, signing in with the setting', async () => {
-    vi.stubEnv('DEMO_PASSWORD', 'demo-pass9');
-    vi.stubEnv('DEMO_PAY_PASSWORD', '246810');
+    const accounts = { ...t.config.accounts, demoPassword: 'demo-pass9', demoPayPassword: '246810' };
+    ctx.config = { ...t.config, accounts };
     expect(await usersStep.done(ctx)).toBe(false);
     await usersStep.run(ctx);
     expect(await usersStep.done(ctx)).toBe(true);
@@ -46,10 +45,5 @@ describe('demo users', () => {
     }
     expect(ctx.notes.join('\n')).toContain(`${shopper.phone} / demo-pass9`);
     expect(ctx.notes.join('\n')).toContain(`${newcomer.phone} / demo-pass9`);
-  });
-
-  it('refuses a demo payment password that the pad could never type', async () => {
-    vi.stubEnv('DEMO_PAY_PASSWORD', '12ab56');
-    await expect(usersStep.run(ctx)).rejects.toThrow(/DEMO_PAY_PASSWORD/);
   });
 });

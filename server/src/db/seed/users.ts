@@ -4,7 +4,6 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { SeedContext, SeedStep } from '.';
-import { loadAccountSettings } from '../../domain/accountsSettings';
 import { hashSecret } from '../../domain/secrets';
 
 export const demoUsers = {
@@ -42,7 +41,7 @@ export const usersStep: SeedStep = {
   },
   async run(ctx) {
     const { db } = ctx;
-    const settings = loadAccountSettings(process.env);
+    const settings = ctx.config.accounts;
     const now = Math.floor(Date.now() / 1000);
     const { shopper, newcomer } = demoUsers;
     const shopperRow = await db

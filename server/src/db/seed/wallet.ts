@@ -6,7 +6,6 @@ import type { DB } from '..';
 import { BANK_COLOURS, maskNumber } from '../../domain/cardsRules';
 import { fingerprint, sealText } from '../../domain/crypto';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { loadWalletSettings } from '../../domain/walletSettings';
 import { settleWithdrawal } from '../../domain/withdrawals';
 import { completeWithdrawal, refuseWithdrawal } from '../../domain/withdrawalsReview';
 import { demoUserId, demoUsers } from './users';
@@ -53,7 +52,7 @@ export const walletStep: SeedStep = {
     const { db } = ctx;
     const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
-    const settings = loadWalletSettings(process.env);
+    const settings = ctx.config.wallet;
     const now = Math.floor(Date.now() / 1000);
     const ago = (days: number) => now - days * DAY;
 

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { catalogueStep } from '../../db/seed/catalogue';
 import { buildCatalogue } from '../../db/seed/catalogue/build';
-import { makeTestApp, type TestApp } from '../../test/helpers';
+import { makeTestApp, type ConfigOverrides, type TestApp } from '../../test/helpers';
 
 export const catalogue = buildCatalogue();
 
@@ -12,8 +12,8 @@ export type SeedGoods = (typeof catalogue.goods)[number];
 /** Goods on sale, in catalogue order. */
 export const onSale = catalogue.goods.filter((goods) => goods.status === 1);
 
-export async function seededApp(): Promise<TestApp> {
-  const t = await makeTestApp();
+export async function seededApp(overrides: ConfigOverrides = {}): Promise<TestApp> {
+  const t = await makeTestApp(overrides);
   await catalogueStep.run({ db: t.db, config: t.config, notes: [] });
   return t;
 }

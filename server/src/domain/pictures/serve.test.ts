@@ -2,21 +2,18 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededApp } from '../catalogue/testCatalogue';
 import type { TestApp } from '../../test/helpers';
-import { demoPictureDir } from './serve';
 
 let t: TestApp;
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavoro-pictures-'));
-  vi.stubEnv('DEMO_PICTURE_DIR', dir);
-  t = await seededApp();
+  t = await seededApp({ demoPictureDir: dir });
 });
 afterAll(async () => {
   await t.close();
-  vi.unstubAllEnvs();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,10 +79,5 @@ describe('demo pictures', () => {
     const everything = readdirSync(dir, { recursive: true }).map(String);
     expect(everything.filter((name) => name.endsWith('.tmp'))).toEqual([]);
     expect(everything.some((name) => name.includes('99999') || name.includes('passwd'))).toBe(false);
-  });
-
-  it('keeps pictures under data/demo-pictures unless told otherwise', () => {
-    expect(demoPictureDir({})).toMatch(/[/\\]data[/\\]demo-pictures$/);
-    expect(demoPictureDir({ DEMO_PICTURE_DIR: '/srv/pictures' })).toBe('/srv/pictures');
   });
 });
