@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { Type } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadConfig } from './config';
@@ -13,23 +14,19 @@ import { makeTestApp, signIn, type TestApp } from './test/helpers';
 const secretish = new Error('SQLITE_ERROR near "drop": syntax error');
 
 const probe = controller('Probe', [
-  route<{ phone: string; page: number }>({
+  route({
     method: 'POST',
     path: 'form',
-    input: {
-      type: 'object',
-      required: ['phone'],
-      properties: {
-        phone: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
-        page: { type: 'integer' },
-      },
-    },
+    input: Type.Object({
+      phone: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
+      page: Type.Optional(Type.Integer()),
+    }),
     handler: ({ input }) => ok(input),
   }),
-  route<{ id: number }>({
+  route({
     method: 'GET',
     path: 'item',
-    input: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+    input: Type.Object({ id: Type.Integer() }),
     handler: ({ input }) => ok({ id: input.id, type: typeof input.id }),
   }),
   route({ method: 'POST', path: 'echo', handler: ({ input }) => ok(input) }),

@@ -10,37 +10,26 @@ import {
   setDefaultAddress,
 } from '../domain/addresses';
 import { checkAddressFields, wantsDefault } from '../domain/addressesRules';
+import { Type } from 'typebox';
 import { ok } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
 
-const id = { type: 'integer', minimum: 1, title: '地址编号' };
-const byId: InputSchema = { type: 'object', properties: { id }, required: ['id'] };
+const id = Type.Integer({ minimum: 1, title: '地址编号' });
+const byId = Type.Object({ id });
 
+// Region codes and the default flag come as numbers or text; the rules check them.
 const fields = {
-  name: { type: 'string', title: '收件人' },
-  phone: { type: 'string', title: '电话号码' },
-  desc: { type: 'string', title: '详细地址' },
-  province: { title: '所在地' },
-  city: { title: '所在地' },
-  area: { title: '所在地' },
-  status: { title: '默认收货地址' },
+  name: Type.Optional(Type.String({ title: '收件人' })),
+  phone: Type.Optional(Type.String({ title: '电话号码' })),
+  desc: Type.Optional(Type.String({ title: '详细地址' })),
+  province: Type.Optional(Type.Unknown({ title: '所在地' })),
+  city: Type.Optional(Type.Unknown({ title: '所在地' })),
+  area: Type.Optional(Type.Unknown({ title: '所在地' })),
+  status: Type.Optional(Type.Unknown({ title: '默认收货地址' })),
 };
 
-const wrapped = (withId: boolean): InputSchema => ({
-  type: 'object',
-  properties: {
-    data: {
-      type: 'object',
-      title: '收货地址',
-      properties: withId ? { ...fields, id } : fields,
-      ...(withId ? { required: ['id'] } : {}),
-    },
-  },
-  required: ['data'],
-});
-
-type ById = { id: number };
-type Wrapped = { data: Record<string, unknown> & { id?: number } };
+const added = Type.Object({ data: Type.Object(fields, { title: '收货地址' }) });
+const edited = Type.Object({ data: Type.Object({ ...fields, id }, { title: '收货地址' }) });
 
 export default controller('Address', [
   route({
@@ -49,7 +38,7 @@ export default controller('Address', [
     user: true,
     handler: async ({ db, userId }) => ok(await listAddresses(db, userId)),
   }),
-  route<ById>({
+  route({
     method: 'GET',
     path: 'getInfo',
     user: true,
@@ -62,7 +51,7 @@ export default controller('Address', [
     user: true,
     handler: async ({ db, userId }) => ok(await defaultAddress(db, userId)),
   }),
-  route<ById>({
+  route({
     method: 'GET',
     path: 'changDefault',
     user: true,
@@ -72,11 +61,11 @@ export default controller('Address', [
       return ok(null, { msg: '设置成功' });
     },
   }),
-  route<Wrapped>({
+  route({
     method: 'POST',
     path: 'add',
     user: true,
-    input: wrapped(false),
+    input: added,
     handler: async ({ db, userId, input }) => {
       const record = await addAddress(
         db,
@@ -87,24 +76,18 @@ export default controller('Address', [
       return ok(record, { msg: '添加成功' });
     },
   }),
-  route<Wrapped>({
+  route({
     method: 'POST',
     path: 'edit',
     user: true,
-    input: wrapped(true),
+    input: edited,
     handler: async ({ db, userId, input }) => {
       const fields = checkAddressFields(input.data);
-      const record = await editAddress(
-        db,
-        userId,
-        Number(input.data.id),
-        fields,
-        wantsDefault(input.data.status),
-      );
+      const record = await editAddress(db, userId, input.data.id, fields, wantsDefault(input.data.status));
       return ok(record, { msg: '修改成功' });
     },
   }),
-  route<ById>({
+  route({
     method: 'POST',
     path: 'del',
     user: true,

@@ -1,16 +1,13 @@
 // Advertisement pictures by placement: img_class 1 are the home banners, 2 the home advertisement.
+import { Type } from 'typebox';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 
 export default controller('Advertisement', [
-  route<{ img_class: number }>({
+  route({
     method: 'GET',
     path: 'AdvertisementList',
-    input: {
-      type: 'object',
-      required: ['img_class'],
-      properties: { img_class: { type: 'integer', minimum: 1, title: '广告位' } },
-    },
+    input: Type.Object({ img_class: Type.Integer({ minimum: 1, title: '广告位' }) }),
     handler: async ({ db, input }) =>
       ok(
         await db

@@ -1,24 +1,21 @@
 // Share commands: making a code for goods or for the caller's own group-buy order, reading what a
 // code stands for, and the public face of the goods or group-buy order behind it.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { CommandType, createCommand, readCommand } from '../domain/groupBuyCommands';
 import type { CommandSettings } from '../domain/groupBuySettings';
 import { GROUP_BUY_NOT_FOUND } from '../domain/groupBuyBind';
 import { sharedGoods, sharedSpell } from '../domain/groupBuyQueries';
 import { ok, Refusal } from '../http/envelope';
-import { controller, route, type InputSchema, type Route } from '../http/route';
+import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
-import { byOrder, type ByOrder } from './orderInput';
+import { byOrder } from './orderInput';
 
-const byGoods: InputSchema = {
-  type: 'object',
-  required: ['goods_id'],
-  properties: { goods_id: { type: 'integer', minimum: 1, title: '商品' } },
-};
+const byGoods = Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) });
 
 export function commandRoutes(settings: CommandSettings): Route[] {
   return [
-    route<{ goods_id: number }>({
+    route({
       method: 'GET',
       path: 'createGoodsCommand',
       user: true,
@@ -31,7 +28,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
         );
       },
     }),
-    route<ByOrder>({
+    route({
       method: 'GET',
       path: 'createOrderSpellCommand',
       user: true,
@@ -49,19 +46,19 @@ export function commandRoutes(settings: CommandSettings): Route[] {
       },
     }),
     // Signed-out phones check the clipboard too; a code alone reveals only what it stands for.
-    route<{ command?: unknown }>({
+    route({
       method: 'GET',
       path: 'getCommandInfo',
-      input: { type: 'object', properties: { command: { type: 'string', title: '口令' } } },
+      input: Type.Object({ command: Type.Optional(Type.String({ title: '口令' })) }),
       handler: async ({ db, input }) => ok(await readCommand(db, input.command, nowSeconds())),
     }),
-    route<{ goods_id: number }>({
+    route({
       method: 'GET',
       path: 'getGoodsInfo',
       input: byGoods,
       handler: async ({ db, input }) => ok(await sharedGoods(db, input.goods_id)),
     }),
-    route<ByOrder>({
+    route({
       method: 'GET',
       path: 'getOrderSpellInfo',
       user: true,

@@ -2,24 +2,22 @@
 // None of these needs a session; a signed-in user's recommendations lean towards the categories they like.
 // The goods page adds the detail of one goods and, for a signed-in user, the categories they look at.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { DB } from '../db';
 import { categoriesUnder, findCategory, type Level } from '../domain/catalogue/categories';
 import { freezeRanking, type ListKey } from '../domain/catalogue/listRankings';
-import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/catalogue/listing';
+import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
 import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
 import { goodsDetail } from '../domain/detail/goods';
 import { likeCategory } from '../domain/detail/likedClasses';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { ok, Refusal } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
+import { withDefault } from '../http/schema';
 import { nowSeconds } from '../http/session';
 
-const page = { type: 'integer', minimum: 1, title: '页码' };
-const categoryId = { type: 'integer', minimum: 1, title: '分类' };
-
-function fields(required: string[], properties: InputSchema['properties']): InputSchema {
-  return { type: 'object', required, properties };
-}
+const page = Type.Integer({ minimum: 1, title: '页码' });
+const categoryId = Type.Integer({ minimum: 1, title: '分类' });
 
 async function category(db: DB, id: number, level: Level) {
   const found = await findCategory(db, id, level);
@@ -36,12 +34,12 @@ function thirdLevelId(value: unknown): number | 'all' {
 }
 
 const browsing = controller('Goods', [
-  route<{ page: number; navigation: 1 | 2 }>({
+  route({
     method: 'POST',
     path: 'GetLikeGoods',
-    input: fields(['page'], {
+    input: Type.Object({
       page,
-      navigation: { type: 'integer', enum: [1, 2], default: 1, title: '推荐位置' },
+      navigation: withDefault(Type.Enum([1, 2], { type: 'integer', title: '推荐位置' }), 1),
     }),
     // The home list leads with the shop's own picks, the conversation list with the best sellers,
     // both leaning towards the categories the user had looked at when the list began.
@@ -67,43 +65,43 @@ const browsing = controller('Goods', [
     handler: async ({ db }) => ok(await categoriesUnder(db, 1, null)),
   }),
 
-  route<{ cat_id: number }>({
+  route({
     method: 'POST',
     path: 'GoodsClassTwoGet',
-    input: fields(['cat_id'], { cat_id: categoryId }),
+    input: Type.Object({ cat_id: categoryId }),
     handler: async ({ db, input }) => {
       await category(db, input.cat_id, 1);
       return ok(await categoriesUnder(db, 2, input.cat_id));
     },
   }),
 
-  route<{ cat_id: number }>({
+  route({
     method: 'POST',
     path: 'GoodsClassThreeGet',
-    input: fields(['cat_id'], { cat_id: categoryId }),
+    input: Type.Object({ cat_id: categoryId }),
     handler: async ({ db, input }) => {
       await category(db, input.cat_id, 2);
       return ok(await categoriesUnder(db, 3, input.cat_id));
     },
   }),
 
-  route<{ cat_id: number; page: number }>({
+  route({
     method: 'POST',
     path: 'GetClassGoodsAll',
-    input: fields(['cat_id', 'page'], { cat_id: categoryId, page }),
+    input: Type.Object({ cat_id: categoryId, page }),
     handler: async ({ db, input }) => {
       await category(db, input.cat_id, 1);
       return ok(await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page }));
     },
   }),
 
-  route<{ p_id: number; cat_id: unknown; page: number }>({
+  route({
     method: 'POST',
     path: 'GetClassGoods',
-    input: fields(['p_id', 'cat_id', 'page'], {
+    input: Type.Object({
       p_id: categoryId,
       // A number or "all", checked by thirdLevelId.
-      cat_id: { title: '分类' },
+      cat_id: Type.Unknown({ title: '分类' }),
       page,
     }),
     handler: async ({ db, input }) => {
@@ -132,13 +130,13 @@ const browsing = controller('Goods', [
       ),
   }),
 
-  route<{ search: string; order: OrderKey; sort: Direction; page: number }>({
+  route({
     method: 'POST',
     path: 'GoodsSearchGet',
-    input: fields(['page'], {
-      search: { type: 'string', default: '', title: '搜索内容' },
-      order: { type: 'string', enum: [...orderKeys], default: 'comprehensive', title: '排序方式' },
-      sort: { type: 'integer', enum: [1, 2], default: 2, title: '排序方向' },
+    input: Type.Object({
+      search: withDefault(Type.String({ title: '搜索内容' }), ''),
+      order: withDefault(Type.Enum(orderKeys, { type: 'string', title: '排序方式' }), 'comprehensive'),
+      sort: withDefault(Type.Enum([1, 2] satisfies Direction[], { type: 'integer', title: '排序方向' }), 2),
       page,
     }),
     handler: async ({ db, input }) => {
@@ -155,21 +153,21 @@ const browsing = controller('Goods', [
 
 function detailRoutes(groupBuy: GroupBuySettings) {
   return controller('Goods', [
-    route<{ goods_id: number }>({
+    route({
       method: 'POST',
       path: 'GoodsInfo',
-      input: fields(['goods_id'], { goods_id: { type: 'integer', minimum: 1, title: '商品' } }),
+      input: Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) }),
       handler: async ({ db, input, userId }) => ok(await goodsDetail(db, input.goods_id, userId, groupBuy)),
     }),
 
     // The page sends the goods' review_time as class_id: the goods' most specific category.
-    route<{ class_id: number; look_num: number }>({
+    route({
       method: 'POST',
       path: 'AddLikeClass',
       user: true,
-      input: fields(['class_id'], {
+      input: Type.Object({
         class_id: categoryId,
-        look_num: { type: 'integer', minimum: 1, maximum: 100, default: 1, title: '浏览次数' },
+        look_num: withDefault(Type.Integer({ minimum: 1, maximum: 100, title: '浏览次数' }), 1),
       }),
       handler: async ({ db, input, userId }) => {
         await likeCategory(db, userId, input.class_id, input.look_num, nowSeconds());

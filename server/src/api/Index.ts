@@ -1,4 +1,5 @@
 // Addresses of the server's web pages, opened in the app's web page screen.
+import { Type } from 'typebox';
 import { ok, refuse } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { siteRoot } from '../http/site';
@@ -11,14 +12,10 @@ export const pages: Record<string, string> = {
 };
 
 export default controller('Index', [
-  route<{ page_name: string }>({
+  route({
     method: 'GET',
     path: 'getPageUrl',
-    input: {
-      type: 'object',
-      required: ['page_name'],
-      properties: { page_name: { type: 'string', title: '页面名称' } },
-    },
+    input: Type.Object({ page_name: Type.String({ title: '页面名称' }) }),
     handler: ({ req, input }) => {
       const page = Object.hasOwn(pages, input.page_name) ? pages[input.page_name] : undefined;
       if (!page) return refuse('页面不存在', 404);

@@ -1,29 +1,26 @@
 // Signing in, registration, password reset, SMS codes for them, and the session check.
 import type { FastifyPluginAsync } from 'fastify';
-import { registerUser, resetPassword, signInWithPassword, type PasswordForm } from '../domain/accounts';
+import { Type } from 'typebox';
+import { registerUser, resetPassword, signInWithPassword } from '../domain/accounts';
 import { checkPhone } from '../domain/accountsRules';
 import type { AccountSettings } from '../domain/accountsSettings';
 import { addressAsker, latestOutboxCode, sendSmsCode, sendSmsCodeFor, smsSender } from '../domain/sms';
 import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
-import type { InputSchema } from '../http/route';
 import { controller, route, type CallContext } from '../http/route';
 import { endSession, issueSession, nowSeconds } from '../http/session';
 
-const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
+const text = (title: string, maxLength = 64) => Type.String({ title, maxLength });
 
-const passwordForm: InputSchema = {
-  type: 'object',
-  properties: {
-    username: text('手机号码'),
-    code: text('短信验证码', 16),
-    password: text('密码'),
-    confirm_password: text('确认密码'),
-  },
-};
+const passwordForm = Type.Object({
+  username: Type.Optional(text('手机号码')),
+  code: Type.Optional(text('短信验证码', 16)),
+  password: Type.Optional(text('密码')),
+  confirm_password: Type.Optional(text('确认密码')),
+});
 
 /** The caller's address and its failure allowance, for the calls that check secrets or reveal numbers. */
-const caller = ({ req, config }: CallContext<unknown>) => ({
+const caller = ({ req, config }: Pick<CallContext<unknown>, 'req' | 'config'>) => ({
   address: requestAddress(req),
   limit: config.loginAddressLimit,
 });
@@ -39,7 +36,10 @@ function loginRoutes(settings: AccountSettings) {
     route({
       method: 'POST',
       path: 'login',
-      input: { type: 'object', properties: { username: text('手机号码'), password: text('密码') } },
+      input: Type.Object({
+        username: Type.Optional(text('手机号码')),
+        password: Type.Optional(text('密码')),
+      }),
       handler: async (ctx) => {
         const { input, db, config, reply } = ctx;
         const userId = await signInWithPassword(
@@ -70,7 +70,7 @@ function loginRoutes(settings: AccountSettings) {
       input: passwordForm,
       handler: async (ctx) => {
         const { input, db, config, reply } = ctx;
-        const userId = await registerUser(db, input as unknown as PasswordForm, nowSeconds(), caller(ctx));
+        const userId = await registerUser(db, input, nowSeconds(), caller(ctx));
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
         return ok({ id: userId }, { msg: '注册成功' });
       },
@@ -78,7 +78,7 @@ function loginRoutes(settings: AccountSettings) {
     route({
       method: 'POST',
       path: 'userSendCode',
-      input: { type: 'object', properties: { phone: text('手机号码') } },
+      input: Type.Object({ phone: Type.Optional(text('手机号码')) }),
       handler: async ({ input, db, req, config }) => {
         const sender = smsSender(db, settings, (line) => req.log.info(line));
         const phone = checkPhone(input.phone);
@@ -95,7 +95,7 @@ function loginRoutes(settings: AccountSettings) {
       path: 'forget_password',
       input: passwordForm,
       handler: async (ctx) => {
-        await resetPassword(ctx.db, ctx.input as unknown as PasswordForm, nowSeconds(), caller(ctx));
+        await resetPassword(ctx.db, ctx.input, nowSeconds(), caller(ctx));
         return ok(null, { msg: '密码重置成功，请重新登录' });
       },
     }),
@@ -107,9 +107,9 @@ const devRoutes = controller('Dev', [
   route({
     method: 'GET',
     path: 'lastSmsCode',
-    input: { type: 'object', required: ['phone'], properties: { phone: text('手机号码') } },
+    input: Type.Object({ phone: text('手机号码') }),
     handler: async ({ input, db }) => {
-      const sent = await latestOutboxCode(db, String(input.phone));
+      const sent = await latestOutboxCode(db, input.phone);
       return sent ? ok(sent) : refuse('没有发给该手机号的验证码', 404);
     },
   }),

@@ -1,18 +1,13 @@
 // Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
 // Nothing else of a user (phone, login name, balance) is given out here.
+import { Type } from 'typebox';
 import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
 import { FIRST_USER_ID } from '../chat/store';
 
-const byUserId: InputSchema = {
-  type: 'object',
-  properties: { user_id: { type: 'integer', minimum: 1, title: '用户编号' } },
-  required: ['user_id'],
-};
-
-type ById = { user_id: number };
+const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
 
 async function shopInfo(db: DB, id: number) {
   const shop =
@@ -42,13 +37,13 @@ async function userInfo(db: DB, id: number) {
 }
 
 export default controller('Message', [
-  route<ById>({
+  route({
     method: 'POST',
     path: 'getSubinfo',
     input: byUserId,
     handler: async ({ db, input }) => ok(await shopInfo(db, input.user_id)),
   }),
-  route<ById>({
+  route({
     method: 'POST',
     path: 'getUserInfo',
     user: true,

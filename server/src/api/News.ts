@@ -1,22 +1,23 @@
 // Do-not-disturb for a chat peer. It always concerns the signed-in user, whatever `user_id` a body holds.
+import { Type } from 'typebox';
 import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { peerExists } from '../chat/store';
 import { nowSeconds } from '../http/session';
 
-const peer = { type: 'integer', minimum: 1, title: '聊天对象' };
+const peer = Type.Integer({ minimum: 1, title: '聊天对象' });
 
 async function checkPeer(db: DB, userId: number, peerId: number): Promise<void> {
   if (peerId === userId || !(await peerExists(db, peerId))) throw new Refusal('聊天对象不存在');
 }
 
 export default controller('News', [
-  route<{ shop_id: number }>({
+  route({
     method: 'POST',
     path: 'GetFreeDisturb',
     user: true,
-    input: { type: 'object', properties: { shop_id: peer }, required: ['shop_id'] },
+    input: Type.Object({ shop_id: peer }),
     handler: async ({ db, userId, input }) => {
       const row = await db
         .selectFrom('chat_free_disturb')
@@ -27,15 +28,14 @@ export default controller('News', [
       return ok(row ? 1 : 0);
     },
   }),
-  route<{ shop_id: number; type: number }>({
+  route({
     method: 'POST',
     path: 'FreeDisturb',
     user: true,
-    input: {
-      type: 'object',
-      properties: { shop_id: peer, type: { type: 'integer', enum: [1, 2], title: '免打扰设置' } },
-      required: ['shop_id', 'type'],
-    },
+    input: Type.Object({
+      shop_id: peer,
+      type: Type.Enum([1, 2], { type: 'integer', title: '免打扰设置' }),
+    }),
     handler: async ({ db, userId, input }) => {
       await checkPeer(db, userId, input.shop_id);
       if (input.type === 1) {

@@ -6,91 +6,75 @@ import { placeOrder } from '../domain/orders';
 import { detailOf, orderPage, type ListType } from '../domain/ordersFollow';
 import { ownOrder } from '../domain/ordersPayment';
 import { cancelOrder, confirmOrder, deleteOrder } from '../domain/ordersFollowOps';
+import { Type } from 'typebox';
 import { Refusal } from '../http/envelope';
-import type { ChosenValue } from '../domain/pricing';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
+import { withDefault } from '../http/schema';
 import { nowSeconds } from '../http/session';
-import { byOrder, type ByOrder } from './orderInput';
+import { byOrder } from './orderInput';
 
-type ListInput = { type?: string; page?: number };
-
-function listType(text: string | undefined): ListType {
+function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {
   if (text === undefined || text === 'all') return 'all';
   return Number(text) as ListType;
 }
 
-type SubmitInput = {
-  goods_id: number;
-  goods_attr?: ChosenValue[];
-  goods_num: number;
-  address_id?: number | null;
-  remark?: string;
-};
-
 export default controller('Order', [
-  route<SubmitInput>({
+  route({
     method: 'POST',
     path: 'submitOrder',
     user: true,
-    input: {
-      type: 'object',
-      required: ['goods_id', 'goods_num'],
-      properties: {
-        goods_id: { type: 'integer', minimum: 1, title: '商品' },
-        goods_attr: {
-          type: 'array',
+    input: Type.Object({
+      goods_id: Type.Integer({ minimum: 1, title: '商品' }),
+      goods_attr: withDefault(
+        Type.Array(Type.Object({ value: Type.Integer(), key: Type.Integer() }), {
           maxItems: 20,
           title: '商品规格',
-          items: {
-            type: 'object',
-            required: ['value', 'key'],
-            properties: { value: { type: 'integer' }, key: { type: 'integer' } },
-          },
-        },
-        goods_num: { type: 'integer', title: '购买数量' },
-        address_id: { type: ['integer', 'null'], title: '收货地址' },
-        remark: { type: 'string', maxLength: 1000, title: '订单备注' },
-      },
-    },
+        }),
+        [],
+      ),
+      goods_num: Type.Integer({ title: '购买数量' }),
+      address_id: withDefault(
+        Type.Unsafe<number | null>({ type: ['integer', 'null'], title: '收货地址' }),
+        null,
+      ),
+      remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
+    }),
     handler: async ({ db, userId, input }) => {
       const placed = await placeOrder(
         db,
         userId,
         {
           goodsId: input.goods_id,
-          values: input.goods_attr ?? [],
+          values: input.goods_attr,
           quantity: input.goods_num,
-          addressId: input.address_id ?? null,
-          remark: input.remark ?? '',
+          addressId: input.address_id,
+          remark: input.remark,
         },
         nowSeconds(),
       );
       return ok(null, { msg: '订单提交成功', ...placed });
     },
   }),
-  route<ListInput>({
+  route({
     method: 'GET',
     path: 'orderList',
     user: true,
-    input: {
-      type: 'object',
-      properties: {
-        type: { type: 'string', enum: ['all', '0', '1', '2', '3'], title: '订单类型' },
-        page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1, title: '页码' },
-      },
-    },
+    input: Type.Object({
+      type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
+      page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
+    }),
     handler: async ({ db, userId, input }) =>
-      ok(await orderPage(db, userId, listType(input.type), input.page ?? 1)),
+      ok(await orderPage(db, userId, listType(input.type), input.page)),
   }),
-  route<ByOrder>({
+  route({
     method: 'GET',
     path: 'orderInfo',
     user: true,
     input: byOrder,
     handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
   }),
-  route<ByOrder>({
+  route({
     method: 'GET',
     path: 'cancelOrder',
     user: true,
@@ -100,7 +84,7 @@ export default controller('Order', [
       return ok(null, { msg: '取消订单成功' });
     },
   }),
-  route<ByOrder>({
+  route({
     method: 'GET',
     path: 'deleteOrder',
     user: true,
@@ -110,7 +94,7 @@ export default controller('Order', [
       return ok(null, { msg: '删除订单成功' });
     },
   }),
-  route<ByOrder>({
+  route({
     method: 'GET',
     path: 'confirmOrder',
     user: true,
@@ -120,7 +104,7 @@ export default controller('Order', [
       return ok(null, { msg: '确认收货成功' });
     },
   }),
-  route<ByOrder>({
+  route({
     method: 'GET',
     path: 'inquiryExpress',
     user: true,

@@ -1,6 +1,7 @@
 // Group-buy orders (the API calls them order spells): the multiples the order form works out its two
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { bindShare } from '../domain/groupBuyBind';
 import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupBuyQueries';
 import {
@@ -12,7 +13,7 @@ import {
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../http/session';
-import { byOrder, type ByOrder } from './orderInput';
+import { byOrder } from './orderInput';
 
 export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolSettings): Route[] {
   // The detail says whether the system pools by itself, so the screen promises it only then.
@@ -29,14 +30,13 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
       user: true,
       handler: async ({ db, userId }) => ok(await spellSums(db, userId)),
     }),
-    route<{ page?: number }>({
+    route({
       method: 'GET',
       path: 'orderSpellList',
       user: true,
-      input: {
-        type: 'object',
-        properties: { page: { type: 'integer', minimum: 1, maximum: 100000, title: '页码' } },
-      },
+      input: Type.Object({
+        page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
+      }),
       handler: async ({ db, userId, input }) => ok({ data: await spellPage(db, userId, input.page ?? 1) }),
     }),
     route({
@@ -45,19 +45,15 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
       user: true,
       handler: async ({ db, userId }) => ok(null, { money: await spellProfit(db, userId) }),
     }),
-    route<{ id: number }>({
+    route({
       method: 'GET',
       path: 'orderSpellInfo',
       user: true,
-      input: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, title: '拼单' } },
-      },
+      input: Type.Object({ id: Type.Integer({ minimum: 1, title: '拼单' }) }),
       handler: async ({ db, userId, input }) =>
         ok({ ...(await spellInfo(db, userId, input.id)), auto_spell: autoSpell }),
     }),
-    route<ByOrder>({
+    route({
       method: 'GET',
       path: 'bindShareOrderNumber',
       user: true,

@@ -2,6 +2,7 @@
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { payableOrder } from '../domain/ordersPayment';
 import { ok } from '../http/envelope';
@@ -13,11 +14,11 @@ import { sandboxCashier } from '../pay/cashier';
 import type { PaySettings } from '../pay/settings';
 import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
-import { byOrder, orderNumberField, type ByOrder } from './orderInput';
+import { byOrder, orderNumberField } from './orderInput';
 
 function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
   return controller('Pay', [
-    route<ByOrder>({
+    route({
       method: 'POST',
       path: 'alipay',
       user: true,
@@ -35,7 +36,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
         return ok(alipayOrderString(settings, trade, now));
       },
     }),
-    route<ByOrder>({
+    route({
       method: 'POST',
       path: 'wxPay',
       user: true,
@@ -46,15 +47,14 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
         return ok(wxPayRequest(settings, await openTrade(db, order, 'wxpay', now), now));
       },
     }),
-    route<ByOrder & { pay_password?: unknown }>({
+    route({
       method: 'POST',
       path: '/mobile/pay/hbPay',
       user: true,
-      input: {
-        type: 'object',
-        required: ['order_number'],
-        properties: { order_number: orderNumberField, pay_password: { type: 'string', title: '支付密码' } },
-      },
+      input: Type.Object({
+        order_number: orderNumberField,
+        pay_password: Type.Optional(Type.String({ title: '支付密码' })),
+      }),
       handler: async ({ db, userId, input }) => {
         const payment = {
           userId,

@@ -1,4 +1,5 @@
 // The region service, under the site root rather than the API root.
+import { Type } from 'typebox';
 import { regions } from '../domain/regions';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -6,11 +7,11 @@ import { controller, route } from '../http/route';
 export default controller(
   'Region',
   [
-    route<{ region_code?: unknown }>({
+    route({
       method: 'GET',
       path: 'region',
       // Any code is accepted: one that names no region simply has no children.
-      input: { type: 'object', properties: { region_code: {} } },
+      input: Type.Object({ region_code: Type.Optional(Type.Unknown()) }),
       handler: ({ input }) => ok(regions().childrenOf(input.region_code)),
     }),
   ],

@@ -1,34 +1,32 @@
 // A shop's own screen: the shop with the caller's collect state, and its goods in the orders search offers.
 // Neither needs a session; signed out, a shop simply counts as not collected.
-import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/catalogue/listing';
+import { Type } from 'typebox';
+import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
 import { findShop } from '../domain/detail/lookup';
 import { shopDetail } from '../domain/detail/shop';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
+import { withDefault } from '../http/schema';
 
-const shopId = { type: 'integer', minimum: 1, title: '店铺' };
+const shopId = Type.Integer({ minimum: 1, title: '店铺' });
 
 export default controller('Shop', [
-  route<{ id: number }>({
+  route({
     method: 'POST',
     path: 'ShopInfo',
-    input: { type: 'object', required: ['id'], properties: { id: shopId } },
+    input: Type.Object({ id: shopId }),
     handler: async ({ db, input, userId }) => ok(await shopDetail(db, input.id, userId)),
   }),
 
-  route<{ shop_id: number; order: OrderKey; sort: Direction; page: number }>({
+  route({
     method: 'POST',
     path: 'ShopGoods',
-    input: {
-      type: 'object',
-      required: ['shop_id', 'page'],
-      properties: {
-        shop_id: shopId,
-        order: { type: 'string', enum: [...orderKeys], default: 'comprehensive', title: '排序方式' },
-        sort: { type: 'integer', enum: [1, 2], default: 2, title: '排序方向' },
-        page: { type: 'integer', minimum: 1, title: '页码' },
-      },
-    },
+    input: Type.Object({
+      shop_id: shopId,
+      order: withDefault(Type.Enum(orderKeys, { type: 'string', title: '排序方式' }), 'comprehensive'),
+      sort: withDefault(Type.Enum([1, 2] satisfies Direction[], { type: 'integer', title: '排序方向' }), 2),
+      page: Type.Integer({ minimum: 1, title: '页码' }),
+    }),
     handler: async ({ db, input }) => {
       await findShop(db, input.shop_id);
       const { order, sort, page } = input;

@@ -22,22 +22,22 @@ import {
 import type { DB } from '../db';
 import { requestAddress } from '../http/address';
 import { ok, Refusal } from '../http/envelope';
-import { controller, route, type InputSchema } from '../http/route';
+import { controller, route } from '../http/route';
+import { withDefault } from '../http/schema';
 import { nowSeconds } from '../http/session';
 import { balanceOf } from '../domain/ledger';
 import type { WalletSettings } from '../domain/walletSettings';
+import { Type } from 'typebox';
 import { walletUserRoutes } from './Wallet';
 
-const text = (title: string, maxLength = 64) => ({ type: 'string', title, maxLength });
+const text = (title: string, maxLength = 64) => Type.Optional(Type.String({ title, maxLength }));
 
-const page = { type: 'integer', minimum: 1, title: '页码' };
-const collectType = { type: 'integer', enum: [1, 2], title: '收藏类型' };
-const collectTarget: InputSchema = {
-  type: 'object',
-  required: ['target_id', 'collect_type'],
-  properties: { target_id: { type: 'integer', minimum: 1, title: '收藏对象' }, collect_type: collectType },
-};
-type CollectInput = { target_id: number; collect_type: CollectType };
+const page = Type.Integer({ minimum: 1, title: '页码' });
+const collectType = Type.Enum([1, 2] satisfies CollectType[], { type: 'integer', title: '收藏类型' });
+const collectTarget = Type.Object({
+  target_id: Type.Integer({ minimum: 1, title: '收藏对象' }),
+  collect_type: collectType,
+});
 
 const editMessages = {
   nickname: '昵称修改成功',
@@ -78,7 +78,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'GET',
       path: 'getUserInfo',
       user: true,
-      input: { type: 'object', properties: { status: { type: 'integer', title: '状态' } } },
+      input: Type.Object({ status: Type.Optional(Type.Integer({ title: '状态' })) }),
       handler: async ({ input, db, userId }) => {
         const profile = await userProfile(db, userId);
         // The settings screen (status 1) also shows the default delivery address.
@@ -102,17 +102,14 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'editUserInfo',
       user: true,
-      input: {
-        type: 'object',
-        properties: {
-          nickname: text('昵称'),
-          username: text('账户'),
-          phone: text('手机号码'),
-          yzm: text('验证码', 16),
-          password: text('密码'),
-          paddword_phone: text('手机号码'),
-        },
-      },
+      input: Type.Object({
+        nickname: text('昵称'),
+        username: text('账户'),
+        phone: text('手机号码'),
+        yzm: text('验证码', 16),
+        password: text('密码'),
+        paddword_phone: text('手机号码'),
+      }),
       handler: async ({ req, input, db, userId }) => {
         const kind = editKind(input);
         const now = nowSeconds();
@@ -143,7 +140,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'userSendCode',
       user: true,
-      input: { type: 'object', properties: { phone: text('手机号码') } },
+      input: Type.Object({ phone: text('手机号码') }),
       handler: async ({ req, input, db, userId }) => {
         await sendCode(req, db, userId, checkPhone(input.phone), 'profile');
         return ok(null, { msg: '验证码发送成功' });
@@ -162,7 +159,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'VerifysetPayPassword',
       user: true,
-      input: { type: 'object', properties: { sms_code: text('验证码', 16) } },
+      input: Type.Object({ sms_code: text('验证码', 16) }),
       handler: async ({ input, db, userId }) => {
         const permit = await issuePayPasswordPermit(db, userId, input.sms_code, nowSeconds());
         return ok(null, { msg: '验证成功', setPayPwdToken: permit });
@@ -172,16 +169,13 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'setPayPassword',
       user: true,
-      input: {
-        type: 'object',
-        properties: { pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) },
-      },
+      input: Type.Object({ pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) }),
       handler: async ({ input, db, userId }) => {
         await setPayPassword(db, userId, input.pay_password, input.setPayPwdToken, nowSeconds());
         return ok(null, { msg: '支付密码设置成功' });
       },
     }),
-    route<CollectInput>({
+    route({
       method: 'POST',
       path: 'AddCollect',
       user: true,
@@ -191,7 +185,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         return ok(null, { msg: '收藏成功' });
       },
     }),
-    route<CollectInput>({
+    route({
       method: 'POST',
       path: 'CancelCollect',
       user: true,
@@ -201,15 +195,11 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         return ok(null, { msg: '取消收藏成功' });
       },
     }),
-    route<{ collect_type: CollectType; page: number }>({
+    route({
       method: 'POST',
       path: 'CollectGet',
       user: true,
-      input: {
-        type: 'object',
-        required: ['collect_type', 'page'],
-        properties: { collect_type: collectType, page },
-      },
+      input: Type.Object({ collect_type: collectType, page }),
       handler: async ({ input, db, userId }) =>
         ok(
           input.collect_type === 1
@@ -217,29 +207,25 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
             : await collectedShops(db, userId, input.page),
         ),
     }),
-    route<{ record_id: number }>({
+    route({
       method: 'POST',
       path: 'LookRecord',
       user: true,
-      input: {
-        type: 'object',
-        required: ['record_id'],
-        properties: {
-          record_id: { type: 'integer', minimum: 1, title: '商品' },
-          // Only goods are recorded; 1 is the one kind there is.
-          record_type: { type: 'integer', enum: [1], default: 1, title: '记录类型' },
-        },
-      },
+      input: Type.Object({
+        record_id: Type.Integer({ minimum: 1, title: '商品' }),
+        // Only goods are recorded; 1 is the one kind there is.
+        record_type: withDefault(Type.Enum([1], { type: 'integer', title: '记录类型' }), 1),
+      }),
       handler: async ({ input, db, userId }) => {
         await recordFootprint(db, userId, input.record_id, nowSeconds());
         return ok();
       },
     }),
-    route<{ page: number }>({
+    route({
       method: 'POST',
       path: 'GetLookRecord',
       user: true,
-      input: { type: 'object', required: ['page'], properties: { page } },
+      input: Type.Object({ page }),
       handler: async ({ input, db, userId }) => ok(await footprintPage(db, userId, input.page)),
     }),
     route({

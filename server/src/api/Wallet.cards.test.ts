@@ -70,6 +70,8 @@ describe('Users/addCreditCard', () => {
 
   it.each([
     ['an unknown bank', { card_type: 'CMB' }, '暂不支持该银行的银行卡'],
+    // The schema takes a number sent for the bank as its text, which names no bank.
+    ['a number for the bank', { card_type: 7 }, '暂不支持该银行的银行卡'],
     ['a number failing Luhn', { bank_card: '6217000010001234568' }, '银行卡号有误，请核对后重新输入'],
     ['a short number', { bank_card: '621700001000123' }, '银行卡号应为16至19位数字'],
     ['no holder name', { name: '' }, '请输入持卡人姓名'],

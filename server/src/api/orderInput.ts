@@ -1,12 +1,6 @@
 // The input of the calls that name one order by its number (orders, payments, group buys, commands).
-import type { InputSchema } from '../http/route';
+import { Type } from 'typebox';
 
-export const orderNumberField = { type: 'string', minLength: 1, maxLength: 32, title: '订单编号' };
+export const orderNumberField = Type.String({ minLength: 1, maxLength: 32, title: '订单编号' });
 
-export const byOrder: InputSchema = {
-  type: 'object',
-  required: ['order_number'],
-  properties: { order_number: orderNumberField },
-};
-
-export type ByOrder = { order_number: string };
+export const byOrder = Type.Object({ order_number: orderNumberField });

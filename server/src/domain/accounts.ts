@@ -8,10 +8,10 @@ import { hashSecret, verifySecret } from './secrets';
 import { useSmsCode } from './sms';
 
 export interface PasswordForm {
-  username: unknown;
-  code: unknown;
-  password: unknown;
-  confirm_password: unknown;
+  username?: string;
+  code?: string;
+  password?: string;
+  confirm_password?: string;
 }
 
 // Unknown numbers still cost one scrypt, so timing does not tell which numbers are registered.
@@ -24,14 +24,14 @@ export function isUniqueViolation(err: unknown): boolean {
 
 export async function signInWithPassword(
   db: DB,
-  name: unknown,
-  password: unknown,
+  name: string | undefined,
+  password: string | undefined,
   now: number,
   from: AddressLimit,
 ): Promise<number> {
-  const phone = typeof name === 'string' ? name.trim() : '';
+  const phone = name?.trim() ?? '';
   if (phone === '') throw new Refusal('手机号码不可为空');
-  if (typeof password !== 'string' || password === '') throw new Refusal('密码不可为空');
+  if (password === undefined || password === '') throw new Refusal('密码不可为空');
   return guardedSignIn(db, phone, from, now, async () => {
     const user = await db
       .selectFrom('users')

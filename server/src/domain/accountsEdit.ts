@@ -18,7 +18,7 @@ import { useSmsCode } from './sms';
 export type EditKind = 'nickname' | 'username' | 'phone' | 'password';
 
 /** The one variant a body carries; a body mixing variants, or carrying none, is refused. */
-export function editKind(fields: Record<string, unknown>): EditKind {
+export function editKind(fields: Partial<Record<EditKind, string>>): EditKind {
   const kinds = (['password', 'phone', 'nickname', 'username'] as const).filter(
     (k) => fields[k] !== undefined,
   );
@@ -57,13 +57,13 @@ async function usedByOther(db: DB, userId: number, text: string): Promise<boolea
   return other !== undefined;
 }
 
-export async function editNickname(db: DB, userId: number, text: unknown): Promise<void> {
+export async function editNickname(db: DB, userId: number, text: string | undefined): Promise<void> {
   const nickname = checkNickname(text);
   await account(db, userId);
   await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
 }
 
-export async function editUsername(db: DB, userId: number, text: unknown): Promise<void> {
+export async function editUsername(db: DB, userId: number, text: string | undefined): Promise<void> {
   const username = checkUsername(text);
   const { phone } = await account(db, userId);
   // A phone-shaped account could later collide with that number's own sign-up.
@@ -72,7 +72,13 @@ export async function editUsername(db: DB, userId: number, text: unknown): Promi
   await update(db, userId, { username }, '该账户已被使用');
 }
 
-export async function editPhone(db: DB, userId: number, text: unknown, yzm: unknown, now: number) {
+export async function editPhone(
+  db: DB,
+  userId: number,
+  text: string | undefined,
+  yzm: string | undefined,
+  now: number,
+) {
   const phone = checkPhone(text);
   const code = checkCode(yzm, '请输入验证码');
   const user = await account(db, userId);
@@ -90,14 +96,14 @@ export async function editPhone(db: DB, userId: number, text: unknown, yzm: unkn
 export async function editLoginPassword(
   db: DB,
   userId: number,
-  fields: { password: unknown; yzm: unknown; paddword_phone: unknown },
+  fields: { password?: string; yzm?: string; paddword_phone?: string },
   now: number,
   signIn: string | null,
 ): Promise<void> {
   const password = checkPassword(fields.password);
   const code = checkCode(fields.yzm, '请输入验证码');
   const user = await account(db, userId);
-  const phone = typeof fields.paddword_phone === 'string' ? fields.paddword_phone.trim() : '';
+  const phone = fields.paddword_phone?.trim() ?? '';
   if (phone !== user.phone) throw new Refusal('手机号码与当前账户不符');
   await useSmsCode(db, user.phone, 'profile', code, now);
   const passwordHash = await hashSecret(password);

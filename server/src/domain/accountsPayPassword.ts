@@ -17,7 +17,12 @@ export async function accountPhone(db: DB, userId: number): Promise<string> {
 }
 
 /** Spends the SMS code and answers the raw permit; only its hash is kept. */
-export async function issuePayPasswordPermit(db: DB, userId: number, smsCode: unknown, now: number) {
+export async function issuePayPasswordPermit(
+  db: DB,
+  userId: number,
+  smsCode: string | undefined,
+  now: number,
+) {
   const code = checkCode(smsCode, '请输入验证码');
   await useSmsCode(db, await accountPhone(db, userId), 'pay_password', code, now);
   const permit = randomBytes(32).toString('hex');
@@ -34,15 +39,15 @@ export async function issuePayPasswordPermit(db: DB, userId: number, smsCode: un
 export async function setPayPassword(
   db: DB,
   userId: number,
-  payPassword: unknown,
-  permit: unknown,
+  payPassword: string | undefined,
+  permit: string | undefined,
   now: number,
 ): Promise<void> {
-  if (typeof payPassword !== 'string' || !/^\d{6}$/.test(payPassword)) {
+  if (payPassword === undefined || !/^\d{6}$/.test(payPassword)) {
     throw new Refusal('支付密码必须为6位数字');
   }
   const invalid = () => new Refusal('设置凭证已失效，请重新验证');
-  if (typeof permit !== 'string' || permit === '' || permit.length > 128) throw invalid();
+  if (permit === undefined || permit === '' || permit.length > 128) throw invalid();
   const hash = await hashSecret(payPassword);
   await db.transaction().execute(async (trx) => {
     // Deleting it is what makes it single-use; another user's permit matches nothing here.

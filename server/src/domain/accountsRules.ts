@@ -12,21 +12,21 @@ const length = (text: string) => [...text].length;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const control = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\ufeff]/;
 
-export function checkPhone(text: unknown): string {
-  const phone = typeof text === 'string' ? text.trim() : '';
+export function checkPhone(text: string | undefined): string {
+  const phone = text?.trim() ?? '';
   if (phone === '') throw new Refusal('手机号码不可为空');
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式不正确');
   return phone;
 }
 
-export function checkCode(text: unknown, emptyMessage = '短信验证码不可为空'): string {
-  const code = typeof text === 'string' ? text.trim() : '';
+export function checkCode(text: string | undefined, emptyMessage = '短信验证码不可为空'): string {
+  const code = text?.trim() ?? '';
   if (code === '') throw new Refusal(emptyMessage);
   return code;
 }
 
-export function checkPassword(text: unknown): string {
-  const password = typeof text === 'string' ? text : '';
+export function checkPassword(text: string | undefined): string {
+  const password = text ?? '';
   if (password === '') throw new Refusal('密码不可为空');
   if (length(password) < PASSWORD_MIN || length(password) > PASSWORD_MAX) {
     throw new Refusal(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
@@ -35,22 +35,22 @@ export function checkPassword(text: unknown): string {
   return password;
 }
 
-export function checkPasswordPair(password: unknown, confirm: unknown): string {
+export function checkPasswordPair(password: string | undefined, confirm: string | undefined): string {
   const checked = checkPassword(password);
   if (confirm !== password) throw new Refusal('两次输入密码不一致，请重新输入');
   return checked;
 }
 
-export function checkNickname(text: unknown): string {
-  const nickname = typeof text === 'string' ? text.trim() : '';
+export function checkNickname(text: string | undefined): string {
+  const nickname = text?.trim() ?? '';
   if (nickname === '') throw new Refusal('昵称不可为空');
   if (length(nickname) > NAME_MAX) throw new Refusal(`昵称最多${NAME_MAX}个字`);
   if (control.test(nickname)) throw new Refusal('昵称不能包含特殊字符');
   return nickname;
 }
 
-export function checkUsername(text: unknown): string {
-  const username = typeof text === 'string' ? text.trim() : '';
+export function checkUsername(text: string | undefined): string {
+  const username = text?.trim() ?? '';
   if (username === '') throw new Refusal('账户不可为空');
   if (length(username) > NAME_MAX) throw new Refusal(`账户最多${NAME_MAX}个字`);
   if (/\s/.test(username) || control.test(username)) throw new Refusal('账户不能包含空格或特殊字符');

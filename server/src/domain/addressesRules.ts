@@ -19,6 +19,16 @@ export interface AddressFields {
   detail: string;
 }
 
+/** The address form as a client sends it; region codes and the default flag come as numbers or text. */
+export interface AddressForm {
+  name?: string;
+  phone?: string;
+  desc?: string;
+  province?: unknown;
+  city?: unknown;
+  area?: unknown;
+}
+
 const length = (text: string) => [...text].length;
 
 function text(value: unknown): string {
@@ -32,7 +42,7 @@ function isBlank(value: unknown): boolean {
 }
 
 /** Checks what the user filled in; region names come from the region data, never from the caller. */
-export function checkAddressFields(input: Record<string, unknown>): AddressFields {
+export function checkAddressFields(input: AddressForm): AddressFields {
   const name = text(input.name);
   if (!name) throw new Refusal('请填写收件人姓名');
   if (length(name) > NAME_MAX) throw new Refusal(`收件人姓名不能超过${NAME_MAX}个字`);

@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import type { BankCard } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { isUniqueViolation } from './accounts';
-import { BANK_COLOURS, checkNewCard, maskNumber } from './cardsRules';
+import { BANK_COLOURS, checkNewCard, maskNumber, type CardForm } from './cardsRules';
 import { fingerprint, sealText } from './crypto';
 import { useSmsCode } from './sms';
 
@@ -36,7 +36,7 @@ export async function addCard(
   db: DB,
   key: Buffer,
   userId: number,
-  data: Record<string, unknown>,
+  data: CardForm,
   now: number,
 ): Promise<void> {
   const card = checkNewCard(data);

@@ -60,7 +60,6 @@ describe('checkNewCard', () => {
     [{ phone: '' }, '手机号码不可为空'],
     [{ phone: '1380013800' }, '手机号码格式不正确'],
     [{ yzm: '' }, '请输入验证码'],
-    [{ card_type: 7 }, '请选择卡类型'],
   ])('refuses %o with "%s"', (change, msg) => {
     expect(() => checkNewCard({ ...good, ...change })).toThrow(expect.objectContaining({ msg }));
   });

@@ -42,16 +42,27 @@ export function maskNumber(number: string): string {
   return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`;
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+/** The card form as a client sends it. */
+export interface CardForm {
+  card_type?: string;
+  bank_card?: string;
+  openingBank?: string;
+  name?: string;
+  identity_card?: string;
+  phone?: string;
+  yzm?: string;
+}
 
-function required(value: unknown, label: string, max: number): string {
+const textOf = (value: string | undefined) => value?.trim() ?? '';
+
+function required(value: string | undefined, label: string, max: number): string {
   const text = textOf(value);
   if (text === '') throw new Refusal(`请输入${label}`);
   if ([...text].length > max) throw new Refusal(`${label}不能超过${max}个字`);
   return text;
 }
 
-export function checkCardNumber(value: unknown): string {
+export function checkCardNumber(value: string | undefined): string {
   // Numbers are often typed in groups of four.
   const number = textOf(value).replace(/\s+/g, '');
   if (number === '') throw new Refusal('请输入银行卡号');
@@ -61,7 +72,7 @@ export function checkCardNumber(value: unknown): string {
 }
 
 /** The card form's fields in form order; the first fault is the refusal. */
-export function checkNewCard(data: Record<string, unknown>): NewCard {
+export function checkNewCard(data: CardForm): NewCard {
   const cardType = textOf(data.card_type);
   if (cardType === '') throw new Refusal('请选择卡类型');
   if (!(cardType in BANK_COLOURS)) throw new Refusal('暂不支持该银行的银行卡');

@@ -52,8 +52,8 @@ export interface CommandRecord {
 }
 
 /** The command a code stands for, refused when it is malformed, unknown or expired. */
-export async function readCommand(db: DB, code: unknown, now: number): Promise<CommandRecord> {
-  if (typeof code !== 'string' || !CODE_PATTERN.test(code)) throw new Refusal(COMMAND_INVALID);
+export async function readCommand(db: DB, code: string | undefined, now: number): Promise<CommandRecord> {
+  if (code === undefined || !CODE_PATTERN.test(code)) throw new Refusal(COMMAND_INVALID);
   const row = await db.selectFrom('share_commands').selectAll().where('code', '=', code).executeTakeFirst();
   if (!row) throw new Refusal(COMMAND_INVALID);
   if (row.expires_at <= now) throw new Refusal(COMMAND_EXPIRED);

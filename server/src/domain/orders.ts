@@ -51,8 +51,8 @@ async function newOrderNumber(db: Kysely<Database>, now: number): Promise<string
   }
 }
 
-export function cleanRemark(remark: unknown): string {
-  const text = typeof remark === 'string' ? remark.trim() : '';
+export function cleanRemark(remark: string): string {
+  const text = remark.trim();
   if ([...text].length > REMARK_MAX) throw new Refusal(`订单备注不能超过${REMARK_MAX}个字`);
   return text;
 }

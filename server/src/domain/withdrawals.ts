@@ -27,7 +27,7 @@ export interface WithdrawalRecord {
 export interface WithdrawalRequest {
   money: unknown;
   cardId: number;
-  password: unknown;
+  password: string | undefined;
 }
 
 export function withdrawalRecord(row: Withdrawal): WithdrawalRecord {

@@ -1,20 +1,21 @@
-// How a controller declares its calls: method, action path, the JSON schema of its fields,
-// and whether it needs a signed-in user. Fields come merged from query and body (see input.ts).
+// How a controller declares its calls: method, action path, the TypeBox schema of its fields (which
+// also types the handler's input), and whether it needs a signed-in user. Fields come merged from
+// query and body (see input.ts).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { Type, type TObject } from 'typebox';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { Envelope } from './envelope';
-import { input, type Fields } from './input';
+import { input } from './input';
 import { requireUser } from './session';
 import './types';
 
-/** JSON schema of a call's fields. A property's `title` (Chinese) names it in refusals. */
-export interface InputSchema {
-  type: 'object';
-  properties?: Record<string, Record<string, unknown>>;
-  required?: string[];
-  additionalProperties?: boolean;
-}
+/** A call's fields: an object schema whose properties carry a `title` (Chinese) for refusals. */
+export type InputSchema = TObject;
+
+/** The handler's input, as Fastify's TypeBox type provider reads a schema. */
+export type InputOf<S extends InputSchema> = (TypeBoxTypeProvider & { schema: S })['validator'];
 
 export interface CallContext<I> {
   req: FastifyRequest;
@@ -31,31 +32,34 @@ export interface UserCallContext<I> extends CallContext<I> {
 
 type Answer = Envelope | Promise<Envelope>;
 
-interface Common {
+interface Common<S extends InputSchema> {
   method: 'GET' | 'POST';
   /** The action ('getPageUrl'), or a whole path starting with '/' for the odd one out. */
   path: string;
-  input?: InputSchema;
+  input?: S;
   /** False keeps the session token from being swapped on this call. */
   renewSession?: boolean;
 }
 
-export interface Route extends Common {
+/** A call without fields takes none. */
+type NoFields = TObject<Record<never, never>>;
+
+export interface Route extends Common<InputSchema> {
   user: boolean;
-  handler: (ctx: CallContext<Fields>) => Answer;
+  handler: (ctx: CallContext<never>) => Answer;
 }
 
-export function route<I = Fields>(
-  def: Common & { user: true; handler: (ctx: UserCallContext<I>) => Answer },
+export function route<S extends InputSchema = NoFields>(
+  def: Common<S> & { user: true; handler: (ctx: UserCallContext<InputOf<S>>) => Answer },
 ): Route;
-export function route<I = Fields>(
-  def: Common & { user?: false; handler: (ctx: CallContext<I>) => Answer },
+export function route<S extends InputSchema = NoFields>(
+  def: Common<S> & { user?: false; handler: (ctx: CallContext<InputOf<S>>) => Answer },
 ): Route;
-export function route(def: Common & { user?: boolean; handler: (ctx: never) => Answer }): Route {
+export function route(def: Common<InputSchema> & { user?: boolean; handler: (ctx: never) => Answer }): Route {
   return { ...def, user: def.user ?? false } as Route;
 }
 
-const anyFields: InputSchema = { type: 'object' };
+const anyFields: InputSchema = Type.Object({});
 
 async function mergeFields(req: FastifyRequest): Promise<void> {
   req.body = input(req);
@@ -77,7 +81,8 @@ function toFastify(def: Route, base: string): RouteOptions {
       def.handler({
         req,
         reply,
-        input: (isGet ? req.query : req.body) as Fields,
+        // Checked against the schema above, so it has the schema's shape.
+        input: (isGet ? req.query : req.body) as never,
         userId: req.userId,
         db: req.server.db,
         config: req.server.config,

@@ -9,7 +9,7 @@ import { checkPasswordFormat, checkPayPassword } from './payPassword';
 export interface BalancePayment {
   userId: number;
   orderNumber: string;
-  password: unknown;
+  password: string | undefined;
   now: number;
 }
 

@@ -6,6 +6,7 @@
 // Only a signed request of ours opens a payable page; confirming settles through the same function a
 // gateway's paid notice goes through, so a second confirmation is refused like a replayed notice.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { unpayable } from '../domain/ordersPayment';
@@ -51,15 +52,10 @@ function html(reply: FastifyReply, page: string) {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
 }
 
-const tradeInput = {
-  type: 'object' as const,
-  required: ['trade_no', 'channel'],
-  properties: {
-    trade_no: { type: 'string', maxLength: 64, title: '支付单号' },
-    channel: { type: 'string', enum: ['alipay', 'wxpay'], title: '支付方式' },
-  },
-};
-type TradeInput = { trade_no: string; channel: Channel };
+const tradeInput = Type.Object({
+  trade_no: Type.String({ maxLength: 64, title: '支付单号' }),
+  channel: Type.Enum(['alipay', 'wxpay'] satisfies Channel[], { type: 'string', title: '支付方式' }),
+});
 
 export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings): FastifyPluginAsync {
   return async (app) => {
@@ -76,7 +72,7 @@ export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings
 
     await app.register(
       controller('sandbox', [
-        route<TradeInput>({
+        route({
           method: 'POST',
           path: '/sandbox/confirm',
           input: tradeInput,
@@ -89,7 +85,7 @@ export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings
             return ok(null, { msg: '支付成功' });
           },
         }),
-        route<TradeInput>({
+        route({
           method: 'POST',
           path: '/sandbox/cancel',
           input: tradeInput,

@@ -14,8 +14,8 @@ function lockedRefusal(until: number, now: number): Refusal {
   return new Refusal(`支付密码错误次数过多，已锁定，请${minutes}分钟后再试`, 429);
 }
 
-export function checkPasswordFormat(password: unknown): string {
-  if (typeof password !== 'string' || !/^\d{6}$/.test(password)) throw new Refusal('支付密码必须为6位数字');
+export function checkPasswordFormat(password: string | undefined): string {
+  if (password === undefined || !/^\d{6}$/.test(password)) throw new Refusal('支付密码必须为6位数字');
   return password;
 }
 
