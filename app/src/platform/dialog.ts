@@ -1,10 +1,10 @@
 import type { Dialog } from './types';
 import { guardBack } from './backGuard';
 
-// Loaded on the first dialog, so Vant's dialog code and styles stay off the first paint.
+// Loaded on the first dialog, so Vant's dialog code stays off the first paint; its styles come at boot.
 let vant: Promise<typeof import('vant/es/dialog')> | null = null;
 function loadVant() {
-  vant ??= import('vant/es/dialog/style/index').then(() => import('vant/es/dialog'));
+  vant ??= import('vant/es/dialog');
   return vant;
 }
 
