@@ -1,4 +1,5 @@
 import { expect, openScreen, test } from './fixtures';
+import { openAs } from './session';
 
 test('the app opens on root with its four tabs', async ({ app }) => {
   const tabs = app.getByRole('tab');
@@ -32,4 +33,18 @@ test('an in-app web page shows its title in the header', async ({ app, server })
   await expect(screen.locator('.screen-header__title')).toHaveText('用户协议');
   await screen.getByRole('button', { name: '返回' }).click();
   await expect(screen).toHaveCount(0);
+});
+
+test('starting with an ended session is silent and leaves the user signed out', async ({ page }) => {
+  const checked = page.waitForResponse((r) => r.url().includes('Login/userStatus'));
+  await openAs(page, { token: 'ended-session-token', userId: '10001' });
+  await checked;
+  await page.getByRole('tab', { name: '我的' }).click();
+  const center = page.locator('[data-tab-page="center"]');
+  await expect(center.locator('[data-test="signin"]')).toHaveText('立即登录');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user_id')])).toEqual(
+    [null, null],
+  );
 });
