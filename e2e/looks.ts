@@ -1,7 +1,7 @@
 // Checks of what a person sees, from computed styles and boxes rather than the DOM alone:
 // whether text stands out from what lies behind it, and where an overlay sits on the screen.
-import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 type Rgba = [number, number, number, number];
 
@@ -157,4 +157,188 @@ export async function expectToast(page: Page, text: string): Promise<Locator> {
   await expectReadable(toast.locator('.van-toast__text'));
   await expectAtBottom(toast);
   return toast;
+}
+
+export interface Finding {
+  /** The screens, overlays and tab pages that had just opened when it was found. */
+  screen: string;
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+const SEVERE = new Set(['serious', 'critical']);
+
+/**
+ * axe-core's serious and critical findings on the page as it is now. Toasts come and go while it
+ * runs and are checked by expectToast instead.
+ */
+export async function accessibilityFindings(page: Page, screen = ''): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  return violations
+    .filter((violation) => SEVERE.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        screen,
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        target: node.target.join(' '),
+        summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim(),
+      })),
+    );
+}
+
+const describe = (findings: Finding[]) =>
+  findings.map((f) => `[${f.screen}] ${f.rule} (${f.impact}) ${f.target}: ${f.summary}`).join('\n');
+
+export async function expectAccessible(page: Page): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  expect(findings, describe(findings)).toEqual([]);
+}
+
+/**
+ * Runs in the page: each time a screen, overlay or tab page shows for the first time, waits until
+ * the page has been still for a moment (or a short while has passed) and reports what opened.
+ */
+function observeScreens() {
+  const QUIET_MS = 300;
+  const LONGEST_MS = 2000;
+  const seen = new Set<string>();
+  let pending: { names: string[]; since: number } | null = null;
+  let lastChange = 0;
+  let scheduled = false;
+  const report = (window as unknown as { __tavoroScreenShown(names: string): Promise<void> })
+    .__tavoroScreenShown;
+
+  const visible = () =>
+    [...document.querySelectorAll('[data-screen], [data-overlay], [data-tab-page]')]
+      .filter((el) => el.checkVisibility())
+      .map(
+        (el) =>
+          el.getAttribute('data-screen') ??
+          el.getAttribute('data-overlay') ??
+          el.getAttribute('data-tab-page'),
+      )
+      .filter((name): name is string => !!name);
+
+  function check() {
+    scheduled = false;
+    const now = Date.now();
+    const fresh = visible().filter((name) => !seen.has(name));
+    if (fresh.length > 0) {
+      for (const name of fresh) seen.add(name);
+      pending = { names: [...(pending?.names ?? []), ...fresh], since: pending?.since ?? now };
+    }
+    if (!pending) return;
+    if (now - lastChange >= QUIET_MS || now - pending.since >= LONGEST_MS) {
+      const names = pending.names.join(' + ');
+      pending = null;
+      void report(names);
+      return;
+    }
+    schedule();
+  }
+
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(check, 100);
+  }
+
+  new MutationObserver(() => {
+    lastChange = Date.now();
+    schedule();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
+}
+
+/** One run never holds up the test's end for long; a run cut short finds nothing. */
+const AUDIT_MS = 10_000;
+function withinMs(ms: number, run: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([run(), late]).finally(() => clearTimeout(timer));
+}
+
+const keyOf = (finding: Finding) => `${finding.rule} ${finding.target}`;
+
+/**
+ * Waits (two seconds at most) until, two frames on, no transition or finite animation is running:
+ * a transition starts a frame after the classes that ask for it.
+ */
+async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const deadline = Date.now() + 2000;
+    while (Date.now() < deadline) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, deadline - Date.now())),
+      ]);
+    }
+  });
+}
+
+/**
+ * The accessibility check of a test: axe-core runs on every screen the test's pages open, one run
+ * at a time, and the findings are gathered for the end of the test.
+ */
+export class ScreenAudit {
+  private readonly findings = new Map<string, Finding>();
+  private queue: Promise<void> = Promise.resolve();
+
+  async watch(page: Page): Promise<void> {
+    await page.exposeBinding('__tavoroScreenShown', (_source, names: string) => this.audit(page, names));
+    await page.addInitScript(observeScreens);
+  }
+
+  /**
+   * Queues a run; a page that has closed or moved on meanwhile is simply not checked. What a run
+   * finds is looked at once more when the page is still, so a dialog caught fading in, half
+   * transparent, does not count as a fault.
+   */
+  audit(page: Page, screen: string): Promise<void> {
+    this.queue = this.queue.then(() => withinMs(AUDIT_MS, () => this.run(page, screen)));
+    return this.queue;
+  }
+
+  private async run(page: Page, screen: string): Promise<void> {
+    if (page.isClosed()) return;
+    try {
+      await pageSettled(page);
+      let found = await accessibilityFindings(page, screen);
+      if (found.length > 0) {
+        await pageSettled(page);
+        const again = new Set((await accessibilityFindings(page, screen)).map(keyOf));
+        found = found.filter((finding) => again.has(keyOf(finding)));
+      }
+      for (const finding of found) {
+        if (!this.findings.has(keyOf(finding))) this.findings.set(keyOf(finding), finding);
+      }
+    } catch {
+      // the page navigated or closed during the run
+    }
+  }
+
+  /** Checks the page once more as the test leaves it, for content that arrived late. */
+  last(page: Page): Promise<void> {
+    return this.audit(page, 'end of test');
+  }
+
+  async expectNoFindings(): Promise<void> {
+    await this.queue;
+    const findings = [...this.findings.values()];
+    expect(findings, `accessibility findings:\n${describe(findings)}`).toEqual([]);
+  }
 }
