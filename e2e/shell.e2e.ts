@@ -48,3 +48,24 @@ test('starting with an ended session is silent and leaves the user signed out', 
     [null, null],
   );
 });
+
+test('the first load asks for nothing that is missing, the page icon included', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (reply) => {
+    if (reply.status() >= 400) missing.push(`${reply.status()} ${reply.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="root"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+  const named = await page
+    .locator('link[rel="icon"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(named.length).toBeGreaterThan(0);
+  // Browsers also ask for /favicon.ico on their own.
+  for (const address of [...named, new URL('/favicon.ico', page.url()).href]) {
+    const reply = await page.request.get(address);
+    expect(reply.status(), address).toBe(200);
+    expect(reply.headers()['content-type'], address).toMatch(/^image\//);
+  }
+});
