@@ -19,6 +19,7 @@ export default defineConfig({
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write', 'notifications'],
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
