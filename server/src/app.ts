@@ -8,6 +8,7 @@ import { regions } from './domain/regions';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { strictInput } from './http/validation';
 import './http/types';
 
 export interface AppOptions {
@@ -28,6 +29,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    ajv: { plugins: [strictInput] },
   });
   app.decorate('config', config);
   app.decorate('db', db);
