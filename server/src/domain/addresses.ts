@@ -1,7 +1,7 @@
 // The address book. Every operation is scoped to one user, and each change keeps the book's rule:
 // while a user has any address, exactly one of them is the default.
 import type { Kysely, Selectable } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { AddressesTable, Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { nowSeconds } from '../http/session';
@@ -115,7 +115,7 @@ export async function addAddress(
   fields: AddressFields,
   asDefault: boolean,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (tx) => {
+  return writeTransaction(db, async (tx) => {
     const current = await tx
       .selectFrom('addresses')
       .select('id')
@@ -144,7 +144,7 @@ export async function editAddress(
   fields: AddressFields,
   asDefault: boolean,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (tx) => {
+  return writeTransaction(db, async (tx) => {
     const row = await ownRow(tx, userId, id);
     await tx.updateTable('addresses').set(fields).where('id', '=', id).execute();
     if (asDefault) await makeDefault(tx, userId, id);
@@ -154,7 +154,7 @@ export async function editAddress(
 }
 
 export async function setDefaultAddress(db: DB, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await writeTransaction(db, async (tx) => {
     await ownRow(tx, userId, id);
     await makeDefault(tx, userId, id);
   });
@@ -162,7 +162,7 @@ export async function setDefaultAddress(db: DB, userId: number, id: number): Pro
 
 /** Deletes an address; deleting the default passes the mark to the newest remaining one. */
 export async function deleteAddress(db: DB, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await writeTransaction(db, async (tx) => {
     const row = await ownRow(tx, userId, id);
     if (Number(row.status) === 1) await promoteNewest(tx, userId, id);
     await tx.deleteFrom('addresses').where('id', '=', id).execute();

@@ -2,7 +2,7 @@
 // prices the goods itself, and the stock is taken in the same transaction that writes the order.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { getAddress } from './addresses';
@@ -74,7 +74,7 @@ export async function placeOrder(
     .where('id', '=', goods.shop_id)
     .executeTakeFirstOrThrow();
 
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     // Taking the stock only while enough is left keeps two buyers of the last piece from both getting it.
     const reserved = await trx
       .updateTable('goods')

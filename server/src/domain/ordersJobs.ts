@@ -1,7 +1,7 @@
 // Orders left unpaid are cancelled after ORDER_CANCEL_MINUTES and their stock goes back on sale.
 // An order whose gateway payment is still open waits until that payment has expired, so money on its
 // way is never met by a cancelled order.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import { nowSeconds } from '../http/session';
 import { type Env, integer } from '../settings';
 import { cancelUnpaid } from './ordersFollowOps';
@@ -41,7 +41,7 @@ export async function cancelOverdueOrders(db: DB, minutes: number, now: number):
   let cancelled = 0;
   for (const order of overdue) {
     // One transaction per order: a payment that wins the race leaves the others unaffected.
-    if (await db.transaction().execute((trx) => cancelUnpaid(trx, order, now))) cancelled++;
+    if (await writeTransaction(db, (trx) => cancelUnpaid(trx, order, now))) cancelled++;
   }
   return cancelled;
 }

@@ -313,4 +313,6 @@ it.each(found.map((route) => [`${route.method} ${route.url}`, route] as const))(
     }
     expect(faults).toEqual([]);
   },
+  // Sign-in checks every wrong password with scrypt, on purpose slow.
+  60_000,
 );

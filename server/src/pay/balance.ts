@@ -1,6 +1,6 @@
 // Paying an order from the balance: the password first, then, in one transaction, the order marked
 // paid (only one caller can do that), the balance debited with its bill, and the group buy opened.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { BillSource, EXPENSE, moveBalance } from '../domain/ledger';
 import { markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
@@ -34,7 +34,7 @@ export async function settleByBalance(
   groupBuy: GroupBuySettings,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await payableOrder(trx, userId, orderNumber);
     await markOrderPaid(trx, order, PayType.balance, groupBuy, now);
     if (order.total_amount === 0) return;

@@ -2,7 +2,7 @@
 // notice settles it once, marking the order paid in the same transaction. The sandbox cashier sends
 // its confirmations through the same settlement a gateway's notification would use.
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Order } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
@@ -77,7 +77,7 @@ export async function settleGatewayPayment(
   groupBuy: GroupBuySettings,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const trade = await trx
       .selectFrom('pay_trades')
       .selectAll()

@@ -15,6 +15,7 @@ import { PayType } from '../../domain/ordersPayment';
 import { hashSecret } from '../../domain/secrets';
 import { firstValues, payByGateway } from './orders';
 import { demoUserId, demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 export const demoHelpers = [
   { phone: '13800000003', nickname: '橙子妈妈', balance: 500_000 },
@@ -35,7 +36,7 @@ async function makeHelper(db: DB, helper: (typeof demoHelpers)[number], now: num
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.transaction().execute((trx) =>
+  await writeTransaction(db, (trx) =>
     moveBalance(trx, {
       userId: row.id,
       money: helper.balance,

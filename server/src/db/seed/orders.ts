@@ -10,6 +10,7 @@ import { markOrderPaid, PayType } from '../../domain/ordersPayment';
 import { optionsOf, type ChosenValue } from '../../domain/pricing';
 import { settleByBalance } from '../../pay/balance';
 import { demoUserId, demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 const DAY = 86400;
 
@@ -87,7 +88,7 @@ export async function payByGateway(
   groupBuy: GroupBuySettings,
   at: number,
 ) {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .selectAll()
@@ -135,7 +136,7 @@ export const ordersStep: SeedStep = {
 
     // The users step gave the shopper a balance without a bill; this one bill accounts for it
     // and for what the demo orders below take from it, so the bills add up to the balance.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const user = await trx
         .selectFrom('users')
         .select('balance')
