@@ -3,7 +3,7 @@
 import { writeTransaction, type DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { BillSource, EXPENSE, moveBalance } from '../domain/ledger';
-import { markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
+import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
 import { checkPasswordFormat, checkPayPassword } from './payPassword';
 
 export interface BalancePayment {
@@ -11,6 +11,8 @@ export interface BalancePayment {
   orderNumber: string;
   password: unknown;
   now: number;
+  /** ORDER_CANCEL_MINUTES: no payment starts once the order's unpaid time is up. */
+  cancelMinutes: number;
 }
 
 export async function payByBalance(
@@ -20,8 +22,8 @@ export async function payByBalance(
 ): Promise<void> {
   const { userId, orderNumber, now } = payment;
   const password = checkPasswordFormat(payment.password);
-  // A paid, cancelled or foreign order is refused before the password counts a try.
-  await payableOrder(db, userId, orderNumber);
+  // A paid, cancelled, late or foreign order is refused before the password counts a try.
+  checkPaymentTime(await payableOrder(db, userId, orderNumber), payment.cancelMinutes, now);
   await checkPayPassword(db, userId, password, now);
   await settleByBalance(db, userId, orderNumber, groupBuy, now);
 }

@@ -9,6 +9,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { unpayable } from '../domain/ordersPayment';
+import { timeText } from '../domain/ordersTime';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -30,6 +31,7 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
     amount: 0,
     goodsName: '',
     orderNumber: '',
+    expiresAt: '',
     problem: null,
   };
   if (tradeNo === null) return { ...empty, problem: '支付参数无效' };
@@ -43,6 +45,7 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
     amount: trade.amount,
     goodsName: trade.goods_name,
     orderNumber: trade.order_number,
+    expiresAt: timeText(trade.expires_at),
     problem,
   } satisfies CashierView;
 }

@@ -11,6 +11,8 @@ export interface CashierView {
   amount: number;
   goodsName: string;
   orderNumber: string;
+  /** When the payment can no longer be made, as the payer reads it; empty when unknown. */
+  expiresAt: string;
   /** Why the payment cannot go ahead; null when it can. */
   problem: string | null;
 }
@@ -96,7 +98,7 @@ export function cashierPage(view: CashierView): string {
 <div class="line">${escapeHtml(view.goodsName)}</div>
 <div class="amount">￥${setMoney(view.amount, true)}</div>
 <div class="line">订单编号：${escapeHtml(view.orderNumber)}</div>
-<p class="note" id="note">${escapeHtml(view.problem ?? '')}</p>
+${view.expiresAt && !view.problem ? `<div class="line">请在 ${escapeHtml(view.expiresAt)} 前完成支付</div>\n` : ''}<p class="note" id="note">${escapeHtml(view.problem ?? '')}</p>
 </div>
 ${payButton}
 <button id="cancel" class="cancel" type="button">取消</button>

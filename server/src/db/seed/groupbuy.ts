@@ -10,7 +10,7 @@ import { checkAddressFields } from '../../domain/addressesRules';
 import { bindShare } from '../../domain/groupBuyBind';
 import { loadGroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { placeOrder } from '../../domain/orders';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
 import { PayType } from '../../domain/ordersPayment';
 import { hashSecret } from '../../domain/secrets';
 import { firstValues, payByGateway } from './orders';
@@ -83,7 +83,7 @@ async function buyFor(
   if (!choice) return;
   await bindShare(db, buyer.userId, target.order_number, at);
   const request = { ...choice, addressId: buyer.addressId, remark: '' };
-  const placed = await placeOrder(db, buyer.userId, request, at);
+  const placed = await placeOrder(db, buyer.userId, request, at, BACK_OFFICE_LIMITS);
   await payByGateway(db, placed.order_number, PayType.alipay, loadGroupBuySettings(process.env), at + 60);
 }
 

@@ -5,7 +5,7 @@ import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
 import { loadGroupBuySettings, type GroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { placeOrder } from '../../domain/orders';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
 import { markOrderPaid, PayType } from '../../domain/ordersPayment';
 import { optionsOf, type ChosenValue } from '../../domain/pricing';
 import { settleByBalance } from '../../pay/balance';
@@ -129,7 +129,7 @@ export const ordersStep: SeedStep = {
       // The unpaid one is fresh, so the auto-cancel job leaves it payable for a while after seeding.
       const at = now - plan.daysAgo * DAY - (plan.status === 0 ? 120 : 3600);
       const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
-      placed.push({ plan, at, ...(await placeOrder(db, userId, request, at)) });
+      placed.push({ plan, at, ...(await placeOrder(db, userId, request, at, BACK_OFFICE_LIMITS)) });
     }
     const fromBalance = placed.filter((p) => p.plan.payType === PayType.balance);
     const spent = fromBalance.reduce((sum, p) => sum + p.total_amount, 0);
