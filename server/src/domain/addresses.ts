@@ -5,7 +5,7 @@ import { writeTransaction, type DB } from '../db';
 import type { AddressesTable, Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { nowSeconds } from '../http/session';
-import type { AddressFields } from './addressesRules';
+import { BOOK_MAX, type AddressFields } from './addressesRules';
 
 /** An address as the client receives it. */
 export interface AddressRecord {
@@ -108,7 +108,7 @@ async function promoteNewest(tx: Tx, userId: number, except: number): Promise<bo
   return true;
 }
 
-/** Adds an address; the first one of a book is the default whatever was asked. */
+/** Adds an address, while the book has room; the first one of a book is the default whatever was asked. */
 export async function addAddress(
   db: DB,
   userId: number,
@@ -116,6 +116,13 @@ export async function addAddress(
   asDefault: boolean,
 ): Promise<AddressRecord> {
   return writeTransaction(db, async (tx) => {
+    // Counted inside the write transaction, so adds arriving together cannot all see room.
+    const book = await tx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(book.n) >= BOOK_MAX) throw new Refusal(`收货地址最多保存${BOOK_MAX}个`);
     const current = await tx
       .selectFrom('addresses')
       .select('id')
