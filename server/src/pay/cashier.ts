@@ -14,7 +14,8 @@ import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { alipayTradeNo } from './alipay';
-import { cashierPage, resultPage, type CashierView } from './cashierPage';
+import { withScriptHashes } from '../http/security';
+import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
 import type { PaySettings } from './settings';
 import { closeTrade, findTrade, settleGatewayPayment, tradeProblem, type Channel } from './trades';
 import { wxTradeNo } from './wxpay';
@@ -67,10 +68,14 @@ type TradeInput = { trade_no: string; channel: Channel };
 export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings): FastifyPluginAsync {
   return async (app) => {
     for (const channel of ['alipay', 'wxpay'] as const) {
-      app.get(`/sandbox/${channel}`, async (req, reply) => {
-        const tradeNo = readers[channel](settings, req.query as Record<string, unknown>);
-        return html(reply, cashierPage(await cashierView(req.server.db, channel, tradeNo, nowSeconds())));
-      });
+      app.get(
+        `/sandbox/${channel}`,
+        withScriptHashes(app.config, [cashierScriptHash]),
+        async (req, reply) => {
+          const tradeNo = readers[channel](settings, req.query as Record<string, unknown>);
+          return html(reply, cashierPage(await cashierView(req.server.db, channel, tradeNo, nowSeconds())));
+        },
+      );
     }
     app.get('/sandbox/result', async (req, reply) => {
       const query = req.query as Record<string, unknown>;

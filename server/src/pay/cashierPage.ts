@@ -2,6 +2,7 @@
 // backs out. It tells the app the result in the SDK's own terms (Alipay's resultStatus, WeChat Pay's
 // success flag) by a message to the window that opened it, then moves to the result page, whose
 // address carries the same result for hosts that watch addresses instead.
+import { createHash } from 'node:crypto';
 import { setMoney } from '../../../common/money';
 import type { Channel } from './trades';
 
@@ -84,6 +85,9 @@ document.getElementById('cancel').addEventListener('click', async () => {
   if (view.tradeNo && !view.problem) await send('cancel');
   finish(view.problem ? 'failed' : 'cancelled');
 });`;
+
+/** The cashier's one inline script, as its pages' policy allows it. */
+export const cashierScriptHash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
 
 export function cashierPage(view: CashierView): string {
   const name = channelNames[view.channel];
