@@ -71,3 +71,23 @@ describe('numbers and text from the caller', () => {
     expect((await call(method, path, input)).code).toBe(200);
   });
 });
+
+it('holds for a shared schema that a route reaches by $ref', async () => {
+  const local = await makeTestApp();
+  local.app.addSchema({
+    $id: 'paging',
+    type: 'object',
+    properties: { page: { type: 'integer', minimum: 1 } },
+  });
+  local.app.post('/shared', { schema: { body: { $ref: 'paging#' } } }, (req) => ({
+    code: 200,
+    data: req.body,
+  }));
+  const reply = async (page: unknown) =>
+    (await local.app.inject({ method: 'POST', url: '/shared', payload: { page } })).json() as {
+      code: number;
+    };
+  expect((await reply('7')).code).toBe(200);
+  expect((await reply('Infinity')).code).toBe(400);
+  await local.close();
+});

@@ -59,8 +59,13 @@ export function strictInput(ajv: Ajv): Ajv {
     validate: safe,
   });
   const compile = ajv.compile.bind(ajv) as (schema: AnySchema, meta?: boolean) => unknown;
+  const addSchema = ajv.addSchema.bind(ajv) as (schema: AnySchema | AnySchema[], key?: string) => Ajv;
+  const hardened = (schema: AnySchema) => harden(schema, true) as AnySchema;
   Object.assign(ajv, {
-    compile: (schema: AnySchema, meta?: boolean) => compile(harden(schema, true) as AnySchema, meta),
+    compile: (schema: AnySchema, meta?: boolean) => compile(hardened(schema), meta),
+    // Shared schemas, which route schemas reach by $ref, follow the same rules.
+    addSchema: (schema: AnySchema | AnySchema[], key?: string) =>
+      addSchema(Array.isArray(schema) ? schema.map(hardened) : hardened(schema), key),
   });
   return ajv;
 }
