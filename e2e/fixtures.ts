@@ -106,6 +106,20 @@ export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: Tes
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every journey runs under the server's Content-Security-Policy: anything it refuses fails the test.
+  context: async ({ context }, use) => {
+    const refused: string[] = [];
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content Security Policy refused ${event.effectiveDirective}: ${event.blockedURI}`),
+      ),
+    );
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(context);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
+  },
   /** The app opened on root, ready to use. */
   app: async ({ page }, use) => {
     await page.goto('/');

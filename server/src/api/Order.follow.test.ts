@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTraces, carrierOf, shipOrder } from '../domain/logistics';
 import { ORDER_PAGE_SIZE } from '../domain/ordersFollow';
 import {
@@ -13,6 +13,9 @@ import {
 } from '../domain/ordersFixtures';
 import { openTrade } from '../pay/trades';
 import { makeTestApp, type TestApp } from '../test/helpers';
+
+// The list pages need more unpaid orders than one shopper may hold.
+vi.stubEnv('ORDER_UNPAID_LIMIT', '100');
 
 let t: TestApp;
 let buyer: Buyer;
@@ -109,7 +112,7 @@ describe('cancelling', () => {
     const { order_number } = await order(t, buyer, goods, { goods_num: 3 });
     expect(await stockOf()).toBe(47);
     const row = await orderRow(t.db, order_number);
-    const tradeNo = await openTrade(t.db, row, 'alipay', row.created_at);
+    const { tradeNo } = await openTrade(t.db, row, 'alipay', row.created_at, 15);
 
     expect((await call(t, buyer, `Order/cancelOrder?order_number=${order_number}`)).msg).toBe('取消订单成功');
     expect(await stockOf()).toBe(50);

@@ -2,8 +2,10 @@
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
 import type { FastifyPluginAsync } from 'fastify';
+import type { DB } from '../db';
 import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
-import { payableOrder } from '../domain/ordersPayment';
+import { checkPaymentTime, payableOrder } from '../domain/ordersPayment';
+import { loadOrderSettings, type OrderSettings } from '../domain/ordersSettings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -15,7 +17,16 @@ import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
 import { byOrder, orderNumberField, type ByOrder } from './orderInput';
 
-function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
+type Orders = Pick<OrderSettings, 'cancelMinutes'>;
+
+/** The caller's own order, when a gateway payment of it may start now. */
+async function orderToPay(db: DB, userId: number, orderNumber: string, orders: Orders, now: number) {
+  const order = await payableOrder(db, userId, orderNumber);
+  checkPaymentTime(order, orders.cancelMinutes, now);
+  return order;
+}
+
+function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Orders) {
   return controller('Pay', [
     route<ByOrder>({
       method: 'POST',
@@ -24,10 +35,11 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       input: byOrder,
       handler: async ({ db, userId, input }) => {
         const now = nowSeconds();
-        const order = await payableOrder(db, userId, input.order_number);
-        const tradeNo = await openTrade(db, order, 'alipay', now);
+        const order = await orderToPay(db, userId, input.order_number, orders, now);
+        const { tradeNo, expiresAt } = await openTrade(db, order, 'alipay', now, settings.tradeMinutes);
         const trade = {
           tradeNo,
+          expiresAt,
           amount: order.total_amount,
           subject: order.goods_name,
           orderNumber: order.order_number,
@@ -42,8 +54,9 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       input: byOrder,
       handler: async ({ db, userId, input }) => {
         const now = nowSeconds();
-        const order = await payableOrder(db, userId, input.order_number);
-        return ok(wxPayRequest(settings, await openTrade(db, order, 'wxpay', now), now));
+        const order = await orderToPay(db, userId, input.order_number, orders, now);
+        const { tradeNo } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
+        return ok(wxPayRequest(settings, tradeNo, now));
       },
     }),
     route<ByOrder & { pay_password?: unknown }>({
@@ -61,6 +74,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
           orderNumber: input.order_number,
           password: input.pay_password,
           now: nowSeconds(),
+          cancelMinutes: orders.cancelMinutes,
         };
         await payByBalance(db, payment, groupBuy);
         return ok(null, { msg: '支付成功' });
@@ -72,7 +86,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
 const plugin: FastifyPluginAsync = async (app) => {
   const settings = loadPaySettings(process.env);
   const groupBuy = loadGroupBuySettings(process.env);
-  await app.register(payRoutes(settings, groupBuy));
+  await app.register(payRoutes(settings, groupBuy, loadOrderSettings(process.env)));
   await app.register(sandboxCashier(settings, groupBuy));
 };
 

@@ -1,21 +1,11 @@
 // Orders left unpaid are cancelled after ORDER_CANCEL_MINUTES and their stock goes back on sale.
 // An order whose gateway payment is still open waits until that payment has expired, so money on its
-// way is never met by a cancelled order.
-import type { DB } from '../db';
+// way is never met by a cancelled order; no payment can be started once the order's time is up, so
+// the wait is bounded by one payment's own time limit.
+import { writeTransaction, type DB } from '../db';
 import { nowSeconds } from '../http/session';
-import { type Env, integer } from '../settings';
 import { cancelUnpaid } from './ordersFollowOps';
-
-export interface OrderSettings {
-  /** Minutes an order may stay unpaid; 0 keeps unpaid orders until their owner cancels them. */
-  cancelMinutes: number;
-}
-
-const MAX_MINUTES = 7 * 24 * 60;
-
-export function loadOrderSettings(env: Env = process.env): OrderSettings {
-  return { cancelMinutes: integer(env, 'ORDER_CANCEL_MINUTES', 30, 0, MAX_MINUTES) };
-}
+import { loadOrderSettings, type OrderSettings } from './ordersSettings';
 
 /** Cancels every unpaid order placed `minutes` or more before `now`; answers how many. */
 export async function cancelOverdueOrders(db: DB, minutes: number, now: number): Promise<number> {
@@ -41,14 +31,14 @@ export async function cancelOverdueOrders(db: DB, minutes: number, now: number):
   let cancelled = 0;
   for (const order of overdue) {
     // One transaction per order: a payment that wins the race leaves the others unaffected.
-    if (await db.transaction().execute((trx) => cancelUnpaid(trx, order, now))) cancelled++;
+    if (await writeTransaction(db, (trx) => cancelUnpaid(trx, order, now))) cancelled++;
   }
   return cancelled;
 }
 
 export interface OrderJobsOptions {
   db: DB;
-  settings?: OrderSettings;
+  settings?: Pick<OrderSettings, 'cancelMinutes'>;
   /** Unix seconds; tests pass their own clock. */
   now?: () => number;
   everyMs?: number;
