@@ -88,6 +88,8 @@ export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: Tes
           SMS_ADDRESS_LIMIT: '100000',
           SMS_USER_LIMIT: '100000',
           CHAT_ADDRESS_CONNECTIONS: '100000',
+          // One journey sells a goods' whole stock in one order.
+          ORDER_MAX_QUANTITY: '100000',
           CLIENT_DIR: path.resolve('dist/e2e-app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,8 +21,9 @@ export function policyDirectives(config: Pick<Config, 'chatPort' | 'siteRoot'>):
     // http(s) pictures a goods description may hold.
     imgSrc: ["'self'", ...site, 'data:', 'blob:', 'https:', 'http:'],
     fontSrc: ["'self'", 'data:'],
-    // The chat service listens on its own port of the site's host.
-    connectSrc: ["'self'", ...site, `ws://*:${config.chatPort}`, `wss://*:${config.chatPort}`],
+    // The chat service listens on its own port of the site's host; blob: lets the avatar upload
+    // read the cropped picture it made.
+    connectSrc: ["'self'", ...site, 'blob:', `ws://*:${config.chatPort}`, `wss://*:${config.chatPort}`],
     // The web page screen and the cashier are frames of the site's own pages.
     frameSrc: ["'self'", ...site],
     frameAncestors: ["'self'"],
