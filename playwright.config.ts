@@ -17,8 +17,11 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A phone in China: its own chat stamps and the server's China times agree.
+    timezoneId: 'Asia/Shanghai',
     permissions: ['clipboard-read', 'clipboard-write', 'notifications'],
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

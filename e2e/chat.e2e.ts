@@ -1,11 +1,12 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, openScreen, test, type TestServer } from './fixtures';
+import { expect, openScreen, test, watchAccessibility, type TestServer } from './fixtures';
 import { api, signInAs } from './session';
 
 /** A demo user signed in on a page of its own browser context, on the messages tab. */
 async function signedIn(browser: Browser, server: TestServer, phone: string) {
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
+  await watchAccessibility(page);
   const session = await signInAs(page, server, { username: phone, password: 'tavoro123' });
   await page.locator('[data-tab="message_list"]').click();
   const list = page.locator('[data-tab-page="message_list"]');

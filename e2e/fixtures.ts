@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ScreenAudit } from './looks';
 
 export interface TestServer {
   url: string;
@@ -36,8 +37,32 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`server did not start:\n${output()}`);
 }
 
+let currentAudit: ScreenAudit | null = null;
+
+/** Puts a page the test made itself (another user's browser) under the accessibility check too. */
+export async function watchAccessibility(page: Page): Promise<void> {
+  await currentAudit?.watch(page);
+}
+
 /** One server and one fresh database per worker, so workers never see each other's data. */
-export const test = base.extend<{ app: Page }, { server: TestServer }>({
+export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: TestServer }>({
+  // Every screen a journey opens is checked with axe-core; serious or critical findings fail the test.
+  audit: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const audit = new ScreenAudit();
+      currentAudit = audit;
+      await use(audit);
+      currentAudit = null;
+      await audit.expectNoFindings();
+    },
+    { auto: true },
+  ],
+  page: async ({ page, audit }, use) => {
+    await audit.watch(page);
+    await use(page);
+    await audit.last(page);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
     async ({}, use) => {
@@ -63,6 +88,8 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
           SMS_ADDRESS_LIMIT: '100000',
           SMS_USER_LIMIT: '100000',
           CHAT_ADDRESS_CONNECTIONS: '100000',
+          // One journey sells a goods' whole stock in one order.
+          ORDER_MAX_QUANTITY: '100000',
           CLIENT_DIR: path.resolve('dist/e2e-app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,6 +108,20 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every journey runs under the server's Content-Security-Policy: anything it refuses fails the test.
+  context: async ({ context }, use) => {
+    const refused: string[] = [];
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content Security Policy refused ${event.effectiveDirective}: ${event.blockedURI}`),
+      ),
+    );
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(context);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
+  },
   /** The app opened on root, ready to use. */
   app: async ({ page }, use) => {
     await page.goto('/');

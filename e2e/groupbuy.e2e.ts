@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openScreen, test, type TestServer } from './fixtures';
+import { expect, openScreen, test, watchAccessibility, type TestServer } from './fixtures';
 import { api, balanceOf, registerUser, signInAs, SHOPPER, type Session } from './session';
 import { buyFromGoodsPage, pressDigits, toast } from './steps';
 
@@ -54,6 +54,7 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const b = await contextB.newPage();
+  await watchAccessibility(b);
   const sessionA = await signInAs(a, server);
   const sessionB = await signInAs(b, server, FRIEND);
   const goods = (await goodsList(server)).filter((g) => g.price <= 20000).sort((x, y) => x.price - y.price);

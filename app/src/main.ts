@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+import './core/overlayStyles';
 import './styles.css';
 import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';

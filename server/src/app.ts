@@ -1,6 +1,6 @@
 // The HTTP app in layers: Fastify with its logger, the app's plugins and error handling, then routes
 // and files. main.ts listens with it; tests call it through inject().
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { controllers } from './api/controllers';
 import type { Config } from './config';
 import type { DB } from './db';
@@ -9,6 +9,7 @@ import { proxyTrust } from './http/address';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { strictInput } from './http/validation';
 import './http/types';
 
 export interface AppOptions {
@@ -16,12 +17,14 @@ export interface AppOptions {
   db: DB;
   /** Where log lines go; stdout by default. */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is registered, so a caller can list them all. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 // Tokens travel in headers; keep them out of every log line, whatever gets logged.
 const redact = ['req.headers.token', 'req.headers["set-token"]', 'res.headers["set-token"]', 'headers.token'];
 
-export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -30,7 +33,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [strictInput] },
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('config', config);
   app.decorate('db', db);
   regions();

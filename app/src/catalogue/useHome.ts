@@ -10,7 +10,7 @@ type Screen = ReturnType<typeof useScreen>;
 const RETRY_MS = 500;
 
 /** The home page's content: session check, categories, banners, the advertisement and the endless list. */
-export function useHome({ mde, platform }: Screen) {
+export function useHome({ mde, platform, shell }: Screen) {
   const api = mde.base_url;
   const categories = shallowRef<readonly CategoryEntry[]>([]);
   const slides = shallowRef<readonly string[]>([]);
@@ -37,6 +37,7 @@ export function useHome({ mde, platform }: Screen) {
         platform.local.remove('token');
         platform.local.remove('user_id');
       }
+      shell.endSessionCheck();
     });
   }
 

@@ -105,3 +105,49 @@ describe('the back key', () => {
     expect(platform.appEvents.left).toBe(1);
   });
 });
+
+describe('starting with a stored session', () => {
+  function signedInPlatform() {
+    const platform = createFakePlatform();
+    platform.local.set('token', 'old-token');
+    platform.local.set('user_id', '7');
+    return platform;
+  }
+
+  it('lets the other tab pages load only once the session check has forgotten an ended session', async () => {
+    const platform = signedInPlatform();
+    platform.http.reply('Login/userStatus', { code: 200, msg: '', status: 0 });
+    const check = platform.http.hold('Login/userStatus');
+    platform.http.reply('Users/getUserInfo', { code: 401, msg: '请先登录' });
+    const { wrapper } = await mountApp(platform);
+    expect(platform.http.sent('Users/getUserInfo')).toHaveLength(0);
+
+    check.release();
+    await settle();
+    expect(platform.local.get('user_id')).toBe('');
+    expect(platform.http.sent('Users/getUserInfo')).toHaveLength(0);
+    expect(platform.toast.shown).toEqual([]);
+    expect(wrapper.find('[data-tab-page="center"] [data-test="signin-layer"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['still valid', { code: 200, msg: '', status: 1 }],
+    ['refused', { code: 500, msg: '服务器繁忙' }],
+  ])('keeps the user when the check is %s, and the my page then asks for them', async (_, answer) => {
+    const platform = signedInPlatform();
+    platform.http.reply('Login/userStatus', answer);
+    platform.http.reply('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小黄鸭', hb: 100 } });
+    const { wrapper } = await mountApp(platform);
+    expect(platform.local.get('user_id')).toBe('7');
+    expect(platform.http.sent('Users/getUserInfo')).toHaveLength(1);
+    expect(wrapper.get('[data-tab-page="center"] [data-test="nickname"]').text()).toBe('小黄鸭');
+  });
+
+  it('does not keep the other tab pages waiting when the check gets no reply', async () => {
+    const platform = signedInPlatform();
+    platform.http.fail('Login/userStatus');
+    platform.http.reply('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小黄鸭', hb: 100 } });
+    await mountApp(platform);
+    expect(platform.http.sent('Users/getUserInfo')).toHaveLength(1);
+  });
+});

@@ -87,6 +87,9 @@ export function createShell(leave: () => void = () => {}) {
   const stack = shallowReactive<ScreenEntry[]>([root]);
   const tabs = TAB_PAGES.map((name) => makeContext(name, 'tab', {}, root));
   const tab = ref(0);
+  // Set once the home page's session check has been answered (or has failed), so the other tab
+  // pages, which ask the server as the user they find, never ask as a user whose session has ended.
+  const sessionChecked = ref(false);
   const state = new Map<string, string>();
   const live = new Set<Context>([root.ctx, ...tabs]);
 
@@ -222,6 +225,8 @@ export function createShell(leave: () => void = () => {}) {
     stack,
     tabs,
     tab,
+    sessionChecked,
+    endSessionCheck: () => void (sessionChecked.value = true),
     openScreen,
     closeScreen,
     returnTo,

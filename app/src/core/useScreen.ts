@@ -24,6 +24,8 @@ export function boundShell(ctx: Context) {
     selectTab: (index: number) => shell.selectTab(index),
     screens: () => shell.screens(),
     state: shell.state,
+    /** The home page's session check has been answered or has failed. */
+    endSessionCheck: () => shell.endSessionCheck(),
   };
 }
 

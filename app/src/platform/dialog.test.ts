@@ -8,8 +8,6 @@ const vant = vi.hoisted(() => ({
   closeDialog: vi.fn(),
 }));
 vi.mock('vant/es/dialog', () => vant);
-// Vant's style modules import CSS files, which Node cannot load from node_modules.
-vi.mock('vant/es/dialog/style/index', () => ({}));
 
 const options = { title: '提示', message: '确定删除吗？', buttons: ['取消', '确定'] };
 

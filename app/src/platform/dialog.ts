@@ -1,11 +1,21 @@
+import { nextTick } from 'vue';
 import type { Dialog } from './types';
 import { guardBack } from './backGuard';
 
-// Loaded on the first dialog, so Vant's dialog code and styles stay off the first paint.
+// Loaded on the first dialog, so Vant's dialog code stays off the first paint; its styles come at boot.
 let vant: Promise<typeof import('vant/es/dialog')> | null = null;
 function loadVant() {
-  vant ??= import('vant/es/dialog/style/index').then(() => import('vant/es/dialog'));
+  vant ??= import('vant/es/dialog');
   return vant;
+}
+
+/** Vant points the dialog's aria-labelledby at the title text rather than at an element: name it. */
+function labelDialog(title: string) {
+  void nextTick(() => {
+    const dialog = document.querySelector('.van-dialog');
+    dialog?.removeAttribute('aria-labelledby');
+    dialog?.setAttribute('aria-label', title);
+  });
 }
 
 /**
@@ -39,6 +49,7 @@ export function createVantDialog(): Dialog {
           const shown = single
             ? showDialog({ ...common, confirmButtonText: buttons[0] })
             : showConfirmDialog({ ...common, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
+          labelDialog(title || message);
           shown.then(
             () => settle(single ? 1 : 2),
             () => settle(1),

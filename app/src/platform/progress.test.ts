@@ -4,9 +4,6 @@ import { showToast } from 'vant';
 import { createVantProgress } from './progress';
 import { takeBack } from './backGuard';
 
-// Vant's style modules import CSS files, which Node cannot load from node_modules.
-vi.mock('vant/es/toast/style/index', () => ({}));
-
 const text = () => document.body.textContent ?? '';
 
 describe('progress notice', () => {

@@ -2,12 +2,10 @@ import { createApp, h, ref, type Component } from 'vue';
 import type { Progress } from './types';
 import { guardBack } from './backGuard';
 
-// Loaded on first use, so Vant's toast code and styles stay off the first paint.
+// Loaded on first use, so Vant's toast code stays off the first paint; its styles come at boot.
 let vantToast: Promise<Component> | null = null;
 function loadToast() {
-  vantToast ??= import('vant/es/toast/style/index')
-    .then(() => import('vant/es/toast'))
-    .then((vant) => vant.Toast);
+  vantToast ??= import('vant/es/toast').then((vant) => vant.Toast);
   return vantToast;
 }
 

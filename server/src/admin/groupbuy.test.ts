@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buyAndPay, groupBuyOf, makeBuyer } from '../domain/groupBuyFixtures';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
@@ -53,5 +54,23 @@ describe('pool run-once', () => {
     expect((await groupBuyOf(t, opened.order_number)).over_spell_money).toBe(50);
     await expect(runPool(t.db, ['run-once'], off)).rejects.toThrow(/AUTO_POOL_FEN/);
     await expect(runPool(t.db, ['twice'], off)).rejects.toThrow(/usage/);
+  });
+
+  it('pools each group-buy order whole or not at all, carries on past one that fails, and says so', async () => {
+    const opened = [];
+    for (let i = 0; i < 3; i++) opened.push(await buyAndPay(t, await makeBuyer(t.db), 1000));
+    const broken = opened[1].id;
+    // The contribution row of one group-buy order cannot be written, after its amount was raised.
+    await sql`create trigger refuse_pooling before insert on group_buy_contributions
+      when new.group_buy_id = ${sql.lit(broken)} begin select raise(abort, 'disk full'); end`.execute(t.db);
+
+    await expect(runPool(t.db, ['run-once', '--fen', '30'], t.config.autoPool)).rejects.toThrow(
+      `pooled up to 30 fen into 2 group-buy orders (60 fen in all); 0 completed; ` +
+        `1 could not be pooled and were left as they were: #${broken} (disk full)`,
+    );
+    const after = await Promise.all(opened.map((g) => groupBuyOf(t, g.order_number)));
+    expect(after.map((g) => g.over_spell_money)).toEqual([30, 0, 30]);
+    const rows = await t.db.selectFrom('group_buy_contributions').select('group_buy_id').execute();
+    expect(rows.map((r) => r.group_buy_id).sort()).toEqual([opened[0].id, opened[2].id].sort());
   });
 });

@@ -1,8 +1,8 @@
 // Back-office money and group-buy tasks:
 //   `npm run admin -- balance <phone> <yuan>` credits a balance, with its bill, in one transaction;
 //   `npm run admin -- pool run-once [--fen <fen>]` runs automatic pooling once (AUTO_POOL_FEN by default).
-import type { DB } from '../db';
-import { autoPoolOnce } from '../domain/groupBuyAuto';
+import { writeTransaction, type DB } from '../db';
+import { autoPoolOnce, describeAutoPool } from '../domain/groupBuyAuto';
 import type { AutoPoolSettings } from '../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../domain/ledger';
 import { nowSeconds } from '../http/session';
@@ -23,7 +23,7 @@ export function yuanToFen(text: string): number {
 }
 
 export async function creditBalance(db: DB, phone: string, fen: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     if (!user) throw new Error(`no user with phone ${phone}`);
     const moved = await moveBalance(trx, {
@@ -55,6 +55,8 @@ export async function runPool(db: DB, args: string[], autoPool: AutoPoolSettings
   if (!Number.isSafeInteger(fen) || fen <= 0) {
     throw new Error('give a pooling amount above 0: --fen <fen>, or set AUTO_POOL_FEN');
   }
-  const { pooled, completed } = await autoPoolOnce(db, fen, nowSeconds());
-  return `pooled up to ${fen} fen into ${pooled} group-buy orders; ${completed} completed`;
+  const result = await autoPoolOnce(db, fen, nowSeconds());
+  const summary = describeAutoPool(fen, result);
+  if (result.failed.length > 0) throw new Error(summary);
+  return summary;
 }

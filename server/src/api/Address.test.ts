@@ -222,9 +222,27 @@ describe('refusals', () => {
     ['an empty detail', { desc: '' }, '请填写详细地址'],
     ['a detail of 41 characters', { desc: '路'.repeat(41) }, '详细地址不能超过40个字'],
     ['a name that is an object', { name: { a: 1 } }, '收件人格式不正确'],
+    ['a bell in the name', { name: '张\u0007三' }, '收件人姓名不能包含特殊字符'],
+    ['a right-to-left override in the name', { name: '\u202e三张' }, '收件人姓名不能包含特殊字符'],
+    ['a lone surrogate in the name', { name: '张\ud800' }, '收件人姓名不能包含特殊字符'],
+    ['a NUL in the detail', { desc: '一号\u0000楼' }, '详细地址不能包含特殊字符'],
+    ['a bidirectional isolate in the detail', { desc: '\u2067一号楼' }, '详细地址不能包含特殊字符'],
+    ['a lone low surrogate in the detail', { desc: '\udc00一号楼' }, '详细地址不能包含特殊字符'],
   ])('refuses %s and stores nothing', async (_case, extra, msg) => {
     expect(await post('add', { data: valid(extra) })).toMatchObject({ code: 400, msg });
     expect((await get('index')).data).toHaveLength(0);
+  });
+
+  it('keeps emoji and other characters beyond the basic plane, and reads line breaks as spaces', async () => {
+    const id = await add({ name: '张三😀', desc: '𠀀路1号\r\n\t3楼' });
+    expect((await get('getInfo', { id })).data).toMatchObject({ name: '张三😀', desc: '𠀀路1号 3楼' });
+  });
+
+  it('refuses an edit that brings in a control character', async () => {
+    const id = await add();
+    const reply = await post('edit', { data: { id, ...valid({ name: '李\u200f四' }) } });
+    expect(reply).toMatchObject({ code: 400, msg: '收件人姓名不能包含特殊字符' });
+    expect((await get('getInfo', { id })).data).toMatchObject({ name: '张三' });
   });
 
   it('accepts region codes sent as digit texts, as the region selector gives them', async () => {
@@ -276,4 +294,45 @@ it('has the database refuse a second default for one user', async () => {
     .insertInto('addresses')
     .values({ ...row, user_id: other.userId })
     .execute();
+});
+
+describe('the size of the book', () => {
+  const fill = async (count: number) => {
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: me.userId,
+      name: '张三',
+      phone: '13800138000',
+      ...SHENZHEN,
+      province_name: '广东省',
+      city_name: '深圳市',
+      area_name: '南山区',
+      detail: `${i}号`,
+      status: i === 0 ? 1 : 0,
+      created_at: 0,
+    }));
+    await t.db.insertInto('addresses').values(rows).execute();
+  };
+  const count = async (who: SignedIn = me) => ((await get('index', {}, who)).data as unknown[]).length;
+
+  it('holds fifty addresses and refuses the fifty-first, while another user still adds', async () => {
+    await fill(49);
+    expect((await post('add', { data: valid() })).code).toBe(200);
+    expect(await post('add', { data: valid() })).toMatchObject({ code: 400, msg: '收货地址最多保存50个' });
+    expect(await count()).toBe(50);
+    expect((await post('add', { data: valid() }, other)).code).toBe(200);
+
+    const [first] = (await get('index')).data as Array<{ id: number }>;
+    await post('del', { id: first.id });
+    expect((await post('add', { data: valid() })).code).toBe(200);
+  });
+
+  it('lets only the adds that fit through when they arrive together', async () => {
+    await fill(47);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => post('add', { data: valid() })));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(
+      Array(5).fill('收货地址最多保存50个'),
+    );
+    expect(await count()).toBe(50);
+  });
 });

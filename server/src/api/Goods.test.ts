@@ -173,7 +173,7 @@ describe('refusals', () => {
     ['GetClassGoodsAll', { cat_id: 99999, page: 1 }, '分类不存在'],
     ['GetClassGoods', { p_id: otherTwo, cat_id: someThree, page: 1 }, '分类不存在'],
     ['GetClassGoods', { p_id: otherTwo, cat_id: 'everything', page: 1 }, '分类不存在'],
-    ['GetClassGoods', { p_id: otherTwo, cat_id: { id: 1 }, page: 1 }, '分类不存在'],
+    ['GetClassGoods', { p_id: otherTwo, cat_id: { id: 1 }, page: 1 }, '分类格式不正确'],
   ])('%s with %j is refused with "%s"', async (action, body, msg) => {
     const reply = await post(action, body);
     expect(reply.code).not.toBe(200);

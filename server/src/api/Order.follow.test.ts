@@ -34,7 +34,8 @@ async function orderIn(status: number, who: Buyer = buyer): Promise<string> {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp();
+  // The list pages need more unpaid orders than one shopper may hold.
+  t = await makeTestApp({ orders: { unpaidLimit: 100 } });
   buyer = await makeBuyer(t.db);
   goods = await makeGoods(t.db, {
     price: 1000,
@@ -109,7 +110,7 @@ describe('cancelling', () => {
     const { order_number } = await order(t, buyer, goods, { goods_num: 3 });
     expect(await stockOf()).toBe(47);
     const row = await orderRow(t.db, order_number);
-    const tradeNo = await openTrade(t.db, row, 'alipay', row.created_at);
+    const { tradeNo } = await openTrade(t.db, row, 'alipay', row.created_at, 15);
 
     expect((await call(t, buyer, `Order/cancelOrder?order_number=${order_number}`)).msg).toBe('取消订单成功');
     expect(await stockOf()).toBe(50);

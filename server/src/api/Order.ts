@@ -2,7 +2,8 @@
 // address, remark); every amount is the server's own. Following one (list, detail, cancel, delete,
 // confirm receipt, the parcel) works on the caller's own orders alone.
 import { expressOf } from '../domain/logistics';
-import { placeOrder } from '../domain/orders';
+import type { FastifyPluginAsync } from 'fastify';
+import { placeOrder, type OrderLimits } from '../domain/orders';
 import { detailOf, orderPage, type ListType } from '../domain/ordersFollow';
 import { ownOrder } from '../domain/ordersPayment';
 import { cancelOrder, confirmOrder, deleteOrder } from '../domain/ordersFollowOps';
@@ -19,100 +20,108 @@ function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {
   return Number(text) as ListType;
 }
 
-export default controller('Order', [
-  route({
-    method: 'POST',
-    path: 'submitOrder',
-    user: true,
-    input: Type.Object({
-      goods_id: Type.Integer({ minimum: 1, title: '商品' }),
-      goods_attr: withDefault(
-        Type.Array(Type.Object({ value: Type.Integer(), key: Type.Integer() }), {
-          maxItems: 20,
-          title: '商品规格',
-        }),
-        [],
-      ),
-      goods_num: Type.Integer({ title: '购买数量' }),
-      address_id: withDefault(
-        Type.Unsafe<number | null>({ type: ['integer', 'null'], title: '收货地址' }),
-        null,
-      ),
-      remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
+const orderRoutes = (limits: OrderLimits) =>
+  controller('Order', [
+    route({
+      method: 'POST',
+      path: 'submitOrder',
+      user: true,
+      input: Type.Object({
+        goods_id: Type.Integer({ minimum: 1, title: '商品' }),
+        goods_attr: withDefault(
+          Type.Array(Type.Object({ value: Type.Integer(), key: Type.Integer() }), {
+            maxItems: 20,
+            title: '商品规格',
+          }),
+          [],
+        ),
+        goods_num: Type.Integer({ title: '购买数量' }),
+        address_id: withDefault(
+          Type.Unsafe<number | null>({ type: ['integer', 'null'], title: '收货地址' }),
+          null,
+        ),
+        remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
+      }),
+      handler: async ({ db, userId, input }) => {
+        const placed = await placeOrder(
+          db,
+          userId,
+          {
+            goodsId: input.goods_id,
+            values: input.goods_attr,
+            quantity: input.goods_num,
+            addressId: input.address_id,
+            remark: input.remark,
+          },
+          nowSeconds(),
+          limits,
+        );
+        return ok(null, { msg: '订单提交成功', ...placed });
+      },
     }),
-    handler: async ({ db, userId, input }) => {
-      const placed = await placeOrder(
-        db,
-        userId,
-        {
-          goodsId: input.goods_id,
-          values: input.goods_attr,
-          quantity: input.goods_num,
-          addressId: input.address_id,
-          remark: input.remark,
-        },
-        nowSeconds(),
-      );
-      return ok(null, { msg: '订单提交成功', ...placed });
-    },
-  }),
-  route({
-    method: 'GET',
-    path: 'orderList',
-    user: true,
-    input: Type.Object({
-      type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
-      page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
+    route({
+      method: 'GET',
+      path: 'orderList',
+      user: true,
+      input: Type.Object({
+        type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
+        page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
+      }),
+      handler: async ({ db, userId, input }) =>
+        ok(await orderPage(db, userId, listType(input.type), input.page)),
     }),
-    handler: async ({ db, userId, input }) =>
-      ok(await orderPage(db, userId, listType(input.type), input.page)),
-  }),
-  route({
-    method: 'GET',
-    path: 'orderInfo',
-    user: true,
-    input: byOrder,
-    handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
-  }),
-  route({
-    method: 'GET',
-    path: 'cancelOrder',
-    user: true,
-    input: byOrder,
-    handler: async ({ db, userId, input }) => {
-      await cancelOrder(db, userId, input.order_number, nowSeconds());
-      return ok(null, { msg: '取消订单成功' });
-    },
-  }),
-  route({
-    method: 'GET',
-    path: 'deleteOrder',
-    user: true,
-    input: byOrder,
-    handler: async ({ db, userId, input }) => {
-      await deleteOrder(db, userId, input.order_number, nowSeconds());
-      return ok(null, { msg: '删除订单成功' });
-    },
-  }),
-  route({
-    method: 'GET',
-    path: 'confirmOrder',
-    user: true,
-    input: byOrder,
-    handler: async ({ db, userId, input }) => {
-      await confirmOrder(db, userId, input.order_number, nowSeconds());
-      return ok(null, { msg: '确认收货成功' });
-    },
-  }),
-  route({
-    method: 'GET',
-    path: 'inquiryExpress',
-    user: true,
-    input: byOrder,
-    handler: async ({ db, userId, input }) => {
-      const order = await ownOrder(db, userId, input.order_number);
-      if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
-      return ok(await expressOf(db, order));
-    },
-  }),
-]);
+    route({
+      method: 'GET',
+      path: 'orderInfo',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
+    }),
+    route({
+      method: 'GET',
+      path: 'cancelOrder',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => {
+        await cancelOrder(db, userId, input.order_number, nowSeconds());
+        return ok(null, { msg: '取消订单成功' });
+      },
+    }),
+    route({
+      method: 'GET',
+      path: 'deleteOrder',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => {
+        await deleteOrder(db, userId, input.order_number, nowSeconds());
+        return ok(null, { msg: '删除订单成功' });
+      },
+    }),
+    route({
+      method: 'GET',
+      path: 'confirmOrder',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => {
+        await confirmOrder(db, userId, input.order_number, nowSeconds());
+        return ok(null, { msg: '确认收货成功' });
+      },
+    }),
+    route({
+      method: 'GET',
+      path: 'inquiryExpress',
+      user: true,
+      input: byOrder,
+      handler: async ({ db, userId, input }) => {
+        const order = await ownOrder(db, userId, input.order_number);
+        if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
+        return ok(await expressOf(db, order));
+      },
+    }),
+  ]);
+
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(orderRoutes(app.config.orders));
+};
+
+export default plugin;

@@ -3,8 +3,10 @@
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { payableOrder } from '../domain/ordersPayment';
+import { checkPaymentTime, payableOrder } from '../domain/ordersPayment';
+import type { OrderSettings } from '../domain/ordersSettings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
@@ -16,7 +18,16 @@ import { openTrade } from '../pay/trades';
 import { wxPayRequest } from '../pay/wxpay';
 import { byOrder, orderNumberField } from './orderInput';
 
-function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
+type Orders = Pick<OrderSettings, 'cancelMinutes'>;
+
+/** The caller's own order, when a gateway payment of it may start now. */
+async function orderToPay(db: DB, userId: number, orderNumber: string, orders: Orders, now: number) {
+  const order = await payableOrder(db, userId, orderNumber);
+  checkPaymentTime(order, orders.cancelMinutes, now);
+  return order;
+}
+
+function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Orders) {
   return controller('Pay', [
     route({
       method: 'POST',
@@ -25,10 +36,11 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       input: byOrder,
       handler: async ({ db, userId, input }) => {
         const now = nowSeconds();
-        const order = await payableOrder(db, userId, input.order_number);
-        const tradeNo = await openTrade(db, order, 'alipay', now);
+        const order = await orderToPay(db, userId, input.order_number, orders, now);
+        const { tradeNo, expiresAt } = await openTrade(db, order, 'alipay', now, settings.tradeMinutes);
         const trade = {
           tradeNo,
+          expiresAt,
           amount: order.total_amount,
           subject: order.goods_name,
           orderNumber: order.order_number,
@@ -43,8 +55,9 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       input: byOrder,
       handler: async ({ db, userId, input }) => {
         const now = nowSeconds();
-        const order = await payableOrder(db, userId, input.order_number);
-        return ok(wxPayRequest(settings, await openTrade(db, order, 'wxpay', now), now));
+        const order = await orderToPay(db, userId, input.order_number, orders, now);
+        const { tradeNo } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
+        return ok(wxPayRequest(settings, tradeNo, now));
       },
     }),
     route({
@@ -61,6 +74,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
           orderNumber: input.order_number,
           password: input.pay_password,
           now: nowSeconds(),
+          cancelMinutes: orders.cancelMinutes,
         };
         await payByBalance(db, payment, groupBuy);
         return ok(null, { msg: '支付成功' });
@@ -70,8 +84,8 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const { pay, groupBuy } = app.config;
-  await app.register(payRoutes(pay, groupBuy));
+  const { pay, groupBuy, orders } = app.config;
+  await app.register(payRoutes(pay, groupBuy, orders));
   await app.register(sandboxCashier(pay, groupBuy));
 };
 

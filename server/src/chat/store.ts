@@ -1,6 +1,7 @@
 // Chat messages in the database: storing, the history in the phone's layout, what a user has missed,
 // and acknowledgements. Shops (ids below 10000) and users share one id space.
 import type { DB } from '../db';
+import { writeTransaction } from '../db/transaction';
 import { chatTimeText } from '../domain/ordersTime';
 import { nowSeconds } from '../http/session';
 import type { ChatMessage } from '../db/schema';
@@ -84,7 +85,7 @@ export async function sentCount(db: DB, from: number, to: number): Promise<numbe
  * asking for missed messages does not hand them out a second time.
  */
 export async function takeHistory(db: DB, userId: number): Promise<Record<string, WireRecord[]>> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const rows = await trx
       .selectFrom('chat_messages')
       .selectAll()

@@ -2,6 +2,7 @@
 // valid a few minutes and stored hashed, which the next call spends on the new six digits.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
+import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../http/envelope';
 import { hashToken } from '../http/session';
 import { checkCode } from './accountsRules';
@@ -49,7 +50,7 @@ export async function setPayPassword(
   const invalid = () => new Refusal('设置凭证已失效，请重新验证');
   if (permit === undefined || permit === '' || permit.length > 128) throw invalid();
   const hash = await hashSecret(payPassword);
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     // Deleting it is what makes it single-use; another user's permit matches nothing here.
     const spent = await trx
       .deleteFrom('pay_password_permits')

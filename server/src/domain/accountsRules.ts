@@ -1,6 +1,7 @@
 // What the server accepts as a phone number, password, nickname and login account. Each check
 // returns the cleaned value or throws a refusal the user can act on.
 import { Refusal } from '../http/envelope';
+import { hasUnsafeCharacters } from './textRules';
 
 /** Mainland mobile numbers: 11 digits, 1 then 3-9. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -9,8 +10,6 @@ export const PASSWORD_MAX = 20;
 export const NAME_MAX = 12;
 
 const length = (text: string) => [...text].length;
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const control = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\ufeff]/;
 
 export function checkPhone(text: string | undefined): string {
   const phone = text?.trim() ?? '';
@@ -31,7 +30,7 @@ export function checkPassword(text: string | undefined): string {
   if (length(password) < PASSWORD_MIN || length(password) > PASSWORD_MAX) {
     throw new Refusal(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
   }
-  if (control.test(password)) throw new Refusal('密码不能包含特殊字符');
+  if (hasUnsafeCharacters(password)) throw new Refusal('密码不能包含特殊字符');
   return password;
 }
 
@@ -45,7 +44,7 @@ export function checkNickname(text: string | undefined): string {
   const nickname = text?.trim() ?? '';
   if (nickname === '') throw new Refusal('昵称不可为空');
   if (length(nickname) > NAME_MAX) throw new Refusal(`昵称最多${NAME_MAX}个字`);
-  if (control.test(nickname)) throw new Refusal('昵称不能包含特殊字符');
+  if (hasUnsafeCharacters(nickname)) throw new Refusal('昵称不能包含特殊字符');
   return nickname;
 }
 
@@ -53,6 +52,6 @@ export function checkUsername(text: string | undefined): string {
   const username = text?.trim() ?? '';
   if (username === '') throw new Refusal('账户不可为空');
   if (length(username) > NAME_MAX) throw new Refusal(`账户最多${NAME_MAX}个字`);
-  if (/\s/.test(username) || control.test(username)) throw new Refusal('账户不能包含空格或特殊字符');
+  if (/\s/.test(username) || hasUnsafeCharacters(username)) throw new Refusal('账户不能包含空格或特殊字符');
   return username;
 }

@@ -1,11 +1,11 @@
 // The address book. Every operation is scoped to one user, and each change keeps the book's rule:
 // while a user has any address, exactly one of them is the default.
 import type { Kysely, Selectable } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { AddressesTable, Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { nowSeconds } from '../http/session';
-import type { AddressFields } from './addressesRules';
+import { BOOK_MAX, type AddressFields } from './addressesRules';
 
 /** An address as the client receives it. */
 export interface AddressRecord {
@@ -108,14 +108,21 @@ async function promoteNewest(tx: Tx, userId: number, except: number): Promise<bo
   return true;
 }
 
-/** Adds an address; the first one of a book is the default whatever was asked. */
+/** Adds an address, while the book has room; the first one of a book is the default whatever was asked. */
 export async function addAddress(
   db: DB,
   userId: number,
   fields: AddressFields,
   asDefault: boolean,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (tx) => {
+  return writeTransaction(db, async (tx) => {
+    // Counted inside the write transaction, so adds arriving together cannot all see room.
+    const book = await tx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(book.n) >= BOOK_MAX) throw new Refusal(`收货地址最多保存${BOOK_MAX}个`);
     const current = await tx
       .selectFrom('addresses')
       .select('id')
@@ -144,7 +151,7 @@ export async function editAddress(
   fields: AddressFields,
   asDefault: boolean,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (tx) => {
+  return writeTransaction(db, async (tx) => {
     const row = await ownRow(tx, userId, id);
     await tx.updateTable('addresses').set(fields).where('id', '=', id).execute();
     if (asDefault) await makeDefault(tx, userId, id);
@@ -154,7 +161,7 @@ export async function editAddress(
 }
 
 export async function setDefaultAddress(db: DB, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await writeTransaction(db, async (tx) => {
     await ownRow(tx, userId, id);
     await makeDefault(tx, userId, id);
   });
@@ -162,7 +169,7 @@ export async function setDefaultAddress(db: DB, userId: number, id: number): Pro
 
 /** Deletes an address; deleting the default passes the mark to the newest remaining one. */
 export async function deleteAddress(db: DB, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await writeTransaction(db, async (tx) => {
     const row = await ownRow(tx, userId, id);
     if (Number(row.status) === 1) await promoteNewest(tx, userId, id);
     await tx.deleteFrom('addresses').where('id', '=', id).execute();

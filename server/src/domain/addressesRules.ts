@@ -2,9 +2,12 @@
 // real province, city and district of the region service (whose names the server fills in).
 import { Refusal } from '../http/envelope';
 import { regions } from './regions';
+import { hasUnsafeCharacters } from './textRules';
 
 export const NAME_MAX = 20;
 export const DESC_MAX = 40;
+/** Most addresses one user's book holds. */
+export const BOOK_MAX = 50;
 const MOBILE = /^1\d{10}$/;
 
 export interface AddressFields {
@@ -46,6 +49,7 @@ export function checkAddressFields(input: AddressForm): AddressFields {
   const name = text(input.name);
   if (!name) throw new Refusal('请填写收件人姓名');
   if (length(name) > NAME_MAX) throw new Refusal(`收件人姓名不能超过${NAME_MAX}个字`);
+  if (hasUnsafeCharacters(name)) throw new Refusal('收件人姓名不能包含特殊字符');
 
   const phone = text(input.phone);
   if (!phone) throw new Refusal('请填写手机号码');
@@ -55,9 +59,11 @@ export function checkAddressFields(input: AddressForm): AddressFields {
   const names = regions().addressNames(input.province, input.city, input.area);
   if (!names) throw new Refusal('所在地区不正确，请重新选择');
 
-  const detail = text(input.desc);
+  // The detail is typed in a text area: its line breaks and tabs read as spaces.
+  const detail = text(input.desc).replace(/[\t\r\n]+/g, ' ');
   if (!detail) throw new Refusal('请填写详细地址');
   if (length(detail) > DESC_MAX) throw new Refusal(`详细地址不能超过${DESC_MAX}个字`);
+  if (hasUnsafeCharacters(detail)) throw new Refusal('详细地址不能包含特殊字符');
 
   const [province_name, city_name, area_name] = names;
   return {

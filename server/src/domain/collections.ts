@@ -1,7 +1,7 @@
 // Collected goods and shops. Collecting twice or uncollecting what is not collected changes nothing
 // and still succeeds, so a repeated tap or a retried request is harmless. Collecting a shop is
 // following it: its follower count moves with the collection rows, in the same transaction.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { pageWindow, userGoodsPage, type GoodsSummary } from './catalogue/listing';
 import { findShop, goodsOnSale } from './detail/lookup';
@@ -51,7 +51,7 @@ export async function collect(db: DB, userId: number, type: CollectType, targetI
     return;
   }
   await findShop(db, targetId);
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const added = await trx
       .insertInto('shop_collections')
       .values({ user_id: userId, shop_id: targetId, created_at: now })
@@ -79,7 +79,7 @@ export async function uncollect(db: DB, userId: number, type: CollectType, targe
     if (!exists) throw new Refusal('商品不存在', 404);
     return;
   }
-  const removed = await db.transaction().execute(async (trx) => {
+  const removed = await writeTransaction(db, async (trx) => {
     const { numDeletedRows } = await trx
       .deleteFrom('shop_collections')
       .where('user_id', '=', userId)

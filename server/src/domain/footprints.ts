@@ -1,12 +1,12 @@
 // The browsing history: one row per goods and user; a repeat visit moves the goods to the front.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import { userGoodsPage, type GoodsSummary } from './catalogue/listing';
 import { goodsOnSale } from './detail/lookup';
 
 export async function recordFootprint(db: DB, userId: number, goodsId: number, now: number): Promise<void> {
   await goodsOnSale(db, goodsId);
   // A fresh row (and id) rather than an update: the list is ordered by id, which never ties.
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx
       .deleteFrom('footprints')
       .where('user_id', '=', userId)

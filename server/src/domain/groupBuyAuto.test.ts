@@ -24,8 +24,8 @@ describe('autoPoolOnce', () => {
     const large = await buyAndPay(t, other, 1000); // needs 2000
     const before = await balanceOf(t.db, owner.userId);
 
-    expect(await autoPoolOnce(t.db, 150, 1000)).toEqual({ pooled: 2, completed: 0 });
-    expect(await autoPoolOnce(t.db, 150, 2000)).toEqual({ pooled: 2, completed: 1 });
+    expect(await autoPoolOnce(t.db, 150, 1000)).toEqual({ pooled: 2, fen: 300, completed: 0, failed: [] });
+    expect(await autoPoolOnce(t.db, 150, 2000)).toEqual({ pooled: 2, fen: 200, completed: 1, failed: [] });
     expect(await groupBuyOf(t, small.order_number)).toMatchObject({
       over_spell_money: 200,
       spell_status: 1,
@@ -36,7 +36,7 @@ describe('autoPoolOnce', () => {
     expect(await rebateBills(t, owner.userId)).toHaveLength(1);
 
     // Completed ones are left alone, and automatic pooling is no helper.
-    expect(await autoPoolOnce(t.db, 150, 3000)).toEqual({ pooled: 1, completed: 0 });
+    expect(await autoPoolOnce(t.db, 150, 3000)).toEqual({ pooled: 1, fen: 150, completed: 0, failed: [] });
     expect(await rebateBills(t, owner.userId)).toHaveLength(1);
   });
 });

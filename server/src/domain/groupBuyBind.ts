@@ -1,11 +1,11 @@
 // Binding a buyer to a friend's group-buy order, so that the buyer's purchases pool for it.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import { Refusal } from '../http/envelope';
 
 export const GROUP_BUY_NOT_FOUND = '拼单不存在';
 
 export async function bindShare(db: DB, userId: number, orderNumber: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const target = await trx
       .selectFrom('group_buys')
       .select(['id', 'user_id', 'spell_status'])

@@ -2,7 +2,7 @@
 // events are added as they come, and the owner reads them back in the shape the logistics sheet
 // lays out.
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Database, Order } from '../db/schema';
 import { timeText } from './ordersTime';
 
@@ -131,7 +131,7 @@ export async function shipOrder(
   db: DB,
   args: { orderNumber: string; carrier: Carrier; trackingNo: string; now: number },
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const order = await orderByNumber(trx, args.orderNumber);
     const moved = await trx
       .updateTable('orders')

@@ -2,10 +2,11 @@
 // prices the goods itself, and the stock is taken in the same transaction that writes the order.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { getAddress } from './addresses';
+import type { OrderSettings } from './ordersSettings';
 import { compactTime, timeText } from './ordersTime';
 import { priceOrder, type ChosenValue } from './pricing';
 
@@ -57,13 +58,23 @@ export function cleanRemark(remark: string): string {
   return text;
 }
 
+export type OrderLimits = Pick<OrderSettings, 'maxQuantity' | 'unpaidLimit'>;
+
+/** For orders the back office places itself (the demo data), which no shopper's limit applies to. */
+export const BACK_OFFICE_LIMITS: OrderLimits = {
+  maxQuantity: Number.MAX_SAFE_INTEGER,
+  unpaidLimit: Number.MAX_SAFE_INTEGER,
+};
+
 export async function placeOrder(
   db: DB,
   userId: number,
   req: OrderRequest,
   now: number,
+  limits: OrderLimits,
 ): Promise<PlacedOrder> {
   await assertCanPay(db, userId);
+  if (req.quantity > limits.maxQuantity) throw new Refusal(`每笔订单最多购买${limits.maxQuantity}件`);
   if (req.addressId === null) throw new Refusal('请选择收货地址');
   const address = await getAddress(db, userId, req.addressId);
   const remark = cleanRemark(req.remark);
@@ -74,7 +85,17 @@ export async function placeOrder(
     .where('id', '=', goods.shop_id)
     .executeTakeFirstOrThrow();
 
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
+    // Counted inside the write transaction, so a burst of placements cannot all see room for one more.
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('order_status', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(unpaid.n) >= limits.unpaidLimit) {
+      throw new Refusal(`您已有${limits.unpaidLimit}笔待支付订单，请先支付或取消后再下单`);
+    }
     // Taking the stock only while enough is left keeps two buyers of the last piece from both getting it.
     const reserved = await trx
       .updateTable('goods')

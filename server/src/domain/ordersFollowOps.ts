@@ -2,7 +2,7 @@
 // it once cancelled or completed (hidden from them, kept for the books), and confirm receipt of a
 // shipped one. Each change is a conditional update, so a status that moved meanwhile is refused.
 import type { Transaction } from 'kysely';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Database, Order } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { ownOrder } from './ordersPayment';
@@ -72,7 +72,7 @@ async function currentStatus(trx: Transaction<Database>, orderId: number): Promi
 }
 
 export async function cancelOrder(db: DB, userId: number, orderNumber: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderNumber);
     if (order.order_status !== 0) throw refusal(cancelRefusals, order.order_status);
     if (!(await cancelUnpaid(trx, order, now)))
@@ -81,7 +81,7 @@ export async function cancelOrder(db: DB, userId: number, orderNumber: string, n
 }
 
 export async function deleteOrder(db: DB, userId: number, orderNumber: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderNumber);
     const deleted = await trx
       .updateTable('orders')
@@ -95,7 +95,7 @@ export async function deleteOrder(db: DB, userId: number, orderNumber: string, n
 }
 
 export async function confirmOrder(db: DB, userId: number, orderNumber: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderNumber);
     const confirmed = await trx
       .updateTable('orders')

@@ -54,7 +54,7 @@ describe('cancelOverdueOrders', () => {
   it('waits for an open gateway payment to expire', async () => {
     const T = 2_000_000;
     const number = await unpaidAt(T);
-    await openTrade(t.db, await orderRow(t.db, number), 'alipay', T + 25 * MINUTE);
+    await openTrade(t.db, await orderRow(t.db, number), 'alipay', T + 25 * MINUTE, 30);
     expect(await cancelOverdueOrders(t.db, 30, T + 40 * MINUTE)).toBe(0);
     expect(await cancelOverdueOrders(t.db, 30, T + 55 * MINUTE)).toBe(1);
     const trade = await t.db.selectFrom('pay_trades').select('status').executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
 // Orders left unpaid are cancelled after ORDER_CANCEL_MINUTES and their stock goes back on sale.
 // An order whose gateway payment is still open waits until that payment has expired, so money on its
-// way is never met by a cancelled order.
-import type { DB } from '../db';
+// way is never met by a cancelled order; no payment can be started once the order's time is up, so
+// the wait is bounded by one payment's own time limit.
+import { writeTransaction, type DB } from '../db';
 import { nowSeconds } from '../http/session';
 import { cancelUnpaid } from './ordersFollowOps';
 import type { OrderSettings } from './ordersSettings';
@@ -30,14 +31,14 @@ export async function cancelOverdueOrders(db: DB, minutes: number, now: number):
   let cancelled = 0;
   for (const order of overdue) {
     // One transaction per order: a payment that wins the race leaves the others unaffected.
-    if (await db.transaction().execute((trx) => cancelUnpaid(trx, order, now))) cancelled++;
+    if (await writeTransaction(db, (trx) => cancelUnpaid(trx, order, now))) cancelled++;
   }
   return cancelled;
 }
 
 export interface OrderJobsOptions {
   db: DB;
-  settings: OrderSettings;
+  settings: Pick<OrderSettings, 'cancelMinutes'>;
   /** Unix seconds; tests pass their own clock. */
   now?: () => number;
   everyMs?: number;

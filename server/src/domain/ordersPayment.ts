@@ -43,6 +43,16 @@ export async function payableOrder(
   return order;
 }
 
+/**
+ * Refuses to start paying an order whose unpaid time is up: auto-cancel is about to give its stock back,
+ * and a payment started now would keep it waiting for that payment too.
+ */
+export function checkPaymentTime(order: Pick<Order, 'created_at'>, cancelMinutes: number, now: number): void {
+  if (cancelMinutes > 0 && now >= order.created_at + cancelMinutes * 60) {
+    throw new Refusal('订单已超时未支付，请重新下单');
+  }
+}
+
 export async function markOrderPaid(
   trx: Transaction<Database>,
   order: Order,

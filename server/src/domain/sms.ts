@@ -3,6 +3,7 @@
 // hashes; delivery is a pluggable sender, by default the outbox table.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
+import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../http/envelope';
 import { countTry, releaseTry, takeTry } from './accountsLimits';
 import type { AccountSettings } from './accountsSettings';
@@ -54,7 +55,7 @@ export async function sendSmsCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   // Check and insert in one transaction so two quick taps cannot both pass the minute rule.
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await writeTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')

@@ -1,6 +1,6 @@
 // For tests: a user whose balance came in through a bill, a card stored as the API stores it, and
 // calls in the client's shapes (GET fields in the query), so each test states only its numbers.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { BankCard } from '../db/schema';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { BANK_COLOURS, maskNumber } from './cardsRules';
@@ -27,7 +27,7 @@ export async function makeHolder(db: DB, balance = 0): Promise<SignedIn> {
 }
 
 export async function credit(db: DB, userId: number, money: number, now = 1_700_000_000): Promise<void> {
-  await db.transaction().execute((trx) =>
+  await writeTransaction(db, (trx) =>
     moveBalance(trx, {
       userId,
       money,

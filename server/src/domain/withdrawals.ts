@@ -3,7 +3,7 @@
 // so a withdrawal and its money always exist together and no balance goes below zero.
 import { randomInt } from 'node:crypto';
 import { MIN_WITHDRAWAL_FEN, planWithdrawal } from '../../../common/withdraw';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { BankCard, Withdrawal } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { checkPasswordFormat, checkPayPassword } from '../pay/payPassword';
@@ -74,7 +74,7 @@ export async function settleWithdrawal(
   now: number,
 ): Promise<WithdrawalRecord> {
   const orderNumber = await newWithdrawalNumber(db, now);
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const balance = await balanceOf(trx, userId);
     if (amount > balance) throw new Refusal(OVER_BALANCE);
     const plan = planWithdrawal(amount, balance, rate);

@@ -1,6 +1,6 @@
 // The back office's side of a withdrawal: it is paid out (completed) or refused, each at most once
 // and only while in process. Refusing gives the whole debited amount back, with its bill.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { BillSource, INCOME, moveBalance } from './ledger';
 
@@ -41,7 +41,7 @@ export async function refuseWithdrawal(
 ): Promise<number> {
   const because = reason.trim() || DEFAULT_REASON;
   if ([...because].length > REASON_MAX) throw new Refusal(`拒绝原因不能超过${REASON_MAX}个字`);
-  const balance = await db.transaction().execute(async (trx) => {
+  const balance = await writeTransaction(db, async (trx) => {
     // Only the caller that moves it out of "in process" gives the money back.
     const row = await trx
       .updateTable('withdrawals')

@@ -1,8 +1,9 @@
-// The app's own plugins, installed before any route: body parsing, CORS, uploads, the session.
+// The app's own plugins, installed before any route: safe headers, body parsing, CORS, uploads, the session.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { installSecurityHeaders } from './security';
 import { readSession } from './session';
 
 /** Largest upload (an avatar or picture). */
@@ -20,6 +21,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
 }
 
 export async function installPlugins(app: FastifyInstance, config: Config): Promise<void> {
+  await installSecurityHeaders(app, config);
   acceptEmptyJson(app);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,

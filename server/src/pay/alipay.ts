@@ -10,6 +10,8 @@ export interface AlipayTrade {
   amount: number;
   subject: string;
   orderNumber: string;
+  /** Unix seconds; Alipay takes no payment from then on. */
+  expiresAt: number;
 }
 
 export function alipayOrderString(settings: PaySettings, trade: AlipayTrade, now: number): string {
@@ -26,6 +28,7 @@ export function alipayOrderString(settings: PaySettings, trade: AlipayTrade, now
       total_amount: setMoney(trade.amount, true),
       subject: trade.subject.slice(0, 128),
       product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: timeText(trade.expiresAt),
       passback_params: trade.orderNumber,
     }),
   };

@@ -1,9 +1,9 @@
 // Paying an order from the balance: the password first, then, in one transaction, the order marked
 // paid (only one caller can do that), the balance debited with its bill, and the group buy opened.
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { BillSource, EXPENSE, moveBalance } from '../domain/ledger';
-import { markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
+import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
 import { checkPasswordFormat, checkPayPassword } from './payPassword';
 
 export interface BalancePayment {
@@ -11,6 +11,8 @@ export interface BalancePayment {
   orderNumber: string;
   password: string | undefined;
   now: number;
+  /** ORDER_CANCEL_MINUTES: no payment starts once the order's unpaid time is up. */
+  cancelMinutes: number;
 }
 
 export async function payByBalance(
@@ -20,8 +22,8 @@ export async function payByBalance(
 ): Promise<void> {
   const { userId, orderNumber, now } = payment;
   const password = checkPasswordFormat(payment.password);
-  // A paid, cancelled or foreign order is refused before the password counts a try.
-  await payableOrder(db, userId, orderNumber);
+  // A paid, cancelled, late or foreign order is refused before the password counts a try.
+  checkPaymentTime(await payableOrder(db, userId, orderNumber), payment.cancelMinutes, now);
   await checkPayPassword(db, userId, password, now);
   await settleByBalance(db, userId, orderNumber, groupBuy, now);
 }
@@ -34,7 +36,7 @@ export async function settleByBalance(
   groupBuy: GroupBuySettings,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await payableOrder(trx, userId, orderNumber);
     await markOrderPaid(trx, order, PayType.balance, groupBuy, now);
     if (order.total_amount === 0) return;

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../domain/ordersFixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
+import { cancelOverdueOrders } from '../domain/ordersJobs';
 import { loadPaySettings } from './settings';
 import { sign } from './sign';
-import { TRADE_SECONDS, TradeStatus, tradeProblem } from './trades';
 
 let t: TestApp;
 let buyer: Buyer;
@@ -15,7 +15,10 @@ beforeEach(async () => {
   const goods = await makeGoods(t.db, { price: 1234, stock: 3 });
   orderNumber = (await order(t, buyer, goods)).order_number;
 });
-afterEach(() => t.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return t.close();
+});
 
 async function page(url: string) {
   const res = await t.app.inject({ method: 'GET', url });
@@ -145,9 +148,45 @@ it('ends on a result page whose address carries the outcome', async () => {
   expect(cancelled.body).toContain('支付未完成');
 });
 
-it('lets a started payment be confirmed for thirty minutes', () => {
-  const trade = { status: TradeStatus.open, expires_at: 1000 + TRADE_SECONDS };
-  expect(TRADE_SECONDS).toBe(30 * 60);
-  expect(tradeProblem(trade, 1000 + TRADE_SECONDS - 1)).toBeNull();
-  expect(tradeProblem(trade, 1000 + TRADE_SECONDS)).toBe('支付已超时，请重新发起支付');
+describe('the time a payment may take', () => {
+  const T = Date.UTC(2025, 0, 10, 4, 0, 0);
+  const at = (minutes: number) => vi.setSystemTime(T + minutes * 60_000);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(0);
+    orderNumber = (await order(t, buyer, await makeGoods(t.db, { price: 500, stock: 8 }), { goods_num: 4 }))
+      .order_number;
+  });
+
+  it('carries its expiry in the order string and on the cashier, and is refused from then on', async () => {
+    const orderString = (await startAlipay()).data as string;
+    const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}');
+    expect(biz.time_expire).toBe('2025-01-10 12:15:00');
+    const { html, view } = await page(`/sandbox/alipay?${orderString}`);
+    expect(html).toContain('请在 2025-01-10 12:15:00 前完成支付');
+
+    at(15);
+    expect((await page(`/sandbox/alipay?${orderString}`)).view.problem).toBe('支付已超时，请重新发起支付');
+    expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({
+      msg: '支付已超时，请重新发起支付',
+    });
+    expect((await orderRow(t.db, orderNumber)).order_status).toBe(0);
+  });
+
+  it('cannot keep an unpaid order from auto-cancel by starting payment after payment', async () => {
+    at(29);
+    expect((await startAlipay()).code).toBe(200);
+    at(30);
+    for (const path of ['Pay/alipay', 'Pay/wxPay', 'pay/hbPay']) {
+      const reply = await call(t, buyer, path, { order_number: orderNumber, pay_password: '246810' });
+      expect(reply).toMatchObject({ code: 400, msg: '订单已超时未支付，请重新下单' });
+    }
+    const now = () => Math.floor(Date.now() / 1000);
+    at(44 - 1 / 60);
+    expect(await cancelOverdueOrders(t.db, 30, now())).toBe(0);
+    at(44);
+    expect(await cancelOverdueOrders(t.db, 30, now())).toBe(1);
+    expect((await orderRow(t.db, orderNumber)).order_status).toBe(-1);
+  });
 });

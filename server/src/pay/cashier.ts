@@ -10,11 +10,13 @@ import { Type } from 'typebox';
 import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { unpayable } from '../domain/ordersPayment';
+import { timeText } from '../domain/ordersTime';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../http/session';
 import { alipayTradeNo } from './alipay';
-import { cashierPage, resultPage, type CashierView } from './cashierPage';
+import { withScriptHashes } from '../http/security';
+import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
 import type { PaySettings } from './settings';
 import { closeTrade, findTrade, settleGatewayPayment, tradeProblem, type Channel } from './trades';
 import { wxTradeNo } from './wxpay';
@@ -31,6 +33,7 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
     amount: 0,
     goodsName: '',
     orderNumber: '',
+    expiresAt: '',
     problem: null,
   };
   if (tradeNo === null) return { ...empty, problem: '支付参数无效' };
@@ -44,6 +47,7 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
     amount: trade.amount,
     goodsName: trade.goods_name,
     orderNumber: trade.order_number,
+    expiresAt: timeText(trade.expires_at),
     problem,
   } satisfies CashierView;
 }
@@ -60,10 +64,14 @@ const tradeInput = Type.Object({
 export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings): FastifyPluginAsync {
   return async (app) => {
     for (const channel of ['alipay', 'wxpay'] as const) {
-      app.get(`/sandbox/${channel}`, async (req, reply) => {
-        const tradeNo = readers[channel](settings, req.query as Record<string, unknown>);
-        return html(reply, cashierPage(await cashierView(req.server.db, channel, tradeNo, nowSeconds())));
-      });
+      app.get(
+        `/sandbox/${channel}`,
+        withScriptHashes(app.config, [cashierScriptHash]),
+        async (req, reply) => {
+          const tradeNo = readers[channel](settings, req.query as Record<string, unknown>);
+          return html(reply, cashierPage(await cashierView(req.server.db, channel, tradeNo, nowSeconds())));
+        },
+      );
     }
     app.get('/sandbox/result', async (req, reply) => {
       const query = req.query as Record<string, unknown>;

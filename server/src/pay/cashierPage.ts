@@ -2,6 +2,7 @@
 // backs out. It tells the app the result in the SDK's own terms (Alipay's resultStatus, WeChat Pay's
 // success flag) by a message to the window that opened it, then moves to the result page, whose
 // address carries the same result for hosts that watch addresses instead.
+import { createHash } from 'node:crypto';
 import { setMoney } from '../../../common/money';
 import type { Channel } from './trades';
 
@@ -11,6 +12,8 @@ export interface CashierView {
   amount: number;
   goodsName: string;
   orderNumber: string;
+  /** When the payment can no longer be made, as the payer reads it; empty when unknown. */
+  expiresAt: string;
   /** Why the payment cannot go ahead; null when it can. */
   problem: string | null;
 }
@@ -83,6 +86,9 @@ document.getElementById('cancel').addEventListener('click', async () => {
   finish(view.problem ? 'failed' : 'cancelled');
 });`;
 
+/** The cashier's one inline script, as its pages' policy allows it. */
+export const cashierScriptHash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
+
 export function cashierPage(view: CashierView): string {
   const name = channelNames[view.channel];
   const payButton = view.problem ? '' : '<button id="pay" class="pay" type="button">确认支付</button>';
@@ -96,7 +102,7 @@ export function cashierPage(view: CashierView): string {
 <div class="line">${escapeHtml(view.goodsName)}</div>
 <div class="amount">￥${setMoney(view.amount, true)}</div>
 <div class="line">订单编号：${escapeHtml(view.orderNumber)}</div>
-<p class="note" id="note">${escapeHtml(view.problem ?? '')}</p>
+${view.expiresAt && !view.problem ? `<div class="line">请在 ${escapeHtml(view.expiresAt)} 前完成支付</div>\n` : ''}<p class="note" id="note">${escapeHtml(view.problem ?? '')}</p>
 </div>
 ${payButton}
 <button id="cancel" class="cancel" type="button">取消</button>

@@ -1,6 +1,6 @@
 // Settings of the payment gateways, read from the environment at start with safe defaults. Only the
 // sandbox exists: it signs like a gateway and settles through the sandbox cashier page.
-import { type Env, fail, setting } from '../settings';
+import { type Env, fail, integer, setting } from '../settings';
 
 export interface PaySettings {
   mode: 'sandbox';
@@ -9,6 +9,8 @@ export interface PaySettings {
   alipayAppId: string;
   wxAppId: string;
   wxMchId: string;
+  /** Minutes a started Alipay or WeChat Pay payment may be paid (PAY_TRADE_MINUTES). */
+  tradeMinutes: number;
 }
 
 /** The sandbox's own key; anything facing real money sets PAY_MERCHANT_KEY. */
@@ -32,5 +34,6 @@ export function loadPaySettings(env: Env): PaySettings {
     alipayAppId: id(env, 'ALIPAY_APP_ID', '2021000000000001', /^\d{16}$/),
     wxAppId: id(env, 'WXPAY_APP_ID', 'wx00000000sandbox', /^wx[0-9a-z]{8,30}$/i),
     wxMchId: id(env, 'WXPAY_MCH_ID', '1900000109', /^\d{8,12}$/),
+    tradeMinutes: integer(env, 'PAY_TRADE_MINUTES', 15, 1, 24 * 60),
   };
 }

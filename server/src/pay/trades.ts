@@ -2,7 +2,7 @@
 // notice settles it once, marking the order paid in the same transaction. The sandbox cashier sends
 // its confirmations through the same settlement a gateway's notification would use.
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import { writeTransaction, type DB } from '../db';
 import type { Order } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
@@ -10,15 +10,26 @@ import { markOrderPaid, PayType } from '../domain/ordersPayment';
 
 export type Channel = 'alipay' | 'wxpay';
 
-/** How long a started gateway payment may be confirmed. */
-export const TRADE_SECONDS = 30 * 60;
-
 export const TradeStatus = { open: 0, paid: 1, closed: 2 } as const;
 
 const payTypeOf: Record<Channel, PayType> = { alipay: PayType.alipay, wxpay: PayType.wxpay };
 
-export async function openTrade(db: DB, order: Order, channel: Channel, now: number): Promise<string> {
+export interface OpenedTrade {
+  tradeNo: string;
+  /** Unix seconds from which the trade can no longer be paid. */
+  expiresAt: number;
+}
+
+/** Starts a gateway payment of `order` that can be paid for `minutes`. */
+export async function openTrade(
+  db: DB,
+  order: Order,
+  channel: Channel,
+  now: number,
+  minutes: number,
+): Promise<OpenedTrade> {
   const tradeNo = `${channel === 'alipay' ? 'ap' : 'wx'}${randomBytes(16).toString('hex')}`;
+  const expiresAt = now + minutes * 60;
   await db
     .insertInto('pay_trades')
     .values({
@@ -28,10 +39,10 @@ export async function openTrade(db: DB, order: Order, channel: Channel, now: num
       channel,
       amount: order.total_amount,
       created_at: now,
-      expires_at: now + TRADE_SECONDS,
+      expires_at: expiresAt,
     })
     .execute();
-  return tradeNo;
+  return { tradeNo, expiresAt };
 }
 
 /** A trade with what the cashier page shows of its order. */
@@ -77,7 +88,7 @@ export async function settleGatewayPayment(
   groupBuy: GroupBuySettings,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const trade = await trx
       .selectFrom('pay_trades')
       .selectAll()

@@ -10,11 +10,12 @@ import { checkAddressFields } from '../../domain/addressesRules';
 import { bindShare } from '../../domain/groupBuyBind';
 import type { GroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { placeOrder } from '../../domain/orders';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
 import { PayType } from '../../domain/ordersPayment';
 import { hashSecret } from '../../domain/secrets';
 import { firstValues, payByGateway } from './orders';
 import { demoUserId, demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 export const demoHelpers = [
   { phone: '13800000003', nickname: '橙子妈妈', balance: 500_000 },
@@ -39,7 +40,7 @@ async function makeHelper(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.transaction().execute((trx) =>
+  await writeTransaction(db, (trx) =>
     moveBalance(trx, {
       userId: row.id,
       money: helper.balance,
@@ -87,7 +88,7 @@ async function buyFor(
   if (!choice) return;
   await bindShare(db, buyer.userId, target.order_number, at);
   const request = { ...choice, addressId: buyer.addressId, remark: '' };
-  const placed = await placeOrder(db, buyer.userId, request, at);
+  const placed = await placeOrder(db, buyer.userId, request, at, BACK_OFFICE_LIMITS);
   await payByGateway(db, placed.order_number, PayType.alipay, groupBuy, at + 60);
 }
 

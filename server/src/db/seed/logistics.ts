@@ -6,6 +6,7 @@ import type { DB } from '..';
 import { addTraces, recordShipment } from '../../domain/logistics';
 import { demoShipment, journey, routeOf, spread } from '../../domain/logisticsDemo';
 import { demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 const HOUR = 3600;
 
@@ -36,7 +37,7 @@ export const logisticsStep: SeedStep = {
       const signed = order.order_status === 3;
       const until = signed && order.completed_at !== null ? Number(order.completed_at) - 2 * HOUR : now;
       const route = await routeOf(db, order, carrier.name);
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await recordShipment(trx, order, { carrier, trackingNo, at: shippedAt });
         await addTraces(trx, order.id, spread(journey(route, signed), shippedAt, until));
       });

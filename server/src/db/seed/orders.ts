@@ -5,11 +5,12 @@ import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
 import type { GroupBuySettings } from '../../domain/groupBuySettings';
 import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { placeOrder } from '../../domain/orders';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
 import { markOrderPaid, PayType } from '../../domain/ordersPayment';
 import { optionsOf, type ChosenValue } from '../../domain/pricing';
 import { settleByBalance } from '../../pay/balance';
 import { demoUserId, demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 const DAY = 86400;
 
@@ -87,7 +88,7 @@ export async function payByGateway(
   groupBuy: GroupBuySettings,
   at: number,
 ) {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .selectAll()
@@ -128,14 +129,14 @@ export const ordersStep: SeedStep = {
       // The unpaid one is fresh, so the auto-cancel job leaves it payable for a while after seeding.
       const at = now - plan.daysAgo * DAY - (plan.status === 0 ? 120 : 3600);
       const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
-      placed.push({ plan, at, ...(await placeOrder(db, userId, request, at)) });
+      placed.push({ plan, at, ...(await placeOrder(db, userId, request, at, BACK_OFFICE_LIMITS)) });
     }
     const fromBalance = placed.filter((p) => p.plan.payType === PayType.balance);
     const spent = fromBalance.reduce((sum, p) => sum + p.total_amount, 0);
 
     // The users step gave the shopper a balance without a bill; this one bill accounts for it
     // and for what the demo orders below take from it, so the bills add up to the balance.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const user = await trx
         .selectFrom('users')
         .select('balance')

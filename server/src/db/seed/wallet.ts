@@ -9,6 +9,7 @@ import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
 import { settleWithdrawal } from '../../domain/withdrawals';
 import { completeWithdrawal, refuseWithdrawal } from '../../domain/withdrawalsReview';
 import { demoUserId, demoUsers } from './users';
+import { writeTransaction } from '../transaction';
 
 const DAY = 86400;
 
@@ -28,11 +29,9 @@ export const demoWallet = {
 export const REFUSAL_REASON = '银行卡信息有误，请核对后重新提交';
 
 async function income(db: DB, userId: number, money: number, fromOf: BillSource, now: number) {
-  await db
-    .transaction()
-    .execute((trx) =>
-      moveBalance(trx, { userId, money, direction: INCOME, fromOf, operator: 'system', now }),
-    );
+  await writeTransaction(db, (trx) =>
+    moveBalance(trx, { userId, money, direction: INCOME, fromOf, operator: 'system', now }),
+  );
 }
 
 export const walletStep: SeedStep = {

@@ -3,6 +3,7 @@
 // first page is asked for, and its later pages rank by that copy. Kept per session, in the database,
 // so that two phones of one user and several server instances agree.
 import type { DB } from '../../db';
+import { writeTransaction } from '../../db/transaction';
 
 /** One list of one session: the token's hash and the list (`navigation`). */
 export interface ListKey {
@@ -12,7 +13,7 @@ export interface ListKey {
 
 /** Takes the user's current looks as the ranking of the list that begins now. */
 export async function freezeRanking(db: DB, userId: number, key: ListKey): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const looks = await trx
       .selectFrom('user_liked_classes')
       .select(['cat_id', 'look_num'])

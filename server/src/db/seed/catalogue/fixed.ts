@@ -19,12 +19,12 @@ export const shops: ShopSeed[] = [
 
 /** Label names the builder refers to, with their chip styles. */
 export const labels = {
-  free: { label_name: '包邮', label_css: 'background:#ff4d4f;color:#ffffff' },
-  fresh: { label_name: '新品', label_css: 'background:#52c41a;color:#ffffff' },
-  hot: { label_name: '热卖', label_css: 'background:#ff7a00;color:#ffffff' },
-  own: { label_name: '自营', label_css: 'background:#1677ff;color:#ffffff' },
-  sale: { label_name: '限时折扣', label_css: 'background:#ffffff;color:#ff4d4f;border:1px solid #ff4d4f' },
-  spell: { label_name: '拼单返现', label_css: 'background:#ffc400;color:#ffffff' },
+  free: { label_name: '包邮', label_css: 'background:#cf1322;color:#ffffff' },
+  fresh: { label_name: '新品', label_css: 'background:#237804;color:#ffffff' },
+  hot: { label_name: '热卖', label_css: 'background:#a85400;color:#ffffff' },
+  own: { label_name: '自营', label_css: 'background:#0958d9;color:#ffffff' },
+  sale: { label_name: '限时折扣', label_css: 'background:#ffffff;color:#cf1322;border:1px solid #cf1322' },
+  spell: { label_name: '拼单返现', label_css: 'background:#ffc400;color:#333333' },
   refund: { label_name: '7天无理由', label_css: 'background:#f5f5f5;color:#666666' },
   brand: { label_name: '品牌直供', label_css: 'background:#722ed1;color:#ffffff' },
 } as const;

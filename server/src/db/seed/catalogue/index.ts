@@ -1,6 +1,7 @@
 // Seed step: the demo catalogue, written in one transaction.
 import type { SeedStep } from '..';
 import { buildCatalogue, type Catalogue } from './build';
+import { writeTransaction } from '../../transaction';
 
 // Rows per insert statement, well below SQLite's limit on bound parameters.
 const CHUNK = 200;
@@ -27,7 +28,7 @@ export const catalogueStep: SeedStep = {
   },
   async run({ db, notes }) {
     const catalogue = buildCatalogue();
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       for (const table of order) {
         const rows = catalogue[table];
         for (let i = 0; i < rows.length; i += CHUNK) {

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeBuyer, makeGoods, order, call } from '../domain/ordersFixtures';
+import { makeTestApp, type TestApp } from '../test/helpers';
+import { publicDir } from './files';
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await makeTestApp({ chatPort: 8383 });
+});
+afterEach(() => t.close());
+
+type Policy = Map<string, string[]>;
+
+function policyOf(header: unknown): Policy {
+  expect(typeof header).toBe('string');
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+/** What the browser would refuse on a page under its policy: inline scripts it cannot match, inline handlers. */
+function refusedOn(html: string, policy: Policy): string[] {
+  const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
+  const refused: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\bsrc=/.test(attrs) || /type="application\/json"/.test(attrs)) continue;
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    if (!scripts.includes(hash) && !scripts.includes("'unsafe-inline'"))
+      refused.push(`inline script ${hash}`);
+  }
+  for (const [handler] of html.matchAll(/\son[a-z]+\s*=/g)) refused.push(`handler ${handler.trim()}`);
+  return refused;
+}
+
+async function get(url: string) {
+  return t.app.inject({ method: 'GET', url });
+}
+
+describe('safe headers', () => {
+  it('sends nosniff, the frame rule and the policy on pages, API replies, pictures and uploads', async () => {
+    writeFileSync(join(t.config.uploadDir, 'avatar.jpg'), 'not really a picture');
+    for (const url of [
+      '/',
+      '/pages/user_agreement.html',
+      '/mobile/Login/userStatus',
+      '/uploads/avatar.jpg',
+      '/nothing',
+    ]) {
+      const res = await get(url);
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        // The phone app shows the server's pictures from its own origin.
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+      const policy = policyOf(res.headers['content-security-policy']);
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      // The server speaks plain HTTP on its own: an upgrade would send the app to a port that is not there.
+      expect(policy.has('upgrade-insecure-requests')).toBe(false);
+    }
+  });
+
+  it('lets the client reach the API, the chat port, its pictures and the avatar cropper, and nothing runs inline', async () => {
+    const policy = policyOf((await get('/')).headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", 'ws://*:8383', 'wss://*:8383']),
+    );
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']));
+    // Vant and the goods descriptions set inline styles.
+    expect(policy.get('style-src')).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
+    expect(policy.get('frame-src') ?? policy.get('default-src')).toContain("'self'");
+  });
+
+  it('lets the sandbox cashier run its own script and nothing else inline', async () => {
+    const buyer = await makeBuyer(t.db);
+    const placed = await order(t, buyer, await makeGoods(t.db));
+    const orderString = (await call(t, buyer, 'Pay/alipay', { order_number: placed.order_number })).data;
+    const cashier = await get(`/sandbox/alipay?${orderString}`);
+    expect(cashier.body).toContain('确认支付');
+    const policy = policyOf(cashier.headers['content-security-policy']);
+    expect(refusedOn(cashier.body, policy)).toEqual([]);
+    expect(policy.get('script-src')?.filter((v) => v.startsWith("'sha256-"))).toHaveLength(1);
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+
+    const tampered = await get(`/sandbox/alipay?${orderString}`.replace('sign=', 'sign=0'));
+    expect(refusedOn(tampered.body, policyOf(tampered.headers['content-security-policy']))).toEqual([]);
+  });
+
+  it.each([
+    '/',
+    ...readdirSync(join(publicDir, 'pages'))
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => `/pages/${name}`),
+    '/sandbox/result?channel=alipay&resultStatus=9000',
+  ])('serves %s so that its policy refuses nothing on it', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(refusedOn(res.body, policyOf(res.headers['content-security-policy']))).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+// Safe headers on every reply: nosniff, the frame rule and a Content-Security-Policy that the client,
+// the in-app pages and the sandbox cashier live within. Scripts come only from the site; the only
+// inline script anywhere is the cashier's, allowed by its hash on its own pages.
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+type Directives = Record<string, string[]>;
+
+export function policyDirectives(config: Pick<Config, 'chatPort' | 'siteRoot'>): Directives {
+  // A configured site root may differ from the page's own origin behind a proxy.
+  const site = config.siteRoot ? [new URL(config.siteRoot).origin] : [];
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // Vant and Vue set inline styles, and goods descriptions carry style attributes.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Pictures of the site, the avatar cropper's blob: and data: pictures, and the absolute
+    // http(s) pictures a goods description may hold.
+    imgSrc: ["'self'", ...site, 'data:', 'blob:', 'https:', 'http:'],
+    fontSrc: ["'self'", 'data:'],
+    // The chat service listens on its own port of the site's host; blob: lets the avatar upload
+    // read the cropped picture it made.
+    connectSrc: ["'self'", ...site, 'blob:', `ws://*:${config.chatPort}`, `wss://*:${config.chatPort}`],
+    // The web page screen and the cashier are frames of the site's own pages.
+    frameSrc: ["'self'", ...site],
+    frameAncestors: ["'self'"],
+    formAction: ["'self'"],
+    objectSrc: ["'none'"],
+  };
+}
+
+export function helmetOptions(directives: Directives): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // The phone app loads the server's pictures from its own origin (capacitor://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, helmetOptions(policyDirectives(config)));
+}
+
+/** Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). */
+export function withScriptHashes(config: Config, hashes: string[]): { helmet: FastifyHelmetOptions } {
+  const directives = policyDirectives(config);
+  directives.scriptSrc = [...directives.scriptSrc, ...hashes.map((hash) => `'${hash}'`)];
+  return { helmet: helmetOptions(directives) };
+}
