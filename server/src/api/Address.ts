@@ -13,6 +13,7 @@ import { checkAddressFields, wantsDefault } from '../domain/addressesRules';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
+import { scalar } from '../http/schema';
 
 const id = Type.Integer({ minimum: 1, title: '地址编号' });
 const byId = Type.Object({ id });
@@ -22,10 +23,10 @@ const fields = {
   name: Type.Optional(Type.String({ title: '收件人' })),
   phone: Type.Optional(Type.String({ title: '电话号码' })),
   desc: Type.Optional(Type.String({ title: '详细地址' })),
-  province: Type.Optional(Type.Unknown({ title: '所在地' })),
-  city: Type.Optional(Type.Unknown({ title: '所在地' })),
-  area: Type.Optional(Type.Unknown({ title: '所在地' })),
-  status: Type.Optional(Type.Unknown({ title: '默认收货地址' })),
+  province: Type.Optional(scalar({ title: '所在地' })),
+  city: Type.Optional(scalar({ title: '所在地' })),
+  area: Type.Optional(scalar({ title: '所在地' })),
+  status: Type.Optional(scalar({ title: '默认收货地址' })),
 };
 
 const added = Type.Object({ data: Type.Object(fields, { title: '收货地址' }) });

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
+import type { Scalar } from '../domain/core/input';
 import { categoriesUnder, findCategory, type Level } from '../domain/catalogue/categories';
 import { freezeRanking, type ListKey } from '../domain/catalogue/listRankings';
 import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
@@ -13,7 +14,7 @@ import { likeCategory } from '../domain/detail/likedClasses';
 import type { GroupBuySettings } from '../domain/groupBuySettings';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { withDefault } from '../http/schema';
+import { scalar, withDefault } from '../http/schema';
 import { nowSeconds } from '../http/session';
 
 const page = Type.Integer({ minimum: 1, title: '页码' });
@@ -26,7 +27,7 @@ async function category(db: DB, id: number, level: Level) {
 }
 
 /** A third-level id as the client sends it: a number, its text, or "all". */
-function thirdLevelId(value: unknown): number | 'all' {
+function thirdLevelId(value: Scalar): number | 'all' {
   if (value === 'all') return 'all';
   const text = String(value);
   if (/^\d{1,9}$/.test(text) && Number(text) > 0) return Number(text);
@@ -101,7 +102,7 @@ const browsing = controller('Goods', [
     input: Type.Object({
       p_id: categoryId,
       // A number or "all", checked by thirdLevelId.
-      cat_id: Type.Unknown({ title: '分类' }),
+      cat_id: scalar({ title: '分类' }),
       page,
     }),
     handler: async ({ db, input }) => {

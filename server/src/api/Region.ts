@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { regions } from '../domain/regions';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
+import { scalar } from '../http/schema';
 
 export default controller(
   'Region',
@@ -11,7 +12,7 @@ export default controller(
       method: 'GET',
       path: 'region',
       // Any code is accepted: one that names no region simply has no children.
-      input: Type.Object({ region_code: Type.Optional(Type.Unknown()) }),
+      input: Type.Object({ region_code: Type.Optional(scalar()) }),
       handler: ({ input }) => ok(regions().childrenOf(input.region_code)),
     }),
   ],

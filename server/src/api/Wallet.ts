@@ -9,7 +9,7 @@ import { withdraw } from '../domain/withdrawals';
 import { withdrawalPage } from '../domain/withdrawalsLog';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
-import { withDefault } from '../http/schema';
+import { scalar, withDefault } from '../http/schema';
 import { nowSeconds } from '../http/session';
 
 const page = withDefault(Type.Integer({ minimum: 1, title: '页码' }), 1);
@@ -90,7 +90,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
       user: true,
       input: Type.Object({
         // Checked by the withdrawal itself, which says what is wrong with an amount.
-        money: Type.Optional(Type.Unknown({ title: '提现金额' })),
+        money: Type.Optional(scalar({ title: '提现金额' })),
         card_id: Type.Optional(cardId),
         password: Type.Optional(Type.String({ title: '支付密码' })),
       }),

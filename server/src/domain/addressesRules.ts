@@ -1,6 +1,7 @@
 // What an address must be before it is stored: the fields a user types, and region codes that name a
 // real province, city and district of the region service (whose names the server fills in).
 import { Refusal } from '../http/envelope';
+import type { Scalar } from './core/input';
 import { regions } from './regions';
 import { hasUnsafeCharacters } from './textRules';
 
@@ -27,20 +28,20 @@ export interface AddressForm {
   name?: string;
   phone?: string;
   desc?: string;
-  province?: unknown;
-  city?: unknown;
-  area?: unknown;
+  province?: Scalar;
+  city?: Scalar;
+  area?: Scalar;
 }
 
 const length = (text: string) => [...text].length;
 
-function text(value: unknown): string {
+function text(value: Scalar | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal('地址信息格式不正确');
   return String(value).trim();
 }
 
-function isBlank(value: unknown): boolean {
+function isBlank(value: Scalar | undefined): boolean {
   return value === undefined || value === null || String(value).trim() === '';
 }
 
@@ -80,6 +81,6 @@ export function checkAddressFields(input: AddressForm): AddressFields {
 }
 
 /** The default flag as clients send it: 1, "1" or true mean default. */
-export function wantsDefault(status: unknown): boolean {
+export function wantsDefault(status: Scalar | undefined): boolean {
   return status === true || Number(status) === 1;
 }

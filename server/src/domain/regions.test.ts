@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Scalar } from './core/input';
 import { regions } from './regions';
 
 describe('region index', () => {
@@ -33,7 +34,7 @@ describe('region index', () => {
       ['广东省', '东莞市', '东莞市'],
     ],
   ])('accepts the address regions %j', (codes, names) => {
-    expect(regions().addressNames(...(codes as [unknown, unknown, unknown]))).toEqual(names);
+    expect(regions().addressNames(...(codes as [Scalar, Scalar, Scalar]))).toEqual(names);
   });
 
   it.each([
@@ -44,6 +45,6 @@ describe('region index', () => {
     ['no district', [440000, 440300, '']],
     ['a city in the district place', [440000, 440300, 440300]],
   ])('refuses %s', (_case, codes) => {
-    expect(regions().addressNames(...(codes as [unknown, unknown, unknown]))).toBeNull();
+    expect(regions().addressNames(...(codes as [Scalar, Scalar, Scalar]))).toBeNull();
   });
 });

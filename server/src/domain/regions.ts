@@ -2,6 +2,7 @@
 // provinces under 0, cities under their province, districts under their city. A municipality has
 // no city level of its own, so its districts hang directly under it.
 import { createRequire } from 'node:module';
+import type { Scalar } from './core/input';
 
 export interface RegionEntry {
   region_code: number;
@@ -52,14 +53,14 @@ export class RegionIndex {
   }
 
   /** The children of a code in display order; an unknown or malformed code has none. */
-  childrenOf(code: unknown): readonly RegionEntry[] {
+  childrenOf(code: Scalar | undefined): readonly RegionEntry[] {
     const text = String(code ?? '').trim();
     if (text === '0' || text === '000000') return this.children.get(0) ?? [];
     if (!/^\d{6}$/.test(text)) return [];
     return this.children.get(Number(text)) ?? [];
   }
 
-  find(code: unknown): Region | undefined {
+  find(code: Scalar | undefined): Region | undefined {
     const text = String(code ?? '').trim();
     return /^\d{6}$/.test(text) ? this.byCode.get(Number(text)) : undefined;
   }
@@ -68,7 +69,11 @@ export class RegionIndex {
    * Checks a province, city and district as an address stores them (for a municipality the city
    * is the province itself) and returns their names, or null when they do not belong together.
    */
-  addressNames(province: unknown, city: unknown, area: unknown): [string, string, string] | null {
+  addressNames(
+    province: Scalar | undefined,
+    city: Scalar | undefined,
+    area: Scalar | undefined,
+  ): [string, string, string] | null {
     const p = this.find(province);
     const c = this.find(city);
     if (!p || p.level_id !== 1 || !c) return null;

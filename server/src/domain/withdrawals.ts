@@ -8,6 +8,7 @@ import type { BankCard, Withdrawal } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { checkPasswordFormat, checkPayPassword } from '../pay/payPassword';
 import { ownedCard } from './cards';
+import type { Scalar } from './core/input';
 import { BillSource, EXPENSE, balanceOf, moveBalance } from './ledger';
 import { compactTime, timeText } from './ordersTime';
 
@@ -25,7 +26,7 @@ export interface WithdrawalRecord {
 }
 
 export interface WithdrawalRequest {
-  money: unknown;
+  money: Scalar | undefined;
   cardId: number;
   password: string | undefined;
 }
@@ -43,7 +44,7 @@ export function withdrawalRecord(row: Withdrawal): WithdrawalRecord {
 }
 
 /** Whole fen, at least 1 yuan. */
-export function checkAmount(money: unknown): number {
+export function checkAmount(money: Scalar | undefined): number {
   const amount = typeof money === 'string' && money.trim() !== '' ? Number(money) : money;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new Refusal('请输入提现金额');
   if (amount <= 0) throw new Refusal('提现金额必须大于0');
