@@ -20,5 +20,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The domain is the same whoever calls it (routes, the chat service, jobs, the admin command).
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)http/',
+              message: 'The domain does not depend on the HTTP layer; shared pieces live in domain/core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { migrate, openDatabase } from '../server/src/db';
-import { hashToken } from '../server/src/http/session';
+import { hashToken } from '../server/src/domain/accounts/sessions';
 
 export interface ChatDeliveryFigures {
   connections: number;

@@ -7,9 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
-import { ok, Refusal } from './http/envelope';
+import { ok } from './http/envelope';
 import { controller, route } from './http/route';
 import { makeTestApp, signIn, type TestApp } from './test/helpers';
+import { Refusal } from './domain/core/refusal';
 
 const secretish = new Error('SQLITE_ERROR near "drop": syntax error');
 

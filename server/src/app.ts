@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { controllers } from './api/controllers';
 import type { Config } from './config';
 import type { DB } from './db';
-import { regions } from './domain/regions';
+import { regions } from './domain/addresses/regions';
 import { proxyTrust } from './http/address';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';

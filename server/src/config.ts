@@ -3,7 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadChatSettings, type ChatSettings } from './chat/settings';
-import { loadAccountSettings, type AccountSettings } from './domain/accountsSettings';
+import { loadAccountSettings, type AccountSettings } from './domain/accounts/settings';
 import {
   loadAutoPoolSettings,
   loadCommandSettings,
@@ -11,9 +11,9 @@ import {
   type AutoPoolSettings,
   type CommandSettings,
   type GroupBuySettings,
-} from './domain/groupBuySettings';
-import { loadOrderSettings, type OrderSettings } from './domain/ordersSettings';
-import { loadWalletSettings, type WalletSettings } from './domain/walletSettings';
+} from './domain/groupbuy/settings';
+import { loadOrderSettings, type OrderSettings } from './domain/orders/settings';
+import { loadWalletSettings, type WalletSettings } from './domain/wallet/settings';
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
 import { type Env, fail, integer, positive, setting } from './settings';

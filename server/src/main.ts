@@ -1,8 +1,8 @@
 // Starts the reference server: settings, database, migrations, then HTTP.
 import { buildApp } from './app';
 import { startChat } from './chat/server';
-import { startGroupBuyJobs } from './domain/groupBuyAuto';
-import { startOrderJobs } from './domain/ordersJobs';
+import { startGroupBuyJobs } from './domain/groupbuy/auto';
+import { startOrderJobs } from './domain/orders/jobs';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { seedDemo } from './db/seed';

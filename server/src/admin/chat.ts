@@ -1,7 +1,7 @@
 // `npm run admin -- chat send --shop <id> --to <user> <text>`: a shop answers a user, as its back office
 // would. The message is stored here; the running chat service delivers it within its poll interval.
 import type { DB } from '../db';
-import { FIRST_USER_ID, peerExists, storeMessage } from '../chat/store';
+import { FIRST_USER_ID, peerExists, storeMessage } from '../domain/chat/store';
 import { MAX_CONTENT_CHARS } from '../chat/frames';
 
 export const chatUsage = 'chat send --shop <shop id> --to <user id> <text>';

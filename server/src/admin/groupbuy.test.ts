@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buyAndPay, groupBuyOf, makeBuyer } from '../domain/groupBuyFixtures';
+import { buyAndPay, groupBuyOf, makeBuyer } from '../test/fixtures/groupbuy';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 import { runBalance, runPool, yuanToFen } from './groupbuy';
 

@@ -2,10 +2,10 @@
 //   `npm run admin -- balance <phone> <yuan>` credits a balance, with its bill, in one transaction;
 //   `npm run admin -- pool run-once [--fen <fen>]` runs automatic pooling once (AUTO_POOL_FEN by default).
 import { writeTransaction, type DB } from '../db';
-import { autoPoolOnce, describeAutoPool } from '../domain/groupBuyAuto';
-import type { AutoPoolSettings } from '../domain/groupBuySettings';
-import { BillSource, INCOME, moveBalance } from '../domain/ledger';
-import { nowSeconds } from '../http/session';
+import { autoPoolOnce, describeAutoPool } from '../domain/groupbuy/auto';
+import type { AutoPoolSettings } from '../domain/groupbuy/settings';
+import { BillSource, INCOME, moveBalance } from '../domain/wallet/ledger';
+import { nowSeconds } from '../domain/core/clock';
 
 export const balanceUsage = 'balance <phone> <yuan>';
 export const poolUsage = 'pool run-once [--fen <fen>]';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { expressOf } from '../domain/logistics';
-import { makeBuyer, makeGoods, order, orderRow } from '../domain/ordersFixtures';
+import { expressOf } from '../domain/orders/logistics';
+import { makeBuyer, makeGoods, order, orderRow } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { runOrders } from './orders';
 

@@ -9,9 +9,9 @@ import {
   checkTrackingNo,
   shippedOrder,
   shipOrder,
-} from '../domain/logistics';
-import { demoTimeline } from '../domain/logisticsDemo';
-import { nowSeconds } from '../http/session';
+} from '../domain/orders/logistics';
+import { demoTimeline } from '../domain/orders/logisticsDemo';
+import { nowSeconds } from '../domain/core/clock';
 
 export const ordersUsage = [
   'order ship <order number> <carrier code or name> <tracking number>',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../db';
-import { books, makeHolderWithCard } from '../domain/walletFixtures';
-import { settleWithdrawal } from '../domain/withdrawals';
+import { books, makeHolderWithCard } from '../test/fixtures/wallet';
+import { settleWithdrawal } from '../domain/wallet/withdrawals';
 import { runWithdrawal } from './withdrawal';
 
 let db: DB;

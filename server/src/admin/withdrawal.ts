@@ -1,8 +1,8 @@
 // `npm run admin -- withdrawal complete|refuse <order number> [reason]`: the back office pays a
 // withdrawal out or refuses it; refusing returns the money to the user's balance.
 import type { DB } from '../db';
-import { completeWithdrawal, refuseWithdrawal } from '../domain/withdrawalsReview';
-import { nowSeconds } from '../http/session';
+import { completeWithdrawal, refuseWithdrawal } from '../domain/wallet/withdrawalReview';
+import { nowSeconds } from '../domain/core/clock';
 
 export const withdrawalUsage = 'withdrawal complete|refuse <order number> [reason]';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultAddress } from '../domain/addresses';
+import { defaultAddress } from '../domain/addresses/book';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

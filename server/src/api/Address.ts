@@ -8,8 +8,8 @@ import {
   getAddress,
   listAddresses,
   setDefaultAddress,
-} from '../domain/addresses';
-import { checkAddressFields, wantsDefault } from '../domain/addressesRules';
+} from '../domain/addresses/book';
+import { checkAddressFields, wantsDefault } from '../domain/addresses/rules';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededApp } from '../domain/catalogue/testCatalogue';
+import { seededApp } from '../test/fixtures/catalogue';
 import type { TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buyAndPay, call, goodsAt, makeBuyer, type Buyer } from '../domain/groupBuyFixtures';
-import { loadCommandSettings } from '../domain/groupBuySettings';
+import { buyAndPay, call, goodsAt, makeBuyer, type Buyer } from '../test/fixtures/groupbuy';
+import { loadCommandSettings } from '../domain/groupbuy/settings';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;

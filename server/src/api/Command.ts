@@ -2,14 +2,15 @@
 // code stands for, and the public face of the goods or group-buy order behind it.
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { CommandType, createCommand, readCommand } from '../domain/groupBuyCommands';
-import type { CommandSettings } from '../domain/groupBuySettings';
-import { GROUP_BUY_NOT_FOUND } from '../domain/groupBuyBind';
-import { sharedGoods, sharedSpell } from '../domain/groupBuyQueries';
-import { ok, Refusal } from '../http/envelope';
+import { CommandType, createCommand, readCommand } from '../domain/groupbuy/commands';
+import type { CommandSettings } from '../domain/groupbuy/settings';
+import { GROUP_BUY_NOT_FOUND } from '../domain/groupbuy/bind';
+import { sharedGoods, sharedSpell } from '../domain/groupbuy/queries';
+import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
 import { byOrder } from './orderInput';
+import { Refusal } from '../domain/core/refusal';
 
 const byGoods = Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../test/fixtures/catalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

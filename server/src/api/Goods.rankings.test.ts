@@ -1,8 +1,8 @@
 // The recommendation lists lean towards the categories a user looks at, yet a list being scrolled
 // must keep one order across its pages: a goods view changes only the lists begun after it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, issueSession } from '../http/session';
-import { onSale, seededApp, sortedBy, type SeedGoods } from '../domain/catalogue/testCatalogue';
+import { hashToken, issueSession } from '../domain/accounts/sessions';
+import { onSale, seededApp, sortedBy, type SeedGoods } from '../test/fixtures/catalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import {
-  allPages,
-  catalogue,
-  onSale,
-  seededApp,
-  sortedBy,
-  type SeedGoods,
-} from '../domain/catalogue/testCatalogue';
+import { allPages, catalogue, onSale, seededApp, sortedBy, type SeedGoods } from '../test/fixtures/catalogue';
 import type { TestApp } from '../test/helpers';
 
 let t: TestApp;

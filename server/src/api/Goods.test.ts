@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import { allPages, catalogue, onSale, seededApp, sortedBy } from '../domain/catalogue/testCatalogue';
+import { allPages, catalogue, onSale, seededApp, sortedBy } from '../test/fixtures/catalogue';
 import { labels } from '../db/seed/catalogue/fixed';
 import { tree } from '../db/seed/catalogue/tree';
 import { signIn, type TestApp } from '../test/helpers';

@@ -9,13 +9,14 @@ import { categoriesUnder, findCategory, type Level } from '../domain/catalogue/c
 import { freezeRanking, type ListKey } from '../domain/catalogue/listRankings';
 import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
 import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
-import { goodsDetail } from '../domain/detail/goods';
-import { likeCategory } from '../domain/detail/likedClasses';
-import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { ok, Refusal } from '../http/envelope';
+import { goodsDetail } from '../domain/catalogue/detail/goods';
+import { likeCategory } from '../domain/catalogue/detail/likedClasses';
+import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { scalar, withDefault } from '../http/schema';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
+import { Refusal } from '../domain/core/refusal';
 
 const page = Type.Integer({ minimum: 1, title: '页码' });
 const categoryId = Type.Integer({ minimum: 1, title: '分类' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { latestOutboxCode } from '../domain/sms';
-import { verifySecret } from '../domain/secrets';
+import { latestOutboxCode } from '../domain/accounts/sms';
+import { verifySecret } from '../domain/accounts/secrets';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 const phone = '13912345678';

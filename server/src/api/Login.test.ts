@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_LOCK_SECONDS } from '../domain/accountsThrottle';
-import { sendSmsCode, outboxSender } from '../domain/sms';
+import { LOGIN_LOCK_SECONDS } from '../domain/accounts/throttle';
+import { sendSmsCode, outboxSender } from '../domain/accounts/sms';
 import type { TrustProxy } from '../http/address';
-import { hashToken, issueSession } from '../http/session';
+import { hashToken, issueSession } from '../domain/accounts/sessions';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

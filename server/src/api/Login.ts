@@ -1,14 +1,21 @@
 // Signing in, registration, password reset, SMS codes for them, and the session check.
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { registerUser, resetPassword, signInWithPassword } from '../domain/accounts';
-import { checkPhone } from '../domain/accountsRules';
-import type { AccountSettings } from '../domain/accountsSettings';
-import { addressAsker, latestOutboxCode, sendSmsCode, sendSmsCodeFor, smsSender } from '../domain/sms';
+import { registerUser, resetPassword, signInWithPassword } from '../domain/accounts/account';
+import { checkPhone } from '../domain/accounts/rules';
+import type { AccountSettings } from '../domain/accounts/settings';
+import {
+  addressAsker,
+  latestOutboxCode,
+  sendSmsCode,
+  sendSmsCodeFor,
+  smsSender,
+} from '../domain/accounts/sms';
 import { requestAddress } from '../http/address';
 import { ok, refuse } from '../http/envelope';
 import { controller, route, type CallContext } from '../http/route';
-import { endSession, issueSession, nowSeconds } from '../http/session';
+import { endSession, issueSession } from '../domain/accounts/sessions';
+import { nowSeconds } from '../domain/core/clock';
 
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength });
 

@@ -3,9 +3,10 @@
 import { Type } from 'typebox';
 import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
-import { ok, Refusal } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { FIRST_USER_ID } from '../chat/store';
+import { FIRST_USER_ID } from '../domain/chat/store';
+import { Refusal } from '../domain/core/refusal';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
 

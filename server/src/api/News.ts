@@ -1,10 +1,11 @@
 // Do-not-disturb for a chat peer. It always concerns the signed-in user, whatever `user_id` a body holds.
 import { Type } from 'typebox';
 import type { DB } from '../db';
-import { ok, Refusal } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { peerExists } from '../chat/store';
-import { nowSeconds } from '../http/session';
+import { peerExists } from '../domain/chat/store';
+import { nowSeconds } from '../domain/core/clock';
+import { Refusal } from '../domain/core/refusal';
 
 const peer = Type.Integer({ minimum: 1, title: '聊天对象' });
 

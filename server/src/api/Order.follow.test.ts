@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTraces, carrierOf, shipOrder } from '../domain/logistics';
-import { ORDER_PAGE_SIZE } from '../domain/ordersFollow';
+import { addTraces, carrierOf, shipOrder } from '../domain/orders/logistics';
+import { ORDER_PAGE_SIZE } from '../domain/orders/follow';
 import {
   call,
   makeBuyer,
@@ -10,7 +10,7 @@ import {
   PAY_PASSWORD,
   type Buyer,
   type MadeGoods,
-} from '../domain/ordersFixtures';
+} from '../test/fixtures/orders';
 import { openTrade } from '../pay/trades';
 import { makeTestApp, type TestApp } from '../test/helpers';
 

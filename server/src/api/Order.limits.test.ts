@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config';
-import { call, makeBuyer, makeGoods, order, type Buyer, type MadeGoods } from '../domain/ordersFixtures';
+import { call, makeBuyer, makeGoods, order, type Buyer, type MadeGoods } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;

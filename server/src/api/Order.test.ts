@@ -8,7 +8,7 @@ import {
   orderRow,
   type Buyer,
   type MadeGoods,
-} from '../domain/ordersFixtures';
+} from '../test/fixtures/orders';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -1,18 +1,18 @@
 // Orders of the signed-in user. Placing one takes only what was chosen (goods, values, quantity,
 // address, remark); every amount is the server's own. Following one (list, detail, cancel, delete,
 // confirm receipt, the parcel) works on the caller's own orders alone.
-import { expressOf } from '../domain/logistics';
+import { expressOf } from '../domain/orders/logistics';
 import type { FastifyPluginAsync } from 'fastify';
-import { placeOrder, type OrderLimits } from '../domain/orders';
-import { detailOf, orderPage, type ListType } from '../domain/ordersFollow';
-import { ownOrder } from '../domain/ordersPayment';
-import { cancelOrder, confirmOrder, deleteOrder } from '../domain/ordersFollowOps';
+import { placeOrder, type OrderLimits } from '../domain/orders/place';
+import { detailOf, orderPage, type ListType } from '../domain/orders/follow';
+import { ownOrder } from '../domain/orders/payment';
+import { cancelOrder, confirmOrder, deleteOrder } from '../domain/orders/followOps';
 import { Type } from 'typebox';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/core/refusal';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
 import { byOrder } from './orderInput';
 
 function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bind, buyAndPay, call, makeBuyer, type Buyer } from '../domain/groupBuyFixtures';
+import { bind, buyAndPay, call, makeBuyer, type Buyer } from '../test/fixtures/groupbuy';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -2,17 +2,17 @@
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { bindShare } from '../domain/groupBuyBind';
-import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupBuyQueries';
+import { bindShare } from '../domain/groupbuy/bind';
+import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupbuy/queries';
 import {
   autoPoolOn,
   multiplesReply,
   type AutoPoolSettings,
   type GroupBuySettings,
-} from '../domain/groupBuySettings';
+} from '../domain/groupbuy/settings';
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
 import { byOrder } from './orderInput';
 
 export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolSettings): Route[] {

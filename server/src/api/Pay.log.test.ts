@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db';
-import { makeBuyer, makeGoods, PAY_PASSWORD } from '../domain/ordersFixtures';
+import { makeBuyer, makeGoods, PAY_PASSWORD } from '../test/fixtures/orders';
 import { SANDBOX_MERCHANT_KEY } from '../pay/settings';
 
 it('keeps payment passwords and the merchant key out of the log', async () => {

@@ -9,8 +9,8 @@ import {
   PAY_PASSWORD,
   type Buyer,
   type MadeGoods,
-} from '../domain/ordersFixtures';
-import { loadGroupBuySettings } from '../domain/groupBuySettings';
+} from '../test/fixtures/orders';
+import { loadGroupBuySettings } from '../domain/groupbuy/settings';
 import { settleByBalance } from '../pay/balance';
 import { makeTestApp, type TestApp } from '../test/helpers';
 

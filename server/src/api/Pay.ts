@@ -4,12 +4,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
-import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { checkPaymentTime, payableOrder } from '../domain/ordersPayment';
-import type { OrderSettings } from '../domain/ordersSettings';
+import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import { checkPaymentTime, payableOrder } from '../domain/orders/payment';
+import type { OrderSettings } from '../domain/orders/settings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
 import { alipayOrderString } from '../pay/alipay';
 import { payByBalance } from '../pay/balance';
 import { sandboxCashier } from '../pay/cashier';

@@ -1,6 +1,6 @@
 // The region service, under the site root rather than the API root.
 import { Type } from 'typebox';
-import { regions } from '../domain/regions';
+import { regions } from '../domain/addresses/regions';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { scalar } from '../http/schema';

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  allPages,
-  catalogue,
-  onSale,
-  postMobile,
-  seededApp,
-  sortedBy,
-} from '../domain/catalogue/testCatalogue';
+import { allPages, catalogue, onSale, postMobile, seededApp, sortedBy } from '../test/fixtures/catalogue';
 import { signIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

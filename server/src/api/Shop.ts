@@ -2,8 +2,8 @@
 // Neither needs a session; signed out, a shop simply counts as not collected.
 import { Type } from 'typebox';
 import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
-import { findShop } from '../domain/detail/lookup';
-import { shopDetail } from '../domain/detail/shop';
+import { findShop } from '../domain/catalogue/detail/lookup';
+import { shopDetail } from '../domain/catalogue/detail/shop';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../test/fixtures/catalogue';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

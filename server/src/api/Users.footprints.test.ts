@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../domain/catalogue/listing';
-import { catalogue, onSale, postMobile, seededApp } from '../domain/catalogue/testCatalogue';
+import { catalogue, onSale, postMobile, seededApp } from '../test/fixtures/catalogue';
 import { labels } from '../db/seed/catalogue/fixed';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PERMIT_SECONDS } from '../domain/accountsPayPassword';
-import { latestOutboxCode } from '../domain/sms';
-import { verifySecret } from '../domain/secrets';
+import { PERMIT_SECONDS } from '../domain/accounts/payPassword';
+import { latestOutboxCode } from '../domain/accounts/sms';
+import { verifySecret } from '../domain/accounts/secrets';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { latestOutboxCode } from '../domain/sms';
-import { verifySecret } from '../domain/secrets';
-import { issueSession } from '../http/session';
+import { latestOutboxCode } from '../domain/accounts/sms';
+import { verifySecret } from '../domain/accounts/secrets';
+import { issueSession } from '../domain/accounts/sessions';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

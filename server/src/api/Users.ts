@@ -2,15 +2,21 @@
 // payment password, collections and browsing history, and the wallet's calls (Wallet.ts). Every call
 // acts on the session's user; no body names a user.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { userProfile } from '../domain/accounts';
-import { defaultAddress } from '../domain/addresses';
-import { avatarJpeg, storeAvatar } from '../domain/accountsAvatar';
-import { editKind, editLoginPassword, editNickname, editPhone, editUsername } from '../domain/accountsEdit';
-import { accountPhone, issuePayPasswordPermit, setPayPassword } from '../domain/accountsPayPassword';
-import { checkPhone } from '../domain/accountsRules';
-import type { AccountSettings } from '../domain/accountsSettings';
-import { collect, collectedGoods, collectedShops, uncollect, type CollectType } from '../domain/collections';
-import { clearFootprints, footprintPage, recordFootprint } from '../domain/footprints';
+import { userProfile } from '../domain/accounts/account';
+import { defaultAddress } from '../domain/addresses/book';
+import { avatarJpeg, storeAvatar } from '../domain/accounts/avatar';
+import { editKind, editLoginPassword, editNickname, editPhone, editUsername } from '../domain/accounts/edit';
+import { accountPhone, issuePayPasswordPermit, setPayPassword } from '../domain/accounts/payPassword';
+import { checkPhone } from '../domain/accounts/rules';
+import type { AccountSettings } from '../domain/accounts/settings';
+import {
+  collect,
+  collectedGoods,
+  collectedShops,
+  uncollect,
+  type CollectType,
+} from '../domain/catalogue/collections';
+import { clearFootprints, footprintPage, recordFootprint } from '../domain/catalogue/footprints';
 import {
   addressAsker,
   sendSmsCode,
@@ -18,17 +24,18 @@ import {
   smsSender,
   userAsker,
   type SmsPurpose,
-} from '../domain/sms';
+} from '../domain/accounts/sms';
 import type { DB } from '../db';
 import { requestAddress } from '../http/address';
-import { ok, Refusal } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
-import { nowSeconds } from '../http/session';
-import { balanceOf } from '../domain/ledger';
-import type { WalletSettings } from '../domain/walletSettings';
+import { nowSeconds } from '../domain/core/clock';
+import { balanceOf } from '../domain/wallet/ledger';
+import type { WalletSettings } from '../domain/wallet/settings';
 import { Type } from 'typebox';
 import { walletUserRoutes } from './Wallet';
+import { Refusal } from '../domain/core/refusal';
 
 const text = (title: string, maxLength = 64) => Type.Optional(Type.String({ title, maxLength }));
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { latestOutboxCode } from '../domain/sms';
-import { call, CARD_NUMBERS, makeCard, makeHolder } from '../domain/walletFixtures';
+import { latestOutboxCode } from '../domain/accounts/sms';
+import { call, CARD_NUMBERS, makeCard, makeHolder } from '../test/fixtures/wallet';
 import { makeTestApp, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

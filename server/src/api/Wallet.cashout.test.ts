@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { books, call, CARD_NUMBERS, makeCard, makeHolder, PAY_PASSWORD } from '../domain/walletFixtures';
-import { refuseWithdrawal } from '../domain/withdrawalsReview';
+import { books, call, CARD_NUMBERS, makeCard, makeHolder, PAY_PASSWORD } from '../test/fixtures/wallet';
+import { refuseWithdrawal } from '../domain/wallet/withdrawalReview';
 import { makeTestApp, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

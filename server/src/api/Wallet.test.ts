@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BillSource, EXPENSE, INCOME, moveBalance } from '../domain/ledger';
-import { call, makeHolder } from '../domain/walletFixtures';
+import { BillSource, EXPENSE, INCOME, moveBalance } from '../domain/wallet/ledger';
+import { call, makeHolder } from '../test/fixtures/wallet';
 import { makeTestApp, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;

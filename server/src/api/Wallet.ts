@@ -2,15 +2,16 @@
 // and their log. `Wallet/bill` is its own controller; the rest hang under `Users/` beside the balance
 // (see Users.ts). Every call acts on the session's user alone; no body names a user.
 import { Type } from 'typebox';
-import { addCard, cardList, firstCard, removeCard } from '../domain/cards';
-import { billMonths, billPage } from '../domain/wallet';
-import type { WalletSettings } from '../domain/walletSettings';
-import { withdraw } from '../domain/withdrawals';
-import { withdrawalPage } from '../domain/withdrawalsLog';
-import { ok, Refusal } from '../http/envelope';
+import { addCard, cardList, firstCard, removeCard } from '../domain/wallet/cards';
+import { billMonths, billPage } from '../domain/wallet/bills';
+import type { WalletSettings } from '../domain/wallet/settings';
+import { withdraw } from '../domain/wallet/withdrawals';
+import { withdrawalPage } from '../domain/wallet/withdrawalLog';
+import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
 import { scalar, withDefault } from '../http/schema';
-import { nowSeconds } from '../http/session';
+import { nowSeconds } from '../domain/core/clock';
+import { Refusal } from '../domain/core/refusal';
 
 const page = withDefault(Type.Integer({ minimum: 1, title: '页码' }), 1);
 const year = withDefault(Type.Integer({ minimum: 0, maximum: 9999, title: '年份' }), 0);

@@ -3,7 +3,7 @@
 // messages wait in a buffer so nothing is sent twice or out of order.
 import type { WebSocket } from 'ws';
 import type { Bucket } from './throttle';
-import type { WireRecord } from './store';
+import type { WireRecord } from '../domain/chat/store';
 
 export interface Conn {
   ws: WebSocket;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { LOGIN_TIMEOUT, TOO_MANY_CONNECTIONS } from './server';
-import { connect, noticeFor, sendFrame, startTestChat, type TestClient } from './testing';
+import { connect, noticeFor, sendFrame, startTestChat, type TestClient } from '../test/fixtures/chat';
 
 let t: TestApp;
 let a: SignedIn;

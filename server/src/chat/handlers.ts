@@ -1,7 +1,7 @@
 // What the service does with each frame of a connection.
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { liveFamilies, lookupSession } from '../http/session';
+import { liveFamilies, lookupSession } from '../domain/accounts/sessions';
 import { closeSignedOut, sendFrame, type Conn, type Registry } from './connection';
 import { checkSend, type InFrame } from './frames';
 import type { ChatSettings } from './settings';
@@ -16,7 +16,7 @@ import {
   storeMessage,
   takeHistory,
   type WireRecord,
-} from './store';
+} from '../domain/chat/store';
 
 export interface HandlerDeps {
   config: Config;

@@ -6,8 +6,8 @@ import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { greetingText } from './handlers';
-import { storeMessage } from './store';
-import { connect, isType, noticeFor, sendFrame, startTestChat, type Frame } from './testing';
+import { storeMessage } from '../domain/chat/store';
+import { connect, isType, noticeFor, sendFrame, startTestChat, type Frame } from '../test/fixtures/chat';
 
 let t: TestApp;
 let chat: Awaited<ReturnType<typeof startTestChat>>;

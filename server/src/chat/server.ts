@@ -8,8 +8,8 @@ import { handleFrame, type HandlerDeps } from './handlers';
 import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
-import { liveFamilies } from '../http/session';
-import { lastMessageId, messagesAfter, toWire } from './store';
+import { liveFamilies } from '../domain/accounts/sessions';
+import { lastMessageId, messagesAfter, toWire } from '../domain/chat/store';
 import { createBucket, type Bucket } from './throttle';
 
 export interface ChatOptions {

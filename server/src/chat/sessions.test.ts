@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { latestOutboxCode } from '../domain/sms';
-import { hashToken, issueSession } from '../http/session';
+import { latestOutboxCode } from '../domain/accounts/sms';
+import { hashToken, issueSession } from '../domain/accounts/sessions';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { SESSION_CHECK_MS } from './server';
-import { noticeFor, sendFrame, startTestChat } from './testing';
+import { noticeFor, sendFrame, startTestChat } from '../test/fixtures/chat';
 
 let t: TestApp;
 let a: SignedIn;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig, repoRoot } from '../config';
-import { makeBuyer, makeGoods, order, PAY_PASSWORD, type Buyer } from '../domain/ordersFixtures';
+import { makeBuyer, makeGoods, order, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
 import type { TestApp } from '../test/helpers';
 import { migrate, openDatabase } from '.';
 

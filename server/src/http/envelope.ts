@@ -17,14 +17,3 @@ export function ok(data: unknown = null, extra: Extra = {}): Envelope {
 export function refuse(msg: string, code = 400): Envelope {
   return { code, msg, data: null };
 }
-
-/** Thrown from deep inside a request to end it with a refusal. */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code = 400,
-  ) {
-    super(msg);
-    this.name = 'Refusal';
-  }
-}

@@ -1,7 +1,8 @@
 // Every failure becomes a refusal envelope with a Chinese message. Clients never see a 5xx, a stack
 // or an internal message; the log gets the message, and the stack only at debug level.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refuse, type Envelope } from './envelope';
+import { refuse, type Envelope } from './envelope';
+import { Refusal } from '../domain/core/refusal';
 
 type Schema = { properties?: Record<string, Schema>; title?: string };
 

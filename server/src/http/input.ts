@@ -1,6 +1,6 @@
 // A call's fields: the client sends a GET call's body as query parameters, so both places are read.
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope';
+import { Refusal } from '../domain/core/refusal';
 
 export type Fields = Record<string, unknown>;
 

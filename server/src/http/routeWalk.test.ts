@@ -11,9 +11,9 @@ import { sql } from 'kysely';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { migrate, openDatabase } from '../db';
-import { makeBuyer, makeGoods, order } from '../domain/ordersFixtures';
+import { makeBuyer, makeGoods, order } from '../test/fixtures/orders';
 import { testConfig } from '../test/helpers';
-import { issueSession } from './session';
+import { issueSession } from '../domain/accounts/sessions';
 
 type Schema = {
   type?: string | string[];

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeBuyer, makeGoods, order, call } from '../domain/ordersFixtures';
+import { makeBuyer, makeGoods, order, call } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { publicDir } from './files';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 import { ok } from './envelope';
 import { controller, route } from './route';
-import { hashToken, issueSession, RETIRE_GRACE_SECONDS } from './session';
+import { hashToken, issueSession, RETIRE_GRACE_SECONDS } from '../domain/accounts/sessions';
 
 const HOUR = 3600 * 1000;
 const start = new Date('2026-03-01T08:00:00Z');

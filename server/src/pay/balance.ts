@@ -1,9 +1,9 @@
 // Paying an order from the balance: the password first, then, in one transaction, the order marked
 // paid (only one caller can do that), the balance debited with its bill, and the group buy opened.
 import { writeTransaction, type DB } from '../db';
-import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { BillSource, EXPENSE, moveBalance } from '../domain/ledger';
-import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/ordersPayment';
+import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import { BillSource, EXPENSE, moveBalance } from '../domain/wallet/ledger';
+import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/orders/payment';
 import { checkPasswordFormat, checkPayPassword } from './payPassword';
 
 export interface BalancePayment {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../domain/ordersFixtures';
+import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
-import { cancelOverdueOrders } from '../domain/ordersJobs';
+import { cancelOverdueOrders } from '../domain/orders/jobs';
 import { loadPaySettings } from './settings';
 import { sign } from './sign';
 

@@ -8,18 +8,18 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
-import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { unpayable } from '../domain/ordersPayment';
-import { timeText } from '../domain/ordersTime';
-import { ok, Refusal } from '../http/envelope';
+import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import { unpayable } from '../domain/orders/payment';
+import { timeText, nowSeconds } from '../domain/core/clock';
+import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { nowSeconds } from '../http/session';
 import { alipayTradeNo } from './alipay';
 import { withScriptHashes } from '../http/security';
 import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
 import type { PaySettings } from './settings';
 import { closeTrade, findTrade, settleGatewayPayment, tradeProblem, type Channel } from './trades';
 import { wxTradeNo } from './wxpay';
+import { Refusal } from '../domain/core/refusal';
 
 const readers: Record<Channel, (settings: PaySettings, query: Record<string, unknown>) => string | null> = {
   alipay: alipayTradeNo,

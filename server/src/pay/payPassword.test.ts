@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPayPassword } from '../domain/accountsPayPassword';
-import { makeBuyer, PAY_PASSWORD, type Buyer } from '../domain/ordersFixtures';
-import { hashToken } from '../http/session';
+import { setPayPassword } from '../domain/accounts/payPassword';
+import { makeBuyer, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
+import { hashToken } from '../domain/accounts/sessions';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { checkPayPassword, PAY_LOCK_SECONDS, PAY_MAX_FAILURES } from './payPassword';
 

@@ -3,8 +3,8 @@
 // the five tries a patient guesser gets. A right password, a lock and setting a new password reset
 // the count.
 import type { DB } from '../db';
-import { Refusal } from '../http/envelope';
-import { verifySecret } from '../domain/secrets';
+import { Refusal } from '../domain/core/refusal';
+import { verifySecret } from '../domain/accounts/secrets';
 
 export const PAY_MAX_FAILURES = 5;
 export const PAY_LOCK_SECONDS = 15 * 60;

@@ -4,9 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { writeTransaction, type DB } from '../db';
 import type { Order } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import type { GroupBuySettings } from '../domain/groupBuySettings';
-import { markOrderPaid, PayType } from '../domain/ordersPayment';
+import { Refusal } from '../domain/core/refusal';
+import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import { markOrderPaid, PayType } from '../domain/orders/payment';
 
 export type Channel = 'alipay' | 'wxpay';
 

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { migrate, openDatabase, type DB } from '../db';
-import { hashSecret } from '../domain/secrets';
-import { issueSession } from '../http/session';
+import { hashSecret } from '../domain/accounts/secrets';
+import { issueSession } from '../domain/accounts/sessions';
 
 export interface TestApp {
   app: FastifyInstance;

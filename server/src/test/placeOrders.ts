@@ -3,9 +3,9 @@
 // "ready", places its orders all at once when a line arrives on stdin, then prints their outcomes.
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
-import { placeOrder } from '../domain/orders';
-import { Refusal } from '../http/envelope';
-import { nowSeconds } from '../http/session';
+import { placeOrder } from '../domain/orders/place';
+import { Refusal } from '../domain/core/refusal';
+import { nowSeconds } from '../domain/core/clock';
 
 const [userId, goodsId, addressId, count] = process.argv.slice(2).map(Number);
 const config = loadConfig(process.env);

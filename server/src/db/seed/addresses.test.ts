@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
-import { defaultAddress, listAddresses } from '../../domain/addresses';
+import { defaultAddress, listAddresses } from '../../domain/addresses/book';
 import { addressesStep } from './addresses';
-import { addUser, seedContext } from './testing';
+import { addUser, seedContext } from '../../test/fixtures/seed';
 import { demoUsers } from './users';
 
 let db: DB;

@@ -1,8 +1,8 @@
 // A few delivery addresses for the demo shopper, so the address book and order form have something
 // to show. Skipped when that user is not there, and never repeated once the user has an address.
 import type { SeedStep } from '.';
-import { addAddress } from '../../domain/addresses';
-import { checkAddressFields } from '../../domain/addressesRules';
+import { addAddress } from '../../domain/addresses/book';
+import { checkAddressFields } from '../../domain/addresses/rules';
 import { demoUserId, demoUsers } from './users';
 
 export const demoAddresses = [

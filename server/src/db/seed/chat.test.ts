@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
-import { takeHistory } from '../../chat/store';
+import { takeHistory } from '../../domain/chat/store';
 import { chatStep } from './chat';
-import { addUser, seedContext } from './testing';
+import { addUser, seedContext } from '../../test/fixtures/seed';
 import { demoUsers } from './users';
 
 let db: DB;

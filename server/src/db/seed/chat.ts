@@ -1,7 +1,7 @@
 // Chat history for the demo shopper: two shops and the other demo user, so the conversation list and
 // chat screen have something to show. Skipped when the shopper or the shops are not there.
 import type { SeedStep } from '.';
-import { storeMessage } from '../../chat/store';
+import { storeMessage } from '../../domain/chat/store';
 import { demoUserId, demoUsers } from './users';
 
 /** [who speaks: 'me' or 'peer', text, minutes before now]. */

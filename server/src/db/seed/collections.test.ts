@@ -2,11 +2,11 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
 import { PAGE_SIZE } from '../../domain/catalogue/listing';
-import { collectedGoods, collectedShops } from '../../domain/collections';
-import { footprintPage } from '../../domain/footprints';
+import { collectedGoods, collectedShops } from '../../domain/catalogue/collections';
+import { footprintPage } from '../../domain/catalogue/footprints';
 import { catalogueStep } from './catalogue';
 import { collectionsStep, demoCollections } from './collections';
-import { addUser, seedContext } from './testing';
+import { addUser, seedContext } from '../../test/fixtures/seed';
 import { demoUsers } from './users';
 
 let db: DB;

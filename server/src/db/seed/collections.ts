@@ -1,8 +1,8 @@
 // Collections and a browsing history for the demo shopper, so the three lists on the my page have
 // something to show. Skipped when that user is not there, and never repeated once any of it exists.
 import type { SeedStep } from '.';
-import { collect } from '../../domain/collections';
-import { recordFootprint } from '../../domain/footprints';
+import { collect } from '../../domain/catalogue/collections';
+import { recordFootprint } from '../../domain/catalogue/footprints';
 import { demoUserId, demoUsers } from './users';
 
 export const demoCollections = { goods: 6, shops: 3, footprints: 12 };

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
-import { spellInfo } from '../../domain/groupBuyQueries';
+import { spellInfo } from '../../domain/groupbuy/queries';
 import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { demoHelpers, groupBuyStep } from './groupbuy';
 import { ordersStep } from './orders';
-import { addPayingShopper, seedContext } from './testing';
+import { addPayingShopper, seedContext } from '../../test/fixtures/seed';
 
 let db: DB;
 let ctx: SeedContext;

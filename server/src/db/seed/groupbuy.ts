@@ -4,15 +4,15 @@
 // The friends can sign in with the demo password and have a balance of their own, with its bill.
 import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
-import type { AccountSettings } from '../../domain/accountsSettings';
-import { addAddress } from '../../domain/addresses';
-import { checkAddressFields } from '../../domain/addressesRules';
-import { bindShare } from '../../domain/groupBuyBind';
-import type { GroupBuySettings } from '../../domain/groupBuySettings';
-import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
-import { PayType } from '../../domain/ordersPayment';
-import { hashSecret } from '../../domain/secrets';
+import type { AccountSettings } from '../../domain/accounts/settings';
+import { addAddress } from '../../domain/addresses/book';
+import { checkAddressFields } from '../../domain/addresses/rules';
+import { bindShare } from '../../domain/groupbuy/bind';
+import type { GroupBuySettings } from '../../domain/groupbuy/settings';
+import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
+import { PayType } from '../../domain/orders/payment';
+import { hashSecret } from '../../domain/accounts/secrets';
 import { firstValues, payByGateway } from './orders';
 import { demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';

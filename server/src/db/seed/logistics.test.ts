@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
-import { expressOf } from '../../domain/logistics';
+import { expressOf } from '../../domain/orders/logistics';
 import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { logisticsStep } from './logistics';
 import { ordersStep } from './orders';
 import { usersStep } from './users';
-import { seedContext } from './testing';
+import { seedContext } from '../../test/fixtures/seed';
 
 let db: DB;
 let ctx: SeedContext;

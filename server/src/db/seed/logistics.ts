@@ -3,8 +3,8 @@
 // awaiting receipt is out for delivery now.
 import type { SeedStep } from '.';
 import type { DB } from '..';
-import { addTraces, recordShipment } from '../../domain/logistics';
-import { demoShipment, journey, routeOf, spread } from '../../domain/logisticsDemo';
+import { addTraces, recordShipment } from '../../domain/orders/logistics';
+import { demoShipment, journey, routeOf, spread } from '../../domain/orders/logisticsDemo';
 import { demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 

@@ -5,7 +5,7 @@ import { addressesStep } from './addresses';
 import { catalogueStep } from './catalogue';
 import { demoOrderPlan, ordersStep } from './orders';
 import { demoUsers } from './users';
-import { addPayingShopper, seedContext } from './testing';
+import { addPayingShopper, seedContext } from '../../test/fixtures/seed';
 
 let db: DB;
 let ctx: SeedContext;

@@ -3,11 +3,11 @@
 // when that user is not there, and never repeated once the shopper has an order or a bill.
 import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
-import type { GroupBuySettings } from '../../domain/groupBuySettings';
-import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders';
-import { markOrderPaid, PayType } from '../../domain/ordersPayment';
-import { optionsOf, type ChosenValue } from '../../domain/pricing';
+import type { GroupBuySettings } from '../../domain/groupbuy/settings';
+import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
+import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
+import { markOrderPaid, PayType } from '../../domain/orders/payment';
+import { optionsOf, type ChosenValue } from '../../domain/orders/pricing';
 import { settleByBalance } from '../../pay/balance';
 import { demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifySecret } from '../../domain/secrets';
+import { verifySecret } from '../../domain/accounts/secrets';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import type { SeedContext } from '.';
 import { demoUsers, usersStep } from './users';

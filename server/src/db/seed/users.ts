@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { SeedContext, SeedStep } from '.';
-import { hashSecret } from '../../domain/secrets';
+import { hashSecret } from '../../domain/accounts/secrets';
 
 export const demoUsers = {
   shopper: { phone: '13800000001', nickname: '桃小橙', balance: 128800 },

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SeedContext } from '.';
 import type { DB } from '..';
-import { openText } from '../../domain/crypto';
-import { loadWalletSettings } from '../../domain/walletSettings';
-import { books } from '../../domain/walletFixtures';
-import { billMonths } from '../../domain/wallet';
+import { openText } from '../../domain/wallet/crypto';
+import { loadWalletSettings } from '../../domain/wallet/settings';
+import { books } from '../../test/fixtures/wallet';
+import { billMonths } from '../../domain/wallet/bills';
 import { demoUsers } from './users';
 import { demoCard, REFUSAL_REASON, walletStep } from './wallet';
-import { addUser, seedContext } from './testing';
+import { addUser, seedContext } from '../../test/fixtures/seed';
 
 let db: DB;
 let ctx: SeedContext;

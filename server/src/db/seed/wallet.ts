@@ -3,11 +3,11 @@
 // the functions the API and the back office use, so the bills still add up to the balance.
 import type { SeedStep } from '.';
 import type { DB } from '..';
-import { BANK_COLOURS, maskNumber } from '../../domain/cardsRules';
-import { fingerprint, sealText } from '../../domain/crypto';
-import { BillSource, INCOME, moveBalance } from '../../domain/ledger';
-import { settleWithdrawal } from '../../domain/withdrawals';
-import { completeWithdrawal, refuseWithdrawal } from '../../domain/withdrawalsReview';
+import { BANK_COLOURS, maskNumber } from '../../domain/wallet/cardRules';
+import { fingerprint, sealText } from '../../domain/wallet/crypto';
+import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
+import { settleWithdrawal } from '../../domain/wallet/withdrawals';
+import { completeWithdrawal, refuseWithdrawal } from '../../domain/wallet/withdrawalReview';
 import { demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededApp } from '../catalogue/testCatalogue';
+import { seededApp } from '../../test/fixtures/catalogue';
 import type { TestApp } from '../../test/helpers';
 
 let t: TestApp;

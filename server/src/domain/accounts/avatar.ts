@@ -1,0 +1,68 @@
+// Avatars: a JPEG or PNG of at most 5 MB, judged by its bytes rather than its name, re-encoded
+// as a JPEG of at most 640 x 640 so that nothing the client sent is ever served as it came.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import type { DB } from '../../db';
+import { Refusal } from '../core/refusal';
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const AVATAR_SIZE = 640;
+/** Served by the uploads route at /uploads/avatars/. */
+const FOLDER = 'avatars';
+const PREFIX = `uploads/${FOLDER}/`;
+// A small file can still declare a huge canvas; refuse before decoding it.
+const MAX_PIXELS = 40_000_000;
+
+function kindOf(data: Buffer): 'jpeg' | 'png' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= 8 && png.every((byte, i) => data[i] === byte)) return 'png';
+  return null;
+}
+
+export async function avatarJpeg(data: Buffer): Promise<Buffer> {
+  if (data.length === 0) throw new Refusal('请选择头像图片');
+  if (data.length > AVATAR_MAX_BYTES) throw new Refusal('头像图片不能超过5MB');
+  const kind = kindOf(data);
+  if (!kind) throw new Refusal('头像只支持JPG或PNG图片');
+  try {
+    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
+    if (meta.format !== kind) throw new Refusal('头像只支持JPG或PNG图片');
+    return await sharp(data, { limitInputPixels: MAX_PIXELS })
+      .rotate()
+      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    throw new Refusal('图片已损坏或过大，无法识别');
+  }
+}
+
+/** Writes the picture under a fresh name, points the user at it and drops the old one. */
+export async function storeAvatar(db: DB, uploadDir: string, userId: number, jpeg: Buffer): Promise<string> {
+  const folder = join(uploadDir, FOLDER);
+  await mkdir(folder, { recursive: true });
+  // A new name each time, so picture caches on the phone never show the old face.
+  const name = `${userId}-${randomBytes(8).toString('hex')}.jpg`;
+  await writeFile(join(folder, name), jpeg);
+  const old = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
+  try {
+    await db
+      .updateTable('users')
+      .set({ avatar: `${PREFIX}${name}` })
+      .where('id', '=', userId)
+      .execute();
+  } catch (err) {
+    await rm(join(folder, name), { force: true });
+    throw err;
+  }
+  const previous = old?.avatar ?? '';
+  if (previous.startsWith(PREFIX) && basename(previous).startsWith(`${userId}-`)) {
+    await rm(join(folder, basename(previous)), { force: true });
+  }
+  return `${PREFIX}${name}`;
+}

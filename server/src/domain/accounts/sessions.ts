@@ -1,0 +1,113 @@
+// Sessions: a random token, stored only as its sha256, that names a user and their sign-in (its
+// family). A token older than the renewal age is swapped for a new one of the same family; the old
+// one lingers for a minute so that requests already in flight with it still pass.
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../../db';
+import { carryRankings } from '../catalogue/listRankings';
+import { nowSeconds } from '../core/clock';
+
+/** How long a replaced token keeps working, in seconds. */
+export const RETIRE_GRACE_SECONDS = 60;
+const DAY = 86400;
+
+export interface SessionTimes {
+  ttlDays: number;
+  renewHours: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Starts a session and returns the raw token, which the caller sends in `set-Token`. A renewal
+ * passes the family of the token it replaces; a sign-in starts a new one.
+ */
+export async function issueSession(
+  db: DB,
+  userId: number,
+  ttlDays = 30,
+  family = randomBytes(16).toString('hex'),
+): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const now = nowSeconds();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      family,
+      created_at: now,
+      expires_at: now + ttlDays * DAY,
+    })
+    .execute();
+  return token;
+}
+
+/** Ends a sign-in: every token of its family, the renewed and the retiring alike. */
+export async function endSession(db: DB, family: string): Promise<void> {
+  await db.deleteFrom('sessions').where('family', '=', family).execute();
+}
+
+/** Signs a user out everywhere (a password reset), or everywhere but one sign-in (a password change). */
+export async function endUserSessions(db: DB, userId: number, except?: string): Promise<void> {
+  let ending = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (except !== undefined) ending = ending.where('family', '!=', except);
+  await ending.execute();
+}
+
+/** Which of these sign-ins still have a live token, for connections that outlive a request. */
+export async function liveFamilies(db: DB, families: string[], now = nowSeconds()): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < families.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('family')
+      .distinct()
+      .where('family', 'in', families.slice(i, i + 500))
+      .where('expires_at', '>', now)
+      .execute();
+    for (const row of rows) live.add(row.family);
+  }
+  return live;
+}
+
+export interface SessionLookup {
+  userId: number;
+  family: string;
+  /** A replacement token when the presented one was due for renewal. */
+  renewed: string | null;
+}
+
+export async function lookupSession(
+  db: DB,
+  token: string,
+  times: SessionTimes,
+  renew = true,
+): Promise<SessionLookup | null> {
+  const now = nowSeconds();
+  const hash = hashToken(token);
+  const session = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'family', 'created_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!session) return null;
+  const userId = Number(session.user_id);
+  const { family } = session;
+  if (!renew || Number(session.created_at) > now - times.renewHours * 3600)
+    return { userId, family, renewed: null };
+  // Only the request that retires the old token hands out a new one.
+  const retired = await db
+    .updateTable('sessions')
+    .set({ expires_at: now + RETIRE_GRACE_SECONDS })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now + RETIRE_GRACE_SECONDS)
+    .executeTakeFirst();
+  if (retired.numUpdatedRows === 0n) return { userId, family, renewed: null };
+  const renewed = await issueSession(db, userId, times.ttlDays, family);
+  await carryRankings(db, hash, hashToken(renewed));
+  return { userId, family, renewed };
+}

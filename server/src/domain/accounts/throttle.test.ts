@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type DB } from '../../db';
+import { Refusal } from '../core/refusal';
+import { signInWithPassword } from './account';
+import { LOGIN_FAILURE_WINDOW, LOGIN_LOCK_SECONDS, LOGIN_MAX_FAILURES } from './throttle';
+import { registerUser, resetPassword } from './account';
+import { hashSecret } from './secrets';
+
+const phone = '13912345678';
+const t0 = 1_800_000_000;
+
+let db: DB;
+beforeEach(async () => {
+  db = openDatabase(':memory:');
+  await migrate(db);
+  await db
+    .insertInto('users')
+    .values({ phone, username: phone, password_hash: await hashSecret('right-pass'), created_at: t0 })
+    .execute();
+});
+afterEach(() => db.destroy());
+
+const here = { address: '203.0.113.7', limit: 30 };
+
+const attempt = (password: string, now: number, name = phone, from = here) =>
+  signInWithPassword(db, name, password, now, from).then(
+    (id) => `user ${id}`,
+    (err: unknown) => (err instanceof Refusal ? err.msg : `crash: ${String(err)}`),
+  );
+
+async function fail(times: number, from: number, step = 1, name = phone) {
+  for (let i = 0; i < times; i++) await attempt('wrong-pass', from + i * step, name);
+}
+
+describe('sign-in slow-down', () => {
+  it('answers the same for a wrong password and an unknown number', async () => {
+    expect(await attempt('wrong-pass', t0)).toBe('手机号码或密码错误');
+    expect(await attempt('right-pass', t0, '13900000000')).toBe('手机号码或密码错误');
+  });
+
+  it('locks the number after five failures, even for the right password', async () => {
+    await fail(LOGIN_MAX_FAILURES - 1, t0);
+    expect(await attempt('right-pass', t0 + 10)).toBe('user 10000');
+    await fail(LOGIN_MAX_FAILURES, t0 + 20);
+    expect(await attempt('right-pass', t0 + 30)).toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('opens again fifteen minutes after the last failure', async () => {
+    await fail(LOGIN_MAX_FAILURES, t0, 60);
+    const last = t0 + (LOGIN_MAX_FAILURES - 1) * 60;
+    expect(await attempt('right-pass', last + LOGIN_LOCK_SECONDS - 61)).toBe(
+      '登录失败次数过多，请2分钟后再试',
+    );
+    expect(await attempt('right-pass', last + LOGIN_LOCK_SECONDS)).toBe('user 10000');
+  });
+
+  it('does not lock failures spread over more than the window', async () => {
+    await fail(LOGIN_MAX_FAILURES, t0, LOGIN_FAILURE_WINDOW / (LOGIN_MAX_FAILURES - 1));
+    expect(await attempt('right-pass', t0 + LOGIN_FAILURE_WINDOW + 1)).toBe('user 10000');
+  });
+
+  it('locks only the number that failed, and unknown numbers too', async () => {
+    await fail(LOGIN_MAX_FAILURES, t0, 1, '13900000000');
+    expect(await attempt('whatever', t0 + 10, '13900000000')).toMatch(/^登录失败次数过多/);
+    expect(await attempt('right-pass', t0 + 10)).toBe('user 10000');
+  });
+
+  it('starts counting afresh after a successful sign-in', async () => {
+    await fail(LOGIN_MAX_FAILURES - 1, t0);
+    await attempt('right-pass', t0 + 10);
+    await fail(LOGIN_MAX_FAILURES - 1, t0 + 20);
+    expect(await attempt('right-pass', t0 + 30)).toBe('user 10000');
+  });
+});
+
+describe('parallel guesses', () => {
+  const wrongAnswer = '手机号码或密码错误';
+
+  it('checks at most five of a burst for one number, and refuses the right password inside it', async () => {
+    const roomy = { ...here, limit: 1000 };
+    const burst = Array.from({ length: 101 }, (_, i) =>
+      attempt(i === 50 ? 'right-pass' : `wrong-${i}`, t0, phone, roomy),
+    );
+    const answers = await Promise.all(burst);
+    expect(answers.filter((a) => a === wrongAnswer)).toHaveLength(LOGIN_MAX_FAILURES);
+    expect(answers.filter((a) => a.startsWith('user'))).toEqual([]);
+    expect(answers[50]).toBe('登录失败次数过多，请15分钟后再试');
+    expect(await attempt('right-pass', t0 + 60, phone, roomy)).toMatch(/^登录失败次数过多/);
+  });
+
+  it('checks no more failures from one address than its limit, whatever numbers it tries', async () => {
+    const from = { ...here, limit: 30 };
+    const numbers = Array.from({ length: 100 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
+    const answers = await Promise.all(numbers.map((n) => attempt('wrong-pass', t0, n, from)));
+    expect(answers.filter((a) => a === wrongAnswer)).toHaveLength(30);
+    expect(answers.filter((a) => a !== wrongAnswer)).toEqual(
+      Array(70).fill('登录失败次数过多，请15分钟后再试'),
+    );
+    // The right password from the same address waits too; another address is not held up.
+    expect(await attempt('right-pass', t0 + 1, phone, from)).toMatch(/^登录失败次数过多/);
+    expect(await attempt('right-pass', t0 + 1, phone, { ...from, address: '198.51.100.1' })).toBe(
+      'user 10000',
+    );
+    expect(await attempt('right-pass', t0 + LOGIN_FAILURE_WINDOW, phone, from)).toBe('user 10000');
+  });
+
+  it('does not let a right password forgive the failures of its address', async () => {
+    const from = { ...here, limit: 3 };
+    await attempt('wrong-pass', t0, '13900000001', from);
+    await attempt('wrong-pass', t0, '13900000002', from);
+    expect(await attempt('right-pass', t0 + 2, phone, from)).toBe('user 10000');
+    await attempt('wrong-pass', t0 + 3, '13900000003', from);
+    expect(await attempt('right-pass', t0 + 4, phone, from)).toMatch(/^登录失败次数过多/);
+  });
+
+  it.each([
+    ['registering a registered number', registerUser, phone, '该手机号已注册，请直接登录'],
+    ['resetting the password of an unknown number', resetPassword, '13900000009', '该手机号未注册'],
+  ])('counts each refusal of %s against the address', async (_case, call, number, refusal) => {
+    const from = { ...here, limit: 2 };
+    const form = { username: number, code: '123456', password: 'secret123', confirm_password: 'secret123' };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        call(db, form, t0, from).then(
+          () => 'accepted',
+          (err: unknown) => (err instanceof Refusal ? err.msg : `crash: ${String(err)}`),
+        ),
+      ),
+    );
+    expect(answers).toEqual([refusal, refusal, ...Array(3).fill('登录失败次数过多，请15分钟后再试')]);
+  });
+});

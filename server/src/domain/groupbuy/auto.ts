@@ -1,0 +1,101 @@
+// Automatic pooling: every so often the system adds a fixed amount to each group-buy order in
+// progress, never more than it still needs. Each group-buy order is its own transaction, so one that
+// completes pays its cash-back with the pooling that completed it, and one that fails is left as it
+// was while the run goes on. Off unless both settings are set.
+import type { Config } from '../../config';
+import { writeTransaction, type DB, type WriteTransaction } from '../../db';
+import { PoolKind, poolInto } from './pool';
+import { autoPoolOn } from './settings';
+
+export interface AutoPoolResult {
+  /** Group-buy orders pooled, and fen pooled into them in all. */
+  pooled: number;
+  fen: number;
+  completed: number;
+  /** Group-buy orders left untouched because their transaction failed. */
+  failed: { id: number; reason: string }[];
+}
+
+async function poolOne(trx: WriteTransaction, id: number, fen: number, now: number) {
+  // Read again inside the transaction: a payment may have pooled or completed it meanwhile.
+  const row = await trx
+    .selectFrom('group_buys')
+    .select(['need_spell_money', 'over_spell_money'])
+    .where('id', '=', id)
+    .where('spell_status', '=', 0)
+    .executeTakeFirst();
+  if (!row) return null;
+  const money = Math.min(fen, row.need_spell_money - row.over_spell_money);
+  if (money <= 0) return null;
+  if (!(await poolInto(trx, { groupBuyId: id, money, kind: PoolKind.auto, now }))) return null;
+  return { money, completed: row.over_spell_money + money >= row.need_spell_money };
+}
+
+/** One run over every group-buy order in progress; answers what it pooled, completed and could not. */
+export async function autoPoolOnce(db: DB, fen: number, now: number): Promise<AutoPoolResult> {
+  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`bad automatic pooling amount ${fen}`);
+  const result: AutoPoolResult = { pooled: 0, fen: 0, completed: 0, failed: [] };
+  const open = await db
+    .selectFrom('group_buys')
+    .select('id')
+    .where('spell_status', '=', 0)
+    .orderBy('id')
+    .execute();
+  for (const { id } of open) {
+    try {
+      const done = await writeTransaction(db, (trx) => poolOne(trx, id, fen, now));
+      if (!done) continue;
+      result.pooled++;
+      result.fen += done.money;
+      if (done.completed) result.completed++;
+    } catch (error) {
+      result.failed.push({ id, reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return result;
+}
+
+/** What a run did, in one line for the log or the back office. */
+export function describeAutoPool(fen: number, result: AutoPoolResult): string {
+  const done =
+    `pooled up to ${fen} fen into ${result.pooled} group-buy orders (${result.fen} fen in all); ` +
+    `${result.completed} completed`;
+  if (result.failed.length === 0) return done;
+  const failed = result.failed.map((f) => `#${f.id} (${f.reason})`).join(', ');
+  return `${done}; ${result.failed.length} could not be pooled and were left as they were: ${failed}`;
+}
+
+export interface GroupBuyJobs {
+  stop(): void;
+}
+
+/** Starts automatic pooling on its interval (nothing when it is off); stop() ends it. */
+export function startGroupBuyJobs({
+  db,
+  config,
+}: {
+  db: DB;
+  config: Pick<Config, 'logLevel' | 'autoPool'>;
+}): GroupBuyJobs {
+  const settings = config.autoPool;
+  if (!autoPoolOn(settings)) return { stop() {} };
+  let running = false;
+  const run = async () => {
+    // A slow run is not overtaken by the next one.
+    if (running) return;
+    running = true;
+    try {
+      const result = await autoPoolOnce(db, settings.fen, Math.floor(Date.now() / 1000));
+      if (result.failed.length > 0 && config.logLevel !== 'silent')
+        console.error(`automatic pooling: ${describeAutoPool(settings.fen, result)}`);
+    } catch (error) {
+      if (config.logLevel !== 'silent')
+        console.error('automatic pooling failed:', error instanceof Error ? error.message : error);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void run(), settings.minutes * 60_000);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../test/helpers';
+import {
+  bind,
+  buyAndPay,
+  groupBuyOf,
+  makeBuyer,
+  pay,
+  placeUnpaid,
+  rebateBills,
+  type Buyer,
+} from '../../test/fixtures/groupbuy';
+import { balanceOf } from '../../test/fixtures/orders';
+
+// With the default multiples a group-buy order needs twice its goods amount and pays back twice it.
+let t: TestApp;
+let owner: Buyer;
+let friend: Buyer;
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  owner = await makeBuyer(t.db);
+  friend = await makeBuyer(t.db);
+});
+afterEach(() => t.close());
+
+describe('pooling a paid order', () => {
+  it('opens the new group-buy order at 0 and pools the goods amount into the oldest other one', async () => {
+    const first = await buyAndPay(t, owner, 1000);
+    const second = await buyAndPay(t, owner, 300);
+    const third = await buyAndPay(t, owner, 200);
+    expect([first, second, third].map((g) => g.need_spell_money)).toEqual([2000, 600, 400]);
+    expect((await groupBuyOf(t, first.order_number)).over_spell_money).toBe(500);
+    expect((await groupBuyOf(t, second.order_number)).over_spell_money).toBe(0);
+    expect(third.over_spell_money).toBe(0);
+  });
+
+  it('pools a bound friend’s goods amount for the sharer only, not for the friend’s own', async () => {
+    const shared = await buyAndPay(t, owner, 1000);
+    const friendsOwn = await buyAndPay(t, friend, 500);
+    expect(await bind(t, friend, shared.order_number)).toMatchObject({ code: 200 });
+    const opened = await buyAndPay(t, friend, 700);
+    expect((await groupBuyOf(t, shared.order_number)).over_spell_money).toBe(700);
+    expect((await groupBuyOf(t, friendsOwn.order_number)).over_spell_money).toBe(0);
+    expect(opened.over_spell_money).toBe(0);
+  });
+
+  it('pools nothing for a buyer’s first order without a binding', async () => {
+    const only = await buyAndPay(t, owner, 1000);
+    expect(only.over_spell_money).toBe(0);
+    const rows = await t.db.selectFrom('group_buy_contributions').selectAll().execute();
+    expect(rows).toEqual([]);
+  });
+
+  it('falls back to the buyer’s own oldest once the bound one has completed', async () => {
+    const shared = await buyAndPay(t, owner, 500);
+    const friendsOwn = await buyAndPay(t, friend, 5000);
+    await bind(t, friend, shared.order_number);
+    await buyAndPay(t, friend, 1000); // completes the shared one (needs 1000)
+    await buyAndPay(t, friend, 300);
+    expect((await groupBuyOf(t, shared.order_number)).over_spell_money).toBe(1000);
+    expect((await groupBuyOf(t, friendsOwn.order_number)).over_spell_money).toBe(300);
+  });
+});
+
+describe('completion', () => {
+  it('completes on reaching the need, pays the cash-back once with a rebate bill, and stops pooling', async () => {
+    const shared = await buyAndPay(t, owner, 1000); // needs 2000, pays 2000
+    const before = await balanceOf(t.db, owner.userId);
+    await bind(t, friend, shared.order_number);
+    await buyAndPay(t, friend, 1999);
+    expect((await groupBuyOf(t, shared.order_number)).spell_status).toBe(0);
+    expect(await rebateBills(t, owner.userId)).toEqual([]);
+
+    await buyAndPay(t, friend, 1);
+    const done = await groupBuyOf(t, shared.order_number);
+    expect(done).toMatchObject({ spell_status: 1, over_spell_money: 2000 });
+    expect(done.completed_at).toBeGreaterThan(0);
+    expect(await balanceOf(t.db, owner.userId)).toBe(before + 2000);
+    expect(await rebateBills(t, owner.userId)).toMatchObject([
+      { money: 2000, type: 1, from_of: 1, order_number: shared.order_number, balance_after: before + 2000 },
+    ]);
+
+    await buyAndPay(t, friend, 50);
+    expect((await groupBuyOf(t, shared.order_number)).over_spell_money).toBe(2000);
+    expect(await rebateBills(t, owner.userId)).toHaveLength(1);
+  });
+
+  it('pays one cash-back when 20 payments arrive together and each could complete it', async () => {
+    const shared = await buyAndPay(t, owner, 500); // needs 1000
+    const before = await balanceOf(t.db, owner.userId);
+    const friends = await Promise.all(Array.from({ length: 20 }, () => makeBuyer(t.db)));
+    const orders: [Buyer, string][] = [];
+    for (const f of friends) {
+      await bind(t, f, shared.order_number);
+      orders.push([f, await placeUnpaid(t, f, 1000)]);
+    }
+    const replies = await Promise.all(orders.map(([f, number]) => pay(t, f, number)));
+    expect(replies.every((r) => r.code === 200)).toBe(true);
+
+    expect(await rebateBills(t, owner.userId)).toHaveLength(1);
+    expect(await balanceOf(t.db, owner.userId)).toBe(before + 1000);
+    const done = await groupBuyOf(t, shared.order_number);
+    expect(done).toMatchObject({ spell_status: 1, over_spell_money: 1000 });
+    const pooled = await t.db
+      .selectFrom('group_buy_contributions')
+      .select('money')
+      .where('group_buy_id', '=', shared.id)
+      .execute();
+    expect(pooled).toEqual([{ money: 1000 }]);
+  });
+});

@@ -1,0 +1,127 @@
+// Reading one's own orders: the list by stage, newest first, and one order in full. Deleted orders
+// are gone for their owner; another user's order reads as missing, never as someone else's.
+import type { DB } from '../../db';
+import type { Order } from '../../db/schema';
+import { timeText } from '../core/clock';
+import type { OrderValue } from './pricing';
+
+/** Orders per page of the order list. */
+export const ORDER_PAGE_SIZE = 10;
+
+/** `all`, or one status of the list's tabs; cancelled orders are listed under `all` alone. */
+export type ListType = 'all' | 0 | 1 | 2 | 3;
+
+function valuesOf(order: Pick<Order, 'goods_attr'>): OrderValue[] {
+  try {
+    const parsed: unknown = JSON.parse(order.goods_attr);
+    return Array.isArray(parsed) ? (parsed as OrderValue[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface OrderSummary {
+  order_number: string;
+  order_status: number;
+  total_amount: number;
+  sub_id: number;
+  sub_name: string;
+  goods_image: string;
+  goods_name: string;
+  goods_attr: string[];
+  goods_price: number;
+  goods_num: number;
+}
+
+function summaryOf(order: Order): OrderSummary {
+  return {
+    order_number: order.order_number,
+    order_status: order.order_status,
+    total_amount: order.total_amount,
+    sub_id: order.shop_id,
+    sub_name: order.shop_name,
+    goods_image: order.goods_image,
+    goods_name: order.goods_name,
+    goods_attr: valuesOf(order).map((v) => String(v.value)),
+    goods_price: order.goods_price,
+    goods_num: order.goods_num,
+  };
+}
+
+export interface OrderPage {
+  data: OrderSummary[];
+  current_page: number;
+  per_page: number;
+}
+
+export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
+  let query = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null);
+  if (type !== 'all') query = query.where('order_status', '=', type);
+  const rows = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .execute();
+  return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
+}
+
+export interface OrderDetail {
+  order_number: string;
+  order_status: number;
+  consignee_name: string;
+  consignee_phone: string;
+  consignee_province: string;
+  consignee_city: string;
+  consignee_area: string;
+  consignee_address: string;
+  sub_id: number;
+  sub_name: string;
+  goods_id: number;
+  goods_name: string;
+  goods_image: string;
+  goods_attr: { key: string; value: string }[];
+  goods_price: number;
+  goods_num: number;
+  freight_money: number;
+  total_amount: number;
+  pay_type: number;
+  remark: string;
+  create_time: string;
+  pay_time: string;
+  deliver_goods_time: string;
+  complete_time: string;
+}
+
+export function detailOf(order: Order): OrderDetail {
+  return {
+    order_number: order.order_number,
+    order_status: order.order_status,
+    consignee_name: order.consignee_name,
+    consignee_phone: order.consignee_phone,
+    consignee_province: order.consignee_province,
+    consignee_city: order.consignee_city,
+    consignee_area: order.consignee_area,
+    consignee_address: order.consignee_address,
+    sub_id: order.shop_id,
+    sub_name: order.shop_name,
+    goods_id: order.goods_id,
+    goods_name: order.goods_name,
+    goods_image: order.goods_image,
+    goods_attr: valuesOf(order).map((v) => ({ key: String(v.key), value: String(v.value) })),
+    goods_price: order.goods_price,
+    goods_num: order.goods_num,
+    freight_money: order.freight_money,
+    total_amount: order.total_amount,
+    pay_type: order.pay_type,
+    remark: order.remark,
+    create_time: timeText(order.created_at),
+    pay_time: timeText(order.paid_at),
+    deliver_goods_time: timeText(order.shipped_at),
+    complete_time: timeText(order.completed_at),
+  };
+}

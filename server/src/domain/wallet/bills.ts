@@ -1,0 +1,54 @@
+// The bill list and the months that hold bills: the caller's own bills only, newest first.
+import type { DB } from '../../db';
+import { timeText } from '../core/clock';
+import { monthRange, monthsOf, type YearMonths } from './months';
+
+export const BILL_PAGE_SIZE = 15;
+
+export interface BillFilter {
+  page: number;
+  /** 0: every year. */
+  year: number;
+  /** 0: every month of the year. */
+  month: number;
+  /** 0: every source; otherwise the bill source (from_of). */
+  type: number;
+}
+
+export interface BillReply {
+  id: number;
+  money: number;
+  order_number: string | null;
+  type: number;
+  from_of: number;
+  operator: string;
+  create_time: string;
+  logo: string;
+}
+
+export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<BillReply[]> {
+  let query = db
+    .selectFrom('bills')
+    .select(['id', 'money', 'order_number', 'type', 'from_of', 'operator', 'created_at', 'logo'])
+    .where('user_id', '=', userId);
+  if (filter.type) query = query.where('from_of', '=', filter.type);
+  const range = monthRange(filter.year, filter.month);
+  if (range) query = query.where('created_at', '>=', range[0]).where('created_at', '<', range[1]);
+  const rows = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(BILL_PAGE_SIZE)
+    .offset((filter.page - 1) * BILL_PAGE_SIZE)
+    .execute();
+  return rows.map(({ created_at, ...bill }) => ({
+    ...bill,
+    id: Number(bill.id),
+    money: Number(bill.money),
+    create_time: timeText(created_at),
+  }));
+}
+
+export async function billMonths(db: DB, userId: number): Promise<YearMonths[]> {
+  const rows = await db.selectFrom('bills').select('created_at').where('user_id', '=', userId).execute();
+  return monthsOf(rows.map((row) => Number(row.created_at)));
+}
