@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { DB } from './db';
 import { regions } from './domain/regions';
 import { proxyTrust } from './http/address';
+import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
@@ -37,6 +38,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
 
   installErrorHandling(app);
   await installPlugins(app, config);
+  installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
   await installFiles(app, config);
   return app;

@@ -1,7 +1,7 @@
 // Files under the site root: fixed pages and pictures (server/public), generated uploads and the
 // built client. '/' is the client's index.html, or a hint to build it.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import staticFiles from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -19,13 +19,22 @@ const notBuilt = `<!doctype html>
 </body></html>
 `;
 
+/** Built file names carry a hash of their content, so a browser may keep them for good. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export async function installFiles(app: FastifyInstance, config: Config): Promise<void> {
   mkdirSync(config.uploadDir, { recursive: true });
+  const hashedAssets = join(config.clientDir, 'assets') + sep;
   await app.register(staticFiles, {
     root: [config.clientDir, publicDir],
     prefix: '/',
     index: false,
     suppressWarning: true,
+    // The build leaves .br and .gz copies beside its text files; they go out as they are.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      if (file.startsWith(hashedAssets)) reply.header('cache-control', IMMUTABLE);
+    },
   });
   await app.register(staticFiles, {
     root: config.uploadDir,
