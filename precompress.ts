@@ -9,8 +9,8 @@ const gzipAsync = promisify(gzip);
 
 /** Text the server sends as files; fonts and pictures are compressed already. */
 const TEXT = /\.(?:js|mjs|css|svg|json|txt|map)$/;
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/** Below this a compressed copy saves next to nothing. */
+const MIN_BYTES = 256;
 
 async function* filesUnder(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
