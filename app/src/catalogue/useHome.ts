@@ -18,16 +18,28 @@ export function useHome({ mde, platform, shell }: Screen) {
   const stops: Array<() => void> = [];
   let alive = true;
 
+  let firstAnswer = true;
   const list = usePagedList<GoodsSummary>({
     mode: 'endless',
     retryMs: RETRY_MS,
     fetch: (page) =>
-      mde.call<GoodsSummary[]>({
-        url: `${api}Goods/GetLikeGoods`,
-        method: 'post',
-        data: { body: { page, navigation: 1 } },
-        cache: true,
-      }),
+      mde
+        .call<GoodsSummary[]>({
+          url: `${api}Goods/GetLikeGoods`,
+          method: 'post',
+          data: { body: { page, navigation: 1 } },
+          cache: true,
+        })
+        .finally(() => {
+          if (!firstAnswer) return;
+          firstAnswer = false;
+          // The second frame callback runs once the frame showing the first goods has been painted.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              if (alive) shell.markHomeShown();
+            }),
+          );
+        }),
   });
 
   // A session the server no longer knows is forgotten quietly; screens opened later find no user.
