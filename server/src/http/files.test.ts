@@ -114,6 +114,36 @@ describe('compressed replies', () => {
   });
 });
 
+describe('the served page', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('names the first live home banner for the browser to fetch at once', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'tavoro-client-'));
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><head><title>T</title></head>');
+    t = await makeTestApp({ clientDir, siteRoot: 'https://shop.example.com/' });
+    const preloads = async () =>
+      [...(await t.app.inject({ method: 'GET', url: '/' })).body.matchAll(/<link rel="preload"[^>]*>/g)].map(
+        (m) => m[0],
+      );
+    expect(await preloads()).toEqual([]);
+
+    await t.db
+      .insertInto('advertisements')
+      .values([
+        { img_class: 1, pic_path: 'demo/off.png', sort: 0, status: 0 },
+        { img_class: 2, pic_path: 'demo/advert.png', sort: 0, status: 1 },
+        { img_class: 1, pic_path: 'demo/second.png', sort: 2, status: 1 },
+        { img_class: 1, pic_path: 'demo/"first".png', sort: 1, status: 1 },
+      ])
+      .execute();
+    expect(await preloads()).toEqual([
+      '<link rel="preload" as="image" href="https://shop.example.com/demo/&quot;first&quot;.png" fetchpriority="high" />',
+    ]);
+  });
+});
+
 describe('choosing an encoding', () => {
   it.each([
     ['br, gzip', 'br'],

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import staticFiles from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { firstScreenHints } from './firstScreen';
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -43,14 +44,14 @@ export async function installFiles(app: FastifyInstance, config: Config): Promis
     index: false,
   });
 
-  app.get('/', (_req, reply) => {
+  app.get('/', async (req, reply) => {
     // Checked per request so a build made while the server runs is picked up.
     const index = join(config.clientDir, 'index.html');
     if (existsSync(index)) {
       // A web client learns the chat port from the page, since one build serves any deployment.
       const page = readFileSync(index, 'utf8').replace(
         '</head>',
-        `<meta name="tavoro-chat-port" content="${config.chatPort}" /></head>`,
+        `<meta name="tavoro-chat-port" content="${config.chatPort}" />${await firstScreenHints(req)}</head>`,
       );
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
     }
