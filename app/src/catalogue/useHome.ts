@@ -1,6 +1,7 @@
 import { onScopeDispose, shallowRef } from 'vue';
 import type { GoodsSummary } from '../components/goods';
 import { usePagedList } from '../components/usePagedList';
+import { dropBootLayer } from '../core/bootLayer';
 import type { useScreen } from '../core/useScreen';
 import type { CategoryEntry } from './categories';
 import { untilAnswered } from './retry';
@@ -36,7 +37,9 @@ export function useHome({ mde, platform, shell }: Screen) {
           // The second frame callback runs once the frame showing the first goods has been painted.
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              if (alive) shell.markHomeShown();
+              if (!alive) return;
+              shell.markHomeShown();
+              dropBootLayer();
             }),
           );
         }),
@@ -65,7 +68,9 @@ export function useHome({ mde, platform, shell }: Screen) {
         if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
         for (const entry of reply.body.data) {
           void platform.pictures.get(mde.picture(entry.pic_path)).then((src) => {
-            if (alive) slides.value = [...slides.value, src];
+            if (!alive) return;
+            slides.value = [...slides.value, src];
+            if (slides.value.length === 1) dropBootLayer();
           });
         }
       });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { kitFor } from './kit';
@@ -192,5 +192,43 @@ describe('the hidden tab pages at start', () => {
     const { wrapper } = await mountApp(platform);
     await settle();
     expect(mounted(wrapper)).toEqual(hidden);
+  });
+});
+
+describe("the page's first-screen layer", () => {
+  function pageWithLayer() {
+    const layer = document.createElement('div');
+    layer.setAttribute('data-boot', '');
+    document.body.append(layer);
+    onTestFinished(() => layer.remove());
+    return () => document.querySelector('[data-boot]') !== null;
+  }
+
+  it('stays until the home banner has a picture to show', async () => {
+    const layerShown = pageWithLayer();
+    const platform = createFakePlatform();
+    platform.http.hold('Goods/GetLikeGoods');
+    platform.http.reply('Advertisement/AdvertisementList', {
+      code: 200,
+      msg: '',
+      data: [{ pic_path: 'uploads/ads/1.jpg' }],
+    });
+    const banners = platform.http.hold('Advertisement/AdvertisementList');
+    await mountApp(platform);
+    expect(layerShown()).toBe(true);
+    banners.release();
+    await settle();
+    expect(layerShown()).toBe(false);
+  });
+
+  it('without banners, stays until the first goods are painted', async () => {
+    const layerShown = pageWithLayer();
+    const platform = createFakePlatform();
+    const goods = platform.http.hold('Goods/GetLikeGoods');
+    await mountApp(platform);
+    expect(layerShown()).toBe(true);
+    goods.release();
+    await settle();
+    expect(layerShown()).toBe(false);
   });
 });

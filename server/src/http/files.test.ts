@@ -118,16 +118,19 @@ describe('the served page', () => {
   let t: TestApp;
   afterEach(() => t.close());
 
-  it('names the first live home banner for the browser to fetch at once', async () => {
+  it('shows the first live home banner and has the browser fetch it at once', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'tavoro-client-'));
     onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><head><title>T</title></head>');
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      '<!doctype html><head><title>T</title></head><body><div data-boot><!--first-banner--></div></body>',
+    );
     t = await makeTestApp({ clientDir, siteRoot: 'https://shop.example.com/' });
-    const preloads = async () =>
-      [...(await t.app.inject({ method: 'GET', url: '/' })).body.matchAll(/<link rel="preload"[^>]*>/g)].map(
-        (m) => m[0],
-      );
-    expect(await preloads()).toEqual([]);
+    const shown = async () => {
+      const page = (await t.app.inject({ method: 'GET', url: '/' })).body;
+      return [...page.matchAll(/<link rel="preload"[^>]*>|<img[^>]*>/g)].map((m) => m[0]);
+    };
+    expect(await shown()).toEqual([]);
 
     await t.db
       .insertInto('advertisements')
@@ -138,8 +141,10 @@ describe('the served page', () => {
         { img_class: 1, pic_path: 'demo/"first".png', sort: 1, status: 1 },
       ])
       .execute();
-    expect(await preloads()).toEqual([
-      '<link rel="preload" as="image" href="https://shop.example.com/demo/&quot;first&quot;.png" fetchpriority="high" />',
+    const src = 'https://shop.example.com/demo/&quot;first&quot;.png';
+    expect(await shown()).toEqual([
+      `<link rel="preload" as="image" href="${src}" fetchpriority="high" />`,
+      `<img class="boot__picture" src="${src}" alt="" fetchpriority="high" />`,
     ]);
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import staticFiles from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { firstScreenHints } from './firstScreen';
+import { withFirstScreen } from './firstScreen';
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -51,9 +51,12 @@ export async function installFiles(app: FastifyInstance, config: Config): Promis
       // A web client learns the chat port from the page, since one build serves any deployment.
       const page = readFileSync(index, 'utf8').replace(
         '</head>',
-        `<meta name="tavoro-chat-port" content="${config.chatPort}" />${await firstScreenHints(req)}</head>`,
+        `<meta name="tavoro-chat-port" content="${config.chatPort}" /></head>`,
       );
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await withFirstScreen(page, req));
     }
     return reply.type('text/html; charset=utf-8').send(notBuilt);
   });

@@ -1,13 +1,16 @@
-// What the served page tells the browser before the app's code runs: the home screen's first banner,
-// its largest picture, so the browser fetches it at once instead of after the code and a call.
+// What the served page shows before the app's code runs: the home screen's first banner, its largest
+// picture, preloaded and placed under the page's header picture, so the browser fetches and paints
+// it at once instead of after the code and a call.
 import type { FastifyRequest } from 'fastify';
 import { siteRoot } from './site';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** A preload link for the first home banner, in the order the banner call lists them; '' when none. */
-export async function firstScreenHints(req: FastifyRequest): Promise<string> {
+/** Where the page's header picture takes the banner. */
+export const BANNER_MARK = '<!--first-banner-->';
+
+async function firstBanner(req: FastifyRequest): Promise<string | null> {
   const first = await req.server.db
     .selectFrom('advertisements')
     .select('pic_path')
@@ -17,7 +20,15 @@ export async function firstScreenHints(req: FastifyRequest): Promise<string> {
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  if (!first?.pic_path) return '';
-  const href = escapeAttribute(`${siteRoot(req)}${first.pic_path}`);
-  return `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  return first?.pic_path ? `${siteRoot(req)}${first.pic_path}` : null;
+}
+
+/** The page with the first home banner (in the order the banner call lists them) preloaded and shown. */
+export async function withFirstScreen(page: string, req: FastifyRequest): Promise<string> {
+  const banner = await firstBanner(req);
+  if (!banner) return page;
+  const src = escapeAttribute(banner);
+  return page
+    .replace('</head>', `<link rel="preload" as="image" href="${src}" fetchpriority="high" /></head>`)
+    .replace(BANNER_MARK, `<img class="boot__picture" src="${src}" alt="" fetchpriority="high" />`);
 }
