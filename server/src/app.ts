@@ -10,6 +10,7 @@ import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { thumbnails } from './http/thumbs';
 import './http/types';
 
 export interface AppOptions {
@@ -40,6 +41,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await installPlugins(app, config);
   installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
+  await app.register(thumbnails);
   await installFiles(app, config);
   return app;
 }
