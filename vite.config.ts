@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
+import { precompress } from './precompress.ts';
 
 /** Vant components are imported where a template uses them, each with its own styles. */
 export const plugins = () => [
@@ -21,7 +22,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
-  plugins: plugins(),
+  plugins: [...plugins(), precompress()],
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: { port: 5173 },

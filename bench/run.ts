@@ -5,7 +5,8 @@ import { measureAppends, PAGE_SIZE } from './append.ts';
 import { benchChatDelivery } from './chatDelivery.ts';
 import { benchChatStore } from './chatStore.ts';
 import { startBenchServer } from './server.ts';
-import { firstPaintSize } from './size.ts';
+import { measureFirstPaint } from './firstPaint.ts';
+import { startRealServer } from './realServer.ts';
 
 const OUT_DIR = path.resolve('dist/app');
 const JS_LIMIT = 60 * 1024;
@@ -21,7 +22,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
 const misses: string[] = [];
 const check = (ok: boolean, line: string) => {
@@ -29,11 +30,21 @@ const check = (ok: boolean, line: string) => {
   if (!ok) misses.push(line);
 };
 
-const size = firstPaintSize(OUT_DIR);
-console.log('\nHome screen before its first paint (entry + home chunk + their static imports, gzip):');
-for (const file of size.files) console.log(`  ${kb(file.gzip).padStart(8)}  ${file.file}`);
-check(size.jsGzip <= JS_LIMIT, `JavaScript ${kb(size.jsGzip)} (target at most ${kb(JS_LIMIT)})`);
-check(size.cssGzip <= CSS_LIMIT, `CSS ${kb(size.cssGzip)} (target at most ${kb(CSS_LIMIT)})`);
+const real = await startRealServer(OUT_DIR);
+try {
+  const paint = await measureFirstPaint(real.url);
+  const name = (url: string) => new URL(url).pathname.replace(/^\//, '');
+  console.log(
+    `\nHome screen in Chromium against the server with demo data: first goods card on screen at ${paint.cardAt.toFixed(0)} ms.`,
+  );
+  console.log('JavaScript and CSS received before it, as sent over the wire (decoded size in brackets):');
+  for (const file of [...paint.js, ...paint.css])
+    console.log(`  ${kb(file.encoded).padStart(8)}  (${kb(file.decoded).padStart(8)})  ${name(file.url)}`);
+  check(paint.jsBytes <= JS_LIMIT, `JavaScript ${kb(paint.jsBytes)} (target at most ${kb(JS_LIMIT)})`);
+  check(paint.cssBytes <= CSS_LIMIT, `CSS ${kb(paint.cssBytes)} (target at most ${kb(CSS_LIMIT)})`);
+} finally {
+  await real.close();
+}
 
 const server = await startBenchServer(OUT_DIR);
 try {

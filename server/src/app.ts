@@ -6,9 +6,11 @@ import type { Config } from './config';
 import type { DB } from './db';
 import { regions } from './domain/addresses/regions';
 import { proxyTrust } from './http/address';
+import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { thumbnails } from './http/thumbs';
 import { strictInput } from './http/validation';
 import './http/types';
 
@@ -42,7 +44,9 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
 
   installErrorHandling(app);
   await installPlugins(app, config);
+  installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
+  await app.register(thumbnails);
   await installFiles(app, config);
   return app;
 }

@@ -1,6 +1,7 @@
 import { onScopeDispose, shallowRef } from 'vue';
 import type { GoodsSummary } from '../components/goods';
 import { usePagedList } from '../components/usePagedList';
+import { dropBootLayer } from '../core/bootLayer';
 import type { useScreen } from '../core/useScreen';
 import type { CategoryEntry } from './categories';
 import { untilAnswered } from './retry';
@@ -18,16 +19,30 @@ export function useHome({ mde, platform, shell }: Screen) {
   const stops: Array<() => void> = [];
   let alive = true;
 
+  let firstAnswer = true;
   const list = usePagedList<GoodsSummary>({
     mode: 'endless',
     retryMs: RETRY_MS,
     fetch: (page) =>
-      mde.call<GoodsSummary[]>({
-        url: `${api}Goods/GetLikeGoods`,
-        method: 'post',
-        data: { body: { page, navigation: 1 } },
-        cache: true,
-      }),
+      mde
+        .call<GoodsSummary[]>({
+          url: `${api}Goods/GetLikeGoods`,
+          method: 'post',
+          data: { body: { page, navigation: 1 } },
+          cache: true,
+        })
+        .finally(() => {
+          if (!firstAnswer) return;
+          firstAnswer = false;
+          // The second frame callback runs once the frame showing the first goods has been painted.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              if (!alive) return;
+              shell.markHomeShown();
+              dropBootLayer();
+            }),
+          );
+        }),
   });
 
   // A session the server no longer knows is forgotten quietly; screens opened later find no user.
@@ -53,7 +68,9 @@ export function useHome({ mde, platform, shell }: Screen) {
         if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return;
         for (const entry of reply.body.data) {
           void platform.pictures.get(mde.picture(entry.pic_path)).then((src) => {
-            if (alive) slides.value = [...slides.value, src];
+            if (!alive) return;
+            slides.value = [...slides.value, src];
+            if (slides.value.length === 1) dropBootLayer();
           });
         }
       });

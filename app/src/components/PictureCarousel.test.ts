@@ -44,3 +44,15 @@ describe('PictureCarousel', () => {
     expect(bullets(wrapper)).toEqual([true, false]);
   });
 });
+
+describe('PictureCarousel pictures', () => {
+  it('fetches the first slide early and leaves the others until they come near', () => {
+    const wrapper = mount(PictureCarousel, { props: { pictures: ['a.jpg', 'b.jpg', 'c.jpg'] } });
+    const slides = wrapper.findAll('[data-test="carousel-slide"]');
+    expect(slides.map((s) => [s.attributes('loading'), s.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+      ['lazy', 'low'],
+    ]);
+  });
+});

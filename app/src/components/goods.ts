@@ -9,6 +9,8 @@ export interface GoodsSummary {
   id: number;
   name: string;
   img: string;
+  /** A small copy of `img` for list rows, when the server has one. */
+  thumb?: string;
   price: number;
   goods_label?: GoodsLabelEntry[] | null;
   buy_freq?: number;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { kitFor } from './kit';
@@ -149,5 +149,86 @@ describe('starting with a stored session', () => {
     platform.http.reply('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小黄鸭', hb: 100 } });
     await mountApp(platform);
     expect(platform.http.sent('Users/getUserInfo')).toHaveLength(1);
+  });
+});
+
+describe('the hidden tab pages at start', () => {
+  const hidden = ['collage', 'message_list', 'center'];
+  const mounted = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
+    hidden.filter((name) => wrapper.get(`[data-tab-page="${name}"]`).element.childElementCount > 0);
+
+  it('wait, code and calls, until the home page has painted its first goods', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply('Goods/GetLikeGoods', { code: 200, msg: '', data: [] });
+    const firstPage = platform.http.hold('Goods/GetLikeGoods');
+    // The home list asks with navigation 1; the conversation list's suggestions with 2.
+    const listsAsked = () =>
+      platform.http.sent('Goods/GetLikeGoods').map((r) => (r.body as { navigation: number }).navigation);
+    const { wrapper } = await mountApp(platform);
+    expect(mounted(wrapper)).toEqual([]);
+    expect(listsAsked()).toEqual([1]);
+
+    firstPage.release();
+    await settle();
+    expect(mounted(wrapper)).toEqual(hidden);
+    expect(listsAsked()).toEqual([1, 2]);
+  });
+
+  it('open at once on a tap before then, and stay when the user goes back home', async () => {
+    const platform = createFakePlatform();
+    platform.http.hold('Goods/GetLikeGoods');
+    const { wrapper, shell } = await mountApp(platform);
+    await wrapper.get('[data-tab="center"]').trigger('click');
+    await settle();
+    expect(mounted(wrapper)).toEqual(['center']);
+    shell.selectTab(0);
+    await settle();
+    expect(mounted(wrapper)).toEqual(['center']);
+  });
+
+  it('do not wait for a home list that gets no reply', async () => {
+    const platform = createFakePlatform();
+    platform.http.fail('Goods/GetLikeGoods');
+    const { wrapper } = await mountApp(platform);
+    await settle();
+    expect(mounted(wrapper)).toEqual(hidden);
+  });
+});
+
+describe("the page's first-screen layer", () => {
+  function pageWithLayer() {
+    const layer = document.createElement('div');
+    layer.setAttribute('data-boot', '');
+    document.body.append(layer);
+    onTestFinished(() => layer.remove());
+    return () => document.querySelector('[data-boot]') !== null;
+  }
+
+  it('stays until the home banner has a picture to show', async () => {
+    const layerShown = pageWithLayer();
+    const platform = createFakePlatform();
+    platform.http.hold('Goods/GetLikeGoods');
+    platform.http.reply('Advertisement/AdvertisementList', {
+      code: 200,
+      msg: '',
+      data: [{ pic_path: 'uploads/ads/1.jpg' }],
+    });
+    const banners = platform.http.hold('Advertisement/AdvertisementList');
+    await mountApp(platform);
+    expect(layerShown()).toBe(true);
+    banners.release();
+    await settle();
+    expect(layerShown()).toBe(false);
+  });
+
+  it('without banners, stays until the first goods are painted', async () => {
+    const layerShown = pageWithLayer();
+    const platform = createFakePlatform();
+    const goods = platform.http.hold('Goods/GetLikeGoods');
+    await mountApp(platform);
+    expect(layerShown()).toBe(true);
+    goods.release();
+    await settle();
+    expect(layerShown()).toBe(false);
   });
 });

@@ -90,6 +90,9 @@ export function createShell(leave: () => void = () => {}) {
   // Set once the home page's session check has been answered (or has failed), so the other tab
   // pages, which ask the server as the user they find, never ask as a user whose session has ended.
   const sessionChecked = ref(false);
+  // Set once the home page has painted its first goods (or its first list call has failed), so the
+  // hidden tab pages, their code and their calls come after what the user looks at first.
+  const homeShown = ref(false);
   const state = new Map<string, string>();
   const live = new Set<Context>([root.ctx, ...tabs]);
 
@@ -227,6 +230,8 @@ export function createShell(leave: () => void = () => {}) {
     tab,
     sessionChecked,
     endSessionCheck: () => void (sessionChecked.value = true),
+    homeShown,
+    markHomeShown: () => void (homeShown.value = true),
     openScreen,
     closeScreen,
     returnTo,

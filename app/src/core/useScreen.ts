@@ -26,6 +26,8 @@ export function boundShell(ctx: Context) {
     state: shell.state,
     /** The home page's session check has been answered or has failed. */
     endSessionCheck: () => shell.endSessionCheck(),
+    /** The home page has painted its first goods, or its first list call has failed. */
+    markHomeShown: () => shell.markHomeShown(),
   };
 }
 

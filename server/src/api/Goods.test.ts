@@ -54,6 +54,7 @@ describe('Goods/GetLikeGoods', () => {
         id: goods.id,
         name: goods.name,
         img: `uploads/demo/goods/${goods.id}-1.jpg`,
+        thumb: `thumbs/uploads/demo/goods/${goods.id}-1.jpg`,
         price: goods.price,
         goods_label: expected,
         buy_freq: goods.buy_freq,

@@ -81,6 +81,7 @@ describe('Shop/ShopGoods', () => {
       id: cheapest.id,
       name: cheapest.name,
       img: cheapest.img,
+      thumb: `thumbs/${cheapest.img}`,
       price: cheapest.price,
       buy_freq: cheapest.buy_freq,
       goods_label: expect.any(Array),

@@ -52,6 +52,7 @@ it('gives each row as a goods summary', async () => {
       id: goods.id,
       name: goods.name,
       img: goods.img,
+      thumb: `thumbs/${goods.img}`,
       price: goods.price,
       buy_freq: goods.buy_freq,
       goods_label: chips,

@@ -1,11 +1,12 @@
 // Files under the site root: fixed pages and pictures (server/public), generated uploads and the
 // built client. '/' is the client's index.html, or a hint to build it.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import staticFiles from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { withFirstScreen } from './firstScreen';
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -19,13 +20,22 @@ const notBuilt = `<!doctype html>
 </body></html>
 `;
 
+/** Built file names carry a hash of their content, so a browser may keep them for good. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export async function installFiles(app: FastifyInstance, config: Config): Promise<void> {
   mkdirSync(config.uploadDir, { recursive: true });
+  const hashedAssets = join(config.clientDir, 'assets') + sep;
   await app.register(staticFiles, {
     root: [config.clientDir, publicDir],
     prefix: '/',
     index: false,
     suppressWarning: true,
+    // The build leaves .br and .gz copies beside its text files; they go out as they are.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      if (file.startsWith(hashedAssets)) reply.header('cache-control', IMMUTABLE);
+    },
   });
   await app.register(staticFiles, {
     root: config.uploadDir,
@@ -34,7 +44,7 @@ export async function installFiles(app: FastifyInstance, config: Config): Promis
     index: false,
   });
 
-  app.get('/', (_req, reply) => {
+  app.get('/', async (req, reply) => {
     // Checked per request so a build made while the server runs is picked up.
     const index = join(config.clientDir, 'index.html');
     if (existsSync(index)) {
@@ -43,7 +53,10 @@ export async function installFiles(app: FastifyInstance, config: Config): Promis
         '</head>',
         `<meta name="tavoro-chat-port" content="${config.chatPort}" /></head>`,
       );
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await withFirstScreen(page, req));
     }
     return reply.type('text/html; charset=utf-8').send(notBuilt);
   });

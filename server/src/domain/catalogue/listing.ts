@@ -3,6 +3,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
+import { thumbPath } from '../pictures/thumbs';
 import { containsPattern } from './search';
 
 /** Goods per page of every goods list. */
@@ -24,6 +25,8 @@ export interface GoodsSummary {
   id: number;
   name: string;
   img: string;
+  /** A small copy of `img` for list cards. */
+  thumb: string;
   price: number;
   goods_label: GoodsLabel[];
   buy_freq: number;
@@ -142,6 +145,7 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
     id: row.id,
     name: row.name,
     img: row.img,
+    thumb: thumbPath(row.img),
     price: row.price,
     goods_label: labels.get(row.id) ?? [],
     buy_freq: row.buy_freq,
@@ -177,5 +181,5 @@ export async function userGoodsPage(
     db,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => ({ ...row, goods_label: labels.get(row.id) ?? [] }));
+  return rows.map((row) => ({ ...row, thumb: thumbPath(row.img), goods_label: labels.get(row.id) ?? [] }));
 }
