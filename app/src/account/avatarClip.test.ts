@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok } from '../test/replies';
 
 const crop = vi.hoisted(() => ({ fail: false }));
 vi.mock('./cropper', () => ({
@@ -18,7 +19,7 @@ async function openClip() {
   crop.fail = false;
   const platform = createFakePlatform();
   platform.local.set('token', 'tok-9');
-  platform.http.reply('Users/getUserInfo', ok({ data: {}, address: null }));
+  platform.http.reply('Users/getUserInfo', ok({}, { address: null }));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen('my_avatar', { avatar: '' });

@@ -5,12 +5,13 @@ import { boundShell } from '../core/useScreen';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { getPhoneVerificationCode, monitorSubmitEvent } from './setting';
-import { ok, refused, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok, refused } from '../test/replies';
 
 const profile = { avatar: 'up/a.jpg', nickname: '小黄', phone: '13912345678', username: '13912345678' };
 const address = { province_name: '广东省', city_name: '深圳市', area_name: '南山区' };
 
-function server(reply: Record<string, unknown> = ok({ data: profile, address })) {
+function server(reply: Record<string, unknown> = ok(profile, { address })) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
   platform.local.set('token', 'tok');
@@ -34,14 +35,14 @@ describe('the profile', () => {
   });
 
   it('shows the set-up texts for an empty profile and a null address, and reads again on my_setting', async () => {
-    const platform = server(ok({ data: { avatar: '', nickname: '', phone: '' }, address: null }));
+    const platform = server(ok({ avatar: '', nickname: '', phone: '' }, { address: null }));
     const { screen, shell } = await mountScreen('setting', {}, platform);
     expect(text(screen, 'nickname-row')).toBe('设置昵称');
     expect(text(screen, 'phone-row')).toBe('设置手机号');
     expect(text(screen, 'address-row')).toBe('设置收货地址');
     expect(screen().find('[data-test="avatar-row"] img').attributes('src')).toBe(userDefault);
 
-    platform.http.reply('Users/getUserInfo', ok({ data: { ...profile, nickname: '新名' }, address }));
+    platform.http.reply('Users/getUserInfo', ok({ ...profile, nickname: '新名' }, { address }));
     shell.broadcast('my_setting');
     await settle();
     expect(text(screen, 'nickname-row')).toBe('新名');

@@ -5,7 +5,7 @@ import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { installBrowserDom } from './goodsInfo/browserDom.testing';
 import { goodsRecord, signIn } from './goodsInfo/testing';
 import type { GoodsRecord } from './goodsInfo/types';
-import { ok, refused } from './testing';
+import { ok, refused } from '../test/replies';
 
 installBrowserDom();
 
@@ -16,7 +16,7 @@ async function open(
   if (options.signedIn) signIn(platform);
   platform.http.reply(
     'Goods/GoodsInfo',
-    options.record === null ? refused : ok(options.record ?? goodsRecord()),
+    options.record === null ? refused('参数错误') : ok(options.record ?? goodsRecord()),
   );
   platform.http.reply('Users/LookRecord', ok(null));
   platform.http.reply('Goods/AddLikeClass', ok(null));
@@ -29,7 +29,7 @@ async function open(
     'Shop/ShopInfo',
     'Shop/ShopGoods',
   ])
-    platform.http.fallback(path, refused);
+    platform.http.fallback(path, refused('参数错误'));
   options.script?.(platform);
   const mounted = await mountScreen('goods_info', { goods_id: 7 }, platform);
   const s = mounted.screen;

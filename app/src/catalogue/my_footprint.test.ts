@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { signIn } from './goodsInfo/testing';
 import { mountScreen, settle } from '../test/mount';
-import { ok, pagesOf, scrollTo } from './testing';
+import { pagesOf, scrollTo } from './testing';
+import { ok } from '../test/replies';
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();

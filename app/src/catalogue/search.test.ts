@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused } from './testing';
+import { ok, refused } from '../test/replies';
 
 async function open(
   labels: unknown = ok([
@@ -40,7 +40,7 @@ describe('search', () => {
   });
 
   it('shows no chips when the labels are refused, and searching still works', async () => {
-    const { screen, shell } = await open(refused);
+    const { screen, shell } = await open(refused('参数错误'));
     expect(screen().findAll('[data-test="search-label"]')).toHaveLength(0);
     await screen().get('[data-test="search-go"]').trigger('click');
     expect(top(shell)).toMatchObject({ name: 'goods_search_list', params: { search_val: '' } });

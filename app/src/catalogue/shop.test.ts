@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, pagesOf, refused, scrollTo } from './testing';
+import { pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 interface Sent {
   shop_id: number;
@@ -20,7 +21,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}) {
   platform.http.reply('Shop/ShopGoods', pagesOf([6]));
   platform.http.reply('Users/AddCollect', ok(null, { msg: '收藏成功' }));
   platform.http.reply('Users/CancelCollect', ok(null, { msg: '取消收藏成功' }));
-  platform.http.fallback('Goods/GoodsInfo', refused);
+  platform.http.fallback('Goods/GoodsInfo', refused('参数错误'));
   script(platform);
   const mounted = await mountScreen('shop', { id: 5 }, platform);
   const s = mounted.screen;
@@ -106,7 +107,7 @@ describe('shop', () => {
   });
 
   it('turns the state over on a refused collect while the star stays, so the next tap uncollects', async () => {
-    const { tap, star, platform } = await open((p) => p.http.reply('Users/AddCollect', refused));
+    const { tap, star, platform } = await open((p) => p.http.reply('Users/AddCollect', refused('参数错误')));
     await tap('[data-test="star"]');
     expect(star()).toBe('false');
     await tap('[data-test="star"]');

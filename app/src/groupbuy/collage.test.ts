@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountApp, settle } from '../test/mount';
-import { ok, refused, spellItem, spellPages } from './testing';
+import { spellItem, spellPages } from './testing';
+import { ok, refused } from '../test/replies';
 
 const LIST = 'OrderSpell/orderSpellList';
 
@@ -62,7 +63,7 @@ describe('collage', () => {
 
   it('keeps its placeholders after refusals', async () => {
     const { text, platform } = await open((p) => {
-      p.http.reply('OrderSpell/orderSpellProfit', refused);
+      p.http.reply('OrderSpell/orderSpellProfit', refused('请先登录'));
       p.http.fail('OrderSpell/orderSpellSum');
     });
     expect([text('money'), text('in-progress'), text('completed')]).toEqual(['*****', '0', '0']);
@@ -86,7 +87,7 @@ describe('collage', () => {
   });
 
   it('asks for nothing more after a refused page', async () => {
-    const { scroll, pagesAsked } = await open((p) => p.http.reply(LIST, refused));
+    const { scroll, pagesAsked } = await open((p) => p.http.reply(LIST, refused('请先登录')));
     await scroll(20);
     expect(pagesAsked()).toEqual([1]);
   });
@@ -137,7 +138,7 @@ describe('collage', () => {
   });
 
   it('asks a signed-out user to sign in, and keeps that notice after a refused list', async () => {
-    const { tab, shell } = await open((p) => p.http.reply(LIST, refused), { signedIn: false });
+    const { tab, shell } = await open((p) => p.http.reply(LIST, refused('请先登录')), { signedIn: false });
     expect(tab().get('[data-test="notice"]').text()).toContain('您还没有登录哦');
     await tab().get('[data-test="login"]').trigger('click');
     expect(tab().get('[data-test="login"]').text()).toBe('立即登录');

@@ -3,8 +3,9 @@ import { defineComponent, h } from 'vue';
 import { registerScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, refused, spellInfo } from './testing';
+import { spellInfo } from './testing';
 import type { Helper, OrderSpellInfo } from './spell';
+import { ok, refused } from '../test/replies';
 
 // The goods page is someone else's: a stand-in is enough to see it opened.
 registerScreen('goods_info', async () => ({
@@ -204,7 +205,7 @@ describe('collage_info', () => {
   });
 
   it('opens the rules page with an empty address when that request was refused', async () => {
-    const { tap, shell } = await open({}, [], (p) => p.http.reply('Index/getPageUrl', refused));
+    const { tap, shell } = await open({}, [], (p) => p.http.reply('Index/getPageUrl', refused('请先登录')));
     await tap('rules');
     expect(shell.stack.at(-1)?.ctx.params).toEqual({ url: '' });
   });

@@ -1,14 +1,9 @@
 // Small fixtures for the order screens' tests.
 import { registerScreen } from '../core/screens';
+import { ok } from '../test/replies';
 import type { FakePlatform } from '../platform/fake';
 import type { OrderSummary } from './orderStatus';
 import type { OrderDetail } from './useOrderInfo';
-
-export function ok(data: unknown, extra: Record<string, unknown> = {}) {
-  return { code: 200, msg: '', data, ...extra };
-}
-
-export const refused = (msg = '订单状态错误') => ({ code: 400, msg, data: null });
 
 /** Screens these tests open but do not look into: quiet stand-ins, whoever builds the real ones. */
 export function standIns(...names: string[]): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { detail, ok, refused, standIns, toasts } from './orderFixtures';
+import { detail, standIns, toasts } from './orderFixtures';
 import type { OrderDetail } from './useOrderInfo';
+import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'goods_info', 'placeorder');
 

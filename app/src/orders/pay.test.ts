@@ -3,8 +3,8 @@ import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PaymentUnavailable } from '../platform/payment';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import { ok } from '../test/replies';
 
-const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields });
 const wxData = {
   apiKey: 'wx-app',
   orderId: 'prepay-1',
@@ -16,7 +16,7 @@ const wxData = {
 };
 
 async function openPay(platform: FakePlatform = createFakePlatform(), balance: number | null = 128800) {
-  if (balance !== null) platform.http.reply('Users/getUserBalance', ok({ balance }));
+  if (balance !== null) platform.http.reply('Users/getUserBalance', ok(null, { balance }));
   else platform.http.fail('Users/getUserBalance');
   await Promise.all(['pay', 'balance_pay'].map(loadScreen));
   const app = await mountApp(platform);
@@ -108,7 +108,7 @@ describe('paying through an SDK', () => {
     'Alipay answering %s sends %s (%s); the sheet stays only while unpaid',
     async (status, broadcast, _, left) => {
       const platform = createFakePlatform();
-      platform.http.reply('Pay/alipay', ok({ data: 'app_id=1&biz_content=x&sign=abc' }));
+      platform.http.reply('Pay/alipay', ok('app_id=1&biz_content=x&sign=abc'));
       platform.payment.alipayAnswer = status;
       const { tap, heard, overlays } = await openPay(platform);
       await tap('alipay');
@@ -126,7 +126,7 @@ describe('paying through an SDK', () => {
     'WeChat Pay answering %s sends %s with the seven fields handed over unchanged',
     async (answer, broadcast, left) => {
       const platform = createFakePlatform();
-      platform.http.reply('Pay/wxPay', ok({ data: { ...wxData, extra: 'not handed over' } }));
+      platform.http.reply('Pay/wxPay', ok({ ...wxData, extra: 'not handed over' }));
       platform.payment.wxpayAnswer = answer;
       const { tap, heard, overlays } = await openPay(platform);
       await tap('wxpay');
@@ -151,7 +151,7 @@ describe('paying through an SDK', () => {
 
   it('tells the user when an SDK cannot run, and reports no outcome', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Pay/alipay', ok({ data: 'order' }));
+    platform.http.reply('Pay/alipay', ok('order'));
     platform.payment.alipayAnswer = new PaymentUnavailable('支付宝支付');
     const { tap, heard, overlays } = await openPay(platform);
     await tap('alipay');
@@ -163,7 +163,7 @@ describe('paying through an SDK', () => {
   it('starts one payment at a time', async () => {
     const platform = createFakePlatform();
     const hold = platform.http.hold('Pay/alipay');
-    platform.http.reply('Pay/alipay', ok({ data: 'order' }));
+    platform.http.reply('Pay/alipay', ok('order'));
     const { tap, heard } = await openPay(platform);
     await tap('alipay');
     await tap('alipay');

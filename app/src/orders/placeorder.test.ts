@@ -3,6 +3,7 @@ import { config } from '../core/config';
 import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
+import { ok } from '../test/replies';
 
 const beijing = {
   id: 7,
@@ -52,11 +53,10 @@ const goods: Params = {
   goods_weight: 700,
 };
 
-const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields });
-const setting = ok({ data: { operate_assemble_multiple: 2, operate_rebate_multiple: 2 } });
+const setting = ok({ operate_assemble_multiple: 2, operate_rebate_multiple: 2 });
 
 async function openForm(platform: FakePlatform = createFakePlatform(), params: Params = goods) {
-  platform.http.fallback('Address/getDefaultInfo', ok({ data: null }));
+  platform.http.fallback('Address/getDefaultInfo', ok(null));
   platform.http.fallback('OrderSpell/getOrderSpellSetting', setting);
   const app = await mountScreen('placeorder', params, platform);
   const text = (test: string) => app.screen().get(`[data-test="${test}"]`).text();
@@ -90,7 +90,7 @@ describe('the order form', () => {
 
   it('takes the default address and works out the freight for its province', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     platform.http.reply('OrderSpell/getOrderSpellSetting', setting);
     const { text } = await openForm(platform);
     expect(text('address-who')).toBe('张三 13800138000');
@@ -115,7 +115,7 @@ describe('the order form', () => {
   it('asks for the group-buy setting again on each update until it arrives', async () => {
     const platform = createFakePlatform();
     platform.http.fail('OrderSpell/getOrderSpellSetting');
-    platform.http.reply('Address/getDefaultInfo', ok({ data: null }));
+    platform.http.reply('Address/getDefaultInfo', ok(null));
     const { tap, text } = await openForm(platform);
     expect(text('rebate')).toBe('￥--');
     platform.http.reply('OrderSpell/getOrderSpellSetting', setting);
@@ -126,7 +126,7 @@ describe('the order form', () => {
 
   it('lets the user pick another address in my_address and recomputes', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     const { tap, text, shell } = await openForm(platform);
     await tap('address-area');
     expect(shell.screens()).toEqual(['root', 'placeorder', 'my_address']);
@@ -140,11 +140,15 @@ describe('the order form', () => {
 });
 
 describe('submitting the order', () => {
-  const created = ok({ order_number: 'T2026001', total_amount: 3300, create_time: '2026-05-01 10:00:00' });
+  const created = ok(null, {
+    order_number: 'T2026001',
+    total_amount: 3300,
+    create_time: '2026-05-01 10:00:00',
+  });
 
   it('sends the choice without prices under "订单提交中", then opens pay once; the button stays dead', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     const hold = platform.http.hold('Order/submitOrder');
     platform.http.reply('Order/submitOrder', created);
     const { screen, tap, ctx, shell, toasts } = await openForm(platform);

@@ -3,7 +3,8 @@ import { config } from '../core/config';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, refused, toasts } from './orderFixtures';
+import { toasts } from './orderFixtures';
+import { ok, refused } from '../test/replies';
 
 const express = (extra: Record<string, unknown> = {}) => ({
   LogisticCode: 'SF1234567890',

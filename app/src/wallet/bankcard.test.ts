@@ -3,7 +3,8 @@ import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import type { BankCard } from './banks';
-import { ok, refused, toasts } from './testing';
+import { toasts } from './testing';
+import { ok, refused } from '../test/replies';
 
 const boc: BankCard = {
   id: 3,

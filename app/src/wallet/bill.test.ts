@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import type { Bill } from './bills';
-import { ok, scrollTo, toasts } from './testing';
+import { scrollTo, toasts } from './testing';
+import { ok } from '../test/replies';
 
 const bill = (id: number, over: Partial<Bill> = {}): Bill => ({
   id,

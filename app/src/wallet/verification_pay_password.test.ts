@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, refused, toasts, withdrawalRecord } from './testing';
+import { toasts, withdrawalRecord } from './testing';
+import { ok, refused } from '../test/replies';
 
 const record = withdrawalRecord;
 

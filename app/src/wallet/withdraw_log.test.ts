@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, scrollTo, toasts } from './testing';
+import { scrollTo, toasts } from './testing';
 import type { LogEntry } from './withdrawLog';
+import { ok } from '../test/replies';
 
 const entry = (n: number, over: Partial<LogEntry> = {}): LogEntry => ({
   order_number: `TX${n}`,
