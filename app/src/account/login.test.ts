@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { tap, toasts, type } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 function serverWithAgreement() {
   const platform = createFakePlatform();
@@ -35,7 +36,7 @@ describe('signing in', () => {
       seen.push(`${platform.local.get('token')}/${platform.local.get('user_id')}`),
     );
     // The my page reloads on the broadcast and asks for the user.
-    platform.http.reply('Users/getUserInfo', ok({ nickname: 'a', avatar: '', hb: 0 }));
+    platform.http.reply('Users/getUserInfo', ok(profile({ nickname: 'a', avatar: '', hb: 0 })));
 
     await type(screen, 'phone', '13800000000');
     await type(screen, 'password', 'pw 1');

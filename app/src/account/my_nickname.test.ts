@@ -3,12 +3,13 @@ import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { tap, toasts } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 /** setting with an editor opened over it, as a user reaches it. */
 async function openEditor(name: 'my_nickname' | 'my_username', params: Record<string, unknown>) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
-  platform.http.reply('Users/getUserInfo', ok({ nickname: '旧名', avatar: '', phone: '', hb: 0 }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '旧名', avatar: '', phone: '', hb: 0 })));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen(name, params);

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
 import { tap, toasts, type } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 const sendText = (screen: () => { get(s: string): { text(): string } }) =>
   screen().get('[data-test="send"]').text();
@@ -50,7 +51,7 @@ describe('setting the phone', () => {
   it('sends phone and yzm as typed and returns to setting', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserInfo', ok({}, { address: null }));
+    platform.http.reply('Users/getUserInfo', ok(profile(), { address: null }));
     platform.http.reply('Users/editUserInfo', ok(null, { msg: '设置成功' }));
     const { shell, wrapper } = await mountApp(platform);
     shell.openScreen('setting');

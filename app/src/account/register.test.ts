@@ -3,11 +3,12 @@ import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { tap, toasts, type } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 function server() {
   const platform = createFakePlatform();
   platform.http.reply('Index/getPageUrl', ok(null, { url: 'about:blank' }));
-  platform.http.reply('Users/getUserInfo', ok({ nickname: 'n', avatar: '', hb: 0 }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ nickname: 'n', avatar: '', hb: 0 })));
   return platform;
 }
 

@@ -3,9 +3,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { tap, toasts } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 async function openFlow(platform: FakePlatform = createFakePlatform()) {
-  platform.http.reply('Users/getUserInfo', ok({ phone: '13912345678' }, { address: null }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ phone: '13912345678' }), { address: null }));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen('verify_sms_code', { phone: '13912345678' });

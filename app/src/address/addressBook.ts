@@ -1,21 +1,8 @@
 // The address list: reading the book, the default mark, deletion with its lock, and picking an
 // address for an order.
 import { ref } from 'vue';
+import type { AddressRecord } from '@common/api';
 import { useScreen } from '../core/useScreen';
-
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phone: string;
-  province: number | string;
-  city: number | string;
-  area: number | string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  desc: string;
-  status: number;
-}
 
 export type AddressId = AddressRecord['id'];
 
@@ -50,7 +37,7 @@ export function useAddressBook() {
   let deleting = false;
 
   async function load(cache = true) {
-    const reply = await mde.call<AddressRecord[]>({
+    const reply = await mde.call({
       url: `${mde.base_url}Address/index`,
       method: 'get',
       cache,

@@ -115,7 +115,7 @@ export function useAddressEditor(kind: EditorKind) {
   });
 
   async function load() {
-    const reply = await mde.call<AddressDraft>({
+    const reply = await mde.call({
       url: `${mde.base_url}Address/getInfo`,
       method: 'get',
       data: { body: { id: params.address_id } },

@@ -4,6 +4,7 @@ import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { REGION_PATH, gateRegion, regionRequests, serveRegions } from './regionFixture';
+import { refused } from '../test/replies';
 
 type Column = 'province' | 'city' | 'area';
 
@@ -98,7 +99,7 @@ describe('opening the region selector', () => {
 
   it('stays open with empty columns when the provinces are refused, and still cancels', async () => {
     const platform = createFakePlatform();
-    platform.http.reply(REGION_PATH, { code: 500, msg: '地区服务繁忙', data: null });
+    platform.http.reply(REGION_PATH, refused('地区服务繁忙', 500));
     const { names, sheet, heard, wrapper } = await openSelector({}, platform);
     expect(platform.toast.shown.map((t) => t.text)).toEqual(['地区服务繁忙']);
     expect(names('province')).toEqual([]);
@@ -155,7 +156,7 @@ describe('taps in the region selector', () => {
 
   it('a refused province request leaves the columns as they were', async () => {
     const { tap, names, platform } = await openSelector();
-    platform.http.reply(REGION_PATH, { code: 500, msg: '地区服务繁忙', data: null });
+    platform.http.reply(REGION_PATH, refused('地区服务繁忙', 500));
     await tap('province', '浙江省');
     expect(names('city')).toEqual(['广州市', '深圳市']);
     expect(names('area')).toEqual(['荔湾区', '越秀区']);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CollectedShop } from '@common/api';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { signIn } from './goodsInfo/testing';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
@@ -23,11 +24,12 @@ async function open(name: string, script: (platform: FakePlatform) => void = () 
   };
 }
 
-const collectedShops = (count: number) =>
+const collectedShops = (count: number): CollectedShop[] =>
   Array.from({ length: count }, (_, i) => ({
     id: 50 + i,
     logo: `uploads/shop/${50 + i}.png`,
     company_name: `店铺${i}`,
+    address: '浙江杭州',
     collect_num: 3,
   }));
 

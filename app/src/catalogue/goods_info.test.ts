@@ -4,13 +4,13 @@ import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platf
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { installBrowserDom } from './goodsInfo/browserDom.testing';
 import { goodsRecord, signIn } from './goodsInfo/testing';
-import type { GoodsRecord } from './goodsInfo/types';
+import type { GoodsDetail } from '@common/api';
 import { ok, refused } from '../test/replies';
 
 installBrowserDom();
 
 async function open(
-  options: { record?: GoodsRecord | null; signedIn?: boolean; script?: (p: FakePlatform) => void } = {},
+  options: { record?: GoodsDetail | null; signedIn?: boolean; script?: (p: FakePlatform) => void } = {},
 ) {
   const platform = createFakePlatform();
   if (options.signedIn) signIn(platform);
@@ -28,7 +28,7 @@ async function open(
     'OrderSpell/getOrderSpellSetting',
     'Shop/ShopInfo',
     'Shop/ShopGoods',
-  ])
+  ] as const)
     platform.http.fallback(path, refused('参数错误'));
   options.script?.(platform);
   const mounted = await mountScreen('goods_info', { goods_id: 7 }, platform);
@@ -209,7 +209,7 @@ describe('goods_info', () => {
     ]);
     expect(toasts()).toEqual([{ text: '取消收藏成功', duration: 1500, position: 'bottom' }]);
     expect([heart().classes(), text('bar-collect')]).toEqual([['goods-info__heart'], '收藏']);
-    platform.http.reply('Users/AddCollect', { code: 401, msg: '请先登录', data: null });
+    platform.http.reply('Users/AddCollect', refused('请先登录', 401));
     await tap('bar-collect');
     expect(text('bar-collect')).toBe('收藏');
     expect(platform.http.sent('Users/AddCollect').map((r) => r.body)).toEqual([

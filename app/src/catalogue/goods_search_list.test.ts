@@ -103,7 +103,7 @@ describe('goods_search_list', () => {
 
   it('shows the empty state when the first page is refused, and drops it when goods come', async () => {
     const { screen, tab, platform, cards } = await open((p) =>
-      p.http.reply('Goods/GoodsSearchGet', { code: 400, msg: '搜索内容不能超过50个字', data: null }),
+      p.http.reply('Goods/GoodsSearchGet', refused('搜索内容不能超过50个字')),
     );
     expect(screen().get('[data-test="empty"]').text()).toContain('暂无内容哦！');
     platform.http.reply('Goods/GoodsSearchGet', pagesOf([15]));

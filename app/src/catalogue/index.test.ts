@@ -195,7 +195,13 @@ describe('home: banner carousel', () => {
   it('adds slides in the order their pictures become ready', async () => {
     const ready = new Map<string, () => void>();
     const { page, platform } = await home((p) => {
-      p.http.reply('Advertisement/AdvertisementList', ok([{ pic_path: 'b/1.jpg' }, { pic_path: 'b/2.jpg' }]));
+      p.http.reply(
+        'Advertisement/AdvertisementList',
+        ok([
+          { id: 1, title: '', pic_path: 'b/1.jpg', link: '' },
+          { id: 2, title: '', pic_path: 'b/2.jpg', link: '' },
+        ]),
+      );
       p.pictures.get = (url) => new Promise((resolve) => ready.set(url, () => resolve(`local:${url}`)));
     });
     const slides = () =>

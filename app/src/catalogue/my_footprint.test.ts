@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { signIn } from './goodsInfo/testing';
 import { mountScreen, settle } from '../test/mount';
 import { pagesOf, scrollTo } from './testing';
-import { ok } from '../test/replies';
+import { ok, refused } from '../test/replies';
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
@@ -75,9 +75,7 @@ describe('my_footprint', () => {
   });
 
   it('keeps the rows when clearing is refused', async () => {
-    const { trash, cards } = await open((p) =>
-      p.http.reply('Users/DelRecord', { code: 400, msg: '删除失败', data: null }),
-    );
+    const { trash, cards } = await open((p) => p.http.reply('Users/DelRecord', refused('删除失败')));
     await trash();
     expect(cards()).toHaveLength(3);
   });

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
+import type { ApiReply } from '@common/api';
+import { createFakePlatform, type ScriptedRefusal } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
 
 async function open(
-  labels: unknown = ok([
+  labels: ApiReply<'Goods/GoodsLabel'> | ScriptedRefusal = ok([
     { id: 1, label_name: '蓝牙耳机' },
     { id: 2, label_name: '连衣裙' },
   ]),
 ) {
   const platform = createFakePlatform();
-  platform.http.reply('Goods/GoodsLabel', labels as Record<string, unknown>);
+  platform.http.reply('Goods/GoodsLabel', labels);
   platform.http.reply('Goods/GoodsSearchGet', ok([]));
   return mountScreen('search', {}, platform);
 }

@@ -12,8 +12,16 @@ interface Sent {
   page: number;
 }
 
-const shopRecord = (isCollect = 0) =>
-  ok({ id: 5, logo: 'uploads/shop/5.png', company_name: '棉趣旗舰店', is_collect: isCollect });
+const shopRecord = (isCollect: 0 | 1 = 0) =>
+  ok({
+    id: 5,
+    logo: 'uploads/shop/5.png',
+    company_name: '棉趣旗舰店',
+    address: '浙江杭州',
+    shop_count: 12,
+    collect_num: 12,
+    is_collect: isCollect,
+  });
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
@@ -116,7 +124,7 @@ describe('shop', () => {
   });
 
   it('starts collected when the user has collected the shop', async () => {
-    const { star, tap, platform } = await open((p) => p.http.reply('Shop/ShopInfo', shopRecord(3)));
+    const { star, tap, platform } = await open((p) => p.http.reply('Shop/ShopInfo', shopRecord(1)));
     expect(star()).toBe('true');
     await tap('[data-test="star"]');
     expect(platform.http.sent('Users/CancelCollect')).toHaveLength(1);

@@ -1,11 +1,6 @@
 // Small fixtures for the catalogue's screen tests.
-import type { GoodsSummary } from '../components/goods';
-
-export function ok(data: unknown, extra: Record<string, unknown> = {}) {
-  return { code: 200, msg: '', data, ...extra };
-}
-
-export const refused = { code: 400, msg: '参数错误', data: null };
+import type { GoodsSummary } from '@common/api';
+import { ok } from '../test/replies';
 
 /** `count` goods with ids from `first`. */
 export function goods(count: number, first = 1): GoodsSummary[] {

@@ -1,8 +1,7 @@
 import { onScopeDispose, shallowRef } from 'vue';
-import type { GoodsSummary } from '../components/goods';
+import type { GoodsSummary, MenuCategory } from '@common/api';
 import { usePagedList } from '../components/usePagedList';
 import type { useScreen } from '../core/useScreen';
-import type { CategoryEntry } from './categories';
 import { untilAnswered } from './retry';
 
 type Screen = ReturnType<typeof useScreen>;
@@ -12,7 +11,7 @@ const RETRY_MS = 500;
 /** The home page's content: session check, categories, banners, the advertisement and the endless list. */
 export function useHome({ mde, platform }: Screen) {
   const api = mde.base_url;
-  const categories = shallowRef<readonly CategoryEntry[]>([]);
+  const categories = shallowRef<readonly MenuCategory[]>([]);
   const slides = shallowRef<readonly string[]>([]);
   let advertisementUrl = '';
   const stops: Array<() => void> = [];
@@ -22,7 +21,7 @@ export function useHome({ mde, platform }: Screen) {
     mode: 'endless',
     retryMs: RETRY_MS,
     fetch: (page) =>
-      mde.call<GoodsSummary[]>({
+      mde.call({
         url: `${api}Goods/GetLikeGoods`,
         method: 'post',
         data: { body: { page, navigation: 1 } },
@@ -43,7 +42,7 @@ export function useHome({ mde, platform }: Screen) {
   // Slides stand in the order their pictures become ready.
   function loadBanners() {
     void mde
-      .call<Array<{ pic_path: string }>>({
+      .call({
         url: `${api}Advertisement/AdvertisementList?img_class=1`,
         method: 'get',
         cache: true,
@@ -61,7 +60,7 @@ export function useHome({ mde, platform }: Screen) {
   function start() {
     checkSession();
     stops.push(
-      untilAnswered<CategoryEntry[]>(
+      untilAnswered(
         () => mde.call({ url: `${api}GoodsCats/index`, method: 'get', cache: true }),
         (reply) => (categories.value = Array.isArray(reply.body.data) ? reply.body.data : []),
         RETRY_MS,

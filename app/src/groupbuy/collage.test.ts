@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platf
 import { mountApp, settle } from '../test/mount';
 import { spellItem, spellPages } from './testing';
 import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 const LIST = 'OrderSpell/orderSpellList';
 
@@ -11,7 +12,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}, { signe
   const platform = createFakePlatform();
   if (signedIn) {
     platform.local.set('user_id', '12');
-    platform.http.reply('Users/getUserInfo', ok({}));
+    platform.http.reply('Users/getUserInfo', ok(profile({ id: 12 })));
   }
   platform.http.reply('OrderSpell/orderSpellSum', ok({ orderSpell_sum: 2, complete_sum: 5 }));
   platform.http.reply('OrderSpell/orderSpellProfit', ok(null, { money: 550 }));

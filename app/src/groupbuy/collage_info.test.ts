@@ -4,8 +4,8 @@ import { registerScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import { spellInfo } from './testing';
-import type { Helper, OrderSpellInfo } from './spell';
-import { ok, refused } from '../test/replies';
+import type { SpellHelper, SpellOrder } from '@common/api';
+import { beyondContract, ok, refused } from '../test/replies';
 
 // The goods page is someone else's: a stand-in is enough to see it opened.
 registerScreen('goods_info', async () => ({
@@ -15,10 +15,10 @@ registerScreen('goods_info', async () => ({
 const RULES = 'https://tavoro.test/pages/order_spell_rule.html';
 
 async function open(
-  info: Partial<OrderSpellInfo> = {},
-  helpers: Helper[] = [],
+  info: Partial<SpellOrder> = {},
+  helpers: SpellHelper[] = [],
   script: (platform: FakePlatform) => void = () => {},
-  autoSpell: unknown = 1,
+  autoSpell: 0 | 1 = 1,
 ) {
   const platform = createFakePlatform();
   platform.http.reply(
@@ -102,10 +102,10 @@ describe('collage_info', () => {
     expect([text('invite'), text('order')]).toEqual(['邀请好友', '自己下单']);
   });
 
-  it.each([
+  it.each<[0 | 1, number]>([
     [0, 0],
     [0, 1],
-    [null, 0],
+    [beyondContract(null), 0],
   ])('promises no automatic pooling when the server says %s, status %s', async (autoSpell, status) => {
     const { screen, text } = await open({ spell_status: status }, [], () => {}, autoSpell);
     expect(screen().find('[data-test="auto"]').exists()).toBe(false);
@@ -119,7 +119,7 @@ describe('collage_info', () => {
       ok({
         info: spellInfo({ spell_status: 1, over_spell_money: 1000 }),
         user_list: [{ avatar: '', nickname: '小李', devote_money: 750 }],
-        auto_spell: 1,
+        auto_spell: 1 as const,
       }),
     );
     platform.appEvents.resume();
@@ -182,7 +182,10 @@ describe('collage_info', () => {
 
   it('"自己下单" closes every screen above root and shows the home tab', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('OrderSpell/orderSpellInfo', ok({ info: spellInfo(), user_list: [] }));
+    platform.http.reply(
+      'OrderSpell/orderSpellInfo',
+      ok({ info: spellInfo(), user_list: [], auto_spell: 0 as const }),
+    );
     const { shell, wrapper } = await mountScreen('aboutUs', {}, platform);
     shell.selectTab(3);
     shell.openScreen('collage_info', { orderSpell_id: 8 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok } from '../test/replies';
+import { ok, refused } from '../test/replies';
 
 async function openPad(platform: FakePlatform = createFakePlatform()) {
   await loadScreen('balance_pay');
@@ -65,7 +65,7 @@ describe('the balance pad', () => {
   it('clears all six dots on a wrong password and pays with the next six digits', async () => {
     const platform = createFakePlatform();
     platform.http.reply('Users/getUserBalance', ok(null, { balance: 128800 }));
-    platform.http.reply('pay/hbPay', { code: 400, msg: '支付密码错误，还可尝试4次', data: null });
+    platform.http.reply('pay/hbPay', refused('支付密码错误，还可尝试4次'));
     const { press, dots, heard } = await openPad(platform);
     await press('111111');
     expect(dots()).toBe(0);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { detail, standIns, toasts } from './orderFixtures';
-import type { OrderDetail } from './useOrderInfo';
+import type { OrderDetail } from '@common/api';
 import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'goods_info', 'placeorder');
@@ -182,7 +182,12 @@ describe('order_info fields', () => {
 });
 
 describe('order_info operations', () => {
-  async function operate(status: number, action: string, path: string, after: number) {
+  async function operate(
+    status: number,
+    action: string,
+    path: 'Order/cancelOrder' | 'Order/deleteOrder' | 'Order/confirmOrder',
+    after: number,
+  ) {
     useFakeTime();
     let current = status;
     const view = await open((p) => {

@@ -3,7 +3,7 @@ import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PaymentUnavailable } from '../platform/payment';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok } from '../test/replies';
+import { ok, refused } from '../test/replies';
 
 const wxData = {
   apiKey: 'wx-app',
@@ -138,7 +138,7 @@ describe('paying through an SDK', () => {
 
   it('starts no SDK and sends nothing when the server refuses or cannot be reached', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Pay/alipay', { code: 400, msg: '订单已支付', data: null });
+    platform.http.reply('Pay/alipay', refused('订单已支付'));
     platform.http.fail('Pay/wxPay');
     const { tap, heard } = await openPay(platform);
     await tap('alipay');

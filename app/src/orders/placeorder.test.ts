@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AddressRecord } from '@common/api';
 import { config } from '../core/config';
 import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok } from '../test/replies';
+import { ok, refused } from '../test/replies';
 
-const beijing = {
+const beijing: AddressRecord = {
   id: 7,
   name: '张三',
   phone: '13800138000',
@@ -187,7 +188,7 @@ describe('submitting the order', () => {
   ])('on %i shows "%s" for a second, then opens %s and keeps the form usable', async (code, text, next) => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Order/submitOrder', { code, msg: '服务器提示', data: null });
+    platform.http.reply('Order/submitOrder', refused('服务器提示', code));
     const { tap, shell } = await openForm(platform);
     await tap('submit');
     expect(platform.toast.shown.at(-1)).toEqual({ text, duration: 1000, position: 'bottom' });
@@ -203,7 +204,7 @@ describe('submitting the order', () => {
 
   it('stays as it was after a refusal or a lost request', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Order/submitOrder', { code: 400, msg: '库存不足', data: null });
+    platform.http.reply('Order/submitOrder', refused('库存不足'));
     const { tap, shell, toasts, screen } = await openForm(platform);
     await tap('submit');
     platform.http.fail('Order/submitOrder');

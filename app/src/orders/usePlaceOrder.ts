@@ -1,6 +1,6 @@
 // The order form: the chosen address, the quantity and its amounts, submission and what follows payment.
 import { onUnmounted, reactive, ref } from 'vue';
-import type { Envelope } from '../core/request';
+import type { ApiReply } from '@common/api';
 import { useScreen } from '../core/useScreen';
 import { readOrderParams, submitBody } from './orderParams';
 import { groupBuyAmounts, readMultiples, stepQuantity, totals, type GroupBuyAmounts } from './orderTotals';
@@ -43,7 +43,7 @@ export function usePlaceOrder() {
   const groupBuy = ref<GroupBuyAmounts | null>(null);
   const submitted = ref(false);
   let submitting = false;
-  let reply: Envelope | null = null;
+  let reply: ApiReply<'Order/submitOrder'> | null = null;
   let paid = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
   onUnmounted(() => timers.forEach(clearTimeout));

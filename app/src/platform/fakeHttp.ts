@@ -1,3 +1,4 @@
+import type { Api, Refused } from '@common/api';
 import type { Http, HttpReply, HttpRequest } from './types';
 
 export interface RecordedRequest {
@@ -14,8 +15,20 @@ export interface RecordedRequest {
   cache?: boolean;
 }
 
-export type Envelope = Record<string, unknown>;
-export type ReplyFn = (request: RecordedRequest, input: Record<string, unknown>) => Envelope;
+declare const scripted: unique symbol;
+
+/** A refusal a test scripts; made by the test helpers, so a plain `data: null` cannot pass for one. */
+export type ScriptedRefusal = Refused & { readonly [scripted]: true };
+
+/**
+ * What may be scripted for a path of `M` (the contract, unless a test says otherwise): a body the
+ * server sends there, or a refusal.
+ */
+export type Scripted<M extends object, P extends keyof M> = M[P] | ScriptedRefusal;
+export type ReplyFn<M extends object = Api, P extends keyof M = keyof M> = (
+  request: RecordedRequest,
+  input: Record<string, unknown>,
+) => Scripted<M, P>;
 
 export interface HoldHandle {
   /** How many requests are waiting. */
@@ -26,21 +39,31 @@ export interface HoldHandle {
   fail(): void;
 }
 
-type Route = { kind: 'reply'; reply: ReplyFn; headers: Record<string, string> } | { kind: 'fail' };
+type Route =
+  | {
+      kind: 'reply';
+      reply: (request: RecordedRequest, input: Record<string, unknown>) => unknown;
+      headers: Record<string, string>;
+    }
+  | { kind: 'fail' };
 
 interface Hold {
   queue: Array<{ go: () => void; fail: () => void }>;
 }
 
-export interface FakeHttp extends Http {
+export interface FakeHttp<M extends object = Api> extends Http {
   readonly requests: RecordedRequest[];
   /** Requests that found no scripted reply (they were rejected); handy to assert empty after a test. */
   readonly unmatched: RecordedRequest[];
-  reply(path: string, bodyOrFn: Envelope | ReplyFn, opts?: { headers?: Record<string, string> }): void;
-  fail(path: string): void;
+  reply<P extends keyof M & string>(
+    path: P,
+    bodyOrFn: Scripted<M, P> | ReplyFn<M, P>,
+    opts?: { headers?: Record<string, string> },
+  ): void;
+  fail(path: keyof M & string): void;
   /** The reply for a path as long as no test scripts one with reply() or fail(). */
-  fallback(path: string, body: Envelope): void;
-  hold(path: string): HoldHandle;
+  fallback<P extends keyof M & string>(path: P, body: Scripted<M, P>): void;
+  hold(path: keyof M & string): HoldHandle;
   /** The requests to one path, in order. */
   sent(path: string): RecordedRequest[];
 }
@@ -63,7 +86,7 @@ function parseBody(body: string | undefined, url: string): unknown {
 }
 
 /** A scripted server for screen tests. Replies come on a microtask; unscripted paths reject loudly. */
-export function createFakeHttp(): FakeHttp {
+export function createFakeHttp<M extends object = Api>(): FakeHttp<M> {
   const routes = new Map<string, Route>();
   const fallbacks = new Map<string, Route>();
   const holds = new Map<string, Hold>();
@@ -141,7 +164,7 @@ export function createFakeHttp(): FakeHttp {
       return handle(rec, full);
     },
     reply(path, bodyOrFn, opts = {}) {
-      const reply = typeof bodyOrFn === 'function' ? bodyOrFn : () => bodyOrFn;
+      const reply = typeof bodyOrFn === 'function' ? (bodyOrFn as ReplyFn<M>) : () => bodyOrFn;
       const headers = Object.fromEntries(
         Object.entries(opts.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
       );

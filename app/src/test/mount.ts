@@ -5,7 +5,8 @@ import { connectSystemEvents, installApp } from '../core/app';
 import ShellView from '../core/ShellView.vue';
 import { loadScreen, screensLoaded } from '../core/screens';
 import { TAB_PAGES, type Params } from '../core/shell';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakeHttp, type FakePlatform } from '../platform/fake';
+import { ok } from './replies';
 
 /** Lets lazy screens load and pending replies land. Works under fake timers too. */
 export async function settle(rounds = 6): Promise<void> {
@@ -26,17 +27,17 @@ export function useFakeTime(): void {
 
 // The tab pages mount with every test and ask the server for their content; unless a test scripts
 // these calls itself they get quiet, empty answers, so they add no toasts or retries to its screen.
-const tabPageCalls: Record<string, Record<string, unknown>> = {
-  'Login/userStatus': { code: 200, msg: '', status: 1 },
-  'GoodsCats/index': { code: 200, msg: '', data: [] },
-  'Goods/GetLikeGoods': { code: 200, msg: '', data: [] },
-  'Advertisement/AdvertisementList': { code: 200, msg: '', data: [] },
-  'Index/getPageUrl': { code: 200, msg: '', url: '' },
-};
+function quietTabPages(http: FakeHttp): void {
+  http.fallback('Login/userStatus', ok(null, { status: 1 }));
+  http.fallback('GoodsCats/index', ok([]));
+  http.fallback('Goods/GetLikeGoods', ok([]));
+  http.fallback('Advertisement/AdvertisementList', ok([]));
+  http.fallback('Index/getPageUrl', ok(null, { url: '' }));
+}
 
 /** The whole app on a fake platform: root with its tab pages, the shell and the platform. */
 export async function mountApp(platform: FakePlatform = createFakePlatform()) {
-  for (const [path, body] of Object.entries(tabPageCalls)) platform.http.fallback(path, body);
+  quietTabPages(platform.http);
   await Promise.all(TAB_PAGES.map(loadScreen));
   const { shell } = installApp(platform);
   connectSystemEvents(platform, shell);

@@ -9,9 +9,9 @@ const record = withdrawalRecord;
 /** The withdrawal's screens as they lie after a success: wallet, form, pad, result. */
 async function afterWithdrawal(data: Params = record) {
   const platform = createFakePlatform();
-  platform.http.fallback('Users/getUserHb', { code: 200, msg: '', hb: 50000 });
+  platform.http.fallback('Users/getUserHb', { code: 200, msg: '', data: null, hb: 50000 });
   platform.http.fallback('Users/getCardOne', { code: 200, msg: '', data: null });
-  platform.http.fallback('Users/getProportion', { code: 200, msg: '', proportion: 0.006 });
+  platform.http.fallback('Users/getProportion', { code: 200, msg: '', data: null, proportion: 0.006 });
   const app = await mountScreen('wallet', {}, platform);
   for (const name of ['withdraw', 'verification_pay_password']) {
     app.shell.openScreen(name, { obj: { band_id: '3', my_hb: 500, my_hbs: 100.3 } });

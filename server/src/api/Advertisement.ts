@@ -1,4 +1,5 @@
 // Advertisement pictures by placement: img_class 1 are the home banners, 2 the home advertisement.
+import type { ApiReply } from '../../../common/api';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 
@@ -11,7 +12,7 @@ export default controller('Advertisement', [
       required: ['img_class'],
       properties: { img_class: { type: 'integer', minimum: 1, title: '广告位' } },
     },
-    handler: async ({ db, input }) =>
+    handler: async ({ db, input }): Promise<ApiReply<'Advertisement/AdvertisementList'>> =>
       ok(
         await db
           .selectFrom('advertisements')

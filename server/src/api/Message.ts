@@ -1,5 +1,7 @@
 // Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
 // Nothing else of a user (phone, login name, balance) is given out here.
+import type { ApiReply } from '../../../common/api';
+import type { PeerInfo } from '../../../common/api/message';
 import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
@@ -14,7 +16,7 @@ const byUserId: InputSchema = {
 
 type ById = { user_id: number };
 
-async function shopInfo(db: DB, id: number) {
+async function shopInfo(db: DB, id: number): Promise<PeerInfo> {
   const shop =
     id < FIRST_USER_ID
       ? await db
@@ -27,7 +29,7 @@ async function shopInfo(db: DB, id: number) {
   return { id: Number(shop.id), nickname: shop.company_name, avatar: shop.logo };
 }
 
-async function userInfo(db: DB, id: number) {
+async function userInfo(db: DB, id: number): Promise<PeerInfo> {
   const user =
     id >= FIRST_USER_ID
       ? await db
@@ -46,13 +48,15 @@ export default controller('Message', [
     method: 'POST',
     path: 'getSubinfo',
     input: byUserId,
-    handler: async ({ db, input }) => ok(await shopInfo(db, input.user_id)),
+    handler: async ({ db, input }): Promise<ApiReply<'Message/getSubinfo'>> =>
+      ok(await shopInfo(db, input.user_id)),
   }),
   route<ById>({
     method: 'POST',
     path: 'getUserInfo',
     user: true,
     input: byUserId,
-    handler: async ({ db, input }) => ok(await userInfo(db, input.user_id)),
+    handler: async ({ db, input }): Promise<ApiReply<'Message/getUserInfo'>> =>
+      ok(await userInfo(db, input.user_id)),
   }),
 ]);

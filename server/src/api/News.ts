@@ -1,4 +1,5 @@
 // Do-not-disturb for a chat peer. It always concerns the signed-in user, whatever `user_id` a body holds.
+import type { ApiReply } from '../../../common/api';
 import type { DB } from '../db';
 import { ok, Refusal } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -17,7 +18,7 @@ export default controller('News', [
     path: 'GetFreeDisturb',
     user: true,
     input: { type: 'object', properties: { shop_id: peer }, required: ['shop_id'] },
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'News/GetFreeDisturb'>> => {
       const row = await db
         .selectFrom('chat_free_disturb')
         .select('peer_id')
@@ -36,7 +37,7 @@ export default controller('News', [
       properties: { shop_id: peer, type: { type: 'integer', enum: [1, 2], title: '免打扰设置' } },
       required: ['shop_id', 'type'],
     },
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'News/FreeDisturb'>> => {
       await checkPeer(db, userId, input.shop_id);
       if (input.type === 1) {
         await db

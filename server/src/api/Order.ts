@@ -1,6 +1,7 @@
 // Orders of the signed-in user. Placing one takes only what was chosen (goods, values, quantity,
 // address, remark); every amount is the server's own. Following one (list, detail, cancel, delete,
 // confirm receipt, the parcel) works on the caller's own orders alone.
+import type { ApiReply } from '../../../common/api';
 import { expressOf } from '../domain/logistics';
 import { placeOrder } from '../domain/orders';
 import { detailOf, orderPage, type ListType } from '../domain/ordersFollow';
@@ -53,7 +54,7 @@ export default controller('Order', [
         remark: { type: 'string', maxLength: 1000, title: '订单备注' },
       },
     },
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/submitOrder'>> => {
       const placed = await placeOrder(
         db,
         userId,
@@ -80,7 +81,7 @@ export default controller('Order', [
         page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1, title: '页码' },
       },
     },
-    handler: async ({ db, userId, input }) =>
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderList'>> =>
       ok(await orderPage(db, userId, listType(input.type), input.page ?? 1)),
   }),
   route<ByOrder>({
@@ -88,14 +89,15 @@ export default controller('Order', [
     path: 'orderInfo',
     user: true,
     input: byOrder,
-    handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderInfo'>> =>
+      ok(detailOf(await ownOrder(db, userId, input.order_number))),
   }),
   route<ByOrder>({
     method: 'GET',
     path: 'cancelOrder',
     user: true,
     input: byOrder,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/cancelOrder'>> => {
       await cancelOrder(db, userId, input.order_number, nowSeconds());
       return ok(null, { msg: '取消订单成功' });
     },
@@ -105,7 +107,7 @@ export default controller('Order', [
     path: 'deleteOrder',
     user: true,
     input: byOrder,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/deleteOrder'>> => {
       await deleteOrder(db, userId, input.order_number, nowSeconds());
       return ok(null, { msg: '删除订单成功' });
     },
@@ -115,7 +117,7 @@ export default controller('Order', [
     path: 'confirmOrder',
     user: true,
     input: byOrder,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/confirmOrder'>> => {
       await confirmOrder(db, userId, input.order_number, nowSeconds());
       return ok(null, { msg: '确认收货成功' });
     },
@@ -125,7 +127,7 @@ export default controller('Order', [
     path: 'inquiryExpress',
     user: true,
     input: byOrder,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Order/inquiryExpress'>> => {
       const order = await ownOrder(db, userId, input.order_number);
       if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
       return ok(await expressOf(db, order));

@@ -1,6 +1,7 @@
 // Paying an order: from the balance with the payment password (`pay/hbPay`, lower-case p, as the
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { loadGroupBuySettings, type GroupBuySettings } from '../domain/groupBuySettings';
 import { payableOrder } from '../domain/ordersPayment';
@@ -22,7 +23,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       path: 'alipay',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/alipay'>> => {
         const now = nowSeconds();
         const order = await payableOrder(db, userId, input.order_number);
         const tradeNo = await openTrade(db, order, 'alipay', now);
@@ -40,7 +41,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
       path: 'wxPay',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
         const now = nowSeconds();
         const order = await payableOrder(db, userId, input.order_number);
         return ok(wxPayRequest(settings, await openTrade(db, order, 'wxpay', now), now));
@@ -55,7 +56,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings) {
         required: ['order_number'],
         properties: { order_number: orderNumberField, pay_password: { type: 'string', title: '支付密码' } },
       },
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'pay/hbPay'>> => {
         const payment = {
           userId,
           orderNumber: input.order_number,

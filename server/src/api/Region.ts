@@ -1,4 +1,5 @@
 // The region service, under the site root rather than the API root.
+import type { ApiReply } from '../../../common/api';
 import { regions } from '../domain/regions';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -11,7 +12,7 @@ export default controller(
       path: 'region',
       // Any code is accepted: one that names no region simply has no children.
       input: { type: 'object', properties: { region_code: {} } },
-      handler: ({ input }) => ok(regions().childrenOf(input.region_code)),
+      handler: ({ input }): ApiReply<'api/Region/region'> => ok(regions().childrenOf(input.region_code)),
     }),
   ],
   '/api/',

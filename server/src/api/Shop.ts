@@ -1,5 +1,6 @@
 // A shop's own screen: the shop with the caller's collect state, and its goods in the orders search offers.
 // Neither needs a session; signed out, a shop simply counts as not collected.
+import type { ApiReply } from '../../../common/api';
 import { listGoods, orderKeys, type Direction, type OrderKey } from '../domain/catalogue/listing';
 import { findShop } from '../domain/detail/lookup';
 import { shopDetail } from '../domain/detail/shop';
@@ -13,7 +14,8 @@ export default controller('Shop', [
     method: 'POST',
     path: 'ShopInfo',
     input: { type: 'object', required: ['id'], properties: { id: shopId } },
-    handler: async ({ db, input, userId }) => ok(await shopDetail(db, input.id, userId)),
+    handler: async ({ db, input, userId }): Promise<ApiReply<'Shop/ShopInfo'>> =>
+      ok(await shopDetail(db, input.id, userId)),
   }),
 
   route<{ shop_id: number; order: OrderKey; sort: Direction; page: number }>({
@@ -29,7 +31,7 @@ export default controller('Shop', [
         page: { type: 'integer', minimum: 1, title: '页码' },
       },
     },
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Shop/ShopGoods'>> => {
       await findShop(db, input.shop_id);
       const { order, sort, page } = input;
       return ok(await listGoods(db, { filter: { shopId: input.shop_id }, order, sort, page }));

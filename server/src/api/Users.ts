@@ -1,6 +1,7 @@
 // The signed-in user's own account: profile, balance, profile edits, avatar, SMS codes, the
 // payment password, collections and browsing history, and the wallet's calls (Wallet.ts). Every call
 // acts on the session's user; no body names a user.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { userProfile } from '../domain/accounts';
 import { defaultAddress } from '../domain/addresses';
@@ -79,7 +80,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'getUserInfo',
       user: true,
       input: { type: 'object', properties: { status: { type: 'integer', title: '状态' } } },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/getUserInfo'>> => {
         const profile = await userProfile(db, userId);
         // The settings screen (status 1) also shows the default delivery address.
         if (input.status !== 1) return ok(profile);
@@ -90,13 +91,15 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'getUserHb',
       user: true,
-      handler: async ({ db, userId }) => ok(null, { hb: (await userProfile(db, userId)).hb }),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getUserHb'>> =>
+        ok(null, { hb: (await userProfile(db, userId)).hb }),
     }),
     route({
       method: 'GET',
       path: 'getUserBalance',
       user: true,
-      handler: async ({ db, userId }) => ok(null, { balance: await balanceOf(db, userId) }),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getUserBalance'>> =>
+        ok(null, { balance: await balanceOf(db, userId) }),
     }),
     route({
       method: 'POST',
@@ -113,7 +116,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
           paddword_phone: text('手机号码'),
         },
       },
-      handler: async ({ req, input, db, userId }) => {
+      handler: async ({ req, input, db, userId }): Promise<ApiReply<'Users/editUserInfo'>> => {
         const kind = editKind(input);
         const now = nowSeconds();
         if (kind === 'nickname') await editNickname(db, userId, input.nickname);
@@ -133,7 +136,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       user: true,
       // The client uploads outside its request kit and would drop a renewed token.
       renewSession: false,
-      handler: async ({ req, db, config, userId }) => {
+      handler: async ({ req, db, config, userId }): Promise<ApiReply<'Users/editUserAvatar'>> => {
         const jpeg = await avatarJpeg(await uploadedFile(req));
         const avatar = await storeAvatar(db, config.uploadDir, userId, jpeg);
         return ok({ avatar }, { msg: '头像修改成功' });
@@ -144,7 +147,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'userSendCode',
       user: true,
       input: { type: 'object', properties: { phone: text('手机号码') } },
-      handler: async ({ req, input, db, userId }) => {
+      handler: async ({ req, input, db, userId }): Promise<ApiReply<'Users/userSendCode'>> => {
         await sendCode(req, db, userId, checkPhone(input.phone), 'profile');
         return ok(null, { msg: '验证码发送成功' });
       },
@@ -153,7 +156,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'SendCodeToUserPhone',
       user: true,
-      handler: async ({ req, db, userId }) => {
+      handler: async ({ req, db, userId }): Promise<ApiReply<'Users/SendCodeToUserPhone'>> => {
         await sendCode(req, db, userId, await accountPhone(db, userId), 'pay_password');
         return ok(null, { msg: '验证码发送成功' });
       },
@@ -163,7 +166,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'VerifysetPayPassword',
       user: true,
       input: { type: 'object', properties: { sms_code: text('验证码', 16) } },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/VerifysetPayPassword'>> => {
         const permit = await issuePayPasswordPermit(db, userId, input.sms_code, nowSeconds());
         return ok(null, { msg: '验证成功', setPayPwdToken: permit });
       },
@@ -176,7 +179,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         type: 'object',
         properties: { pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/setPayPassword'>> => {
         await setPayPassword(db, userId, input.pay_password, input.setPayPwdToken, nowSeconds());
         return ok(null, { msg: '支付密码设置成功' });
       },
@@ -186,7 +189,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'AddCollect',
       user: true,
       input: collectTarget,
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/AddCollect'>> => {
         await collect(db, userId, input.collect_type, input.target_id, nowSeconds());
         return ok(null, { msg: '收藏成功' });
       },
@@ -196,7 +199,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'CancelCollect',
       user: true,
       input: collectTarget,
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/CancelCollect'>> => {
         await uncollect(db, userId, input.collect_type, input.target_id);
         return ok(null, { msg: '取消收藏成功' });
       },
@@ -210,7 +213,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         required: ['collect_type', 'page'],
         properties: { collect_type: collectType, page },
       },
-      handler: async ({ input, db, userId }) =>
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/CollectGet'>> =>
         ok(
           input.collect_type === 1
             ? await collectedGoods(db, userId, input.page)
@@ -230,7 +233,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
           record_type: { type: 'integer', enum: [1], default: 1, title: '记录类型' },
         },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/LookRecord'>> => {
         await recordFootprint(db, userId, input.record_id, nowSeconds());
         return ok();
       },
@@ -240,13 +243,14 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'GetLookRecord',
       user: true,
       input: { type: 'object', required: ['page'], properties: { page } },
-      handler: async ({ input, db, userId }) => ok(await footprintPage(db, userId, input.page)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/GetLookRecord'>> =>
+        ok(await footprintPage(db, userId, input.page)),
     }),
     route({
       method: 'POST',
       path: 'DelRecord',
       user: true,
-      handler: async ({ db, userId }) => {
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/DelRecord'>> => {
         await clearFootprints(db, userId);
         return ok(null, { msg: '删除成功' });
       },

@@ -1,6 +1,7 @@
 // The wallet: bills and the months that hold them, bank cards, the withdrawal fee rate, withdrawals
 // and their log. `Wallet/bill` is its own controller; the rest hang under `Users/` beside the balance
 // (see Users.ts). Every call acts on the session's user alone; no body names a user.
+import type { ApiReply } from '../../../common/api';
 import { addCard, cardList, firstCard, removeCard } from '../domain/cards';
 import { billMonths, billPage, type BillFilter } from '../domain/wallet';
 import type { WalletSettings } from '../domain/walletSettings';
@@ -34,26 +35,29 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
           type: { type: 'integer', minimum: 0, maximum: 4, default: 0, title: '交易类型' },
         },
       },
-      handler: async ({ input, db, userId }) => ok(await billPage(db, userId, input)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/getUserBills'>> =>
+        ok(await billPage(db, userId, input)),
     }),
     route({
       method: 'GET',
       path: 'getCardList',
       user: true,
-      handler: async ({ db, userId }) => ok(await cardList(db, userId)),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getCardList'>> =>
+        ok(await cardList(db, userId)),
     }),
     route({
       method: 'GET',
       path: 'getCardOne',
       user: true,
-      handler: async ({ db, userId }) => ok(await firstCard(db, userId)),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getCardOne'>> =>
+        ok(await firstCard(db, userId)),
     }),
     route<{ card_id: number }>({
       method: 'GET',
       path: 'delCard',
       user: true,
       input: { type: 'object', required: ['card_id'], properties: { card_id: cardId } },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/delCard'>> => {
         await removeCard(db, userId, input.card_id);
         return ok(null, { msg: '银行卡已移除' });
       },
@@ -81,7 +85,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
           },
         },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/addCreditCard'>> => {
         await addCard(db, settings.cardKey, userId, input.data, nowSeconds());
         return ok(null, { msg: '银行卡添加成功' });
       },
@@ -90,7 +94,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
       method: 'GET',
       path: 'getProportion',
       user: true,
-      handler: () => ok(null, { proportion: settings.feeRate }),
+      handler: (): ApiReply<'Users/getProportion'> => ok(null, { proportion: settings.feeRate }),
     }),
     route<{ money?: unknown; card_id?: number; password?: unknown }>({
       method: 'POST',
@@ -105,7 +109,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
           password: { type: 'string', title: '支付密码' },
         },
       },
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/cashOutRMB'>> => {
         if (input.card_id === undefined) throw new Refusal('请选择银行卡');
         const request = { money: input.money, cardId: input.card_id, password: input.password };
         const record = await withdraw(db, settings.feeRate, userId, request, nowSeconds());
@@ -117,7 +121,8 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
       path: 'cashOutList',
       user: true,
       input: { type: 'object', properties: { page, year, month } },
-      handler: async ({ input, db, userId }) => ok(await withdrawalPage(db, userId, input)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/cashOutList'>> =>
+        ok(await withdrawalPage(db, userId, input)),
     }),
   ];
 }
@@ -127,6 +132,6 @@ export default controller('Wallet', [
     method: 'POST',
     path: 'bill',
     user: true,
-    handler: async ({ db, userId }) => ok(await billMonths(db, userId)),
+    handler: async ({ db, userId }): Promise<ApiReply<'Wallet/bill'>> => ok(await billMonths(db, userId)),
   }),
 ]);

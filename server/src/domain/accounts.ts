@@ -1,4 +1,5 @@
 // Accounts: registration, sign-in and password reset by phone number, and the profile a user reads.
+import type { Profile } from '../../../common/api/users';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { endUserSessions } from '../http/session';
@@ -114,16 +115,6 @@ async function setNewPassword(
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   await endUserSessions(db, userId);
   await clearLoginFailures(db, phone);
-}
-
-export interface Profile {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  phone: string;
-  /** Balance in fen. */
-  hb: number;
 }
 
 export async function userProfile(db: DB, userId: number): Promise<Profile> {

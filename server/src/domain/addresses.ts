@@ -1,26 +1,12 @@
 // The address book. Every operation is scoped to one user, and each change keeps the book's rule:
 // while a user has any address, exactly one of them is the default.
 import type { Kysely, Selectable } from 'kysely';
+import type { AddressRecord } from '../../../common/api/address';
 import type { DB } from '../db';
 import type { AddressesTable, Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { nowSeconds } from '../http/session';
 import type { AddressFields } from './addressesRules';
-
-/** An address as the client receives it. */
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phone: string;
-  province: number;
-  city: number;
-  area: number;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  desc: string;
-  status: 0 | 1;
-}
 
 type Row = Selectable<AddressesTable>;
 type Tx = Kysely<Database>;

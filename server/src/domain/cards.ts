@@ -1,5 +1,6 @@
 // A user's bank cards. Numbers go in sealed and come out masked; every call names the card's owner,
 // so another user's card is simply not found.
+import type { CardReply, FirstCard } from '../../../common/api/wallet';
 import type { DB } from '../db';
 import type { BankCard } from '../db/schema';
 import { Refusal } from '../http/envelope';
@@ -8,19 +9,12 @@ import { BANK_COLOURS, checkNewCard, maskNumber } from './cardsRules';
 import { fingerprint, sealText } from './crypto';
 import { useSmsCode } from './sms';
 
-/** A card as the card list shows it; `bank_card` is masked. */
-export interface CardReply {
-  id: number;
-  card_type: string;
-  card_status: string;
-  bank_card: string;
-  card_color: string;
-}
-
 const ALREADY_ADDED = '该银行卡已添加';
 export const NO_SUCH_CARD = '银行卡不存在';
 
-function cardReply(row: Pick<BankCard, 'id' | 'card_type' | 'card_status' | 'number_masked' | 'card_color'>) {
+function cardReply(
+  row: Pick<BankCard, 'id' | 'card_type' | 'card_status' | 'number_masked' | 'card_color'>,
+): CardReply {
   return {
     id: Number(row.id),
     card_type: row.card_type,
@@ -87,7 +81,7 @@ export async function cardList(db: DB, userId: number): Promise<CardReply[]> {
 }
 
 /** The card the withdrawal form starts with: the newest one. */
-export async function firstCard(db: DB, userId: number) {
+export async function firstCard(db: DB, userId: number): Promise<FirstCard | null> {
   const [card] = await cardList(db, userId);
   return card ? { id: card.id, bank_card: card.bank_card, card_type: card.card_type } : null;
 }

@@ -1,22 +1,15 @@
 // Collected goods and shops. Collecting twice or uncollecting what is not collected changes nothing
 // and still succeeds, so a repeated tap or a retried request is harmless. Collecting a shop is
 // following it: its follower count moves with the collection rows, in the same transaction.
+import type { GoodsSummary } from '../../../common/api/goods';
+import type { CollectedShop } from '../../../common/api/users';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
-import { pageWindow, userGoodsPage, type GoodsSummary } from './catalogue/listing';
+import { pageWindow, userGoodsPage } from './catalogue/listing';
 import { findShop, goodsOnSale } from './detail/lookup';
 
 /** 1 goods, 2 shop. */
 export type CollectType = 1 | 2;
-
-export interface CollectedShop {
-  id: number;
-  company_name: string;
-  logo: string;
-  address: string;
-  /** Followers. */
-  collect_num: number;
-}
 
 /** When the user collected the goods (Unix seconds), or null. */
 export async function goodsCollectedAt(db: DB, userId: number, goodsId: number): Promise<number | null> {

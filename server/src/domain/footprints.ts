@@ -1,6 +1,7 @@
 // The browsing history: one row per goods and user; a repeat visit moves the goods to the front.
 import type { DB } from '../db';
-import { userGoodsPage, type GoodsSummary } from './catalogue/listing';
+import type { GoodsSummary } from '../../../common/api/goods';
+import { userGoodsPage } from './catalogue/listing';
 import { goodsOnSale } from './detail/lookup';
 
 export async function recordFootprint(db: DB, userId: number, goodsId: number, now: number): Promise<void> {

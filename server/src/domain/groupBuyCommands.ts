@@ -2,6 +2,7 @@
 // are URL-safe base64 of 96 random bits, so they hold no white space and neither marker and cannot be
 // guessed; the markers around them belong to the text the client builds.
 import { randomBytes } from 'node:crypto';
+import type { CommandRecord } from '../../../common/api/command';
 import type { DB } from '../db';
 import { Refusal } from '../http/envelope';
 import { type Env, integer } from '../settings';
@@ -54,12 +55,6 @@ export async function createCommand(
     })
     .execute();
   return code;
-}
-
-export interface CommandRecord {
-  type: number;
-  extra: string | number;
-  user_id: number;
 }
 
 /** The command a code stands for, refused when it is malformed, unknown or expired. */

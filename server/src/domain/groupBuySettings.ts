@@ -1,5 +1,6 @@
 // The group-buy multiples: the goods page advertises the cash-back with them and the order form works
 // out its two group-buy amounts from them. Read from the environment once, at start.
+import type { Multiples } from '../../../common/api/goods';
 import { type Env, integer } from '../settings';
 
 export interface GroupBuySettings {
@@ -20,7 +21,7 @@ export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
 }
 
 /** The multiples as the client reads them (`OrderSpell/getOrderSpellSetting`, the goods page). */
-export function multiplesReply(settings: GroupBuySettings) {
+export function multiplesReply(settings: GroupBuySettings): Multiples {
   return {
     operate_assemble_multiple: settings.assembleMultiple,
     operate_rebate_multiple: settings.rebateMultiple,

@@ -2,6 +2,7 @@
 // prices the goods itself, and the stock is taken in the same transaction that writes the order.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { PlacedOrder } from '../../../common/api/order';
 import type { DB } from '../db';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
@@ -15,13 +16,6 @@ export interface OrderRequest {
   quantity: number;
   addressId: number | null;
   remark: string;
-}
-
-/** The reply of `Order/submitOrder`, sent at the top level of the envelope. */
-export interface PlacedOrder {
-  order_number: string;
-  total_amount: number;
-  create_time: string;
 }
 
 export const REMARK_MAX = 200;

@@ -2,6 +2,7 @@
 // then one transaction debits the balance, stores the withdrawal (in process) and writes its bill,
 // so a withdrawal and its money always exist together and no balance goes below zero.
 import { randomInt } from 'node:crypto';
+import type { WithdrawalRecord } from '../../../common/api/wallet';
 import { MIN_WITHDRAWAL_FEN, planWithdrawal } from '../../../common/withdraw';
 import type { DB } from '../db';
 import type { BankCard, Withdrawal } from '../db/schema';
@@ -12,17 +13,6 @@ import { BillSource, EXPENSE, balanceOf, moveBalance } from './ledger';
 import { compactTime, timeText } from './ordersTime';
 
 export const OVER_BALANCE = '不能大于可提现金额';
-
-/** The withdrawal as the success screen shows it; amounts in fen, the card number masked. */
-export interface WithdrawalRecord {
-  order_number: string;
-  create_time: string;
-  money: number;
-  service_charge: number;
-  arrival_money: number;
-  card_type: string;
-  bank_card: string;
-}
 
 export interface WithdrawalRequest {
   money: unknown;

@@ -1,22 +1,13 @@
 import { CLOSE_MARK, OPEN_MARK, extractCommandCode } from '@common/shareCommand';
 import type { Clipboard, KeyValueStore } from '../../platform/types';
 import type { Params } from '../shell';
-import type { Reply, RequestOptions } from '../request';
-
-/** What the server says a command code stands for. */
-export interface CommandRecord {
-  /** 1 = goods; anything else a group-buy order. */
-  type: number | string;
-  /** The goods id, or the group-buy order's order number. */
-  extra: number | string;
-  user_id: number | string;
-}
+import type { Call } from '../request';
 
 export interface CheckDeps {
   clipboard: Clipboard;
   local: KeyValueStore;
-  base_url: string;
-  call<T>(options: RequestOptions): Promise<Reply<T> | undefined>;
+  base_url: `${string}mobile/`;
+  call: Call;
   openOverlay(name: string, params: Params): void;
 }
 
@@ -38,7 +29,7 @@ export async function checkShareCommand(deps: CheckDeps): Promise<void> {
   const code = extractCommandCode(text);
   if (code === null) return;
 
-  const reply = await deps.call<CommandRecord>({
+  const reply = await deps.call({
     url: `${deps.base_url}Command/getCommandInfo?command=${encodeURIComponent(code)}`,
     method: 'get',
   });
