@@ -4,6 +4,7 @@ import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
 import { tap, toasts, type } from './testing';
 import { ok, refused } from '../test/replies';
 import { profile } from '../test/records';
+import { orderForm } from '../orders/orderFixtures';
 
 const sendText = (screen: () => { get(s: string): { text(): string } }) =>
   screen().get('[data-test="send"]').text();
@@ -72,7 +73,7 @@ describe('setting the phone', () => {
     const platform = createFakePlatform();
     platform.http.reply('Users/editUserInfo', ok(null, { msg: '设置成功' }));
     const { shell, screen } = await mountScreen('my_phone', {}, platform);
-    shell.openScreen('placeorder');
+    shell.openScreen('placeorder', orderForm());
     shell.openScreen('my_phone');
     await settle();
     await tap(screen, 'submit');

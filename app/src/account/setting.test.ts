@@ -164,7 +164,7 @@ describe('the shared editing operations', () => {
     shell.listen(shell.tabs[3], 'my_address', () => heard.push('my_address'));
 
     const nickname = shell.openScreen('my_nickname', { nickname: '' });
-    shell.openScreen('my_avatar', {});
+    shell.openScreen('my_avatar', { avatar: '' });
     monitorSubmitEvent(boundShell(nickname), 'setting', true);
     expect(heard).toEqual(['my_address', 'my_setting']);
     vi.advanceTimersByTime(499);

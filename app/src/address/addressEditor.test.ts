@@ -25,8 +25,10 @@ async function openEditor(name: 'my_address_add' | 'my_address_edit', platform =
   platform.http.reply('Address/getInfo', { code: 200, msg: '', data: stored });
   await loadScreen('my_address');
   await loadScreen('selector_region');
-  const params = name === 'my_address_edit' ? { address_id: 9 } : {};
-  const app = await mountScreen(name, params, platform);
+  const app =
+    name === 'my_address_edit'
+      ? await mountScreen(name, { address_id: 9 }, platform)
+      : await mountScreen(name, {}, platform);
   const heard: string[] = [];
   for (const event of ['my_address', 'my_setting'] as const)
     app.shell.listen(app.ctx, event, () => heard.push(event));

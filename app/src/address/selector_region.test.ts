@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
-import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import type { RegionPreset } from './regionColumns';
 import { REGION_PATH, gateRegion, regionRequests, serveRegions } from './regionFixture';
 import { refused } from '../test/replies';
+import { standIns } from '../test/standIns';
 
 type Column = 'province' | 'city' | 'area';
+
+// The address form the selector opens over is not under test here.
+standIns('my_address_add');
 
 function servedPlatform(): FakePlatform {
   const platform = createFakePlatform();
@@ -14,10 +18,10 @@ function servedPlatform(): FakePlatform {
   return platform;
 }
 
-async function openSelector(params: Params = {}, platform: FakePlatform = servedPlatform()) {
+async function openSelector(params: RegionPreset = {}, platform: FakePlatform = servedPlatform()) {
   await loadScreen('selector_region');
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('host');
+  const host = app.shell.openScreen('my_address_add');
   const heard: Array<[string, unknown]> = [];
   app.shell.listen(host, 'select_region_confirm', (extra) => heard.push(['confirm', extra]));
   app.shell.listen(host, 'select_region_cancel', () => heard.push(['cancel', undefined]));

@@ -12,7 +12,7 @@ const ones = [
 const twos = (n: number, parent = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: parent * 100 + i, cat_name: `二级${parent}-${i + 1}` }));
 
-async function open(classOneId: unknown, script: (platform: FakePlatform) => void = () => {}) {
+async function open(classOneId: number | string, script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
   platform.http.reply('Goods/GoodsClassOneGet', ok(ones));
   platform.http.reply('Goods/GoodsClassTwoGet', (_, input) => ok(twos(3, Number(input.cat_id))));

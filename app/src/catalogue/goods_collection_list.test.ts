@@ -6,7 +6,10 @@ import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { goods, scrollTo } from './testing';
 import { ok, refused } from '../test/replies';
 
-async function open(name: string, script: (platform: FakePlatform) => void = () => {}) {
+async function open(
+  name: 'goods_collection_list' | 'shop_collection_list',
+  script: (platform: FakePlatform) => void = () => {},
+) {
   const platform = createFakePlatform();
   signIn(platform);
   script(platform);

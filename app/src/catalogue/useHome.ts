@@ -1,10 +1,10 @@
 import { onScopeDispose, shallowRef } from 'vue';
 import type { GoodsSummary, MenuCategory } from '@common/api';
 import { usePagedList } from '../components/usePagedList';
-import type { useScreen } from '../core/useScreen';
+import type { ScreenApi } from '../core/useScreen';
 import { untilAnswered } from './retry';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi;
 
 const RETRY_MS = 500;
 

@@ -2,8 +2,9 @@ import { floatAdd, floatDiv, floatMul, floatSub, setMoney } from '@common/money'
 import type { Platform } from '../platform/types';
 import { config } from './config';
 import { callWith, createRequest, typed } from './request';
-import { checkShareCommand } from './share/checkCommand';
-import type { Context, Shell } from './shell';
+import type { OpenArgs, ScreenParams } from './screenParams';
+import { checkShareCommand, type Offer } from './share/checkCommand';
+import type { Context, OverlayOptions, Shell } from './shell';
 
 export type Kit = ReturnType<typeof makeKit>;
 
@@ -44,12 +45,13 @@ function makeKit(ctx: Context, platform: Platform, shell: Shell) {
         call,
         // A screen closed while the server was asked: the offer goes over whatever is on top now.
         // The same offer still open somewhere (one waiting for a sign-in) is not made twice.
-        openOverlay: (name, params) => {
+        openOverlay: <K extends Offer>(name: K, params: ScreenParams[K]) => {
           const same = JSON.stringify(params);
           const open = shell.stack.some((entry) =>
             entry.overlays.some((o) => o.ctx.name === name && JSON.stringify(o.ctx.params) === same),
           );
-          if (!open) shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, params);
+          const args = [params] as OpenArgs<ScreenParams, K, OverlayOptions>;
+          if (!open) shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, ...args);
         },
       }).catch((error: unknown) => console.error(error));
     },

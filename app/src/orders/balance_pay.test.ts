@@ -3,11 +3,16 @@ import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
+import { orderForm } from './orderFixtures';
+import { standIns } from '../test/standIns';
+
+// The order form the payment opens over is not under test here.
+standIns('placeorder');
 
 async function openPad(platform: FakePlatform = createFakePlatform()) {
   await loadScreen('balance_pay');
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('placeorder_stand_in');
+  const host = app.shell.openScreen('placeorder', orderForm());
   const heard: string[] = [];
   app.shell.listen(host, 'pay_success', () => heard.push('pay_success'));
   app.shell.listen(host, 'pay_cancel', () => heard.push('pay_cancel'));

@@ -1,13 +1,8 @@
 // Small fixtures for the order screens' tests.
-import { registerScreen } from '../core/screens';
 import { ok } from '../test/replies';
 import type { FakePlatform } from '../platform/fake';
 import type { OrderDetail, OrderPage, OrderSummary } from '@common/api';
-
-/** Screens these tests open but do not look into: quiet stand-ins, whoever builds the real ones. */
-export function standIns(...names: string[]): void {
-  for (const name of names) registerScreen(name, () => import('../core/Placeholder.vue'));
-}
+import type { OrderParams } from './orderParams';
 
 export function summary(order_number: string, order_status: number, extra: Partial<OrderSummary> = {}) {
   return {
@@ -81,5 +76,21 @@ export function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
     ...extra,
   };
 }
+
+/** What the goods page opens the order form with. */
+export const orderForm = (over: Partial<OrderParams> = {}): OrderParams => ({
+  goods_id: 31,
+  goods_image: '',
+  goods_name: '保温杯',
+  shop_name: '杯子铺',
+  shop_logo: '',
+  goods_num: 1,
+  goods_attr: [],
+  goods_price: 1250,
+  goods_stock: 3,
+  goods_freight: [],
+  goods_weight: 0,
+  ...over,
+});
 
 export const toasts = (platform: FakePlatform) => platform.toast.shown.map((t) => t.text);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { detail, standIns, toasts } from './orderFixtures';
+import { detail, orderForm, toasts } from './orderFixtures';
+import { standIns } from '../test/standIns';
 import type { OrderDetail } from '@common/api';
 import { ok, refused } from '../test/replies';
 
@@ -286,7 +287,7 @@ describe('order_info lifecycle', () => {
     useFakeTime();
     const platform = createFakePlatform();
     platform.http.reply('Order/orderInfo', ok(detail()));
-    const { shell } = await mountScreen('placeorder', {}, platform);
+    const { shell } = await mountScreen('placeorder', orderForm(), platform);
     shell.openScreen('order_info', { order_number: 'T20260001' });
     await settle();
     vi.advanceTimersByTime(399);
@@ -310,7 +311,7 @@ describe('order_info lifecycle', () => {
     );
     const { shell, wrapper } = await mountScreen('order_info', { order_number: 'T1' }, platform);
     vi.advanceTimersByTime(400);
-    shell.openScreen('placeorder', { goods_id: 2 });
+    shell.openScreen('placeorder', orderForm({ goods_id: 2 }));
     shell.openScreen('order_info', { order_number: 'T2' });
     await settle();
     const fact = (key: string) => wrapper.get(`[data-fact="${key}"] .order-facts__value`).text();

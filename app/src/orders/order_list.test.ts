@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { scrollTo } from '../catalogue/testing';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { orderPage, pageOf, serveOrderPages, standIns, summary, toasts } from './orderFixtures';
+import { orderPage, pageOf, serveOrderPages, summary, toasts } from './orderFixtures';
+import { standIns } from '../test/standIns';
 import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'order_info');

@@ -4,6 +4,11 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PaymentUnavailable } from '../platform/payment';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
+import { orderForm } from './orderFixtures';
+import { standIns } from '../test/standIns';
+
+// The order form the payment opens over is not under test here.
+standIns('placeorder');
 
 const wxData = {
   apiKey: 'wx-app',
@@ -18,9 +23,9 @@ const wxData = {
 async function openPay(platform: FakePlatform = createFakePlatform(), balance: number | null = 128800) {
   if (balance !== null) platform.http.reply('Users/getUserBalance', ok(null, { balance }));
   else platform.http.fail('Users/getUserBalance');
-  await Promise.all(['pay', 'balance_pay'].map(loadScreen));
+  await Promise.all((['pay', 'balance_pay'] as const).map(loadScreen));
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('placeorder_stand_in');
+  const host = app.shell.openScreen('placeorder', orderForm());
   const heard: string[] = [];
   app.shell.listen(host, 'pay_success', () => heard.push('pay_success'));
   app.shell.listen(host, 'pay_cancel', () => heard.push('pay_cancel'));
@@ -84,7 +89,7 @@ describe('the payment sheet', () => {
     useFakeTime();
     const { tap, shell } = await openPay();
     await tap('balance');
-    shell.closeScreen('placeorder_stand_in');
+    shell.closeScreen('placeorder');
     vi.advanceTimersByTime(300);
     await settle();
     expect(shell.stack.flatMap((entry) => entry.overlays)).toEqual([]);

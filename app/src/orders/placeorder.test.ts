@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AddressRecord } from '@common/api';
+import type { OrderParams } from './orderParams';
 import { config } from '../core/config';
-import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
@@ -32,7 +32,7 @@ const shenzhen = {
   desc: '科技园1栋',
 };
 
-const goods: Params = {
+const goods: OrderParams = {
   goods_id: 31,
   goods_image: `${config.url}uploads/goods/31.jpg`,
   goods_name: '保温杯',
@@ -56,7 +56,7 @@ const goods: Params = {
 
 const setting = ok({ operate_assemble_multiple: 2, operate_rebate_multiple: 2 });
 
-async function openForm(platform: FakePlatform = createFakePlatform(), params: Params = goods) {
+async function openForm(platform: FakePlatform = createFakePlatform(), params: OrderParams = goods) {
   platform.http.fallback('Address/getDefaultInfo', ok(null));
   platform.http.fallback('OrderSpell/getOrderSpellSetting', setting);
   const app = await mountScreen('placeorder', params, platform);
@@ -182,7 +182,7 @@ describe('submitting the order', () => {
     expect(platform.http.sent('Order/submitOrder')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[number, string, 'my_phone' | 'verify_sms_code']>([
     [411, '请先绑定手机号码', 'my_phone'],
     [410, '请先设置支付密码', 'verify_sms_code'],
   ])('on %i shows "%s" for a second, then opens %s and keeps the form usable', async (code, text, next) => {

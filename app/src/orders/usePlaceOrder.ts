@@ -22,7 +22,7 @@ export const SUBMITTED = '订单提交成功';
 export const REDIRECT_MS = 1000;
 
 // The refusals the form can lead the user out of: a missing phone number or payment password.
-const REDIRECTS: Record<number, { text: string; screen: string }> = {
+const REDIRECTS: Record<number, { text: string; screen: 'my_phone' | 'verify_sms_code' }> = {
   411: { text: '请先绑定手机号码', screen: 'my_phone' },
   410: { text: '请先设置支付密码', screen: 'verify_sms_code' },
 };

@@ -6,6 +6,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { toasts } from './orderFixtures';
 import { beyondContract, ok, refused } from '../test/replies';
+import { standIns } from '../test/standIns';
+
+// The order the sheet opens over is not under test here.
+standIns('order_info');
 
 const express = (extra: Partial<Express> = {}): Express => ({
   LogisticCode: 'SF1234567890',
@@ -26,7 +30,7 @@ async function open(script: (p: FakePlatform) => void) {
   const platform = createFakePlatform();
   script(platform);
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('host');
+  const host = app.shell.openScreen('order_info', { order_number: 'T20260001' });
   app.shell.openOverlay(host, 'view_logistics', { order_number: 'T20260001' });
   await settle();
   const sheet = () => app.wrapper.find('[data-overlay="view_logistics"]');

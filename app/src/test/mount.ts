@@ -4,7 +4,8 @@ import { nextTick } from 'vue';
 import { connectSystemEvents, installApp } from '../core/app';
 import ShellView from '../core/ShellView.vue';
 import { loadScreen, screensLoaded } from '../core/screens';
-import { TAB_PAGES, type Params } from '../core/shell';
+import type { OpenArgs, ScreenName, ScreenParams } from '../core/screenParams';
+import { TAB_PAGES, type OpenScreenOptions } from '../core/shell';
 import { createFakePlatform, type FakeHttp, type FakePlatform } from '../platform/fake';
 import { ok } from './replies';
 
@@ -46,11 +47,15 @@ export async function mountApp(platform: FakePlatform = createFakePlatform()) {
   return { wrapper, shell, platform };
 }
 
-/** The app with one screen opened over root. */
-export async function mountScreen(name: string, params: Params = {}, platform?: FakePlatform) {
+/** The app with one screen opened over root: its parameters (left out when it needs none), a platform. */
+export async function mountScreen<K extends ScreenName>(
+  name: K,
+  ...args: OpenArgs<ScreenParams, K, FakePlatform>
+) {
+  const [params, platform] = args;
   await loadScreen(name);
   const app = await mountApp(platform);
-  const ctx = app.shell.openScreen(name, params);
+  const ctx = app.shell.openScreen(name, ...([params] as OpenArgs<ScreenParams, K, OpenScreenOptions>));
   await settle();
   const screen = () => app.wrapper.find(`[data-screen="${name}"]`);
   return { ...app, ctx, screen };

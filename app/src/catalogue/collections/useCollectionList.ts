@@ -3,10 +3,10 @@ import type { CollectedRows, Envelope } from '@common/api';
 import { nearBottom } from '../../components/scroll';
 import { usePagedList } from '../../components/usePagedList';
 import type { Reply } from '../../core/request';
-import type { useScreen } from '../../core/useScreen';
+import type { ScreenApi } from '../../core/useScreen';
 import { useActionStrips } from './useActionStrips';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi;
 
 const TOAST_MS = 1500;
 

@@ -81,7 +81,7 @@ export function fewerOf(quantity: number): number {
 
 /** What order placement is opened with: the goods, the chosen values in order, quantity and price. */
 export function placeorderParams(
-  goodsId: unknown,
+  goodsId: number | string,
   record: GoodsDetail,
   choices: readonly ChosenValue[],
   quantity: number,

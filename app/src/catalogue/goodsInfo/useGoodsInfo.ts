@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import type { ApiPath, AttributeValue, GoodsDetail } from '@common/api';
-import type { useScreen } from '../../core/useScreen';
+import type { ScreenParams } from '../../core/screenParams';
+import type { ScreenApi } from '../../core/useScreen';
 import {
   allChosen,
   choose,
@@ -14,7 +15,7 @@ import {
   type Choices,
 } from './specChoice';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi<ScreenParams['goods_info']>;
 
 const COLLECT_TOAST_MS = 1500;
 

@@ -1,8 +1,9 @@
 import { shallowRef } from 'vue';
 import type { ApiPath, ShopDetail } from '@common/api';
-import type { useScreen } from '../../core/useScreen';
+import type { ScreenParams } from '../../core/screenParams';
+import type { ScreenApi } from '../../core/useScreen';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi<ScreenParams['shop']>;
 
 const COLLECT_TOAST_MS = 1500;
 

@@ -1,14 +1,17 @@
 import { CLOSE_MARK, OPEN_MARK, extractCommandCode } from '@common/shareCommand';
 import type { Clipboard, KeyValueStore } from '../../platform/types';
-import type { Params } from '../shell';
 import type { Call } from '../request';
+import type { ScreenParams } from '../screenParams';
+
+/** The overlays that offer what a command stands for. */
+export type Offer = 'command_for_goods' | 'command_for_orderspell';
 
 export interface CheckDeps {
   clipboard: Clipboard;
   local: KeyValueStore;
   base_url: `${string}mobile/`;
   call: Call;
-  openOverlay(name: string, params: Params): void;
+  openOverlay<K extends Offer>(name: K, params: ScreenParams[K]): void;
 }
 
 /**
