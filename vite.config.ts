@@ -14,7 +14,6 @@ export const plugins = () => [
 
 export const alias = {
   '@common': fileURLToPath(new URL('./common', import.meta.url)),
-  '@app': fileURLToPath(new URL('./app/src', import.meta.url)),
 };
 
 export default defineConfig({

@@ -37,8 +37,6 @@ export interface Context {
 
 export interface ScreenEntry {
   ctx: Context;
-  /** Changes on reload so the view rebuilds the screen. */
-  key: number;
   options: OpenScreenOptions;
   overlays: ShallowReactive<OverlayEntry[]>;
 }
@@ -77,7 +75,7 @@ function sameParams(a: unknown, b: unknown): boolean {
 }
 
 function makeEntry(name: string, params: Params, options: OpenScreenOptions): ScreenEntry {
-  const entry = { key: nextId, options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
+  const entry = { options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
   entry.ctx = makeContext(name, 'screen', params, entry);
   return entry;
 }
