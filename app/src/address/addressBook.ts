@@ -2,7 +2,8 @@
 // address for an order.
 import { ref } from 'vue';
 import type { AddressRecord } from '@common/api';
-import { useScreen } from '../core/useScreen';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 
 export type AddressId = AddressRecord['id'];
 
@@ -24,8 +25,13 @@ export function addressParts(record: AddressRecord): string[] {
   return [record.province_name, record.city_name, record.area_name, ...desc].filter(Boolean);
 }
 
-export function useAddressBook() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function useAddressBook({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['my_address']>) {
   const list = ref<AddressRecord[]>([]);
   /** Set by the first good list reply, so the empty state does not flash before it. */
   const loaded = ref(false);

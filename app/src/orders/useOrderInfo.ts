@@ -2,15 +2,21 @@
 // button does, including this screen's own follow-ups to the order operations.
 import { onUnmounted, shallowRef } from 'vue';
 import type { OrderDetail } from '@common/api';
-import { useScreen } from '../core/useScreen';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 import { useOrderOperations } from './orderOperations';
 import { detailStatus, type OrderAction, type OrderButton, type StatusIcon } from './orderStatus';
 
 /** After this long the detail closes the order form, so going back does not return to it. */
 export const PLACEORDER_CLOSE_MS = 400;
 
-export function useOrderInfo() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function useOrderInfo({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['order_info']>) {
   const order = shallowRef<OrderDetail | null>(null);
   const card = shallowRef<{ icon: StatusIcon; text: string; button: OrderButton | null } | null>(null);
   const bar = shallowRef<OrderButton[]>([]);

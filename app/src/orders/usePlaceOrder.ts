@@ -1,7 +1,8 @@
 // The order form: the chosen address, the quantity and its amounts, submission and what follows payment.
 import { onUnmounted, reactive, ref } from 'vue';
 import type { ApiReply } from '@common/api';
-import { useScreen } from '../core/useScreen';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 import { readOrderParams, submitBody } from './orderParams';
 import { groupBuyAmounts, readMultiples, stepQuantity, totals, type GroupBuyAmounts } from './orderTotals';
 
@@ -31,8 +32,13 @@ function isAddress(value: unknown): value is OrderAddress {
   return typeof value === 'object' && value !== null && 'id' in value;
 }
 
-export function usePlaceOrder() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function usePlaceOrder({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['placeorder']>) {
   const order = readOrderParams(params);
 
   const quantity = ref(order.goods_num);
