@@ -5,6 +5,10 @@ import { tap, toasts, type } from './testing';
 import { ok, refused } from '../test/replies';
 import { profile } from '../test/records';
 import { orderForm } from '../orders/orderFixtures';
+import { standIns } from '../test/standIns';
+
+// The order form that opens the phone editor is not under test here.
+standIns('placeorder');
 
 const sendText = (screen: () => { get(s: string): { text(): string } }) =>
   screen().get('[data-test="send"]').text();

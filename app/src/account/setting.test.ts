@@ -95,6 +95,7 @@ describe('signing out', () => {
   it('clears the session only, broadcasts userLogout, and lands on root a second later', async () => {
     useFakeTime();
     const platform = server();
+    platform.http.reply('Login/logout', ok(null, { msg: '退出登录成功' }));
     platform.local.set('message_10001', '[]');
     platform.prefs.set('message_10001', '[{"id":1}]');
     const { screen, shell } = await mountScreen('setting', {}, platform);

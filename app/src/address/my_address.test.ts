@@ -3,7 +3,11 @@ import type { AddressRecord } from '@common/api';
 import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
+import { standIns } from '../test/standIns';
 import { refused } from '../test/replies';
+
+// The editors the list opens are not under test here.
+standIns('my_address_add', 'my_address_edit');
 
 const home: AddressRecord = {
   id: 7,

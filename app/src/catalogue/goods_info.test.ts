@@ -218,7 +218,12 @@ describe('goods_info', () => {
   });
 
   it('sends a second collect while the first is unanswered: there is no lock', async () => {
-    const { screen, platform } = await open({ script: (p) => p.http.hold('Users/AddCollect') });
+    const { screen, platform } = await open({
+      script: (p) => {
+        p.http.hold('Users/AddCollect');
+        p.http.leaveUnanswered('Users/AddCollect');
+      },
+    });
     await screen().get('[data-test="heart"]').trigger('click');
     await screen().get('[data-test="bar-collect"]').trigger('click');
     await settle();

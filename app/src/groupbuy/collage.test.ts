@@ -160,7 +160,9 @@ describe('collage', () => {
     await scroll(60);
     expect(spells()).toHaveLength(5);
     platform.http.reply(LIST, spellPages([1], 100));
+    // The earnings are still on their way when the list has been rebuilt.
     platform.http.hold('OrderSpell/orderSpellProfit');
+    platform.http.leaveUnanswered('OrderSpell/orderSpellProfit');
     shell.broadcast(name);
     await settle();
     expect(pagesAsked()).toEqual([1, 2, 3, 1]);

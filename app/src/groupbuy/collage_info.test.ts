@@ -173,7 +173,10 @@ describe('collage_info', () => {
   });
 
   it('does nothing on copy or invite before the detail has arrived', async () => {
-    const { tap, platform } = await open({}, [], (p) => p.http.hold('OrderSpell/orderSpellInfo'));
+    const { tap, platform } = await open({}, [], (p) => {
+      p.http.hold('OrderSpell/orderSpellInfo');
+      p.http.leaveUnanswered('OrderSpell/orderSpellInfo');
+    });
     await tap('copy');
     await tap('invite');
     expect(platform.clipboard.writes).toEqual([]);

@@ -207,6 +207,8 @@ describe('receiving', () => {
 
   it('acknowledges, then stores, then broadcasts the whole frame', () => {
     const h = openHolder(JSON.stringify({ user_7: [], user_9: [] }));
+    // The notice asks who the shop is.
+    h.platform.http.reply('Message/getSubinfo', ok({ id: 7, nickname: '七号店', avatar: '' }));
     let storedAtBroadcast = '';
     h.shell.listen(
       h.other,

@@ -5,6 +5,10 @@ import { config } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
+import { standIns } from '../test/standIns';
+
+// The screens the form opens are not under test here.
+standIns('my_address', 'pay', 'pay_success', 'order_info');
 
 const beijing: AddressRecord = {
   id: 7,

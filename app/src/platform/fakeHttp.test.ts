@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeHttp } from './fakeHttp';
+import { createFakeHttp, takeUnanswered } from './fakeHttp';
 import type { HttpRequest } from './types';
 
 const api = 'https://shop.test/mobile/';
@@ -37,6 +37,7 @@ describe('fake http', () => {
   it('tells paths apart by letter case, as the server does', async () => {
     const http = createHttp();
     http.reply('pay/hbPay', { code: 200 });
+    http.leaveUnanswered('Pay/hbPay');
     await expect(http.send(post(`${api}Pay/hbPay`, {}))).rejects.toThrow('Pay/hbPay');
     expect(http.unmatched.map((r) => r.path)).toEqual(['Pay/hbPay']);
   });
@@ -141,5 +142,26 @@ describe('fake http', () => {
     form.append('name', 'x');
     await http.upload(`${api}Users/editUserAvatar`, form, { token: 't' });
     expect(http.requests[0]).toMatchObject({ method: 'POST', form, headers: { token: 't' } });
+  });
+
+  it.each([
+    ['a request no reply was scripted for', [], ['GET A/b (no reply)']],
+    ['a request still held', ['hold'], ['A/b (1 held)']],
+    ['a held request let through', ['hold', 'release'], []],
+    ['a held request ended as a failure', ['hold', 'fail'], []],
+    ['a request left unanswered on purpose', ['hold', 'leave'], []],
+    ['an unscripted request left on purpose', ['leave'], []],
+  ])('reports %s when the test ends', async (_, steps, left) => {
+    const http = createHttp();
+    if (steps.includes('hold')) http.reply('A/b', { code: 200 });
+    const held = steps.includes('hold') ? http.hold('A/b') : undefined;
+    if (steps.includes('leave')) http.leaveUnanswered('A/b');
+    const sent = http.send(get(`${api}A/b`)).catch(() => undefined);
+    if (steps.includes('release')) held?.release();
+    if (steps.includes('fail')) held?.fail();
+    await Promise.resolve();
+    expect(takeUnanswered()).toEqual(left);
+    held?.release();
+    await sent;
   });
 });

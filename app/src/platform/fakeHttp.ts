@@ -48,6 +48,7 @@ type Route =
   | { kind: 'fail' };
 
 interface Hold {
+  path: string;
   queue: Array<{ go: () => void; fail: () => void }>;
 }
 
@@ -66,6 +67,18 @@ export interface FakeHttp<M extends object = Api> extends Http {
   hold(path: keyof M & string): HoldHandle;
   /** The requests to one path, in order. */
   sent(path: string): RecordedRequest[];
+  /** Requests to this path may end the test unscripted or still held: the test means it. */
+  leaveUnanswered(path: string): void;
+}
+
+// The fake servers made since the last check, which each test's end runs (app/src/test/setup.ts).
+const servers = new Set<() => string[]>();
+
+/** What the fake servers were asked and never answered, unless a test said so; forgets them. */
+export function takeUnanswered(): string[] {
+  const left = [...servers].flatMap((unanswered) => unanswered());
+  servers.clear();
+  return left;
 }
 
 function pathOf(url: string): { path: string; full: string; query: Record<string, string> } {
@@ -92,6 +105,16 @@ export function createFakeHttp<M extends object = Api>(): FakeHttp<M> {
   const holds = new Map<string, Hold>();
   const requests: RecordedRequest[] = [];
   const unmatched: RecordedRequest[] = [];
+  const everHeld: Hold[] = [];
+  const onPurpose = new Set<string>();
+  servers.add(() => [
+    ...unmatched
+      .filter((rec) => !onPurpose.has(rec.path))
+      .map((rec) => `${rec.method} ${rec.path} (no reply)`),
+    ...everHeld
+      .filter((hold) => hold.queue.length > 0 && !onPurpose.has(hold.path))
+      .map((hold) => `${hold.path} (${hold.queue.length} held)`),
+  ]);
 
   const findKey = (map: Map<string, unknown>, rec: RecordedRequest, full: string) =>
     [rec.path, full].find((p) => map.has(p)) ??
@@ -177,8 +200,9 @@ export function createFakeHttp<M extends object = Api>(): FakeHttp<M> {
       fallbacks.set(path, { kind: 'reply', reply: () => body, headers: {} });
     },
     hold(path) {
-      const hold: Hold = { queue: [] };
+      const hold: Hold = { path, queue: [] };
       holds.set(path, hold);
+      everHeld.push(hold);
       const end = (pick: 'go' | 'fail') => {
         if (holds.get(path) === hold) holds.delete(path);
         hold.queue.splice(0).forEach((waiting) => waiting[pick]());
@@ -192,5 +216,6 @@ export function createFakeHttp<M extends object = Api>(): FakeHttp<M> {
       };
     },
     sent: (path) => requests.filter((r) => r.path === path || pathOf(r.url).full === path),
+    leaveUnanswered: (path) => void onPurpose.add(path),
   };
 }

@@ -7,6 +7,7 @@ import { loadScreen, screensLoaded } from '../core/screens';
 import type { OpenArgs, ScreenName, ScreenParams } from '../core/screenParams';
 import { TAB_PAGES, type OpenScreenOptions } from '../core/shell';
 import { createFakePlatform, type FakeHttp, type FakePlatform } from '../platform/fake';
+import { profile } from './records';
 import { ok } from './replies';
 
 /** Lets lazy screens load and pending replies land. Works under fake timers too. */
@@ -26,9 +27,11 @@ export function useFakeTime(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-// The tab pages mount with every test and ask the server for their content; unless a test scripts
-// these calls itself they get quiet, empty answers, so they add no toasts or retries to its screen.
+// The tab pages mount with every test and ask the server for their content (the my page its
+// user's, once someone is signed in); unless a test scripts these calls itself they get quiet,
+// empty answers, so they add no toasts or retries to its screen.
 function quietTabPages(http: FakeHttp): void {
+  http.fallback('Users/getUserInfo', ok(profile()));
   http.fallback('Login/userStatus', ok(null, { status: 1 }));
   http.fallback('GoodsCats/index', ok([]));
   http.fallback('Goods/GetLikeGoods', ok([]));
