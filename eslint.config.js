@@ -37,5 +37,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Composables take the screen they work for; only a component calls useScreen().
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/core/useScreen.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='useScreen']",
+          message: 'Take the screen as an argument; the component calls useScreen().',
+        },
+      ],
+    },
+  },
   prettier,
 );

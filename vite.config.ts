@@ -6,16 +6,21 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
 import { precompress } from './precompress.ts';
 
-/** Vant components are imported where a template uses them, each with its own styles. */
+/**
+ * Vant components are imported where a template uses them, each with its own styles. Their types are
+ * written to a declaration file beside the app, so vue-tsc checks the props a template gives them.
+ */
 export const plugins = () => [
   vantIconFontAsFile(),
   vue(),
-  components({ resolvers: [VantResolver()], dts: false }),
+  components({
+    resolvers: [VantResolver()],
+    dts: fileURLToPath(new URL('./app/src/components.d.ts', import.meta.url)),
+  }),
 ];
 
 export const alias = {
   '@common': fileURLToPath(new URL('./common', import.meta.url)),
-  '@app': fileURLToPath(new URL('./app/src', import.meta.url)),
 };
 
 export default defineConfig({

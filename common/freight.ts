@@ -1,16 +1,11 @@
 // The freight of one goods line, in fen, from the goods' freight rules. The order form shows it and the
 // server charges it, so both must come out the same to the fen.
+import type { GoodsFreight } from './api/goods';
+import type { Lenient } from './lenient';
 import { floatDiv, floatMul, floatSub } from './money';
 
-/** One entry of a goods' `goods_freight`; values arrive as numbers or as digit texts. */
-export interface FreightRule {
-  /** 1 fixed, 2 fixed for one province, 3 per-piece marker, 4 weight-based for one province. */
-  type: number | string;
-  freight_money?: number | string | null;
-  province?: number | string | null;
-  first_weight?: number | string | null;
-  first_weight_money?: number | string | null;
-}
+/** One entry of a goods' `goods_freight` as reckoned here: values may come as digit texts. */
+export type FreightRule = Lenient<GoodsFreight>;
 
 export const FREIGHT_FIXED = 1;
 export const FREIGHT_PROVINCE = 2;

@@ -1,11 +1,12 @@
 import { expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen } from '../test/mount';
-import { ok, tap } from './testing';
+import { tap } from './testing';
+import { ok } from '../test/replies';
 
 it('shows the version, checks nothing for updates and opens the agreement', async () => {
   const platform = createFakePlatform();
-  platform.http.reply('Index/getPageUrl', ok({ url: 'about:blank#agreement' }));
+  platform.http.reply('Index/getPageUrl', ok(null, { url: 'about:blank#agreement' }));
   const { screen, shell } = await mountScreen('aboutUs', {}, platform);
   expect(screen().text()).toContain('Version V1.2');
   const before = platform.http.requests.length;

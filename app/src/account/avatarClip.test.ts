@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 const crop = vi.hoisted(() => ({ fail: false }));
 vi.mock('./cropper', () => ({
@@ -18,7 +20,7 @@ async function openClip() {
   crop.fail = false;
   const platform = createFakePlatform();
   platform.local.set('token', 'tok-9');
-  platform.http.reply('Users/getUserInfo', ok({ data: {}, address: null }));
+  platform.http.reply('Users/getUserInfo', ok(profile(), { address: null }));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen('my_avatar', { avatar: '' });
@@ -41,7 +43,9 @@ describe('avatarClip', () => {
     useFakeTime();
     vi.setSystemTime(1_700_000_000_000);
     const { platform, screen, shell } = await openClip();
-    platform.http.reply('Users/editUserAvatar', ok(), { headers: { 'set-Token': 'not-taken' } });
+    platform.http.reply('Users/editUserAvatar', ok({ avatar: 'uploads/avatar/1.jpg' }), {
+      headers: { 'set-Token': 'not-taken' },
+    });
     const heard: string[] = [];
     for (const b of ['my_setting', 'refresh_center'] as const)
       shell.listen(shell.tabs[3], b, () => heard.push(b));
@@ -63,7 +67,7 @@ describe('avatarClip', () => {
   });
 
   it.each([
-    ['refused', { code: 400, msg: '图片格式不支持', data: null }, '图片格式不支持'],
+    ['refused', refused('图片格式不支持'), '图片格式不支持'],
     ['lost', undefined, '头像上传失败，请稍后重试'],
   ])('releases the screen with a toast when the upload is %s', async (_, body, toast) => {
     const { platform, screen, shell } = await openClip();

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { Profile } from '@common/api';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle } from '../test/mount';
 import { config } from '../core/config';
-import { ok, refused, toasts } from './testing';
+import { toasts } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
-function signedIn(user: Record<string, unknown> = { nickname: '小黄', avatar: 'up/a.jpg', hb: 1230 }) {
+function signedIn(user: Partial<Profile> = { nickname: '小黄', avatar: 'up/a.jpg', hb: 1230 }) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
   platform.local.set('token', 't');
-  platform.http.reply('Users/getUserInfo', ok({ data: user }));
+  platform.http.reply('Users/getUserInfo', ok(profile(user)));
   return platform;
 }
 
@@ -118,8 +121,8 @@ describe('signed in', () => {
   it('re-reads only the balance on update-my-hb', async () => {
     const platform = signedIn();
     const { page, shell } = await openCenter(platform);
-    platform.http.reply('Users/getUserHb', ok({ hb: 99 }));
-    platform.http.reply('Users/getUserInfo', ok({ data: { nickname: '改了', avatar: '', hb: 5 } }));
+    platform.http.reply('Users/getUserHb', ok(null, { hb: 99 }));
+    platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '改了', avatar: '', hb: 5 })));
     shell.broadcast('update-my-hb');
     await settle();
     expect(platform.http.sent('Users/getUserHb').map((r) => r.body)).toEqual([{}]);
@@ -133,7 +136,7 @@ describe('signed in', () => {
     async (name) => {
       const platform = signedIn();
       const { page, shell } = await openCenter(platform);
-      platform.http.reply('Users/getUserInfo', ok({ data: { nickname: '新名', avatar: '', hb: 5 } }));
+      platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '新名', avatar: '', hb: 5 })));
       if (name === 'userLogout') platform.local.remove('user_id');
       shell.broadcast(name);
       await settle();

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts, type } from './testing';
+import { tap, toasts, type } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 function serverWithAgreement() {
   const platform = createFakePlatform();
-  platform.http.reply('Index/getPageUrl', ok({ url: 'about:blank' }));
+  platform.http.reply('Index/getPageUrl', ok(null, { url: 'about:blank' }));
   return platform;
 }
 
@@ -28,13 +30,13 @@ describe('signing in', () => {
     useFakeTime();
     const platform = serverWithAgreement();
     const { shell, screen } = await openLogin(platform);
-    platform.http.reply('Login/login', ok({ user_id: 10001 }), { headers: { 'set-Token': 'tok-1' } });
+    platform.http.reply('Login/login', ok(null, { user_id: 10001 }), { headers: { 'set-Token': 'tok-1' } });
     const seen: string[] = [];
     shell.listen(shell.tabs[3], 'userLogin', () =>
       seen.push(`${platform.local.get('token')}/${platform.local.get('user_id')}`),
     );
     // The my page reloads on the broadcast and asks for the user.
-    platform.http.reply('Users/getUserInfo', ok({ data: { nickname: 'a', avatar: '', hb: 0 } }));
+    platform.http.reply('Users/getUserInfo', ok(profile({ nickname: 'a', avatar: '', hb: 0 })));
 
     await type(screen, 'phone', '13800000000');
     await type(screen, 'password', 'pw 1');

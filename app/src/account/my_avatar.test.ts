@@ -35,7 +35,7 @@ describe('my_avatar', () => {
   it('does nothing when no picture is picked', async () => {
     const platform = platformWith({ album: true });
     platform.photos.picked = '';
-    const { screen, shell } = await mountScreen('my_avatar', {}, platform);
+    const { screen, shell } = await mountScreen('my_avatar', { avatar: '' }, platform);
     await tap(screen, 'change');
     expect(shell.screens().at(-1)).toBe('my_avatar');
   });

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 /** setting with an editor opened over it, as a user reaches it. */
 async function openEditor(name: 'my_nickname' | 'my_username', params: Record<string, unknown>) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
-  platform.http.reply('Users/getUserInfo', ok({ data: { nickname: '旧名', avatar: '', phone: '', hb: 0 } }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '旧名', avatar: '', phone: '', hb: 0 })));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen(name, params);
@@ -45,7 +47,7 @@ describe.each([
     const heard: string[] = [];
     for (const b of ['my_setting', 'refresh_center'] as const)
       shell.listen(shell.tabs[0], b, () => heard.push(b));
-    platform.http.reply('Users/editUserInfo', ok({ msg: '修改成功' }));
+    platform.http.reply('Users/editUserInfo', ok(null, { msg: '修改成功' }));
     await tap(screen, 'save');
     expect(toasts(platform)).toContain('修改成功');
     expect(heard).toEqual(refreshes ? ['my_setting', 'refresh_center'] : ['my_setting']);

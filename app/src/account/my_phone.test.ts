@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts, type } from './testing';
+import { tap, toasts, type } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
+import { orderForm } from '../orders/orderFixtures';
+import { standIns } from '../test/standIns';
+
+// The order form that opens the phone editor is not under test here.
+standIns('placeorder');
 
 const sendText = (screen: () => { get(s: string): { text(): string } }) =>
   screen().get('[data-test="send"]').text();
@@ -49,8 +56,8 @@ describe('setting the phone', () => {
   it('sends phone and yzm as typed and returns to setting', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserInfo', ok({ data: {}, address: null }));
-    platform.http.reply('Users/editUserInfo', ok({ msg: '设置成功' }));
+    platform.http.reply('Users/getUserInfo', ok(profile(), { address: null }));
+    platform.http.reply('Users/editUserInfo', ok(null, { msg: '设置成功' }));
     const { shell, wrapper } = await mountApp(platform);
     shell.openScreen('setting');
     shell.openScreen('my_phone');
@@ -68,9 +75,9 @@ describe('setting the phone', () => {
   it('closes itself after a save where no setting lies below', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/editUserInfo', ok({ msg: '设置成功' }));
+    platform.http.reply('Users/editUserInfo', ok(null, { msg: '设置成功' }));
     const { shell, screen } = await mountScreen('my_phone', {}, platform);
-    shell.openScreen('placeorder');
+    shell.openScreen('placeorder', orderForm());
     shell.openScreen('my_phone');
     await settle();
     await tap(screen, 'submit');

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts, type } from './testing';
+import { tap, toasts, type } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 async function fill(screen: Parameters<typeof type>[0], password: string, confirm: string, code: string) {
   await type(screen, 'password', password);
@@ -41,8 +43,8 @@ describe('the login-password screen', () => {
   it('sends password, yzm and paddword_phone, returns to setting and holds the lock 1000 ms', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserInfo', ok({ data: {}, address: null }));
-    platform.http.reply('Users/editUserInfo', ok({ msg: '修改成功' }));
+    platform.http.reply('Users/getUserInfo', ok(profile(), { address: null }));
+    platform.http.reply('Users/editUserInfo', ok(null, { msg: '修改成功' }));
     const { shell, wrapper } = await mountApp(platform);
     shell.openScreen('setting');
     shell.openScreen('my_transaction_password', { phone: '13912345678' });

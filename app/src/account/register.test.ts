@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts, type } from './testing';
+import { tap, toasts, type } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 function server() {
   const platform = createFakePlatform();
-  platform.http.reply('Index/getPageUrl', ok({ url: 'about:blank' }));
-  platform.http.reply('Users/getUserInfo', ok({ data: { nickname: 'n', avatar: '', hb: 0 } }));
+  platform.http.reply('Index/getPageUrl', ok(null, { url: 'about:blank' }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ nickname: 'n', avatar: '', hb: 0 })));
   return platform;
 }
 
@@ -86,7 +88,7 @@ describe('registering', () => {
   it('stores the session, broadcasts userLogin and returns to root 1000 ms later', async () => {
     useFakeTime();
     const platform = server();
-    platform.http.reply('Login/userRegisterAndLogin', ok({ data: { id: 10042 } }), {
+    platform.http.reply('Login/userRegisterAndLogin', ok({ id: 10042 }), {
       headers: { 'set-Token': 'fresh' },
     });
     const { shell, wrapper } = await mountScreen('login', {}, platform);

@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ApiReply } from '@common/api';
 import userDefault from '../assets/user-default.svg';
 import { kitFor } from '../core/kit';
 import { boundShell } from '../core/useScreen';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type ScriptedRefusal } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { getPhoneVerificationCode, monitorSubmitEvent } from './setting';
-import { ok, refused, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok, refused } from '../test/replies';
+import { addressRecord, profile } from '../test/records';
 
-const profile = { avatar: 'up/a.jpg', nickname: '小黄', phone: '13912345678', username: '13912345678' };
-const address = { province_name: '广东省', city_name: '深圳市', area_name: '南山区' };
+const mine = profile({ avatar: 'up/a.jpg', nickname: '小黄', phone: '13912345678', username: '13912345678' });
+const address = addressRecord({ province_name: '广东省', city_name: '深圳市', area_name: '南山区' });
 
-function server(reply: Record<string, unknown> = ok({ data: profile, address })) {
+function server(reply: ApiReply<'Users/getUserInfo'> | ScriptedRefusal = ok(mine, { address })) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
   platform.local.set('token', 'tok');
@@ -34,14 +37,14 @@ describe('the profile', () => {
   });
 
   it('shows the set-up texts for an empty profile and a null address, and reads again on my_setting', async () => {
-    const platform = server(ok({ data: { avatar: '', nickname: '', phone: '' }, address: null }));
+    const platform = server(ok(profile({ avatar: '', nickname: '', phone: '' }), { address: null }));
     const { screen, shell } = await mountScreen('setting', {}, platform);
     expect(text(screen, 'nickname-row')).toBe('设置昵称');
     expect(text(screen, 'phone-row')).toBe('设置手机号');
     expect(text(screen, 'address-row')).toBe('设置收货地址');
     expect(screen().find('[data-test="avatar-row"] img').attributes('src')).toBe(userDefault);
 
-    platform.http.reply('Users/getUserInfo', ok({ data: { ...profile, nickname: '新名' }, address }));
+    platform.http.reply('Users/getUserInfo', ok({ ...mine, nickname: '新名' }, { address }));
     shell.broadcast('my_setting');
     await settle();
     expect(text(screen, 'nickname-row')).toBe('新名');
@@ -92,6 +95,7 @@ describe('signing out', () => {
   it('clears the session only, broadcasts userLogout, and lands on root a second later', async () => {
     useFakeTime();
     const platform = server();
+    platform.http.reply('Login/logout', ok(null, { msg: '退出登录成功' }));
     platform.local.set('message_10001', '[]');
     platform.prefs.set('message_10001', '[{"id":1}]');
     const { screen, shell } = await mountScreen('setting', {}, platform);
@@ -161,7 +165,7 @@ describe('the shared editing operations', () => {
     shell.listen(shell.tabs[3], 'my_address', () => heard.push('my_address'));
 
     const nickname = shell.openScreen('my_nickname', { nickname: '' });
-    shell.openScreen('my_avatar', {});
+    shell.openScreen('my_avatar', { avatar: '' });
     monitorSubmitEvent(boundShell(nickname), 'setting', true);
     expect(heard).toEqual(['my_address', 'my_setting']);
     vi.advanceTimersByTime(499);

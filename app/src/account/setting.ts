@@ -1,5 +1,6 @@
 // The shared operations of the editing screens (profile, passwords, addresses, bank cards).
 import type { Kit } from '../core/kit';
+import type { ScreenName } from '../core/screenParams';
 import type { BoundShell } from '../core/useScreen';
 
 export const RETURN_DELAY_MS = 500;
@@ -22,7 +23,7 @@ export function getPhoneVerificationCode(mde: Kit, phone: string): void {
  * An editor opened where no such screen lies below it (the phone editor from order placement)
  * closes itself instead.
  */
-export function monitorSubmitEvent(shell: BoundShell, name: string, address = false): void {
+export function monitorSubmitEvent(shell: BoundShell, name: ScreenName, address = false): void {
   if (address) shell.broadcast('my_address');
   shell.broadcast('my_setting');
   setTimeout(() => {

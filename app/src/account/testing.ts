@@ -3,9 +3,6 @@ import type { DOMWrapper } from '@vue/test-utils';
 import { settle } from '../test/mount';
 import type { FakePlatform } from '../platform/fake';
 
-export const ok = (extra: Record<string, unknown> = {}) => ({ code: 200, msg: '', data: null, ...extra });
-export const refused = (msg: string) => ({ code: 400, msg, data: null });
-
 /** The texts of the toasts shown so far. */
 export const toasts = (platform: FakePlatform) => platform.toast.shown.map((t) => t.text);
 

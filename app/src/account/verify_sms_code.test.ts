@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, refused, tap, toasts } from './testing';
+import { tap, toasts } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 async function openFlow(platform: FakePlatform = createFakePlatform()) {
-  platform.http.reply('Users/getUserInfo', ok({ data: { phone: '13912345678' }, address: null }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ phone: '13912345678' }), { address: null }));
   const app = await mountApp(platform);
   app.shell.openScreen('setting');
   app.shell.openScreen('verify_sms_code', { phone: '13912345678' });
@@ -29,7 +31,7 @@ async function openFlow(platform: FakePlatform = createFakePlatform()) {
 describe('verify_sms_code', () => {
   it('sends the six digits at once and opens set_pay_password with the permit', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Users/VerifysetPayPassword', ok({ setPayPwdToken: 'permit-1' }));
+    platform.http.reply('Users/VerifysetPayPassword', ok(null, { setPayPwdToken: 'permit-1' }));
     const { shell, press, dots } = await openFlow(platform);
     await press('verify_sms_code', '12345');
     expect(platform.http.sent('Users/VerifysetPayPassword')).toHaveLength(0);
@@ -112,7 +114,7 @@ describe('set_pay_password', () => {
   it('sets the password, closes verify_sms_code at once and itself 2000 ms later', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/VerifysetPayPassword', ok({ setPayPwdToken: 'permit-1' }));
+    platform.http.reply('Users/VerifysetPayPassword', ok(null, { setPayPwdToken: 'permit-1' }));
     platform.http.reply('Users/setPayPassword', ok());
     const { shell, press } = await openFlow(platform);
     await press('verify_sms_code', '111111');

@@ -1,21 +1,9 @@
 // The address list: reading the book, the default mark, deletion with its lock, and picking an
 // address for an order.
 import { ref } from 'vue';
-import { useScreen } from '../core/useScreen';
-
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phone: string;
-  province: number | string;
-  city: number | string;
-  area: number | string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  desc: string;
-  status: number;
-}
+import type { AddressRecord } from '@common/api';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 
 export type AddressId = AddressRecord['id'];
 
@@ -37,8 +25,13 @@ export function addressParts(record: AddressRecord): string[] {
   return [record.province_name, record.city_name, record.area_name, ...desc].filter(Boolean);
 }
 
-export function useAddressBook() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function useAddressBook({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['my_address']>) {
   const list = ref<AddressRecord[]>([]);
   /** Set by the first good list reply, so the empty state does not flash before it. */
   const loaded = ref(false);
@@ -50,7 +43,7 @@ export function useAddressBook() {
   let deleting = false;
 
   async function load(cache = true) {
-    const reply = await mde.call<AddressRecord[]>({
+    const reply = await mde.call({
       url: `${mde.base_url}Address/index`,
       method: 'get',
       cache,

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AddressRecord } from '@common/api';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { phoneDigits } from './addressEditor';
+import { ok, refused } from '../test/replies';
 
-const stored = {
+const stored: AddressRecord = {
   id: 9,
   name: '李四',
   phone: '13900139000',
@@ -23,8 +25,10 @@ async function openEditor(name: 'my_address_add' | 'my_address_edit', platform =
   platform.http.reply('Address/getInfo', { code: 200, msg: '', data: stored });
   await loadScreen('my_address');
   await loadScreen('selector_region');
-  const params = name === 'my_address_edit' ? { address_id: 9 } : {};
-  const app = await mountScreen(name, params, platform);
+  const app =
+    name === 'my_address_edit'
+      ? await mountScreen(name, { address_id: 9 }, platform)
+      : await mountScreen(name, {}, platform);
   const heard: string[] = [];
   for (const event of ['my_address', 'my_setting'] as const)
     app.shell.listen(app.ctx, event, () => heard.push(event));
@@ -51,7 +55,7 @@ describe('adding an address', () => {
     expect(screen().get('.screen-header__title').text()).toBe('添加收货地址');
     expect(location()).toBe('北京市 北京市 东城区');
     expect(boxChecked()).toBe(true);
-    platform.http.reply('Address/add', { code: 200, msg: '添加成功', data: null });
+    platform.http.reply('Address/add', ok(stored, { msg: '添加成功' }));
     await type('name', '张三');
     await type('phone', '13800138000');
     await type('desc', '长安街1号');
@@ -82,7 +86,7 @@ describe('adding an address', () => {
     const heard: string[] = [];
     for (const event of ['my_address', 'my_setting'] as const)
       book.shell.listen(book.ctx, event, () => heard.push(event));
-    platform.http.reply('Address/add', { code: 200, msg: '添加成功', data: null });
+    platform.http.reply('Address/add', ok(stored, { msg: '添加成功' }));
     await book.wrapper.get('[data-screen="my_address_add"] [data-test="save"]').trigger('click');
     await settle();
     expect(platform.toast.shown.map((t) => t.text)).toEqual(['添加成功']);
@@ -97,7 +101,7 @@ describe('adding an address', () => {
   it('locks the save while it is in flight and opens it again on a refusal or a failure', async () => {
     const { save, platform, heard } = await openEditor('my_address_add');
     const hold = platform.http.hold('Address/add');
-    platform.http.reply('Address/add', { code: 400, msg: '请填写收件人姓名', data: null });
+    platform.http.reply('Address/add', refused('请填写收件人姓名'));
     await save();
     await save();
     expect(platform.http.sent('Address/add')).toHaveLength(1);
@@ -131,7 +135,7 @@ describe('adding an address', () => {
     });
     await settle();
     expect(location()).toBe('广东省 深圳市 南山区');
-    platform.http.reply('Address/add', { code: 400, msg: '请填写收件人姓名', data: null });
+    platform.http.reply('Address/add', refused('请填写收件人姓名'));
     await save();
     expect(lastBody(platform, 'Address/add')).toMatchObject({
       data: { province: '440000', city: '440300', area: '440305', area_name: '南山区' },
@@ -155,7 +159,7 @@ describe('the phone field', () => {
 describe('the default check box', () => {
   it('a tap on the label sets the box from the status, a tap on the box toggles it; both flip the status', async () => {
     const { screen, save, platform, boxChecked } = await openEditor('my_address_add');
-    platform.http.reply('Address/add', { code: 400, msg: '请填写收件人姓名', data: null });
+    platform.http.reply('Address/add', refused('请填写收件人姓名'));
     const status = async () => {
       await save();
       return (lastBody(platform, 'Address/add') as { data: { status: number } }).data.status;
@@ -191,7 +195,7 @@ describe('editing an address', () => {
 
   it('sends the record without region names and shows 修改成功', async () => {
     const { shell, save, platform, type, heard } = await openEditor('my_address_edit');
-    platform.http.reply('Address/edit', { code: 200, msg: '操作成功', data: null });
+    platform.http.reply('Address/edit', ok(stored, { msg: '操作成功' }));
     shell.broadcast('select_region_confirm', {
       province_code: '110000',
       city_code: '110000',

@@ -2,7 +2,7 @@
 // selector hand-over, the default check box and the locked save.
 import { reactive, ref } from 'vue';
 import { monitorSubmitEvent } from '../account/setting';
-import { useScreen } from '../core/useScreen';
+import type { ScreenApi } from '../core/useScreen';
 
 type Code = number | string | undefined;
 
@@ -67,8 +67,7 @@ export function saveBody(kind: EditorKind, record: AddressDraft): { data: Record
   return { data: { name, phone, desc, province, city, area, province_name, city_name, area_name, status } };
 }
 
-export function useAddressEditor(kind: EditorKind) {
-  const { params, mde, shell, listen } = useScreen();
+export function useAddressEditor({ params, mde, shell, listen }: ScreenApi, kind: EditorKind) {
   const record = reactive<AddressDraft>(
     kind === 'add' ? newRecord() : { name: '', phone: '', desc: '', status: 1 },
   );
@@ -115,7 +114,7 @@ export function useAddressEditor(kind: EditorKind) {
   });
 
   async function load() {
-    const reply = await mde.call<AddressDraft>({
+    const reply = await mde.call({
       url: `${mde.base_url}Address/getInfo`,
       method: 'get',
       data: { body: { id: params.address_id } },

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { AddressRecord } from '@common/api';
 import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
+import { standIns } from '../test/standIns';
+import { refused } from '../test/replies';
 
-const home = {
+// The editors the list opens are not under test here.
+standIns('my_address_add', 'my_address_edit');
+
+const home: AddressRecord = {
   id: 7,
   name: '张三',
   phone: '13800138000',
@@ -16,7 +22,7 @@ const home = {
   desc: '科技园1栋',
   status: 1,
 };
-const office = {
+const office: AddressRecord = {
   ...home,
   id: 9,
   name: '李四 ',
@@ -122,10 +128,7 @@ describe('the default mark', () => {
   });
 
   it.each([
-    [
-      'refused',
-      (p: FakePlatform) => p.http.reply('Address/changDefault', { code: 400, msg: '收货地址不存在' }),
-    ],
+    ['refused', (p: FakePlatform) => p.http.reply('Address/changDefault', refused('收货地址不存在'))],
     ['failed', (p: FakePlatform) => p.http.fail('Address/changDefault')],
   ])('goes back to the default when the switch is %s', async (_case, script) => {
     const { tap, platform, markedIds, heard } = await openBook();
@@ -189,7 +192,7 @@ describe('deleting an address', () => {
   });
 
   it.each([
-    ['refused', (p: FakePlatform) => p.http.reply('Address/del', { code: 400, msg: '收货地址不存在' })],
+    ['refused', (p: FakePlatform) => p.http.reply('Address/del', refused('收货地址不存在'))],
     ['failed', (p: FakePlatform) => p.http.fail('Address/del')],
   ])('keeps the block and opens the lock when the deletion is %s', async (_case, script) => {
     const { tap, platform, screen } = await openBook();

@@ -2,14 +2,7 @@
 // mark always belongs to the marks to its left, so what is confirmed is a real province, city and
 // district (or fewer levels, never a mix of two cities).
 import { reactive } from 'vue';
-
-/** A region as the region service lists it. */
-export interface RegionEntry {
-  region_code: number | string;
-  region_name: string;
-  /** 3 marks a district. */
-  level_id: number | string;
-}
+import type { RegionEntry } from '@common/api';
 
 export interface RegionItem {
   code: string;

@@ -1,6 +1,6 @@
 // A small region tree for the address tests, served by the fake http as the region service would.
 import type { FakePlatform } from '../platform/fake';
-import type { RegionEntry } from './regionColumns';
+import type { RegionEntry } from '@common/api';
 
 const entry = (code: number, name: string, level: 1 | 2 | 3): RegionEntry => ({
   region_code: code,

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
-import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import type { RegionPreset } from './regionColumns';
 import { REGION_PATH, gateRegion, regionRequests, serveRegions } from './regionFixture';
+import { refused } from '../test/replies';
+import { standIns } from '../test/standIns';
 
 type Column = 'province' | 'city' | 'area';
+
+// The address form the selector opens over is not under test here.
+standIns('my_address_add');
 
 function servedPlatform(): FakePlatform {
   const platform = createFakePlatform();
@@ -13,10 +18,10 @@ function servedPlatform(): FakePlatform {
   return platform;
 }
 
-async function openSelector(params: Params = {}, platform: FakePlatform = servedPlatform()) {
+async function openSelector(params: RegionPreset = {}, platform: FakePlatform = servedPlatform()) {
   await loadScreen('selector_region');
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('host');
+  const host = app.shell.openScreen('my_address_add');
   const heard: Array<[string, unknown]> = [];
   app.shell.listen(host, 'select_region_confirm', (extra) => heard.push(['confirm', extra]));
   app.shell.listen(host, 'select_region_cancel', () => heard.push(['cancel', undefined]));
@@ -98,7 +103,7 @@ describe('opening the region selector', () => {
 
   it('stays open with empty columns when the provinces are refused, and still cancels', async () => {
     const platform = createFakePlatform();
-    platform.http.reply(REGION_PATH, { code: 500, msg: '地区服务繁忙', data: null });
+    platform.http.reply(REGION_PATH, refused('地区服务繁忙', 500));
     const { names, sheet, heard, wrapper } = await openSelector({}, platform);
     expect(platform.toast.shown.map((t) => t.text)).toEqual(['地区服务繁忙']);
     expect(names('province')).toEqual([]);
@@ -155,7 +160,7 @@ describe('taps in the region selector', () => {
 
   it('a refused province request leaves the columns as they were', async () => {
     const { tap, names, platform } = await openSelector();
-    platform.http.reply(REGION_PATH, { code: 500, msg: '地区服务繁忙', data: null });
+    platform.http.reply(REGION_PATH, refused('地区服务繁忙', 500));
     await tap('province', '浙江省');
     expect(names('city')).toEqual(['广州市', '深圳市']);
     expect(names('area')).toEqual(['荔湾区', '越秀区']);

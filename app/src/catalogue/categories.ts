@@ -1,8 +1,9 @@
-/** A category as the category calls list it; the home menu's entries also carry an icon. */
+import type { MenuCategory } from '@common/api';
+
+/** A category tab or chip: one of the category calls, or the "all" entry a screen puts first. */
 export interface CategoryEntry {
-  id: number | string;
+  id: number | 'all';
   cat_name: string;
-  img?: string;
 }
 
 export interface MenuSlot {
@@ -15,7 +16,7 @@ export interface MenuSlot {
 }
 
 /** The home menu: the first seven categories, "..." where there are fewer, and "分类" last. */
-export function menuSlots(entries: readonly CategoryEntry[]): MenuSlot[] {
+export function menuSlots(entries: readonly MenuCategory[]): MenuSlot[] {
   const slots: MenuSlot[] = [];
   for (let i = 0; i < 7; i++) {
     const entry = entries[i];

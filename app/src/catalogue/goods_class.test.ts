@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { goods, ok, pagesOf, refused, scrollTo } from './testing';
+import { goods, pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 const ones = [
   { id: 1, cat_name: '手机数码' },
@@ -11,7 +12,7 @@ const ones = [
 const twos = (n: number, parent = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: parent * 100 + i, cat_name: `二级${parent}-${i + 1}` }));
 
-async function open(classOneId: unknown, script: (platform: FakePlatform) => void = () => {}) {
+async function open(classOneId: number | string, script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
   platform.http.reply('Goods/GoodsClassOneGet', ok(ones));
   platform.http.reply('Goods/GoodsClassTwoGet', (_, input) => ok(twos(3, Number(input.cat_id))));
@@ -61,7 +62,9 @@ describe('goods_class', () => {
   });
 
   it('removes the loading overlay when the categories are refused, with no tabs', async () => {
-    const { screen, active } = await open('all', (p) => p.http.reply('Goods/GoodsClassOneGet', refused));
+    const { screen, active } = await open('all', (p) =>
+      p.http.reply('Goods/GoodsClassOneGet', refused('参数错误')),
+    );
     expect(active()).toEqual([]);
     expect(screen().find('[data-test="loading"]').exists()).toBe(false);
   });

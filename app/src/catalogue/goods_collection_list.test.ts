@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CollectedShop } from '@common/api';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { signIn } from './goodsInfo/testing';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { goods, ok, refused, scrollTo } from './testing';
+import { goods, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
-async function open(name: string, script: (platform: FakePlatform) => void = () => {}) {
+async function open(
+  name: 'goods_collection_list' | 'shop_collection_list',
+  script: (platform: FakePlatform) => void = () => {},
+) {
   const platform = createFakePlatform();
   signIn(platform);
   script(platform);
@@ -22,11 +27,12 @@ async function open(name: string, script: (platform: FakePlatform) => void = () 
   };
 }
 
-const collectedShops = (count: number) =>
+const collectedShops = (count: number): CollectedShop[] =>
   Array.from({ length: count }, (_, i) => ({
     id: 50 + i,
     logo: `uploads/shop/${50 + i}.png`,
     company_name: `店铺${i}`,
+    address: '浙江杭州',
     collect_num: 3,
   }));
 
@@ -105,7 +111,7 @@ describe('goods_collection_list', () => {
   it('keeps the row when the uncollect is refused', async () => {
     const { rows, platform } = await open('goods_collection_list', (p) => {
       p.http.reply('Users/CollectGet', ok(goods(1)));
-      p.http.reply('Users/CancelCollect', refused);
+      p.http.reply('Users/CancelCollect', refused('参数错误'));
     });
     await rows()[0].get('[data-test="uncollect"]').trigger('click');
     await settle();
@@ -144,7 +150,7 @@ describe('shop_collection_list', () => {
 
   it('loads no further after a refused page', async () => {
     const { scroll, platform, screen } = await open('shop_collection_list', (p) =>
-      p.http.reply('Users/CollectGet', refused),
+      p.http.reply('Users/CollectGet', refused('参数错误')),
     );
     expect(screen().find('[data-test="loading"]').exists()).toBe(false);
     scroll(0, 500);

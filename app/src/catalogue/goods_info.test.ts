@@ -4,19 +4,19 @@ import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platf
 import { mountScreen, settle, useFakeTime } from '../test/mount';
 import { installBrowserDom } from './goodsInfo/browserDom.testing';
 import { goodsRecord, signIn } from './goodsInfo/testing';
-import type { GoodsRecord } from './goodsInfo/types';
-import { ok, refused } from './testing';
+import type { GoodsDetail } from '@common/api';
+import { ok, refused } from '../test/replies';
 
 installBrowserDom();
 
 async function open(
-  options: { record?: GoodsRecord | null; signedIn?: boolean; script?: (p: FakePlatform) => void } = {},
+  options: { record?: GoodsDetail | null; signedIn?: boolean; script?: (p: FakePlatform) => void } = {},
 ) {
   const platform = createFakePlatform();
   if (options.signedIn) signIn(platform);
   platform.http.reply(
     'Goods/GoodsInfo',
-    options.record === null ? refused : ok(options.record ?? goodsRecord()),
+    options.record === null ? refused('参数错误') : ok(options.record ?? goodsRecord()),
   );
   platform.http.reply('Users/LookRecord', ok(null));
   platform.http.reply('Goods/AddLikeClass', ok(null));
@@ -28,8 +28,8 @@ async function open(
     'OrderSpell/getOrderSpellSetting',
     'Shop/ShopInfo',
     'Shop/ShopGoods',
-  ])
-    platform.http.fallback(path, refused);
+  ] as const)
+    platform.http.fallback(path, refused('参数错误'));
   options.script?.(platform);
   const mounted = await mountScreen('goods_info', { goods_id: 7 }, platform);
   const s = mounted.screen;
@@ -209,7 +209,7 @@ describe('goods_info', () => {
     ]);
     expect(toasts()).toEqual([{ text: '取消收藏成功', duration: 1500, position: 'bottom' }]);
     expect([heart().classes(), text('bar-collect')]).toEqual([['goods-info__heart'], '收藏']);
-    platform.http.reply('Users/AddCollect', { code: 401, msg: '请先登录', data: null });
+    platform.http.reply('Users/AddCollect', refused('请先登录', 401));
     await tap('bar-collect');
     expect(text('bar-collect')).toBe('收藏');
     expect(platform.http.sent('Users/AddCollect').map((r) => r.body)).toEqual([
@@ -218,7 +218,12 @@ describe('goods_info', () => {
   });
 
   it('sends a second collect while the first is unanswered: there is no lock', async () => {
-    const { screen, platform } = await open({ script: (p) => p.http.hold('Users/AddCollect') });
+    const { screen, platform } = await open({
+      script: (p) => {
+        p.http.hold('Users/AddCollect');
+        p.http.leaveUnanswered('Users/AddCollect');
+      },
+    });
     await screen().get('[data-test="heart"]').trigger('click');
     await screen().get('[data-test="bar-collect"]').trigger('click');
     await settle();

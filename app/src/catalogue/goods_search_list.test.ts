@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SEARCH_MAX_LENGTH } from '@common/search';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { goods, ok, pagesOf, refused, scrollTo } from './testing';
+import { goods, pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 interface Sent {
   search: string;
@@ -102,7 +103,7 @@ describe('goods_search_list', () => {
 
   it('shows the empty state when the first page is refused, and drops it when goods come', async () => {
     const { screen, tab, platform, cards } = await open((p) =>
-      p.http.reply('Goods/GoodsSearchGet', { code: 400, msg: '搜索内容不能超过50个字', data: null }),
+      p.http.reply('Goods/GoodsSearchGet', refused('搜索内容不能超过50个字')),
     );
     expect(screen().get('[data-test="empty"]').text()).toContain('暂无内容哦！');
     platform.http.reply('Goods/GoodsSearchGet', pagesOf([15]));
@@ -114,7 +115,7 @@ describe('goods_search_list', () => {
 
   it('keeps the goods shown, without the empty state, when a later page is refused', async () => {
     const { screen, scroll, platform, cards } = await open();
-    platform.http.reply('Goods/GoodsSearchGet', refused);
+    platform.http.reply('Goods/GoodsSearchGet', refused('参数错误'));
     scroll(1300, 2000);
     await settle();
     expect(cards()).toHaveLength(15);
@@ -128,7 +129,7 @@ describe('goods_search_list', () => {
 
   it('grows no further after a refusal until a sort tab starts it again', async () => {
     const { screen, scroll, sent, tab, platform } = await open((p) =>
-      p.http.reply('Goods/GoodsSearchGet', refused),
+      p.http.reply('Goods/GoodsSearchGet', refused('参数错误')),
     );
     expect(screen().find('[data-test="loading"]').exists()).toBe(false);
     scroll(0, 500);

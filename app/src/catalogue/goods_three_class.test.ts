@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { goods, ok, refused, scrollTo } from './testing';
+import { goods, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
@@ -66,7 +67,7 @@ describe('goods_three_class', () => {
   });
 
   it('shows no tabs and no goods when the third-level list is refused', async () => {
-    const { tabs, asked } = await open((p) => p.http.reply('Goods/GoodsClassThreeGet', refused));
+    const { tabs, asked } = await open((p) => p.http.reply('Goods/GoodsClassThreeGet', refused('参数错误')));
     expect(tabs()).toEqual([]);
     expect(asked()).toEqual([]);
   });

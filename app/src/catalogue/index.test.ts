@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { goods, ok, pagesOf, refused, scrollTo } from './testing';
+import { goods, pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 const categories = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: 100 + i, cat_name: `类目${i + 1}`, img: `cats/${i}.png` }));
@@ -23,10 +24,11 @@ async function home(script: (platform: FakePlatform) => void = () => {}) {
 }
 
 describe('home: session check', () => {
+  const refusal = refused('参数错误');
   it.each([
     ['forgets an ended session', ok(null, { status: 0 }), ''],
     ['keeps a live session', ok(null, { status: 1 }), 'tok'],
-    ['keeps the session after a refusal', refused, 'tok'],
+    ['keeps the session after a refusal', refusal, 'tok'],
   ])('%s', async (_, reply, left) => {
     const { platform } = await home((p) => {
       p.local.set('token', 'tok');
@@ -35,7 +37,7 @@ describe('home: session check', () => {
     });
     expect(platform.local.get('token')).toBe(left);
     expect(platform.local.get('user_id')).toBe(left ? '7' : '');
-    expect(platform.toast.shown.some((t) => t.text === '参数错误')).toBe(reply === refused);
+    expect(platform.toast.shown.some((t) => t.text === '参数错误')).toBe(reply === refusal);
   });
 });
 
@@ -126,7 +128,7 @@ describe('home: recommended goods', () => {
   });
 
   it('stops for good after a refusal', async () => {
-    const { scroller, likes } = await home((p) => p.http.reply('Goods/GetLikeGoods', refused));
+    const { scroller, likes } = await home((p) => p.http.reply('Goods/GetLikeGoods', refused('参数错误')));
     scrollTo(scroller(), 100, { height: 700, content: 800 });
     await settle();
     expect(likes()).toEqual([1]);
@@ -182,7 +184,7 @@ describe('home: retries and the advertisement', () => {
 
   it('ends the category attempts at a refusal', async () => {
     useFakeTime();
-    const { platform } = await home((p) => p.http.reply('GoodsCats/index', refused));
+    const { platform } = await home((p) => p.http.reply('GoodsCats/index', refused('参数错误')));
     vi.advanceTimersByTime(2000);
     await settle();
     expect(platform.http.sent('GoodsCats/index')).toHaveLength(1);
@@ -193,7 +195,13 @@ describe('home: banner carousel', () => {
   it('adds slides in the order their pictures become ready', async () => {
     const ready = new Map<string, () => void>();
     const { page, platform } = await home((p) => {
-      p.http.reply('Advertisement/AdvertisementList', ok([{ pic_path: 'b/1.jpg' }, { pic_path: 'b/2.jpg' }]));
+      p.http.reply(
+        'Advertisement/AdvertisementList',
+        ok([
+          { id: 1, title: '', pic_path: 'b/1.jpg', link: '' },
+          { id: 2, title: '', pic_path: 'b/2.jpg', link: '' },
+        ]),
+      );
       p.pictures.get = (url) => new Promise((resolve) => ready.set(url, () => resolve(`local:${url}`)));
     });
     const slides = () =>

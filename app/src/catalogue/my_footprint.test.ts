@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { signIn } from './goodsInfo/testing';
 import { mountScreen, settle } from '../test/mount';
-import { ok, pagesOf, scrollTo } from './testing';
+import { pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
@@ -74,9 +75,7 @@ describe('my_footprint', () => {
   });
 
   it('keeps the rows when clearing is refused', async () => {
-    const { trash, cards } = await open((p) =>
-      p.http.reply('Users/DelRecord', { code: 400, msg: '删除失败', data: null }),
-    );
+    const { trash, cards } = await open((p) => p.http.reply('Users/DelRecord', refused('删除失败')));
     await trash();
     expect(cards()).toHaveLength(3);
   });

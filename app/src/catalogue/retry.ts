@@ -1,12 +1,12 @@
-import type { Reply } from '../core/request';
+import type { Envelope, Reply } from '../core/request';
 
 /**
  * Sends a call until a reply comes: after a transport failure it is sent again `delayMs` later, with
  * no limit. A refusal ends it; only a reply with code 200 reaches `onSuccess`. Returns a stop function.
  */
-export function untilAnswered<T>(
-  send: () => Promise<Reply<T> | undefined>,
-  onSuccess: (reply: Reply<T>) => void,
+export function untilAnswered<B extends Envelope<unknown>>(
+  send: () => Promise<Reply<B> | undefined>,
+  onSuccess: (reply: Reply<B>) => void,
   delayMs = 500,
 ): () => void {
   let stopped = false;

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
+import type { ApiReply } from '@common/api';
+import { createFakePlatform, type ScriptedRefusal } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused } from './testing';
+import { ok, refused } from '../test/replies';
 
 async function open(
-  labels: unknown = ok([
+  labels: ApiReply<'Goods/GoodsLabel'> | ScriptedRefusal = ok([
     { id: 1, label_name: '蓝牙耳机' },
     { id: 2, label_name: '连衣裙' },
   ]),
 ) {
   const platform = createFakePlatform();
-  platform.http.reply('Goods/GoodsLabel', labels as Record<string, unknown>);
+  platform.http.reply('Goods/GoodsLabel', labels);
   platform.http.reply('Goods/GoodsSearchGet', ok([]));
   return mountScreen('search', {}, platform);
 }
@@ -40,7 +41,7 @@ describe('search', () => {
   });
 
   it('shows no chips when the labels are refused, and searching still works', async () => {
-    const { screen, shell } = await open(refused);
+    const { screen, shell } = await open(refused('参数错误'));
     expect(screen().findAll('[data-test="search-label"]')).toHaveLength(0);
     await screen().get('[data-test="search-go"]').trigger('click');
     expect(top(shell)).toMatchObject({ name: 'goods_search_list', params: { search_val: '' } });

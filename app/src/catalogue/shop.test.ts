@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, pagesOf, refused, scrollTo } from './testing';
+import { pagesOf, scrollTo } from './testing';
+import { ok, refused } from '../test/replies';
 
 interface Sent {
   shop_id: number;
@@ -11,8 +12,16 @@ interface Sent {
   page: number;
 }
 
-const shopRecord = (isCollect = 0) =>
-  ok({ id: 5, logo: 'uploads/shop/5.png', company_name: '棉趣旗舰店', is_collect: isCollect });
+const shopRecord = (isCollect: 0 | 1 = 0) =>
+  ok({
+    id: 5,
+    logo: 'uploads/shop/5.png',
+    company_name: '棉趣旗舰店',
+    address: '浙江杭州',
+    shop_count: 12,
+    collect_num: 12,
+    is_collect: isCollect,
+  });
 
 async function open(script: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
@@ -20,7 +29,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}) {
   platform.http.reply('Shop/ShopGoods', pagesOf([6]));
   platform.http.reply('Users/AddCollect', ok(null, { msg: '收藏成功' }));
   platform.http.reply('Users/CancelCollect', ok(null, { msg: '取消收藏成功' }));
-  platform.http.fallback('Goods/GoodsInfo', refused);
+  platform.http.fallback('Goods/GoodsInfo', refused('参数错误'));
   script(platform);
   const mounted = await mountScreen('shop', { id: 5 }, platform);
   const s = mounted.screen;
@@ -106,7 +115,7 @@ describe('shop', () => {
   });
 
   it('turns the state over on a refused collect while the star stays, so the next tap uncollects', async () => {
-    const { tap, star, platform } = await open((p) => p.http.reply('Users/AddCollect', refused));
+    const { tap, star, platform } = await open((p) => p.http.reply('Users/AddCollect', refused('参数错误')));
     await tap('[data-test="star"]');
     expect(star()).toBe('false');
     await tap('[data-test="star"]');
@@ -115,7 +124,7 @@ describe('shop', () => {
   });
 
   it('starts collected when the user has collected the shop', async () => {
-    const { star, tap, platform } = await open((p) => p.http.reply('Shop/ShopInfo', shopRecord(3)));
+    const { star, tap, platform } = await open((p) => p.http.reply('Shop/ShopInfo', shopRecord(1)));
     expect(star()).toBe('true');
     await tap('[data-test="star"]');
     expect(platform.http.sent('Users/CancelCollect')).toHaveLength(1);

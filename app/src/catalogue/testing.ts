@@ -1,11 +1,6 @@
 // Small fixtures for the catalogue's screen tests.
-import type { GoodsSummary } from '../components/goods';
-
-export function ok(data: unknown, extra: Record<string, unknown> = {}) {
-  return { code: 200, msg: '', data, ...extra };
-}
-
-export const refused = { code: 400, msg: '参数错误', data: null };
+import type { GoodsSummary } from '@common/api';
+import { ok } from '../test/replies';
 
 /** `count` goods with ids from `first`. */
 export function goods(count: number, first = 1): GoodsSummary[] {
@@ -13,6 +8,7 @@ export function goods(count: number, first = 1): GoodsSummary[] {
     id: first + i,
     name: `商品${first + i}`,
     img: `uploads/goods/${first + i}.png`,
+    thumb: `thumbs/uploads/goods/${first + i}.png`,
     price: 1990 + i,
     goods_label: [{ label_name: '包邮', label_css: 'background:#ff4d2a' }],
     buy_freq: 10 + i,

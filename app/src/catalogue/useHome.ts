@@ -1,19 +1,18 @@
 import { onScopeDispose, shallowRef } from 'vue';
-import type { GoodsSummary } from '../components/goods';
+import type { GoodsSummary, MenuCategory } from '@common/api';
 import { usePagedList } from '../components/usePagedList';
 import { dropBootLayer } from '../core/bootLayer';
-import type { useScreen } from '../core/useScreen';
-import type { CategoryEntry } from './categories';
+import type { ScreenApi } from '../core/useScreen';
 import { untilAnswered } from './retry';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi;
 
 const RETRY_MS = 500;
 
 /** The home page's content: session check, categories, banners, the advertisement and the endless list. */
 export function useHome({ mde, platform, shell }: Screen) {
   const api = mde.base_url;
-  const categories = shallowRef<readonly CategoryEntry[]>([]);
+  const categories = shallowRef<readonly MenuCategory[]>([]);
   const slides = shallowRef<readonly string[]>([]);
   let advertisementUrl = '';
   const stops: Array<() => void> = [];
@@ -25,7 +24,7 @@ export function useHome({ mde, platform, shell }: Screen) {
     retryMs: RETRY_MS,
     fetch: (page) =>
       mde
-        .call<GoodsSummary[]>({
+        .call({
           url: `${api}Goods/GetLikeGoods`,
           method: 'post',
           data: { body: { page, navigation: 1 } },
@@ -59,7 +58,7 @@ export function useHome({ mde, platform, shell }: Screen) {
   // Slides stand in the order their pictures become ready.
   function loadBanners() {
     void mde
-      .call<Array<{ pic_path: string }>>({
+      .call({
         url: `${api}Advertisement/AdvertisementList?img_class=1`,
         method: 'get',
         cache: true,
@@ -79,7 +78,7 @@ export function useHome({ mde, platform, shell }: Screen) {
   function start() {
     checkSession();
     stops.push(
-      untilAnswered<CategoryEntry[]>(
+      untilAnswered(
         () => mde.call({ url: `${api}GoodsCats/index`, method: 'get', cache: true }),
         (reply) => (categories.value = Array.isArray(reply.body.data) ? reply.body.data : []),
         RETRY_MS,

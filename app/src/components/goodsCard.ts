@@ -1,5 +1,5 @@
 import { currentApp } from '../core/app';
-import type { GoodsSummary } from './goods';
+import type { GoodsSummary } from '@common/api';
 
 /** What the grid and row goods cards take. */
 export interface GoodsCardProps {

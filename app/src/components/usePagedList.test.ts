@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { Reply } from '../core/request';
+import type { Envelope, Reply } from '../core/request';
 import type { PagingMode } from './paging';
 import { usePagedList } from './usePagedList';
 
-type Answer = Reply<number[]> | undefined;
+type Answer = Reply<Envelope<number[]>> | undefined;
 
 const reply = (data: number[], code = 200): Answer => ({
   status: 200,

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, shallowRef } from 'vue';
-import type { Reply } from '../core/request';
+import type { Envelope, Reply } from '../core/request';
 import { firstPage, pageArrived, pageRetry, startPage, type PagingMode, type PagingState } from './paging';
 
 /** One page of a list as it arrived; a page is never rebuilt once shown. */
@@ -10,7 +10,7 @@ export interface ListPage<T> {
 
 export interface PagedListOptions<T> {
   /** Asks the server for a page: the reply, or undefined on a transport failure. */
-  fetch: (page: number) => Promise<Reply<T[]> | undefined>;
+  fetch: (page: number) => Promise<Reply<Envelope<T[]>> | undefined>;
   mode: PagingMode;
   /** Shown while a page is asked for, hidden when its reply has come, whatever it is. */
   loading?: { show(): void; hide(): void };

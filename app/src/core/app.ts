@@ -1,10 +1,14 @@
 import type { Platform } from '../platform/types';
+import { hasScreen } from './screens';
 import { createShell, type Shell } from './shell';
 
 // The one platform and shell of the running app. Tests install their own with a fake platform.
 let current: { platform: Platform; shell: Shell } | null = null;
 
-export function installApp(platform: Platform, shell: Shell = createShell(() => platform.appEvents.leave())) {
+export function installApp(
+  platform: Platform,
+  shell: Shell = createShell({ leave: () => platform.appEvents.leave(), knows: hasScreen }),
+) {
   current = { platform, shell };
   return current;
 }

@@ -40,36 +40,3 @@ export interface BroadcastExtras {
 }
 
 export type BroadcastName = keyof BroadcastExtras;
-
-/** The names as constants, so a typo is a type error rather than a silent miss. */
-export const Broadcast = Object.freeze({
-  userLogin: 'userLogin',
-  userLogout: 'userLogout',
-  refresh_center: 'refresh_center',
-  my_setting: 'my_setting',
-  my_address: 'my_address',
-  my_address_info: 'my_address_info',
-  pay_success: 'pay_success',
-  pay_cancel: 'pay_cancel',
-  PageUpdate: 'PageUpdate',
-  updateMyHb: 'update-my-hb',
-  add_bankcard: 'add_bankcard',
-  select_bankcard: 'select_bankcard',
-  select_bank_confirm: 'select_bank_confirm',
-  select_bank_cancel: 'select_bank_cancel',
-  select_date_confirm: 'select_date_confirm',
-  select_date_cancel: 'select_date_cancel',
-  select_region_confirm: 'select_region_confirm',
-  select_region_cancel: 'select_region_cancel',
-  setTabBar: 'setTabBar',
-  websocketSendMessage: 'websocketSendMessage',
-  websocketMessage: 'websocketMessage',
-  websocketInitMessage: 'websocketInitMessage',
-  sendSuccessNotice: 'sendSuccessNotice',
-  refreshTabPage: 'refreshTabPage',
-  websocketOpen: 'websocketOpen',
-  websocketClose: 'websocketClose',
-  websocketInit: 'websocketInit',
-  resume: 'resume',
-  keyback: 'keyback',
-} as const satisfies Record<string, BroadcastName>);

@@ -27,8 +27,8 @@ const siteRoot = withSlash(env.VITE_SITE_ROOT || defaultSiteRoot());
 export const config = {
   /** Site root: prefix of every picture and file path the server hands out. */
   url: siteRoot,
-  /** API root. */
-  base_url: `${siteRoot}mobile/`,
+  /** API root; its type lets a call's address name the call. */
+  base_url: `${siteRoot}mobile/` as `${string}mobile/`,
   websocket: env.VITE_CHAT_ADDRESS || chatAddress(siteRoot, env.VITE_CHAT_PORT || pagePort() || 8282),
   downloadLink: env.VITE_DOWNLOAD_LINK || `${siteRoot}download.html`,
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-8820',

@@ -1,6 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 import { kitFor } from './kit';
 
 function platformWithout(...refused: Array<'storageRead' | 'storageWrite' | 'notifications' | 'photoAlbum'>) {
@@ -116,9 +118,9 @@ describe('starting with a stored session', () => {
 
   it('lets the other tab pages load only once the session check has forgotten an ended session', async () => {
     const platform = signedInPlatform();
-    platform.http.reply('Login/userStatus', { code: 200, msg: '', status: 0 });
+    platform.http.reply('Login/userStatus', ok(null, { status: 0 as const }));
     const check = platform.http.hold('Login/userStatus');
-    platform.http.reply('Users/getUserInfo', { code: 401, msg: '请先登录' });
+    platform.http.reply('Users/getUserInfo', refused('请先登录', 401));
     const { wrapper } = await mountApp(platform);
     expect(platform.http.sent('Users/getUserInfo')).toHaveLength(0);
 
@@ -131,12 +133,12 @@ describe('starting with a stored session', () => {
   });
 
   it.each([
-    ['still valid', { code: 200, msg: '', status: 1 }],
-    ['refused', { code: 500, msg: '服务器繁忙' }],
+    ['still valid', ok(null, { status: 1 as const })],
+    ['refused', refused('服务器繁忙', 500)],
   ])('keeps the user when the check is %s, and the my page then asks for them', async (_, answer) => {
     const platform = signedInPlatform();
     platform.http.reply('Login/userStatus', answer);
-    platform.http.reply('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小黄鸭', hb: 100 } });
+    platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '小黄鸭', hb: 100 })));
     const { wrapper } = await mountApp(platform);
     expect(platform.local.get('user_id')).toBe('7');
     expect(platform.http.sent('Users/getUserInfo')).toHaveLength(1);
@@ -146,7 +148,7 @@ describe('starting with a stored session', () => {
   it('does not keep the other tab pages waiting when the check gets no reply', async () => {
     const platform = signedInPlatform();
     platform.http.fail('Login/userStatus');
-    platform.http.reply('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小黄鸭', hb: 100 } });
+    platform.http.reply('Users/getUserInfo', ok(profile({ nickname: '小黄鸭', hb: 100 })));
     await mountApp(platform);
     expect(platform.http.sent('Users/getUserInfo')).toHaveLength(1);
   });
@@ -176,6 +178,8 @@ describe('the hidden tab pages at start', () => {
 
   it('open at once on a tap before then, and stay when the user goes back home', async () => {
     const platform = createFakePlatform();
+    // The first goods never arrive here: the test is about what happens before them.
+    platform.http.leaveUnanswered('Goods/GetLikeGoods');
     platform.http.hold('Goods/GetLikeGoods');
     const { wrapper, shell } = await mountApp(platform);
     await wrapper.get('[data-tab="center"]').trigger('click');
@@ -207,12 +211,13 @@ describe("the page's first-screen layer", () => {
   it('stays until the home banner has a picture to show', async () => {
     const layerShown = pageWithLayer();
     const platform = createFakePlatform();
+    // The first goods never arrive here: the test is about what happens before them.
+    platform.http.leaveUnanswered('Goods/GetLikeGoods');
     platform.http.hold('Goods/GetLikeGoods');
-    platform.http.reply('Advertisement/AdvertisementList', {
-      code: 200,
-      msg: '',
-      data: [{ pic_path: 'uploads/ads/1.jpg' }],
-    });
+    platform.http.reply(
+      'Advertisement/AdvertisementList',
+      ok([{ id: 1, title: '', pic_path: 'uploads/ads/1.jpg', link: '' }]),
+    );
     const banners = platform.http.hold('Advertisement/AdvertisementList');
     await mountApp(platform);
     expect(layerShown()).toBe(true);

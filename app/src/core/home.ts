@@ -1,16 +1,12 @@
-import { currentApp } from './app';
-import { kitFor } from './kit';
 import { missingPermissions } from './permissions';
-import type { useScreen } from './useScreen';
-
-type Screen = ReturnType<typeof useScreen>;
+import type { ScreenApi } from './useScreen';
 
 /**
  * What the home page does for the whole app as it starts, in this order: status bar,
  * permission check (and notice), the resume and setTabBar listeners, the share-command check.
  * The page loads its own content after this returns.
  */
-export function startHomeDuties({ shell, listen, mde, platform }: Screen): void {
+export function startHomeDuties({ shell, listen, mde, platform }: ScreenApi): void {
   platform.statusBar.setStyle({ dark: true, background: 'transparent' });
 
   void missingPermissions(platform.permissions)
@@ -27,8 +23,7 @@ export function startHomeDuties({ shell, listen, mde, platform }: Screen): void 
       return;
     }
     // Run the check in the screen the user sees, so its overlay lies over that screen.
-    const app = currentApp();
-    shell.runIn(top, (ctx) => kitFor(ctx, app.platform, app.shell).checkCommand());
+    shell.runIn(top, (screen) => screen.mde.checkCommand());
   });
 
   listen('setTabBar', (extra) => shell.selectTab(Number(extra?.index ?? 0)));

@@ -48,7 +48,7 @@ describe('request through the kit', () => {
   });
 
   it('sends a call that names no method as GET', async () => {
-    const { shell, platform, ctx } = await mountScreen('search');
+    const { shell, platform, ctx } = await mountScreen('aboutUs');
     platform.http.reply('Goods/GoodsLabel', { code: 200, msg: '', data: [] });
     const mde = kitFor(ctx, platform, shell);
     await mde.call({ url: `${mde.base_url}Goods/GoodsLabel` });

@@ -1,20 +1,22 @@
 import { floatAdd, floatDiv, floatMul, floatSub, setMoney } from '@common/money';
 import type { Platform } from '../platform/types';
 import { config } from './config';
-import { call, createRequest, type Reply, type RequestOptions } from './request';
-import { checkShareCommand } from './share/checkCommand';
-import type { Context, Shell } from './shell';
+import { callWith, createRequest, typed } from './request';
+import type { OpenArgs, ScreenParams } from './screenParams';
+import { checkShareCommand, type Offer } from './share/checkCommand';
+import type { Context, OverlayOptions, Shell } from './shell';
 
 export type Kit = ReturnType<typeof makeKit>;
 
 function makeKit(ctx: Context, platform: Platform, shell: Shell) {
-  const request = createRequest({ http: platform.http, local: platform.local, toast: platform.toast });
+  const request = typed(createRequest({ http: platform.http, local: platform.local, toast: platform.toast }));
+  const call = callWith(request);
   return {
     url: config.url,
     base_url: config.base_url,
     websocket: config.websocket,
     request,
-    call: <T = unknown>(options: RequestOptions): Promise<Reply<T> | undefined> => call<T>(request, options),
+    call,
     /** One overlay per screen: a second call while it is up changes nothing, text included. */
     showLoading(text: string) {
       if (ctx.loading.value === null) ctx.loading.value = text;
@@ -40,15 +42,16 @@ function makeKit(ctx: Context, platform: Platform, shell: Shell) {
         clipboard: platform.clipboard,
         local: platform.local,
         base_url: config.base_url,
-        call: (options) => call(request, options),
+        call,
         // A screen closed while the server was asked: the offer goes over whatever is on top now.
         // The same offer still open somewhere (one waiting for a sign-in) is not made twice.
-        openOverlay: (name, params) => {
+        openOverlay: <K extends Offer>(name: K, params: ScreenParams[K]) => {
           const same = JSON.stringify(params);
           const open = shell.stack.some((entry) =>
             entry.overlays.some((o) => o.ctx.name === name && JSON.stringify(o.ctx.params) === same),
           );
-          if (!open) shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, params);
+          const args = [params] as OpenArgs<ScreenParams, K, OverlayOptions>;
+          if (!open) shell.openOverlay(ctx.closed ? shell.topContext() : ctx, name, ...args);
         },
       }).catch((error: unknown) => console.error(error));
     },

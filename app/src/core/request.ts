@@ -1,28 +1,24 @@
+import type { ApiUrl, Envelope, ReplyAt } from '@common/api';
 import type { HttpReply, KeyValueStore, Http, Toast } from '../platform/types';
 
-/** The body of every API reply. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [field: string]: unknown;
-}
+export type { Envelope } from '@common/api';
 
-export interface RequestOptions {
-  url: string;
+export interface RequestOptions<U extends string = string> {
+  url: U;
   method?: 'get' | 'post';
   data?: { body?: Record<string, unknown> };
   headers?: Record<string, string>;
   cache?: boolean;
 }
 
-export interface Reply<T = unknown> {
+/** A reply with its body, `B` being what the server answers at the address asked. */
+export interface Reply<B = Envelope<unknown>> {
   status: number;
   headers: Record<string, string>;
-  body: Envelope<T>;
+  body: B;
 }
 
-export type Callback<T = unknown> = (reply: Reply<T> | undefined, error: unknown) => void;
+export type Callback<B = Envelope<unknown>> = (reply: Reply<B> | undefined, error: unknown) => void;
 
 export const TRANSPORT_FAILURE = '请求数据发生错误';
 export const TOAST_MS = 2000;
@@ -43,7 +39,7 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   return undefined;
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
@@ -75,7 +71,7 @@ export function createRequest(deps: RequestDeps) {
     }
   }
 
-  return function request<T = unknown>(options: RequestOptions, callback?: Callback<T>): void {
+  return function request(options: RequestOptions, callback?: Callback): void {
     const headers: Record<string, string> = options.headers
       ? { ...options.headers }
       : { 'Content-Type': 'application/json' };
@@ -87,7 +83,6 @@ export function createRequest(deps: RequestDeps) {
     const url = method === 'GET' && body ? withQuery(options.url, body) : options.url;
 
     let answered = false;
-    const done = callback as Callback | undefined;
 
     deps.http
       .send({
@@ -105,20 +100,28 @@ export function createRequest(deps: RequestDeps) {
         if (reply.body.code !== 200)
           toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
         answered = true;
-        settle(done, reply, undefined);
+        settle(callback, reply, undefined);
       })
       .catch((error: unknown) => {
         if (answered) return;
         toast(TRANSPORT_FAILURE);
         log(errorText(error));
-        settle(done, undefined, error);
+        settle(callback, undefined, error);
       });
   };
 }
 
-export type Request = ReturnType<typeof createRequest>;
+/**
+ * The request of a screen's kit: the address names the call, and the reply is typed by what the
+ * server answers there, so an unknown address or a misread field is a type error.
+ */
+export type Request = <U extends ApiUrl>(options: RequestOptions<U>, callback?: Callback<ReplyAt<U>>) => void;
+export type Call = <U extends ApiUrl>(options: RequestOptions<U>) => Promise<Reply<ReplyAt<U>> | undefined>;
+
+/** Bodies are taken to be what the contract says is sent at each address. */
+export const typed = (request: ReturnType<typeof createRequest>): Request => request as Request;
 
 /** The same call as a promise: the reply, or undefined on a transport failure. */
-export function call<T = unknown>(request: Request, options: RequestOptions): Promise<Reply<T> | undefined> {
-  return new Promise((resolve) => request<T>(options, (reply) => resolve(reply)));
+export function callWith(request: Request): Call {
+  return (options) => new Promise((resolve) => request(options, (reply) => resolve(reply)));
 }

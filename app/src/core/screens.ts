@@ -1,10 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import Placeholder from './Placeholder.vue';
+import type { ScreenName } from './screenParams';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Every screen, overlay and tab page by name; each is its own chunk.
-const loaders: Record<string, Loader> = {
+// Every screen, overlay and tab page by name (root, the tab bar, is the shell's own); each is its own
+// chunk. A name of the parameter map without a screen here does not compile.
+const loaders: Record<Exclude<ScreenName, 'root'>, Loader> = {
   index: () => import('../catalogue/index.vue'),
   collage: () => import('../groupbuy/collage.vue'),
   message_list: () => import('../messaging/message_list.vue'),
@@ -80,23 +81,32 @@ export async function screensLoaded(): Promise<void> {
   while (loading.size > 0) await Promise.allSettled([...loading]);
 }
 
-export function registerScreen(name: string, loader: Loader): void {
+const loaderOf = (name: string): Loader | undefined =>
+  Object.hasOwn(loaders, name) ? loaders[name as keyof typeof loaders] : undefined;
+
+export function hasScreen(name: string): boolean {
+  return name === 'root' || loaderOf(name) !== undefined;
+}
+
+/** Puts another component under a screen's name (tests stand in for screens they do not look into). */
+export function registerScreen(name: Exclude<ScreenName, 'root'>, loader: Loader): void {
   loaders[name] = loader;
   resolved.delete(name);
 }
 
-/** The component for a name; a name not built yet shows a placeholder screen. */
+/** The component for a name. The shell opens no name without a screen, so there is always one. */
 export function resolveScreen(name: string): Component {
   let component = resolved.get(name);
   if (!component) {
-    const loader = loaders[name];
-    component = loader ? defineAsyncComponent(() => track(loader())) : Placeholder;
+    const loader = loaderOf(name);
+    if (!loader) throw new Error(`no screen is named "${name}"`);
+    component = defineAsyncComponent(() => track(loader()));
     resolved.set(name, component);
   }
   return component;
 }
 
 /** Loads a screen's code ahead of showing it (tests, and screens about to be opened). */
-export async function loadScreen(name: string): Promise<void> {
-  await loaders[name]?.();
+export async function loadScreen(name: ScreenName): Promise<void> {
+  await loaderOf(name)?.();
 }

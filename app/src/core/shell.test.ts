@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createShell } from './shell';
+import { createShell, type Params } from './shell';
+
+// The stack's own rules hold for any names and parameters, not only the app's screens.
+const createLooseShell = () => createShell<Record<string, Params>>();
 
 describe('screen stack', () => {
   it('starts on root and keeps at most one screen per name, shown again on top', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const first = shell.openScreen('goods_info', { goods_id: 1 });
     shell.openScreen('shop', { id: 2 });
     const again = shell.openScreen('goods_info', { goods_id: 1 });
@@ -40,7 +43,7 @@ describe('screen stack', () => {
     ['a number given as text', false, { goods_id: 1 }, { goods_id: '1' }],
     ['a parameter more', false, {}, { select: 1 }],
   ])('reopening with %s keeps the open screen: %s', (_, kept, before, after) => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const first = shell.openScreen('pay_success', before);
     shell.listen(first, 'pay_success', () => {});
     const again = shell.openScreen('pay_success', after);
@@ -50,7 +53,7 @@ describe('screen stack', () => {
   });
 
   it('rebuilds an open screen on reload even with the same parameters', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const first = shell.openScreen('goods_info', { goods_id: 1 });
     shell.listen(first, 'pay_success', () => {});
     const fresh = shell.openScreen('goods_info', { goods_id: 1 }, { reload: true });
@@ -60,7 +63,7 @@ describe('screen stack', () => {
   });
 
   it('closes by name and returns to a named screen, closing everything above it', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     for (const name of ['setting', 'my_phone', 'verify_sms_code', 'set_pay_password']) shell.openScreen(name);
     shell.closeScreen('verify_sms_code');
     expect(shell.screens()).toEqual(['root', 'setting', 'my_phone', 'set_pay_password']);
@@ -71,7 +74,7 @@ describe('screen stack', () => {
   });
 
   it('never closes root', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     shell.closeScreen('root');
     shell.close(shell.stack[0].ctx);
     expect(shell.screens()).toEqual(['root']);
@@ -80,7 +83,7 @@ describe('screen stack', () => {
 
 describe('broadcasts', () => {
   it('reach every open listener, the sender included, and end with their screen', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const a = shell.openScreen('order_list');
     const b = shell.openScreen('order_info');
     const heardA = vi.fn();
@@ -95,7 +98,7 @@ describe('broadcasts', () => {
   });
 
   it('passes the payload and survives a listener that throws', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     shell.listen(shell.tabs[0], 'setTabBar', () => {
       throw new Error('bad listener');
@@ -108,7 +111,7 @@ describe('broadcasts', () => {
   });
 
   it('ends the listeners of an overlay when its screen closes', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const screen = shell.openScreen('bill');
     const sheet = shell.openOverlay(screen, 'select_date', { date: '2026-12' });
     const heard = vi.fn();
@@ -122,7 +125,7 @@ describe('broadcasts', () => {
 
 describe('back key', () => {
   it('closes the top overlay, then the top screen, and stops at root', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const screen = shell.openScreen('bill');
     shell.openOverlay(screen, 'select_date');
     shell.back();
@@ -134,7 +137,7 @@ describe('back key', () => {
   });
 
   it('goes only to the top context when it listens, instead of the default', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const below = shell.openScreen('message_user_info');
     const chat = shell.openScreen('message', { uid: 5 });
     const belowHeard = vi.fn();
@@ -150,7 +153,7 @@ describe('back key', () => {
 
 describe('running inside another screen', () => {
   it('gives the named screen, or the shown tab page for root', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     const goods = shell.openScreen('goods_info', { goods_id: 3 });
     const seen: string[] = [];
     shell.runIn('goods_info', (ctx) => seen.push(ctx.name));
@@ -164,9 +167,41 @@ describe('running inside another screen', () => {
 
 describe('shared state', () => {
   it('reads unset keys as empty text', () => {
-    const shell = createShell();
+    const shell = createLooseShell();
     expect(shell.state.get('websocketStatus')).toBe('');
     shell.state.set('websocketStatus', '1');
     expect(shell.state.get('websocketStatus')).toBe('1');
+  });
+});
+
+describe('a name without a screen', () => {
+  const knows = (name: string) => name !== 'gone';
+
+  it('stops development where it is opened, as a screen or an overlay', () => {
+    const shell = createShell<Record<string, Params>>({ knows });
+    expect(() => shell.openScreen('gone')).toThrow('no screen is named "gone"');
+    expect(() => shell.openOverlay(shell.tabs[0], 'gone')).toThrow('no screen is named "gone"');
+    expect(shell.screens()).toEqual(['root']);
+    expect(shell.stack[0].overlays).toEqual([]);
+  });
+
+  it('opens nothing in a release build and says so in the log', () => {
+    vi.stubEnv('DEV', false);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const shell = createShell<Record<string, Params>>({ knows });
+      shell.openScreen('shop', { id: 1 });
+      expect(shell.openScreen('gone')).toBe(shell.stack[1].ctx);
+      shell.openOverlay(shell.stack[1].ctx, 'gone');
+      expect(shell.screens()).toEqual(['root', 'shop']);
+      expect(shell.stack[1].overlays).toEqual([]);
+      expect(logged.mock.calls.map(([error]) => (error as Error).message)).toEqual([
+        'no screen is named "gone"',
+        'no screen is named "gone"',
+      ]);
+    } finally {
+      logged.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 });

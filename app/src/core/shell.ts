@@ -1,5 +1,6 @@
 import { ref, shallowReactive, type Ref, type ShallowReactive } from 'vue';
 import type { BroadcastExtras, BroadcastName } from './broadcasts';
+import type { OpenArgs, ScreenParams } from './screenParams';
 
 export type Params = Record<string, unknown>;
 export type Handler<K extends BroadcastName = BroadcastName> = (extra: BroadcastExtras[K]) => void;
@@ -36,8 +37,6 @@ export interface Context {
 
 export interface ScreenEntry {
   ctx: Context;
-  /** Changes on reload so the view rebuilds the screen. */
-  key: number;
   options: OpenScreenOptions;
   overlays: ShallowReactive<OverlayEntry[]>;
 }
@@ -76,13 +75,28 @@ function sameParams(a: unknown, b: unknown): boolean {
 }
 
 function makeEntry(name: string, params: Params, options: OpenScreenOptions): ScreenEntry {
-  const entry = { key: nextId, options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
+  const entry = { options, overlays: shallowReactive<OverlayEntry[]>([]) } as ScreenEntry;
   entry.ctx = makeContext(name, 'screen', params, entry);
   return entry;
 }
 
-/** `leave` runs when the back key reaches the first screen with nothing to close. */
-export function createShell(leave: () => void = () => {}) {
+export interface ShellOptions {
+  /** Runs when the back key reaches the first screen with nothing to close. */
+  leave?: () => void;
+  /** Whether a name has a screen; opening one that has none is a mistake in the code. */
+  knows?: (name: string) => boolean;
+}
+
+/** Opening a name no screen answers to: development stops there, a release logs it and opens nothing. */
+function unknownScreen(name: string): void {
+  const error = new Error(`no screen is named "${name}"`);
+  if (import.meta.env.DEV) throw error;
+  console.error(error);
+}
+
+/** The screen stack. `M` maps names to parameters: the app's screens unless a test says otherwise. */
+export function createShell<M extends object = ScreenParams>({ leave = () => {}, knows }: ShellOptions = {}) {
+  type Name = keyof M & string;
   const root = makeEntry('root', {}, {});
   const stack = shallowReactive<ScreenEntry[]>([root]);
   const tabs = TAB_PAGES.map((name) => makeContext(name, 'tab', {}, root));
@@ -113,7 +127,12 @@ export function createShell(leave: () => void = () => {}) {
     return stack.find((entry) => entry.ctx.name === name);
   }
 
-  function openScreen(name: string, params: Params = {}, options: OpenScreenOptions = {}): Context {
+  function openScreen<K extends Name>(name: K, ...args: OpenArgs<M, K, OpenScreenOptions>): Context {
+    if (knows && !knows(name)) {
+      unknownScreen(name);
+      return topContext();
+    }
+    const [params = {}, options = {}] = args as [Params?, OpenScreenOptions?];
     const open = find(name);
     if (open && name !== 'root') {
       stack.splice(stack.indexOf(open), 1);
@@ -135,14 +154,14 @@ export function createShell(leave: () => void = () => {}) {
     return entry.ctx;
   }
 
-  function closeScreen(name: string): void {
+  function closeScreen(name: Name): void {
     const entry = find(name);
     if (!entry || entry === root) return;
     stack.splice(stack.indexOf(entry), 1);
     disposeEntry(entry);
   }
 
-  function returnTo(name: string): void {
+  function returnTo(name: Name): void {
     const target = find(name);
     if (!target) return;
     while (stack[stack.length - 1] !== target) {
@@ -151,12 +170,16 @@ export function createShell(leave: () => void = () => {}) {
     }
   }
 
-  function openOverlay(
+  function openOverlay<K extends Name>(
     from: Context,
-    name: string,
-    params: Params = {},
-    options: OverlayOptions = {},
+    name: K,
+    ...args: OpenArgs<M, K, OverlayOptions>
   ): Context {
+    if (knows && !knows(name)) {
+      unknownScreen(name);
+      return from;
+    }
+    const [params = {}, options = {}] = args as [Params?, OverlayOptions?];
     const host = from.host;
     const open = host.overlays.find((overlay) => overlay.ctx.name === name);
     if (open) return open.ctx;
@@ -174,7 +197,7 @@ export function createShell(leave: () => void = () => {}) {
       if (index >= 0) ctx.host.overlays.splice(index, 1);
       dispose(ctx);
     } else if (ctx.kind === 'screen') {
-      closeScreen(ctx.name);
+      closeScreen(ctx.name as Name);
     }
   }
 
@@ -219,7 +242,7 @@ export function createShell(leave: () => void = () => {}) {
     else close(top);
   }
 
-  function runIn(screenName: string, op: (ctx: Context) => void): void {
+  function runIn(screenName: Name, op: (ctx: Context) => void): void {
     const entry = find(screenName);
     if (entry) op(entry === root ? tabs[tab.value] : entry.ctx);
   }
@@ -243,7 +266,7 @@ export function createShell(leave: () => void = () => {}) {
     resume: () => broadcast('resume'),
     runIn,
     topContext,
-    screens: () => stack.map((entry) => entry.ctx.name),
+    screens: () => stack.map((entry) => entry.ctx.name as Name),
     selectTab: (index: number) => {
       if (index >= 0 && index < TAB_PAGES.length) tab.value = index;
     },
@@ -254,4 +277,4 @@ export function createShell(leave: () => void = () => {}) {
   };
 }
 
-export type Shell = ReturnType<typeof createShell>;
+export type Shell<M extends object = ScreenParams> = ReturnType<typeof createShell<M>>;

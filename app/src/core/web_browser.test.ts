@@ -19,7 +19,7 @@ it('shows 加载中... until the page reports a title, then the title', async ()
 });
 
 it('opens with an empty address when none was known, and the back key leaves the whole screen', async () => {
-  const { shell, platform, screen } = await mountScreen('web_browser', {});
+  const { shell, platform, screen } = await mountScreen('web_browser', { url: '' });
   expect(screen().find('iframe').exists()).toBe(false);
   platform.appEvents.back();
   await settle();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountApp, settle } from '../test/mount';
-import { ok, refused, spellItem, spellPages } from './testing';
+import { spellItem, spellPages } from './testing';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 const LIST = 'OrderSpell/orderSpellList';
 
@@ -10,7 +12,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}, { signe
   const platform = createFakePlatform();
   if (signedIn) {
     platform.local.set('user_id', '12');
-    platform.http.reply('Users/getUserInfo', ok({}));
+    platform.http.reply('Users/getUserInfo', ok(profile({ id: 12 })));
   }
   platform.http.reply('OrderSpell/orderSpellSum', ok({ orderSpell_sum: 2, complete_sum: 5 }));
   platform.http.reply('OrderSpell/orderSpellProfit', ok(null, { money: 550 }));
@@ -62,7 +64,7 @@ describe('collage', () => {
 
   it('keeps its placeholders after refusals', async () => {
     const { text, platform } = await open((p) => {
-      p.http.reply('OrderSpell/orderSpellProfit', refused);
+      p.http.reply('OrderSpell/orderSpellProfit', refused('请先登录'));
       p.http.fail('OrderSpell/orderSpellSum');
     });
     expect([text('money'), text('in-progress'), text('completed')]).toEqual(['*****', '0', '0']);
@@ -86,7 +88,7 @@ describe('collage', () => {
   });
 
   it('asks for nothing more after a refused page', async () => {
-    const { scroll, pagesAsked } = await open((p) => p.http.reply(LIST, refused));
+    const { scroll, pagesAsked } = await open((p) => p.http.reply(LIST, refused('请先登录')));
     await scroll(20);
     expect(pagesAsked()).toEqual([1]);
   });
@@ -137,7 +139,7 @@ describe('collage', () => {
   });
 
   it('asks a signed-out user to sign in, and keeps that notice after a refused list', async () => {
-    const { tab, shell } = await open((p) => p.http.reply(LIST, refused), { signedIn: false });
+    const { tab, shell } = await open((p) => p.http.reply(LIST, refused('请先登录')), { signedIn: false });
     expect(tab().get('[data-test="notice"]').text()).toContain('您还没有登录哦');
     await tab().get('[data-test="login"]').trigger('click');
     expect(tab().get('[data-test="login"]').text()).toBe('立即登录');
@@ -158,7 +160,9 @@ describe('collage', () => {
     await scroll(60);
     expect(spells()).toHaveLength(5);
     platform.http.reply(LIST, spellPages([1], 100));
+    // The earnings are still on their way when the list has been rebuilt.
     platform.http.hold('OrderSpell/orderSpellProfit');
+    platform.http.leaveUnanswered('OrderSpell/orderSpellProfit');
     shell.broadcast(name);
     await settle();
     expect(pagesAsked()).toEqual([1, 2, 3, 1]);

@@ -3,8 +3,9 @@ import { defineComponent, h } from 'vue';
 import { registerScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, refused, spellInfo } from './testing';
-import type { Helper, OrderSpellInfo } from './spell';
+import { spellInfo } from './testing';
+import type { SpellHelper, SpellOrder } from '@common/api';
+import { beyondContract, ok, refused } from '../test/replies';
 
 // The goods page is someone else's: a stand-in is enough to see it opened.
 registerScreen('goods_info', async () => ({
@@ -14,10 +15,10 @@ registerScreen('goods_info', async () => ({
 const RULES = 'https://tavoro.test/pages/order_spell_rule.html';
 
 async function open(
-  info: Partial<OrderSpellInfo> = {},
-  helpers: Helper[] = [],
+  info: Partial<SpellOrder> = {},
+  helpers: SpellHelper[] = [],
   script: (platform: FakePlatform) => void = () => {},
-  autoSpell: unknown = 1,
+  autoSpell: 0 | 1 = 1,
 ) {
   const platform = createFakePlatform();
   platform.http.reply(
@@ -101,10 +102,10 @@ describe('collage_info', () => {
     expect([text('invite'), text('order')]).toEqual(['邀请好友', '自己下单']);
   });
 
-  it.each([
+  it.each<[0 | 1, number]>([
     [0, 0],
     [0, 1],
-    [null, 0],
+    [beyondContract(null), 0],
   ])('promises no automatic pooling when the server says %s, status %s', async (autoSpell, status) => {
     const { screen, text } = await open({ spell_status: status }, [], () => {}, autoSpell);
     expect(screen().find('[data-test="auto"]').exists()).toBe(false);
@@ -118,7 +119,7 @@ describe('collage_info', () => {
       ok({
         info: spellInfo({ spell_status: 1, over_spell_money: 1000 }),
         user_list: [{ avatar: '', nickname: '小李', devote_money: 750 }],
-        auto_spell: 1,
+        auto_spell: 1 as const,
       }),
     );
     platform.appEvents.resume();
@@ -172,7 +173,10 @@ describe('collage_info', () => {
   });
 
   it('does nothing on copy or invite before the detail has arrived', async () => {
-    const { tap, platform } = await open({}, [], (p) => p.http.hold('OrderSpell/orderSpellInfo'));
+    const { tap, platform } = await open({}, [], (p) => {
+      p.http.hold('OrderSpell/orderSpellInfo');
+      p.http.leaveUnanswered('OrderSpell/orderSpellInfo');
+    });
     await tap('copy');
     await tap('invite');
     expect(platform.clipboard.writes).toEqual([]);
@@ -181,7 +185,10 @@ describe('collage_info', () => {
 
   it('"自己下单" closes every screen above root and shows the home tab', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('OrderSpell/orderSpellInfo', ok({ info: spellInfo(), user_list: [] }));
+    platform.http.reply(
+      'OrderSpell/orderSpellInfo',
+      ok({ info: spellInfo(), user_list: [], auto_spell: 0 as const }),
+    );
     const { shell, wrapper } = await mountScreen('aboutUs', {}, platform);
     shell.selectTab(3);
     shell.openScreen('collage_info', { orderSpell_id: 8 });
@@ -204,7 +211,7 @@ describe('collage_info', () => {
   });
 
   it('opens the rules page with an empty address when that request was refused', async () => {
-    const { tap, shell } = await open({}, [], (p) => p.http.reply('Index/getPageUrl', refused));
+    const { tap, shell } = await open({}, [], (p) => p.http.reply('Index/getPageUrl', refused('请先登录')));
     await tap('rules');
     expect(shell.stack.at(-1)?.ctx.params).toEqual({ url: '' });
   });

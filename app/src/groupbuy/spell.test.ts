@@ -66,6 +66,11 @@ describe('the progress bar percentage', () => {
 });
 
 it('puts each chosen value on one line with two no-break spaces after it', () => {
-  expect(attrLine([{ value: '白色' }, { value: 'XL' }])).toBe('白色\u00a0\u00a0XL\u00a0\u00a0');
+  expect(
+    attrLine([
+      { key: '颜色', value: '白色' },
+      { key: '尺码', value: 'XL' },
+    ]),
+  ).toBe('白色\u00a0\u00a0XL\u00a0\u00a0');
   expect(attrLine(undefined)).toBe('');
 });

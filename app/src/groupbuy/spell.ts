@@ -1,39 +1,7 @@
+import type { SpellOrder } from '@common/api';
+import type { Lenient } from '@common/lenient';
 import { setMoney } from '@common/money';
 import { progressPercent } from '@common/progress';
-
-/** One group-buy order of the list (amounts in fen). */
-export interface OrderSpellItem {
-  id: number;
-  create_time: string;
-  spell_status: number | string;
-  goods_image: string;
-  over_spell_money: number;
-  need_spell_money: number;
-  rebate_money: number;
-}
-
-/** The group-buy order of the detail screen. */
-export interface OrderSpellInfo {
-  order_number: string;
-  create_time: string;
-  complete_spell_time: string;
-  rebate_money: number;
-  spell_status: number | string;
-  need_spell_money: number;
-  over_spell_money: number;
-  goods_id: number;
-  goods_image: string;
-  goods_name: string;
-  goods_price: number;
-  goods_num: number;
-  goods_attr: Array<{ value: string }>;
-}
-
-export interface Helper {
-  avatar: string;
-  nickname: string;
-  devote_money: number;
-}
 
 /** The list reads anything but 0 as completed. */
 export function listStatusText(status: unknown): string {
@@ -47,7 +15,7 @@ export function barPercent(pooled: number, need: number): number {
 
 /** What the detail screen shows for a status; only 0 and 1 change anything. */
 export function detailFilling(
-  info: Pick<OrderSpellInfo, 'spell_status' | 'need_spell_money' | 'over_spell_money'> | null,
+  info: Lenient<Pick<SpellOrder, 'spell_status' | 'need_spell_money' | 'over_spell_money'>> | null,
 ) {
   const status = info ? Number(info.spell_status) : NaN;
   const completed = status === 1;
@@ -63,6 +31,6 @@ export function detailFilling(
 }
 
 /** The chosen option values on one line, each followed by two no-break spaces. */
-export function attrLine(attrs: OrderSpellInfo['goods_attr'] | undefined): string {
+export function attrLine(attrs: SpellOrder['goods_attr'] | undefined): string {
   return (attrs ?? []).map((attr) => `${attr.value}\u00a0\u00a0`).join('');
 }

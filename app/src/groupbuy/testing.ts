@@ -1,15 +1,11 @@
 // Small fixtures for the group-buy screen tests.
-import type { OrderSpellInfo, OrderSpellItem } from './spell';
+import type { SpellItem, SpellOrder } from '@common/api';
+import { ok } from '../test/replies';
 
-export function ok(data: unknown, extra: Record<string, unknown> = {}) {
-  return { code: 200, msg: '', data, ...extra };
-}
-
-export const refused = { code: 400, msg: '请先登录', data: null };
-
-export function spellItem(id: number, over: Partial<OrderSpellItem> = {}): OrderSpellItem {
+export function spellItem(id: number, over: Partial<SpellItem> = {}): SpellItem {
   return {
     id,
+    order_number: `SP2024050${id}`,
     create_time: `2024-05-0${(id % 9) + 1} 10:00:00`,
     spell_status: 0,
     goods_image: `uploads/goods/${id}.png`,
@@ -30,8 +26,9 @@ export function spellPages(sizes: number[], first = 1) {
   };
 }
 
-export function spellInfo(over: Partial<OrderSpellInfo> = {}): OrderSpellInfo {
+export function spellInfo(over: Partial<SpellOrder> = {}): SpellOrder {
   return {
+    id: 8,
     order_number: 'SP202405010001',
     create_time: '2024-05-01 10:00:00',
     complete_spell_time: '',
@@ -44,7 +41,10 @@ export function spellInfo(over: Partial<OrderSpellInfo> = {}): OrderSpellInfo {
     goods_name: '<b>保温杯</b>',
     goods_price: 995,
     goods_num: 2,
-    goods_attr: [{ value: '白色' }, { value: '500ml' }],
+    goods_attr: [
+      { key: '颜色', value: '白色' },
+      { key: '容量', value: '500ml' },
+    ],
     ...over,
   };
 }

@@ -1,19 +1,14 @@
 import { computed, reactive } from 'vue';
+import type { ApiReply, Envelope, SpellItem } from '@common/api';
 import { usePagedList } from '../components/usePagedList';
 import type { Kit } from '../core/kit';
 import type { Reply } from '../core/request';
 import type { KeyValueStore } from '../platform/types';
-import type { OrderSpellItem } from './spell';
-
-interface SpellSum {
-  orderSpell_sum?: number | string;
-  complete_sum?: number | string;
-}
 
 /** The list call puts its page one level down, under `data.data`. */
 function pageItems(
-  reply: Reply<{ data?: OrderSpellItem[] } | null> | undefined,
-): Reply<OrderSpellItem[]> | undefined {
+  reply: Reply<ApiReply<'OrderSpell/orderSpellList'>> | undefined,
+): Reply<Envelope<SpellItem[]>> | undefined {
   if (!reply) return undefined;
   const items = reply.body.data?.data;
   return { ...reply, body: { ...reply.body, data: Array.isArray(items) ? items : [] } };
@@ -27,11 +22,11 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
   // A reload starts a new generation, so replies to an earlier load change nothing.
   let generation = 0;
 
-  const list = usePagedList<OrderSpellItem>({
+  const list = usePagedList<SpellItem>({
     mode: 'ends',
     fetch: (page) =>
       mde
-        .call<{ data?: OrderSpellItem[] }>({
+        .call({
           url: `${mde.base_url}OrderSpell/orderSpellList?page=${page}`,
           method: 'get',
           cache: true,
@@ -44,7 +39,7 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
     Object.assign(summary, blank(), { signedIn: local.get('user_id') !== '' });
     list.reset();
 
-    mde.request<SpellSum>({ url: `${mde.base_url}OrderSpell/orderSpellSum`, method: 'get' }, (reply) => {
+    mde.request({ url: `${mde.base_url}OrderSpell/orderSpellSum`, method: 'get' }, (reply) => {
       if (mine !== generation || reply?.body.code !== 200 || !reply.body.data) return;
       const { orderSpell_sum, complete_sum } = reply.body.data;
       if (orderSpell_sum !== undefined && orderSpell_sum !== null)
@@ -56,7 +51,7 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
       { url: `${mde.base_url}OrderSpell/orderSpellProfit`, method: 'get', cache: true },
       (reply) => {
         if (mine !== generation || reply?.body.code !== 200) return;
-        summary.money = mde.setMoney(reply.body.money as number, true);
+        summary.money = mde.setMoney(reply.body.money, true);
       },
     );
   }

@@ -1,18 +1,12 @@
 import { computed, shallowRef } from 'vue';
+import type { SpellHelper, SpellOrder } from '@common/api';
 import type { Kit } from '../core/kit';
-import { detailFilling, type Helper, type OrderSpellInfo } from './spell';
-
-interface SpellDetail {
-  info?: OrderSpellInfo;
-  user_list?: Helper[];
-  /** 1 while the system pools group-buy orders by itself. */
-  auto_spell?: number;
-}
+import { detailFilling } from './spell';
 
 /** The detail of one group-buy order and the rules address; the detail may be asked for again. */
 export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
-  const info = shallowRef<OrderSpellInfo | null>(null);
-  const helpers = shallowRef<Helper[] | null>(null);
+  const info = shallowRef<SpellOrder | null>(null);
+  const helpers = shallowRef<SpellHelper[] | null>(null);
   const rulesUrl = shallowRef('');
   const autoPooling = shallowRef(false);
 
@@ -23,7 +17,7 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
   function loadDetail(): void {
     const mine = ++asked;
     mde.showLoading('加载中');
-    mde.request<SpellDetail>(
+    mde.request(
       {
         url: `${mde.base_url}OrderSpell/orderSpellInfo?id=${encodeURIComponent(String(orderSpellId ?? ''))}`,
         method: 'get',

@@ -1,7 +1,7 @@
 // The "猜你喜欢" grid under the conversations: pages from 1 with the more-pages flag. An empty page or
 // a refusal ends it for the page's life; a failed request is asked again 500 ms later.
 import { onScopeDispose, shallowRef } from 'vue';
-import type { GoodsSummary } from '../components/goods';
+import type { GoodsSummary } from '@common/api';
 import type { ListPage } from '../components/usePagedList';
 import type { Kit } from '../core/kit';
 
@@ -18,7 +18,7 @@ export function useLikeGoods(mde: Kit) {
     if (!more) return;
     more = false;
     mde.showLoading('加载中');
-    mde.request<GoodsSummary[]>(
+    mde.request(
       {
         url: `${mde.base_url}Goods/GetLikeGoods`,
         method: 'post',

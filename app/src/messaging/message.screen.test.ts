@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok } from '../catalogue/testing';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loadScreen } from '../core/screens';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
 import { FAILURE_MS } from './useChat';
+import { ok, refused } from '../test/replies';
+import { profile } from '../test/records';
 
 const ME = '10001';
 const PEER = 9;
@@ -30,10 +31,10 @@ function script(platform: FakePlatform) {
     }),
   );
   platform.http.reply('Goods/GetLikeGoods', ok([]));
-  platform.http.reply('Users/getUserInfo', ok({ nickname: '我' }));
-  platform.http.reply('Message/getUserInfo', ok({ nickname: '我', avatar: 'me.png' }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ id: Number(ME), nickname: '我' })));
+  platform.http.reply('Message/getUserInfo', ok({ id: Number(ME), nickname: '我', avatar: 'me.png' }));
   platform.http.reply('Message/getSubinfo', (_r, input) =>
-    ok({ nickname: `店铺${String(input.user_id)}`, avatar: 's.png' }),
+    ok({ id: Number(input.user_id), nickname: `店铺${String(input.user_id)}`, avatar: 's.png' }),
   );
 }
 
@@ -74,9 +75,7 @@ describe('message: history', () => {
   });
 
   it('keeps "..." and shows no history while the peer cannot be looked up', async () => {
-    const { bubbles, screen } = await chat((p) =>
-      p.http.reply('Message/getSubinfo', { code: 400, msg: '无此店铺' }),
-    );
+    const { bubbles, screen } = await chat((p) => p.http.reply('Message/getSubinfo', refused('无此店铺')));
     expect(bubbles()).toHaveLength(0);
     expect(screen().get('.screen-header__title').text()).toBe('...');
   });

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok } from '../test/replies';
 import { chatHarness } from './testing';
 
 beforeEach(() => {
@@ -206,6 +207,8 @@ describe('receiving', () => {
 
   it('acknowledges, then stores, then broadcasts the whole frame', () => {
     const h = openHolder(JSON.stringify({ user_7: [], user_9: [] }));
+    // The notice asks who the shop is.
+    h.platform.http.reply('Message/getSubinfo', ok({ id: 7, nickname: '七号店', avatar: '' }));
     let storedAtBroadcast = '';
     h.shell.listen(
       h.other,
@@ -259,11 +262,7 @@ describe('receiving', () => {
       'userNicknameAndAvatar',
       JSON.stringify({ pelmor_7: { nickname: '七号店', avatar: '', outtime: Date.now() / 1000 + 60 } }),
     );
-    h.platform.http.reply('Message/getUserInfo', {
-      code: 200,
-      msg: '',
-      data: { nickname: '小九', avatar: '' },
-    });
+    h.platform.http.reply('Message/getUserInfo', ok({ id: 10009, nickname: '小九', avatar: '' }));
     h.shell.state.set('messageWindowUserId', '7');
     h.sockets.last().receive({ type: 'message', data: from7 });
     h.sockets

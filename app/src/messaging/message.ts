@@ -27,7 +27,7 @@ export interface MessageDeps {
   notifications: Notifications;
   sockets: Sockets;
   request: Request;
-  base_url: string;
+  base_url: `${string}mobile/`;
   /** The chat address. */
   websocket: string;
   broadcast: <K extends BroadcastName>(name: K, extra?: BroadcastExtras[K]) => void;

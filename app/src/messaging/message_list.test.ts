@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { goods, ok, pagesOf, refused, scrollTo } from '../catalogue/testing';
+import { goods, pagesOf, scrollTo } from '../catalogue/testing';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import { profile } from '../test/records';
+import { ok, refused } from '../test/replies';
 
 const ME = '10001';
 const record = (from: number | string, to: number | string, content: string, time = '2026-3-1 8:0:0') => ({
@@ -18,10 +20,14 @@ function signedIn(platform: FakePlatform, store: Record<string, unknown> = {}) {
   platform.local.set('user_id', ME);
   platform.local.set('token', 'tok');
   platform.prefs.set(`message_${ME}`, JSON.stringify(store));
-  platform.http.reply('Users/getUserInfo', ok({ nickname: '我' }));
-  platform.http.reply('Message/getUserInfo', ok({ nickname: '我', avatar: '' }));
+  platform.http.reply('Users/getUserInfo', ok(profile({ id: Number(ME), nickname: '我' })));
+  platform.http.reply('Message/getUserInfo', ok({ id: Number(ME), nickname: '我', avatar: '' }));
   platform.http.reply('Message/getSubinfo', (_r, input) =>
-    ok({ nickname: `店铺${String(input.user_id)}`, avatar: `logo/${String(input.user_id)}.png` }),
+    ok({
+      id: Number(input.user_id),
+      nickname: `店铺${String(input.user_id)}`,
+      avatar: `logo/${String(input.user_id)}.png`,
+    }),
   );
 }
 
@@ -194,7 +200,7 @@ describe('message_list: 猜你喜欢', () => {
   });
 
   it('a refused page ends the list', async () => {
-    const { page, platform } = await list((p) => p.http.reply('Goods/GetLikeGoods', refused));
+    const { page, platform } = await list((p) => p.http.reply('Goods/GetLikeGoods', refused('参数错误')));
     await scrollNear(page(), 1200);
     expect(asked(platform)).toHaveLength(1);
     expect(page().find('[data-test="loading"]').exists()).toBe(false);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ok } from '../catalogue/testing';
-import { createFakePlatform, type Envelope } from '../platform/fake';
+import type { ApiReply } from '@common/api';
+import { createFakePlatform, type ScriptedRefusal } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
+import { beyondContract, ok, refused } from '../test/replies';
 
 const params = { from_id: 5, from_name: '好物小铺', from_avatar: 'http://shop.test/logo/5.png' };
 
-async function details(reply: Envelope | 'fail') {
+async function details(reply: ApiReply<'News/GetFreeDisturb'> | ScriptedRefusal | 'fail') {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
   if (reply === 'fail') platform.http.fail('News/GetFreeDisturb');
@@ -18,9 +19,10 @@ async function details(reply: Envelope | 'fail') {
 
 describe('message_user_info', () => {
   it.each([
-    ['off at the server', ok(0), false],
-    ['on at the server', ok(1), true],
-    ['refused', { code: 400, msg: '参数错误', data: 1 }, false],
+    ['off at the server', ok(0 as const), false],
+    ['on at the server', ok(1 as const), true],
+    // Refused, whatever data came with it.
+    ['refused', beyondContract({ code: 400, msg: '参数错误', data: 1 }), false],
     ['unreachable', 'fail' as const, false],
   ])('shows the switch for do-not-disturb %s', async (_, reply, shown) => {
     const { on, platform } = await details(reply);
@@ -29,8 +31,8 @@ describe('message_user_info', () => {
   });
 
   it('turns over at once on a tap and tells the server, whatever it answers', async () => {
-    const { on, screen, platform } = await details(ok(1));
-    platform.http.reply('News/FreeDisturb', { code: 500, msg: '设置失败', data: null });
+    const { on, screen, platform } = await details(ok(1 as const));
+    platform.http.reply('News/FreeDisturb', refused('设置失败', 500));
     await screen().get('[data-test="quiet"]').trigger('click');
     expect(on()).toBe(false);
     await settle();
@@ -45,7 +47,7 @@ describe('message_user_info', () => {
   });
 
   it('shows the peer and opens its shop', async () => {
-    const { screen, shell } = await details(ok(0));
+    const { screen, shell } = await details(ok(0 as const));
     expect(screen().get('[data-test="name"]').text()).toBe('好物小铺');
     expect(screen().get('[data-test="avatar"]').attributes('src')).toBe(params.from_avatar);
     await screen().get('[data-test="enter-shop"]').trigger('click');

@@ -1,15 +1,16 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createRequest } from '../core/request';
+import { createRequest, typed } from '../core/request';
 import { createFakePlatform } from '../platform/fake';
+import { ok, refused } from '../test/replies';
 import { getPeerInfo, PEER_CACHE_KEY, peerInfoPath, type PeerInfo } from './peers';
 
-const base_url = 'http://shop.test/mobile/';
+const base_url = 'http://shop.test/mobile/' as const;
 const t0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 
 function setup(nowMs = t0) {
   const platform = createFakePlatform();
-  const request = createRequest({ http: platform.http, local: platform.local, toast: platform.toast });
+  const request = typed(createRequest({ http: platform.http, local: platform.local, toast: platform.toast }));
   let now = nowMs;
   const deps = { local: platform.local, request, base_url, now: () => now };
   const lookup = async (id: number | string) => {
@@ -33,12 +34,8 @@ describe('peer lookups', () => {
 
   it('fetches, caches for a day and answers from the cache until the expiry second', async () => {
     const { platform, lookup, setNow } = setup();
-    platform.http.reply('Message/getUserInfo', {
-      code: 200,
-      msg: '',
-      data: { nickname: '小王', avatar: 'a.jpg' },
-    });
-    expect(await lookup(10002)).toEqual([{ nickname: '小王', avatar: 'a.jpg' }]);
+    platform.http.reply('Message/getUserInfo', ok({ id: 10002, nickname: '小王', avatar: 'a.jpg' }));
+    expect(await lookup(10002)).toEqual([{ id: 10002, nickname: '小王', avatar: 'a.jpg' }]);
     expect(platform.http.requests[0].body).toEqual({ user_id: 10002 });
     expect(cache(platform.local).pelmor_10002).toEqual({
       nickname: '小王',
@@ -68,7 +65,7 @@ describe('peer lookups', () => {
 
   it('stores "{}" when there is no cache and never calls back on a refusal or failure', async () => {
     const { platform, lookup } = setup();
-    platform.http.reply('Message/getSubinfo', { code: 400, msg: '商家不存在', data: null });
+    platform.http.reply('Message/getSubinfo', refused('商家不存在'));
     expect(await lookup(5)).toEqual([]);
     expect(platform.local.get(PEER_CACHE_KEY)).toBe('{}');
     platform.http.fail('Message/getSubinfo');
@@ -78,11 +75,10 @@ describe('peer lookups', () => {
 
   it('keeps the entries of lookups that answer in any order', async () => {
     const { platform, deps } = setup();
-    platform.http.reply('Message/getUserInfo', (req) => ({
-      code: 200,
-      msg: '',
-      data: { nickname: `u${(req.body as { user_id: number }).user_id}`, avatar: '' },
-    }));
+    platform.http.reply('Message/getUserInfo', (req) => {
+      const id = (req.body as { user_id: number }).user_id;
+      return ok({ id, nickname: `u${id}`, avatar: '' });
+    });
     const hold = platform.http.hold('Message/getUserInfo');
     getPeerInfo(deps, 10001, () => {});
     getPeerInfo(deps, 10002, () => {});

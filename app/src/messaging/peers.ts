@@ -1,5 +1,6 @@
 // The peer cache: nicknames and avatars of chat peers (and of the signed-in user) in the local store
 // under `userNicknameAndAvatar`, each entry `pelmor_<user id>` good for a day after it was fetched.
+import type { PeerInfo as Peer } from '@common/api';
 import type { Request } from '../core/request';
 import type { KeyValueStore } from '../platform/types';
 import type { ChatId } from './store';
@@ -9,11 +10,7 @@ const DAY_SECONDS = 86400;
 /** Ids below this are shops; from it on, users. */
 export const FIRST_USER_ID = 10000;
 
-export interface PeerInfo {
-  nickname: string;
-  avatar: string;
-  [field: string]: unknown;
-}
+export type PeerInfo = Pick<Peer, 'nickname' | 'avatar'>;
 
 interface CacheEntry extends PeerInfo {
   /** Expiry in whole seconds since 1970. */
@@ -23,7 +20,7 @@ interface CacheEntry extends PeerInfo {
 export interface PeerDeps {
   local: KeyValueStore;
   request: Request;
-  base_url: string;
+  base_url: `${string}mobile/`;
   /** Milliseconds since 1970; Date.now unless a test says otherwise. */
   now?: () => number;
 }
@@ -44,7 +41,7 @@ function readCache(local: KeyValueStore): Record<string, CacheEntry> {
 }
 
 /** The call that names this peer: shops and users are told apart by the id's numeric value. */
-export function peerInfoPath(id: ChatId): string {
+export function peerInfoPath(id: ChatId): 'Message/getSubinfo' | 'Message/getUserInfo' {
   return Number(id) < FIRST_USER_ID ? 'Message/getSubinfo' : 'Message/getUserInfo';
 }
 
@@ -60,7 +57,7 @@ export function getPeerInfo(deps: PeerDeps, id: ChatId, callback: (info: PeerInf
     callback(cached);
     return;
   }
-  deps.request<PeerInfo>(
+  deps.request(
     {
       url: `${deps.base_url}${peerInfoPath(id)}`,
       method: 'post',

@@ -1,6 +1,6 @@
 // A chat client on the fake platform, a real shell for its broadcasts and fake sockets, with one
 // timeline of what it did (broadcasts, shared-state writes, frames) for tests that care about order.
-import { createRequest } from '../core/request';
+import { createRequest, typed } from '../core/request';
 import { createShell } from '../core/shell';
 import type { BroadcastName } from '../core/broadcasts';
 import { createFakePlatform } from '../platform/fake';
@@ -38,7 +38,7 @@ export function chatHarness(options: { pingMs?: number } = {}) {
     storeSet(key, value);
   };
   const heard: Array<{ name: BroadcastName; extra: unknown }> = [];
-  const request = createRequest({ http: platform.http, local: platform.local, toast: platform.toast });
+  const request = typed(createRequest({ http: platform.http, local: platform.local, toast: platform.toast }));
   const message = new Message({
     local: platform.local,
     prefs: platform.prefs,

@@ -2,7 +2,7 @@
 // messages with their pending mark. Sending goes through the conversation list's connection.
 import { localTimeText } from '@common/localTime';
 import { computed, onUnmounted, reactive, shallowRef } from 'vue';
-import type { useScreen } from '../core/useScreen';
+import type { ScreenApi } from '../core/useScreen';
 import type { Message } from './message';
 import { notificationListKey } from './notify';
 import { newSendKey } from './sendKey';
@@ -22,7 +22,7 @@ export interface Bubble {
   mark: Mark;
 }
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi;
 
 export interface ChatDeps {
   screen: Screen;

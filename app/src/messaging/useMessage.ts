@@ -1,10 +1,9 @@
 // The chat client of the screen that calls this, ending with the screen.
 import { onUnmounted } from 'vue';
-import { useScreen } from '../core/useScreen';
+import type { ScreenApi } from '../core/useScreen';
 import { Message } from './message';
 
-export function useMessage(): Message {
-  const { mde, shell, platform } = useScreen();
+export function useMessage({ mde, shell, platform }: ScreenApi): Message {
   const message = new Message({
     local: platform.local,
     prefs: platform.prefs,

@@ -2,13 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import { ok, refused } from '../test/replies';
+import { orderForm } from './orderFixtures';
+import { standIns } from '../test/standIns';
 
-const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields });
+// The order form the payment opens over is not under test here.
+standIns('placeorder');
 
 async function openPad(platform: FakePlatform = createFakePlatform()) {
   await loadScreen('balance_pay');
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('placeorder_stand_in');
+  const host = app.shell.openScreen('placeorder', orderForm());
   const heard: string[] = [];
   app.shell.listen(host, 'pay_success', () => heard.push('pay_success'));
   app.shell.listen(host, 'pay_cancel', () => heard.push('pay_cancel'));
@@ -33,7 +37,7 @@ describe('the balance pad', () => {
   it('shows "0.00" until the balance arrives, then the balance with two decimals', async () => {
     const platform = createFakePlatform();
     const hold = platform.http.hold('Users/getUserBalance');
-    platform.http.reply('Users/getUserBalance', ok({ balance: 128800 }));
+    platform.http.reply('Users/getUserBalance', ok(null, { balance: 128800 }));
     const { panel } = await openPad(platform);
     expect(panel().text()).toContain('请输入支付密码');
     expect(panel().get('[data-test="amount"]').text()).toBe('￥33');
@@ -46,8 +50,8 @@ describe('the balance pad', () => {
   it('pays at the sixth digit: "支付成功" for 500 ms, pay_success, and closes 500 ms later', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserBalance', ok({ balance: 128800 }));
-    platform.http.reply('pay/hbPay', ok({ msg: '支付成功' }));
+    platform.http.reply('Users/getUserBalance', ok(null, { balance: 128800 }));
+    platform.http.reply('pay/hbPay', ok(null, { msg: '支付成功' }));
     const { press, heard, open, platform: p } = await openPad(platform);
     await press('123456');
     expect(p.http.sent('pay/hbPay').map((r) => [r.url.includes('/mobile/pay/hbPay'), r.body])).toEqual([
@@ -65,8 +69,8 @@ describe('the balance pad', () => {
 
   it('clears all six dots on a wrong password and pays with the next six digits', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserBalance', ok({ balance: 128800 }));
-    platform.http.reply('pay/hbPay', { code: 400, msg: '支付密码错误，还可尝试4次', data: null });
+    platform.http.reply('Users/getUserBalance', ok(null, { balance: 128800 }));
+    platform.http.reply('pay/hbPay', refused('支付密码错误，还可尝试4次'));
     const { press, dots, heard } = await openPad(platform);
     await press('111111');
     expect(dots()).toBe(0);
@@ -87,7 +91,7 @@ describe('the balance pad', () => {
     ['the backdrop', '[data-test="sheet-backdrop"]'],
   ])('%s sends pay_cancel and closes', async (_, selector) => {
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserBalance', ok({ balance: 0 }));
+    platform.http.reply('Users/getUserBalance', ok(null, { balance: 0 }));
     const { panel, heard, open } = await openPad(platform);
     expect(panel().get('[data-test="pad-left"]').text()).toBe('取消');
     await panel().get(selector).trigger('click');
@@ -99,7 +103,7 @@ describe('the balance pad', () => {
   it('does not report a paid order as cancelled when left in its last 500 ms', async () => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Users/getUserBalance', ok({ balance: 128800 }));
+    platform.http.reply('Users/getUserBalance', ok(null, { balance: 128800 }));
     platform.http.reply('pay/hbPay', ok());
     const { press, panel, heard } = await openPad(platform);
     await press('123456');

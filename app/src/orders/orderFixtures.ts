@@ -1,19 +1,8 @@
 // Small fixtures for the order screens' tests.
-import { registerScreen } from '../core/screens';
+import { ok } from '../test/replies';
 import type { FakePlatform } from '../platform/fake';
-import type { OrderSummary } from './orderStatus';
-import type { OrderDetail } from './useOrderInfo';
-
-export function ok(data: unknown, extra: Record<string, unknown> = {}) {
-  return { code: 200, msg: '', data, ...extra };
-}
-
-export const refused = (msg = '订单状态错误') => ({ code: 400, msg, data: null });
-
-/** Screens these tests open but do not look into: quiet stand-ins, whoever builds the real ones. */
-export function standIns(...names: string[]): void {
-  for (const name of names) registerScreen(name, () => import('../core/Placeholder.vue'));
-}
+import type { OrderDetail, OrderPage, OrderSummary } from '@common/api';
+import type { OrderParams } from './orderParams';
 
 export function summary(order_number: string, order_status: number, extra: Partial<OrderSummary> = {}) {
   return {
@@ -36,6 +25,13 @@ export function pageOf(type: string, page: number, size: number, status = 1): Or
   return Array.from({ length: size }, (_, i) => summary(`${type}-${page}-${i + 1}`, status));
 }
 
+/** A page of `Order/orderList` holding these orders. */
+export const orderPage = (data: OrderSummary[], page = 1): OrderPage => ({
+  data,
+  current_page: page,
+  per_page: 10,
+});
+
 /**
  * Serves `Order/orderList` from a table of page sizes per type (missing pages are empty).
  * Types not in the table answer with an empty first page.
@@ -44,7 +40,7 @@ export function serveOrderPages(platform: FakePlatform, sizes: Record<string, nu
   platform.http.reply('Order/orderList', (_, input) => {
     const type = String(input.type);
     const page = Number(input.page);
-    return ok({ data: pageOf(type, page, sizes[type]?.[page - 1] ?? 0) });
+    return ok(orderPage(pageOf(type, page, sizes[type]?.[page - 1] ?? 0), page));
   });
 }
 
@@ -63,18 +59,38 @@ export function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
     goods_id: 42,
     goods_name: '蓝牙耳机',
     goods_image: 'uploads/goods/42.png',
-    goods_attr: [{ value: '白色' }, { value: '标准版' }],
+    goods_attr: [
+      { key: '颜色', value: '白色' },
+      { key: '版本', value: '标准版' },
+    ],
     goods_price: 1250,
     goods_num: 2,
     freight_money: 600,
     total_amount: 3100,
     pay_type: 1,
+    remark: '',
     create_time: '2026-03-01 10:00:00',
     pay_time: '2026-03-01 10:01:00',
     deliver_goods_time: '',
-    complete_time: null,
+    complete_time: '',
     ...extra,
   };
 }
+
+/** What the goods page opens the order form with. */
+export const orderForm = (over: Partial<OrderParams> = {}): OrderParams => ({
+  goods_id: 31,
+  goods_image: '',
+  goods_name: '保温杯',
+  shop_name: '杯子铺',
+  shop_logo: '',
+  goods_num: 1,
+  goods_attr: [],
+  goods_price: 1250,
+  goods_stock: 3,
+  goods_freight: [],
+  goods_weight: 0,
+  ...over,
+});
 
 export const toasts = (platform: FakePlatform) => platform.toast.shown.map((t) => t.text);

@@ -2,6 +2,7 @@
 // once that toast has had its time, runs what the screen does next (the list refreshes, the detail
 // reads again or closes).
 import { onScopeDispose } from 'vue';
+import type { ApiPath } from '@common/api';
 import type { Kit } from '../core/kit';
 import type { Platform } from '../platform/types';
 
@@ -10,7 +11,7 @@ export type OrderOperation = 'cancel' | 'delete' | 'confirm';
 interface OperationRule {
   title: string;
   message: string;
-  path: string;
+  path: Extract<ApiPath, 'Order/cancelOrder' | 'Order/deleteOrder' | 'Order/confirmOrder'>;
   /** The success toast; confirm receipt shows the server's own message. */
   toast: (msg: string) => string;
   /** How long the toast shows, and when the follow-up runs. */

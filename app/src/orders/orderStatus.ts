@@ -26,20 +26,6 @@ function button(action: OrderAction, primary = false): OrderButton {
   return { action, text: BUTTON_TEXT[action], primary };
 }
 
-/** An order of a list page. */
-export interface OrderSummary {
-  order_number: string;
-  order_status: number;
-  total_amount: number;
-  sub_id: number | string;
-  sub_name: string;
-  goods_image: string;
-  goods_name: string;
-  goods_attr: string[];
-  goods_price: number;
-  goods_num: number;
-}
-
 /** The five tabs of the order list, left to right, with the `type` each asks the server for. */
 export const ORDER_TABS = [
   { text: '全部', key: 'all', type: 'all' },

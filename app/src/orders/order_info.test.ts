@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { detail, ok, refused, standIns, toasts } from './orderFixtures';
-import type { OrderDetail } from './useOrderInfo';
+import { detail, orderForm, toasts } from './orderFixtures';
+import { standIns } from '../test/standIns';
+import type { OrderDetail } from '@common/api';
+import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'goods_info', 'placeorder');
 
@@ -181,7 +183,12 @@ describe('order_info fields', () => {
 });
 
 describe('order_info operations', () => {
-  async function operate(status: number, action: string, path: string, after: number) {
+  async function operate(
+    status: number,
+    action: string,
+    path: 'Order/cancelOrder' | 'Order/deleteOrder' | 'Order/confirmOrder',
+    after: number,
+  ) {
     useFakeTime();
     let current = status;
     const view = await open((p) => {
@@ -280,7 +287,7 @@ describe('order_info lifecycle', () => {
     useFakeTime();
     const platform = createFakePlatform();
     platform.http.reply('Order/orderInfo', ok(detail()));
-    const { shell } = await mountScreen('placeorder', {}, platform);
+    const { shell } = await mountScreen('placeorder', orderForm(), platform);
     shell.openScreen('order_info', { order_number: 'T20260001' });
     await settle();
     vi.advanceTimersByTime(399);
@@ -304,7 +311,7 @@ describe('order_info lifecycle', () => {
     );
     const { shell, wrapper } = await mountScreen('order_info', { order_number: 'T1' }, platform);
     vi.advanceTimersByTime(400);
-    shell.openScreen('placeorder', { goods_id: 2 });
+    shell.openScreen('placeorder', orderForm({ goods_id: 2 }));
     shell.openScreen('order_info', { order_number: 'T2' });
     await settle();
     const fact = (key: string) => wrapper.get(`[data-fact="${key}"] .order-facts__value`).text();

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { scrollTo } from '../catalogue/testing';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, pageOf, refused, serveOrderPages, standIns, summary, toasts } from './orderFixtures';
+import { orderPage, pageOf, serveOrderPages, summary, toasts } from './orderFixtures';
+import { standIns } from '../test/standIns';
+import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'order_info');
 
@@ -97,7 +99,7 @@ describe('order_list tabs', () => {
       p.http.reply('Order/orderList', (_, input) =>
         input.type === 'all'
           ? refused('服务繁忙')
-          : ok({ data: pageOf(String(input.type), Number(input.page), 2) }),
+          : ok(orderPage(pageOf(String(input.type), Number(input.page), 2), Number(input.page))),
       );
     });
     expect(toasts(platform)).toContain('服务繁忙');
@@ -146,12 +148,13 @@ describe('order_list orders', () => {
   const statuses = [-1, 0, 1, 2, 3, 8];
   const mixed = (p: FakePlatform) =>
     p.http.reply('Order/orderList', (_, input) =>
-      ok({
-        data:
+      ok(
+        orderPage(
           input.type === 'all' && input.page === '1'
             ? statuses.map((s) => summary(`N${s}`, s, { total_amount: 2590 }))
             : [],
-      }),
+        ),
+      ),
     );
 
   it.each([
@@ -215,16 +218,16 @@ describe('order_list operations', () => {
       number,
       string,
       string,
-      string,
+      'Order/cancelOrder' | 'Order/deleteOrder' | 'Order/confirmOrder',
       string,
       number,
     ];
     useFakeTime();
     const { screen, platform, asked } = await open({}, (p) => {
       p.http.reply('Order/orderList', (_, input) =>
-        ok({ data: input.type === 'all' && input.page === '1' ? [summary('N1', status)] : [] }),
+        ok(orderPage(input.type === 'all' && input.page === '1' ? [summary('N1', status)] : [])),
       );
-      p.http.reply(path, { code: 200, msg: '收货成功', data: null });
+      p.http.reply(path, ok(null, { msg: '收货成功' }));
     });
     await screen().get(`[data-order-number="N1"] [data-action="${action}"]`).trigger('click');
     await settle();
@@ -243,7 +246,7 @@ describe('order_list operations', () => {
     useFakeTime();
     const { screen, platform, asked } = await open({}, (p) => {
       p.http.reply('Order/orderList', (_, input) =>
-        ok({ data: input.type === 'all' && input.page === '1' ? [summary('N1', 2)] : [] }),
+        ok(orderPage(input.type === 'all' && input.page === '1' ? [summary('N1', 2)] : [])),
       );
       p.http.reply('Order/confirmOrder', refused('订单不是待收货状态'));
     });

@@ -3,8 +3,13 @@ import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PaymentUnavailable } from '../platform/payment';
 import { mountApp, settle, useFakeTime } from '../test/mount';
+import { ok, refused } from '../test/replies';
+import { orderForm } from './orderFixtures';
+import { standIns } from '../test/standIns';
 
-const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields });
+// The order form the payment opens over is not under test here.
+standIns('placeorder');
+
 const wxData = {
   apiKey: 'wx-app',
   orderId: 'prepay-1',
@@ -16,11 +21,11 @@ const wxData = {
 };
 
 async function openPay(platform: FakePlatform = createFakePlatform(), balance: number | null = 128800) {
-  if (balance !== null) platform.http.reply('Users/getUserBalance', ok({ balance }));
+  if (balance !== null) platform.http.reply('Users/getUserBalance', ok(null, { balance }));
   else platform.http.fail('Users/getUserBalance');
-  await Promise.all(['pay', 'balance_pay'].map(loadScreen));
+  await Promise.all((['pay', 'balance_pay'] as const).map(loadScreen));
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('placeorder_stand_in');
+  const host = app.shell.openScreen('placeorder', orderForm());
   const heard: string[] = [];
   app.shell.listen(host, 'pay_success', () => heard.push('pay_success'));
   app.shell.listen(host, 'pay_cancel', () => heard.push('pay_cancel'));
@@ -84,7 +89,7 @@ describe('the payment sheet', () => {
     useFakeTime();
     const { tap, shell } = await openPay();
     await tap('balance');
-    shell.closeScreen('placeorder_stand_in');
+    shell.closeScreen('placeorder');
     vi.advanceTimersByTime(300);
     await settle();
     expect(shell.stack.flatMap((entry) => entry.overlays)).toEqual([]);
@@ -108,7 +113,7 @@ describe('paying through an SDK', () => {
     'Alipay answering %s sends %s (%s); the sheet stays only while unpaid',
     async (status, broadcast, _, left) => {
       const platform = createFakePlatform();
-      platform.http.reply('Pay/alipay', ok({ data: 'app_id=1&biz_content=x&sign=abc' }));
+      platform.http.reply('Pay/alipay', ok('app_id=1&biz_content=x&sign=abc'));
       platform.payment.alipayAnswer = status;
       const { tap, heard, overlays } = await openPay(platform);
       await tap('alipay');
@@ -126,7 +131,7 @@ describe('paying through an SDK', () => {
     'WeChat Pay answering %s sends %s with the seven fields handed over unchanged',
     async (answer, broadcast, left) => {
       const platform = createFakePlatform();
-      platform.http.reply('Pay/wxPay', ok({ data: { ...wxData, extra: 'not handed over' } }));
+      platform.http.reply('Pay/wxPay', ok({ ...wxData, extra: 'not handed over' }));
       platform.payment.wxpayAnswer = answer;
       const { tap, heard, overlays } = await openPay(platform);
       await tap('wxpay');
@@ -138,7 +143,7 @@ describe('paying through an SDK', () => {
 
   it('starts no SDK and sends nothing when the server refuses or cannot be reached', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Pay/alipay', { code: 400, msg: '订单已支付', data: null });
+    platform.http.reply('Pay/alipay', refused('订单已支付'));
     platform.http.fail('Pay/wxPay');
     const { tap, heard } = await openPay(platform);
     await tap('alipay');
@@ -151,7 +156,7 @@ describe('paying through an SDK', () => {
 
   it('tells the user when an SDK cannot run, and reports no outcome', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Pay/alipay', ok({ data: 'order' }));
+    platform.http.reply('Pay/alipay', ok('order'));
     platform.payment.alipayAnswer = new PaymentUnavailable('支付宝支付');
     const { tap, heard, overlays } = await openPay(platform);
     await tap('alipay');
@@ -163,7 +168,7 @@ describe('paying through an SDK', () => {
   it('starts one payment at a time', async () => {
     const platform = createFakePlatform();
     const hold = platform.http.hold('Pay/alipay');
-    platform.http.reply('Pay/alipay', ok({ data: 'order' }));
+    platform.http.reply('Pay/alipay', ok('order'));
     const { tap, heard } = await openPay(platform);
     await tap('alipay');
     await tap('alipay');

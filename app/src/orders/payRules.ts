@@ -1,4 +1,5 @@
 // The payment rules the overlays share: reading the balance reply and the SDK hand-overs.
+import type { ApiReply } from '@common/api';
 import type { Reply } from '../core/request';
 import { ALIPAY_PAID, type AlipayResult, type WxPayRequest } from '../platform/payment';
 
@@ -8,12 +9,10 @@ export const HAND_OVER_MS = 300;
 export const PAID_MS = 500;
 
 /** The balance in fen from `Users/getUserBalance`; null when it could not be read. */
-export function readBalance(reply: Reply | undefined): number | null {
+export function readBalance(reply: Reply<ApiReply<'Users/getUserBalance'>> | undefined): number | null {
   if (reply?.body.code !== 200) return null;
-  const balance = Number(reply.body.balance);
-  return reply.body.balance === null || reply.body.balance === '' || !Number.isFinite(balance)
-    ? null
-    : balance;
+  const balance = reply.body.balance;
+  return Number.isFinite(balance) ? balance : null;
 }
 
 export function isPaidByAlipay(result: AlipayResult): boolean {

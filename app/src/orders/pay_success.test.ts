@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
-import { standIns } from './orderFixtures';
+import { standIns } from '../test/standIns';
+import { orderForm } from './orderFixtures';
 
-standIns('placeorder', 'order_info');
+standIns('placeorder', 'order_info', 'goods_info');
 
 const params = { order_number: 'T2026001', total_amount: 3300, create_time: '2026-05-01 10:00:00' };
 
@@ -21,14 +22,14 @@ describe('the payment-success screen', () => {
     useFakeTime();
     await loadScreen('pay_success');
     const { shell } = await mountApp();
-    shell.openScreen('placeorder_stand_in');
-    shell.openScreen('placeorder');
+    shell.openScreen('goods_info', { goods_id: 31 });
+    shell.openScreen('placeorder', orderForm());
     shell.openScreen('pay_success', params);
     await settle();
     vi.advanceTimersByTime(399);
     expect(shell.screens()).toContain('placeorder');
     vi.advanceTimersByTime(1);
-    expect(shell.screens()).toEqual(['root', 'placeorder_stand_in', 'pay_success']);
+    expect(shell.screens()).toEqual(['root', 'goods_info', 'pay_success']);
   });
 
   it("shows a second order it is opened for, and closes that order's form again", async () => {
@@ -36,11 +37,11 @@ describe('the payment-success screen', () => {
     await loadScreen('pay_success');
     const { shell, wrapper } = await mountApp();
     const screen = () => wrapper.get('[data-screen="pay_success"]');
-    shell.openScreen('placeorder', { goods_id: 1 });
+    shell.openScreen('placeorder', orderForm({ goods_id: 1 }));
     shell.openScreen('pay_success', params);
     await settle();
     vi.advanceTimersByTime(400);
-    shell.openScreen('placeorder', { goods_id: 2 });
+    shell.openScreen('placeorder', orderForm({ goods_id: 2 }));
     shell.openScreen('pay_success', {
       order_number: 'T2026002',
       total_amount: 4580,

@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AddressRecord } from '@common/api';
+import type { OrderParams } from './orderParams';
 import { config } from '../core/config';
-import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
+import { ok, refused } from '../test/replies';
+import { standIns } from '../test/standIns';
 
-const beijing = {
+// The screens the form opens are not under test here.
+standIns('my_address', 'pay', 'pay_success', 'order_info');
+
+const beijing: AddressRecord = {
   id: 7,
   name: '张三',
   phone: '13800138000',
@@ -30,7 +36,7 @@ const shenzhen = {
   desc: '科技园1栋',
 };
 
-const goods: Params = {
+const goods: OrderParams = {
   goods_id: 31,
   goods_image: `${config.url}uploads/goods/31.jpg`,
   goods_name: '保温杯',
@@ -52,11 +58,10 @@ const goods: Params = {
   goods_weight: 700,
 };
 
-const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields });
-const setting = ok({ data: { operate_assemble_multiple: 2, operate_rebate_multiple: 2 } });
+const setting = ok({ operate_assemble_multiple: 2, operate_rebate_multiple: 2 });
 
-async function openForm(platform: FakePlatform = createFakePlatform(), params: Params = goods) {
-  platform.http.fallback('Address/getDefaultInfo', ok({ data: null }));
+async function openForm(platform: FakePlatform = createFakePlatform(), params: OrderParams = goods) {
+  platform.http.fallback('Address/getDefaultInfo', ok(null));
   platform.http.fallback('OrderSpell/getOrderSpellSetting', setting);
   const app = await mountScreen('placeorder', params, platform);
   const text = (test: string) => app.screen().get(`[data-test="${test}"]`).text();
@@ -90,7 +95,7 @@ describe('the order form', () => {
 
   it('takes the default address and works out the freight for its province', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     platform.http.reply('OrderSpell/getOrderSpellSetting', setting);
     const { text } = await openForm(platform);
     expect(text('address-who')).toBe('张三 13800138000');
@@ -115,7 +120,7 @@ describe('the order form', () => {
   it('asks for the group-buy setting again on each update until it arrives', async () => {
     const platform = createFakePlatform();
     platform.http.fail('OrderSpell/getOrderSpellSetting');
-    platform.http.reply('Address/getDefaultInfo', ok({ data: null }));
+    platform.http.reply('Address/getDefaultInfo', ok(null));
     const { tap, text } = await openForm(platform);
     expect(text('rebate')).toBe('￥--');
     platform.http.reply('OrderSpell/getOrderSpellSetting', setting);
@@ -126,7 +131,7 @@ describe('the order form', () => {
 
   it('lets the user pick another address in my_address and recomputes', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     const { tap, text, shell } = await openForm(platform);
     await tap('address-area');
     expect(shell.screens()).toEqual(['root', 'placeorder', 'my_address']);
@@ -140,11 +145,15 @@ describe('the order form', () => {
 });
 
 describe('submitting the order', () => {
-  const created = ok({ order_number: 'T2026001', total_amount: 3300, create_time: '2026-05-01 10:00:00' });
+  const created = ok(null, {
+    order_number: 'T2026001',
+    total_amount: 3300,
+    create_time: '2026-05-01 10:00:00',
+  });
 
   it('sends the choice without prices under "订单提交中", then opens pay once; the button stays dead', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Address/getDefaultInfo', ok({ data: beijing }));
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     const hold = platform.http.hold('Order/submitOrder');
     platform.http.reply('Order/submitOrder', created);
     const { screen, tap, ctx, shell, toasts } = await openForm(platform);
@@ -177,13 +186,13 @@ describe('submitting the order', () => {
     expect(platform.http.sent('Order/submitOrder')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[number, string, 'my_phone' | 'verify_sms_code']>([
     [411, '请先绑定手机号码', 'my_phone'],
     [410, '请先设置支付密码', 'verify_sms_code'],
   ])('on %i shows "%s" for a second, then opens %s and keeps the form usable', async (code, text, next) => {
     useFakeTime();
     const platform = createFakePlatform();
-    platform.http.reply('Order/submitOrder', { code, msg: '服务器提示', data: null });
+    platform.http.reply('Order/submitOrder', refused('服务器提示', code));
     const { tap, shell } = await openForm(platform);
     await tap('submit');
     expect(platform.toast.shown.at(-1)).toEqual({ text, duration: 1000, position: 'bottom' });
@@ -199,7 +208,7 @@ describe('submitting the order', () => {
 
   it('stays as it was after a refusal or a lost request', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Order/submitOrder', { code: 400, msg: '库存不足', data: null });
+    platform.http.reply('Order/submitOrder', refused('库存不足'));
     const { tap, shell, toasts, screen } = await openForm(platform);
     await tap('submit');
     platform.http.fail('Order/submitOrder');

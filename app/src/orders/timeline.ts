@@ -1,5 +1,7 @@
 // The parcel's timeline from the carrier's scan events: newest first, each code titled only on its
 // newest event, the newest entry lit and every entry below it greyed.
+import type { Express as SentExpress } from '@common/api';
+import type { Lenient } from '@common/lenient';
 
 export type Glyph = 'awaiting' | 'transit' | 'courier' | 'tick' | 'problem' | 'empty' | 'clock' | 'refused';
 
@@ -20,20 +22,9 @@ export const EVENT_CODES: Readonly<Record<string, { title: string; glyph: Glyph 
   '412': { title: '快递柜或驿站超时未取', glyph: 'clock' },
 };
 
-export interface Trace {
-  /** The event code, as a number or a text of digits. */
-  Action?: number | string | null;
-  AcceptStation?: string | null;
-  AcceptTime?: string | null;
-}
-
-export interface Express {
-  LogisticCode?: string | null;
-  express_name?: string | null;
-  State?: number | string | null;
-  Traces?: Trace[] | null;
-  pay_time?: string | null;
-}
+/** The parcel as the timeline reads it; an event code may come as a number or a text of digits. */
+export type Express = Lenient<SentExpress>;
+export type Trace = Lenient<SentExpress['Traces'][number]>;
 
 export interface TimelineEntry {
   /** Empty for a code outside the table. */
@@ -77,8 +68,8 @@ export function buildTimeline(express: Express): Timeline {
     entries.push({
       ...eventOf(trace.Action),
       titled: !seen.has(code),
-      station: trace.AcceptStation ?? '',
-      time: trace.AcceptTime ?? '',
+      station: String(trace.AcceptStation ?? ''),
+      time: String(trace.AcceptTime ?? ''),
       lit: i === traces.length - 1,
     });
     seen.add(code);
@@ -86,6 +77,6 @@ export function buildTimeline(express: Express): Timeline {
   return {
     noInformation: false,
     entries,
-    placed: { time: express.pay_time ?? '', lit: entries.length === 0 },
+    placed: { time: String(express.pay_time ?? ''), lit: entries.length === 0 },
   };
 }

@@ -1,41 +1,22 @@
 // The order detail's state: the order as last read, its status card and bottom bar, and what each
 // button does, including this screen's own follow-ups to the order operations.
 import { onUnmounted, shallowRef } from 'vue';
-import { useScreen } from '../core/useScreen';
+import type { OrderDetail } from '@common/api';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 import { useOrderOperations } from './orderOperations';
 import { detailStatus, type OrderAction, type OrderButton, type StatusIcon } from './orderStatus';
-
-export interface OrderDetail {
-  order_number: string;
-  order_status: number;
-  consignee_name: string;
-  consignee_phone: string;
-  consignee_province: string;
-  consignee_city: string;
-  consignee_area: string;
-  consignee_address: string;
-  sub_id: number | string;
-  sub_name: string;
-  goods_id: number | string;
-  goods_name: string;
-  goods_image: string;
-  goods_attr: Array<{ value: string }>;
-  goods_price: number;
-  goods_num: number;
-  freight_money: number;
-  total_amount: number;
-  pay_type: number;
-  create_time?: string | null;
-  pay_time?: string | null;
-  deliver_goods_time?: string | null;
-  complete_time?: string | null;
-}
 
 /** After this long the detail closes the order form, so going back does not return to it. */
 export const PLACEORDER_CLOSE_MS = 400;
 
-export function useOrderInfo() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function useOrderInfo({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['order_info']>) {
   const order = shallowRef<OrderDetail | null>(null);
   const card = shallowRef<{ icon: StatusIcon; text: string; button: OrderButton | null } | null>(null);
   const bar = shallowRef<OrderButton[]>([]);
@@ -43,7 +24,7 @@ export function useOrderInfo() {
 
   async function read() {
     mde.showLoading('加载中');
-    const reply = await mde.call<OrderDetail>({
+    const reply = await mde.call({
       url: `${mde.base_url}Order/orderInfo?order_number=${encodeURIComponent(String(params.order_number ?? ''))}`,
       method: 'get',
     });

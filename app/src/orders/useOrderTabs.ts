@@ -1,19 +1,20 @@
 // The order list's five tabs: each its own paged list with its page number, ready flag and end flag,
 // all loaded at opening and at every refresh, side by side.
 import { shallowRef } from 'vue';
+import type { ApiReply, Envelope, OrderSummary } from '@common/api';
 import type { Reply } from '../core/request';
 import { nearBottom } from '../components/scroll';
 import { usePagedList } from '../components/usePagedList';
-import { ORDER_TABS, tabIndexOf, type OrderSummary, type OrderTab } from './orderStatus';
+import { ORDER_TABS, tabIndexOf, type OrderTab } from './orderStatus';
 
 /** A pane asks for its next page when less than this much of its content is left below. */
 export const NEAR_BOTTOM_PX = 50;
 
 /** A reply of `Order/orderList`: the page's orders sit in `data.data`. */
-export type OrderPageReply = Reply<{ data?: OrderSummary[] } | null>;
+export type OrderPageReply = Reply<ApiReply<'Order/orderList'>>;
 
 /** The reply with the page's orders as its data, as the paged list reads it. */
-export function ordersOf(reply: OrderPageReply | undefined): Reply<OrderSummary[]> | undefined {
+export function ordersOf(reply: OrderPageReply | undefined): Reply<Envelope<OrderSummary[]>> | undefined {
   if (!reply) return undefined;
   const rows = reply.body.data?.data;
   return { ...reply, body: { ...reply.body, data: Array.isArray(rows) ? rows : [] } };

@@ -1,7 +1,8 @@
 // The order form: the chosen address, the quantity and its amounts, submission and what follows payment.
 import { onUnmounted, reactive, ref } from 'vue';
-import type { Envelope } from '../core/request';
-import { useScreen } from '../core/useScreen';
+import type { ApiReply } from '@common/api';
+import type { ScreenParams } from '../core/screenParams';
+import type { ScreenApi } from '../core/useScreen';
 import { readOrderParams, submitBody } from './orderParams';
 import { groupBuyAmounts, readMultiples, stepQuantity, totals, type GroupBuyAmounts } from './orderTotals';
 
@@ -22,7 +23,7 @@ export const SUBMITTED = '订单提交成功';
 export const REDIRECT_MS = 1000;
 
 // The refusals the form can lead the user out of: a missing phone number or payment password.
-const REDIRECTS: Record<number, { text: string; screen: string }> = {
+const REDIRECTS: Record<number, { text: string; screen: 'my_phone' | 'verify_sms_code' }> = {
   411: { text: '请先绑定手机号码', screen: 'my_phone' },
   410: { text: '请先设置支付密码', screen: 'verify_sms_code' },
 };
@@ -31,8 +32,13 @@ function isAddress(value: unknown): value is OrderAddress {
   return typeof value === 'object' && value !== null && 'id' in value;
 }
 
-export function usePlaceOrder() {
-  const { params, mde, shell, listen, platform } = useScreen();
+export function usePlaceOrder({
+  params,
+  mde,
+  shell,
+  listen,
+  platform,
+}: ScreenApi<ScreenParams['placeorder']>) {
   const order = readOrderParams(params);
 
   const quantity = ref(order.goods_num);
@@ -43,7 +49,7 @@ export function usePlaceOrder() {
   const groupBuy = ref<GroupBuyAmounts | null>(null);
   const submitted = ref(false);
   let submitting = false;
-  let reply: Envelope | null = null;
+  let reply: ApiReply<'Order/submitOrder'> | null = null;
   let paid = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
   onUnmounted(() => timers.forEach(clearTimeout));

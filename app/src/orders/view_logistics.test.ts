@@ -1,18 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Express } from '@common/api';
 import { config } from '../core/config';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountApp, settle, useFakeTime } from '../test/mount';
-import { ok, refused, toasts } from './orderFixtures';
+import { toasts } from './orderFixtures';
+import { beyondContract, ok, refused } from '../test/replies';
+import { standIns } from '../test/standIns';
 
-const express = (extra: Record<string, unknown> = {}) => ({
+// The order the sheet opens over is not under test here.
+standIns('order_info');
+
+const express = (extra: Partial<Express> = {}): Express => ({
   LogisticCode: 'SF1234567890',
   express_name: '顺丰速运',
   State: 2,
   pay_time: '2026-03-01 10:01',
   Traces: [
     { Action: 2, AcceptStation: '已发出', AcceptTime: '03-02 08:00' },
-    { Action: '2', AcceptStation: '到达中转站', AcceptTime: '03-02 20:00' },
+    // A code as text is the same event as the number.
+    { Action: beyondContract('2'), AcceptStation: '到达中转站', AcceptTime: '03-02 20:00' },
     { Action: 201, AcceptStation: '到达深圳', AcceptTime: '03-03 06:00' },
   ],
   ...extra,
@@ -23,7 +30,7 @@ async function open(script: (p: FakePlatform) => void) {
   const platform = createFakePlatform();
   script(platform);
   const app = await mountApp(platform);
-  const host = app.shell.openScreen('host');
+  const host = app.shell.openScreen('order_info', { order_number: 'T20260001' });
   app.shell.openOverlay(host, 'view_logistics', { order_number: 'T20260001' });
   await settle();
   const sheet = () => app.wrapper.find('[data-overlay="view_logistics"]');
@@ -72,7 +79,7 @@ describe('view_logistics', () => {
 
   it('shows "已下单" alone and lit when there are no traces, and no carrier placeholder', async () => {
     const { sheet, entries } = await open((p) =>
-      p.http.reply('Order/inquiryExpress', ok(express({ Traces: [], express_name: undefined }))),
+      p.http.reply('Order/inquiryExpress', ok(express({ Traces: [], express_name: '' }))),
     );
     expect(entries()).toEqual([['已下单', 'placed', true]]);
     expect(sheet().get('[data-test="carrier"]').text()).toBe('物流公司：');

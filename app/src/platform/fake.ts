@@ -20,7 +20,7 @@ import { createFakeHttp, type FakeHttp } from './fakeHttp';
 import { createFakeSockets, type FakeSockets } from './fakeSocket';
 import { createFakePayment, type FakePaymentSdk } from './fakePayment';
 
-export type { FakeHttp, RecordedRequest, HoldHandle, Envelope, ReplyFn } from './fakeHttp';
+export type { FakeHttp, RecordedRequest, HoldHandle, ReplyFn, Scripted, ScriptedRefusal } from './fakeHttp';
 
 export interface FakeStore extends KeyValueStore {
   readonly data: Map<string, string>;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeHttp } from './fakeHttp';
+import { createFakeHttp, takeUnanswered } from './fakeHttp';
 import type { HttpRequest } from './types';
 
 const api = 'https://shop.test/mobile/';
@@ -10,6 +10,9 @@ const post = (url: string, body?: unknown): HttpRequest => ({
   body: body === undefined ? undefined : JSON.stringify(body),
 });
 const get = (url: string): HttpRequest => ({ url, method: 'GET', headers: {} });
+
+// The fake's own rules hold for any path and body; the app's contract is not what is tested here.
+const createHttp = () => createFakeHttp<Record<string, Record<string, unknown>>>();
 
 describe('fake http', () => {
   it.each([
@@ -23,7 +26,7 @@ describe('fake http', () => {
     ],
     ['a site root with a folder', 'https://shop.test/app/api/Region/region', 'api/Region/region'],
   ])('matches %s', async (_, url, path) => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply(path, { code: 200, data: path });
     await expect(http.send(get(url))).resolves.toMatchObject({
       status: 200,
@@ -32,14 +35,15 @@ describe('fake http', () => {
   });
 
   it('tells paths apart by letter case, as the server does', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('pay/hbPay', { code: 200 });
+    http.leaveUnanswered('Pay/hbPay');
     await expect(http.send(post(`${api}Pay/hbPay`, {}))).rejects.toThrow('Pay/hbPay');
     expect(http.unmatched.map((r) => r.path)).toEqual(['Pay/hbPay']);
   });
 
   it('hands a reply function the request and the body merged with the query', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     const fn = vi.fn((_req, input: Record<string, unknown>) => ({ code: 200, data: input }));
     http.reply('Users/getCardList', fn);
     const reply = await http.send(post(`${api}Users/getCardList?page=2`, { status: 1 }));
@@ -52,7 +56,7 @@ describe('fake http', () => {
   });
 
   it('records every request in order, with parsed body and query', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('Login/login', { code: 200 }, { headers: { 'set-Token': 'T' } });
     const reply = await http.send({
       ...post(`${api}Login/login`, { phone: '1' }),
@@ -68,7 +72,7 @@ describe('fake http', () => {
   });
 
   it('answers on a microtask, not at once', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('A/b', { code: 200 });
     const seen = vi.fn();
     void http.send(get(`${api}A/b`)).then(seen);
@@ -79,7 +83,7 @@ describe('fake http', () => {
   });
 
   it('gives each request its own copy of a scripted envelope', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('A/b', { code: 200, data: [1] });
     const first = await http.send(get(`${api}A/b`));
     (first.body as { data: number[] }).data.push(2);
@@ -87,7 +91,7 @@ describe('fake http', () => {
   });
 
   it('fails a path until a reply is scripted for it again', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.fail('Index/getPageUrl');
     await expect(http.send(get(`${api}Index/getPageUrl`))).rejects.toThrow('transport failure');
     http.reply('Index/getPageUrl', { code: 200 });
@@ -95,7 +99,7 @@ describe('fake http', () => {
   });
 
   it('holds requests until released, then answers with the reply scripted by then', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('Order/submitOrder', { code: 200, data: 'first' });
     const held = http.hold('Order/submitOrder');
     const seen = vi.fn();
@@ -115,7 +119,7 @@ describe('fake http', () => {
   });
 
   it('can end held requests as transport failures', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('A/b', { code: 200 });
     const held = http.hold('A/b');
     const sent = http.send(get(`${api}A/b`));
@@ -124,7 +128,7 @@ describe('fake http', () => {
   });
 
   it('refuses a GET with a body, as fetch does', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('Users/delCard', { code: 200 });
     await expect(http.send({ ...get(`${api}Users/delCard`), body: '{"id":1}' })).rejects.toThrow(
       'carries a body',
@@ -132,11 +136,32 @@ describe('fake http', () => {
   });
 
   it('records uploads with their form', async () => {
-    const http = createFakeHttp();
+    const http = createHttp();
     http.reply('Users/editUserAvatar', { code: 200 });
     const form = new FormData();
     form.append('name', 'x');
     await http.upload(`${api}Users/editUserAvatar`, form, { token: 't' });
     expect(http.requests[0]).toMatchObject({ method: 'POST', form, headers: { token: 't' } });
+  });
+
+  it.each([
+    ['a request no reply was scripted for', [], ['GET A/b (no reply)']],
+    ['a request still held', ['hold'], ['A/b (1 held)']],
+    ['a held request let through', ['hold', 'release'], []],
+    ['a held request ended as a failure', ['hold', 'fail'], []],
+    ['a request left unanswered on purpose', ['hold', 'leave'], []],
+    ['an unscripted request left on purpose', ['leave'], []],
+  ])('reports %s when the test ends', async (_, steps, left) => {
+    const http = createHttp();
+    if (steps.includes('hold')) http.reply('A/b', { code: 200 });
+    const held = steps.includes('hold') ? http.hold('A/b') : undefined;
+    if (steps.includes('leave')) http.leaveUnanswered('A/b');
+    const sent = http.send(get(`${api}A/b`)).catch(() => undefined);
+    if (steps.includes('release')) held?.release();
+    if (steps.includes('fail')) held?.fail();
+    await Promise.resolve();
+    expect(takeUnanswered()).toEqual(left);
+    held?.release();
+    await sent;
   });
 });

@@ -1,3 +1,4 @@
+import type { Api, Refused } from '@common/api';
 import type { Http, HttpReply, HttpRequest } from './types';
 
 export interface RecordedRequest {
@@ -14,8 +15,20 @@ export interface RecordedRequest {
   cache?: boolean;
 }
 
-export type Envelope = Record<string, unknown>;
-export type ReplyFn = (request: RecordedRequest, input: Record<string, unknown>) => Envelope;
+declare const scripted: unique symbol;
+
+/** A refusal a test scripts; made by the test helpers, so a plain `data: null` cannot pass for one. */
+export type ScriptedRefusal = Refused & { readonly [scripted]: true };
+
+/**
+ * What may be scripted for a path of `M` (the contract, unless a test says otherwise): a body the
+ * server sends there, or a refusal.
+ */
+export type Scripted<M extends object, P extends keyof M> = M[P] | ScriptedRefusal;
+export type ReplyFn<M extends object = Api, P extends keyof M = keyof M> = (
+  request: RecordedRequest,
+  input: Record<string, unknown>,
+) => Scripted<M, P>;
 
 export interface HoldHandle {
   /** How many requests are waiting. */
@@ -26,23 +39,46 @@ export interface HoldHandle {
   fail(): void;
 }
 
-type Route = { kind: 'reply'; reply: ReplyFn; headers: Record<string, string> } | { kind: 'fail' };
+type Route =
+  | {
+      kind: 'reply';
+      reply: (request: RecordedRequest, input: Record<string, unknown>) => unknown;
+      headers: Record<string, string>;
+    }
+  | { kind: 'fail' };
 
 interface Hold {
+  path: string;
   queue: Array<{ go: () => void; fail: () => void }>;
 }
 
-export interface FakeHttp extends Http {
+export interface FakeHttp<M extends object = Api> extends Http {
   readonly requests: RecordedRequest[];
   /** Requests that found no scripted reply (they were rejected); handy to assert empty after a test. */
   readonly unmatched: RecordedRequest[];
-  reply(path: string, bodyOrFn: Envelope | ReplyFn, opts?: { headers?: Record<string, string> }): void;
-  fail(path: string): void;
+  reply<P extends keyof M & string>(
+    path: P,
+    bodyOrFn: Scripted<M, P> | ReplyFn<M, P>,
+    opts?: { headers?: Record<string, string> },
+  ): void;
+  fail(path: keyof M & string): void;
   /** The reply for a path as long as no test scripts one with reply() or fail(). */
-  fallback(path: string, body: Envelope): void;
-  hold(path: string): HoldHandle;
+  fallback<P extends keyof M & string>(path: P, body: Scripted<M, P>): void;
+  hold(path: keyof M & string): HoldHandle;
   /** The requests to one path, in order. */
   sent(path: string): RecordedRequest[];
+  /** Requests to this path may end the test unscripted or still held: the test means it. */
+  leaveUnanswered(path: string): void;
+}
+
+// The fake servers made since the last check, which each test's end runs (app/src/test/setup.ts).
+const servers = new Set<() => string[]>();
+
+/** What the fake servers were asked and never answered, unless a test said so; forgets them. */
+export function takeUnanswered(): string[] {
+  const left = [...servers].flatMap((unanswered) => unanswered());
+  servers.clear();
+  return left;
 }
 
 function pathOf(url: string): { path: string; full: string; query: Record<string, string> } {
@@ -63,12 +99,22 @@ function parseBody(body: string | undefined, url: string): unknown {
 }
 
 /** A scripted server for screen tests. Replies come on a microtask; unscripted paths reject loudly. */
-export function createFakeHttp(): FakeHttp {
+export function createFakeHttp<M extends object = Api>(): FakeHttp<M> {
   const routes = new Map<string, Route>();
   const fallbacks = new Map<string, Route>();
   const holds = new Map<string, Hold>();
   const requests: RecordedRequest[] = [];
   const unmatched: RecordedRequest[] = [];
+  const everHeld: Hold[] = [];
+  const onPurpose = new Set<string>();
+  servers.add(() => [
+    ...unmatched
+      .filter((rec) => !onPurpose.has(rec.path))
+      .map((rec) => `${rec.method} ${rec.path} (no reply)`),
+    ...everHeld
+      .filter((hold) => hold.queue.length > 0 && !onPurpose.has(hold.path))
+      .map((hold) => `${hold.path} (${hold.queue.length} held)`),
+  ]);
 
   const findKey = (map: Map<string, unknown>, rec: RecordedRequest, full: string) =>
     [rec.path, full].find((p) => map.has(p)) ??
@@ -141,7 +187,7 @@ export function createFakeHttp(): FakeHttp {
       return handle(rec, full);
     },
     reply(path, bodyOrFn, opts = {}) {
-      const reply = typeof bodyOrFn === 'function' ? bodyOrFn : () => bodyOrFn;
+      const reply = typeof bodyOrFn === 'function' ? (bodyOrFn as ReplyFn<M>) : () => bodyOrFn;
       const headers = Object.fromEntries(
         Object.entries(opts.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
       );
@@ -154,8 +200,9 @@ export function createFakeHttp(): FakeHttp {
       fallbacks.set(path, { kind: 'reply', reply: () => body, headers: {} });
     },
     hold(path) {
-      const hold: Hold = { queue: [] };
+      const hold: Hold = { path, queue: [] };
       holds.set(path, hold);
+      everHeld.push(hold);
       const end = (pick: 'go' | 'fail') => {
         if (holds.get(path) === hold) holds.delete(path);
         hold.queue.splice(0).forEach((waiting) => waiting[pick]());
@@ -169,5 +216,6 @@ export function createFakeHttp(): FakeHttp {
       };
     },
     sent: (path) => requests.filter((r) => r.path === path || pathOf(r.url).full === path),
+    leaveUnanswered: (path) => void onPurpose.add(path),
   };
 }

@@ -4,8 +4,11 @@ import { nextTick } from 'vue';
 import { connectSystemEvents, installApp } from '../core/app';
 import ShellView from '../core/ShellView.vue';
 import { loadScreen, screensLoaded } from '../core/screens';
-import { TAB_PAGES, type Params } from '../core/shell';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { OpenArgs, ScreenName, ScreenParams } from '../core/screenParams';
+import { TAB_PAGES, type OpenScreenOptions } from '../core/shell';
+import { createFakePlatform, type FakeHttp, type FakePlatform } from '../platform/fake';
+import { profile } from './records';
+import { ok } from './replies';
 
 /** Lets lazy screens load and pending replies land. Works under fake timers too. */
 export async function settle(rounds = 6): Promise<void> {
@@ -24,19 +27,21 @@ export function useFakeTime(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-// The tab pages mount with every test and ask the server for their content; unless a test scripts
-// these calls itself they get quiet, empty answers, so they add no toasts or retries to its screen.
-const tabPageCalls: Record<string, Record<string, unknown>> = {
-  'Login/userStatus': { code: 200, msg: '', status: 1 },
-  'GoodsCats/index': { code: 200, msg: '', data: [] },
-  'Goods/GetLikeGoods': { code: 200, msg: '', data: [] },
-  'Advertisement/AdvertisementList': { code: 200, msg: '', data: [] },
-  'Index/getPageUrl': { code: 200, msg: '', url: '' },
-};
+// The tab pages mount with every test and ask the server for their content (the my page its
+// user's, once someone is signed in); unless a test scripts these calls itself they get quiet,
+// empty answers, so they add no toasts or retries to its screen.
+function quietTabPages(http: FakeHttp): void {
+  http.fallback('Users/getUserInfo', ok(profile()));
+  http.fallback('Login/userStatus', ok(null, { status: 1 }));
+  http.fallback('GoodsCats/index', ok([]));
+  http.fallback('Goods/GetLikeGoods', ok([]));
+  http.fallback('Advertisement/AdvertisementList', ok([]));
+  http.fallback('Index/getPageUrl', ok(null, { url: '' }));
+}
 
 /** The whole app on a fake platform: root with its tab pages, the shell and the platform. */
 export async function mountApp(platform: FakePlatform = createFakePlatform()) {
-  for (const [path, body] of Object.entries(tabPageCalls)) platform.http.fallback(path, body);
+  quietTabPages(platform.http);
   await Promise.all(TAB_PAGES.map(loadScreen));
   const { shell } = installApp(platform);
   connectSystemEvents(platform, shell);
@@ -45,11 +50,15 @@ export async function mountApp(platform: FakePlatform = createFakePlatform()) {
   return { wrapper, shell, platform };
 }
 
-/** The app with one screen opened over root. */
-export async function mountScreen(name: string, params: Params = {}, platform?: FakePlatform) {
+/** The app with one screen opened over root: its parameters (left out when it needs none), a platform. */
+export async function mountScreen<K extends ScreenName>(
+  name: K,
+  ...args: OpenArgs<ScreenParams, K, FakePlatform>
+) {
+  const [params, platform] = args;
   await loadScreen(name);
   const app = await mountApp(platform);
-  const ctx = app.shell.openScreen(name, params);
+  const ctx = app.shell.openScreen(name, ...([params] as OpenArgs<ScreenParams, K, OpenScreenOptions>));
   await settle();
   const screen = () => app.wrapper.find(`[data-screen="${name}"]`);
   return { ...app, ctx, screen };

@@ -1,7 +1,15 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, vi } from 'vitest';
+import { takeUnanswered } from '../platform/fakeHttp';
 
 enableAutoUnmount(afterEach);
+
+// A request the fake server never answered is a call the test did not think of: the screen may
+// wait on it, and what the test saw may hold only because the answer never came.
+afterEach(() => {
+  const left = takeUnanswered();
+  if (left.length > 0) throw new Error(`the fake server left unanswered: ${left.join(', ')}`);
+});
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { ok, refused, toasts } from './testing';
+import { toasts } from './testing';
+import { ok, refused } from '../test/replies';
 
 const filled = {
   bank_card: '6216610200016587010',

@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Params } from '../core/shell';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import type { BankCard } from './banks';
-import { ok, refused, toasts } from './testing';
+import type { CardReply } from '@common/api';
+import { toasts } from './testing';
+import { ok, refused } from '../test/replies';
 
-const boc: BankCard = {
+const boc: CardReply = {
   id: 3,
   card_type: 'BOC',
   card_status: 'DC',
   bank_card: '6216********1234',
   card_color: '184,28,34',
 };
-const ccb: BankCard = {
+const ccb: CardReply = {
   id: 5,
   card_type: 'CCB',
   card_status: 'CC',
@@ -22,7 +23,7 @@ const ccb: BankCard = {
 
 async function openCards(
   params: Params = {},
-  cards: BankCard[] = [boc, ccb],
+  cards: CardReply[] = [boc, ccb],
   script?: (p: FakePlatform) => void,
 ) {
   const platform = createFakePlatform();

@@ -1,4 +1,5 @@
 // The banks the app offers, and how a card is written on the wallet screens.
+import type { CardReply } from '@common/api';
 import abc from '../assets/banks/abc.svg';
 import boc from '../assets/banks/boc.svg';
 import card from '../assets/banks/card.svg';
@@ -51,15 +52,6 @@ export function cardColour(rgb: unknown): string {
   return valid ? `rgb(${parts.join(', ')})` : DEFAULT_CARD_COLOUR;
 }
 
-/** One of the user's cards as the card list gives it. */
-export interface BankCard {
-  id: number | string;
-  card_type: string;
-  card_status: string;
-  bank_card: string;
-  card_color: string;
-}
-
 /** What the card list hands the withdrawal form when a card is picked. */
 export interface CardChoice {
   status: 1;
@@ -68,6 +60,6 @@ export interface CardChoice {
   card_type: string;
 }
 
-export function cardChoice(card: BankCard): CardChoice {
+export function cardChoice(card: CardReply): CardChoice {
   return { status: 1, band_id: String(card.id), band_card: card.bank_card, card_type: card.card_type };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import type { Bill } from './bills';
-import { ok, scrollTo, toasts } from './testing';
+import type { Bill, YearMonths } from '@common/api';
+import { scrollTo, toasts } from './testing';
+import { ok, refused } from '../test/replies';
 
 const bill = (id: number, over: Partial<Bill> = {}): Bill => ({
   id,
@@ -16,9 +17,9 @@ const bill = (id: number, over: Partial<Bill> = {}): Bill => ({
   ...over,
 });
 const bills = (from: number, count: number) => Array.from({ length: count }, (_, i) => bill(from + i));
-const months = [{ year: '2024', month: [{ month: '05' }, { month: '03' }] }];
+const months: YearMonths[] = [{ year: 2024, month: [{ month: 5 }, { month: 3 }] }];
 
-async function openBills(first: unknown[], script?: (p: FakePlatform) => void) {
+async function openBills(first: Bill[], script?: (p: FakePlatform) => void) {
   const platform = createFakePlatform();
   platform.http.reply('Users/getUserBills', ok(first));
   platform.http.reply('Wallet/bill', ok(months));
@@ -201,7 +202,7 @@ describe('the bill filters', () => {
 
   it('keeps what it shows and asks nothing more after a refused page, until a filter changes', async () => {
     const { rows, asked, scroll, platform, chooseType } = await openBills(bills(1, 15));
-    platform.http.reply('Users/getUserBills', { code: 500, msg: '服务繁忙' });
+    platform.http.reply('Users/getUserBills', refused('服务繁忙', 500));
     await scroll(1250, 2000);
     await scroll(1280, 2000);
     expect(asked()).toHaveLength(2);

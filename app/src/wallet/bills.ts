@@ -1,16 +1,5 @@
 // Bills: where a movement of the balance came from, and how it is written.
-
-export interface Bill {
-  id: number;
-  money: number;
-  order_number: string | null;
-  /** Non-zero: income; 0: expense. */
-  type: number | string;
-  from_of: number | string;
-  operator: string;
-  create_time: string;
-  logo: string;
-}
+import type { Bill } from '@common/api';
 
 export type SourceIcon = 'office' | 'rebate' | 'logo' | 'qrcode' | 'card';
 

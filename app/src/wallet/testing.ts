@@ -1,15 +1,4 @@
 // Helpers of the wallet's screen tests.
-import type { Envelope } from '../platform/fake';
-
-export const ok = (data: unknown, extra: Record<string, unknown> = {}): Envelope => ({
-  code: 200,
-  msg: '',
-  data,
-  ...extra,
-});
-
-export const refused = (msg: string): Envelope => ({ code: 400, msg, data: null });
-
 /** Gives a scroll area the sizes happy-dom does not lay out, then scrolls it to `top`. */
 export function scrollTo(el: Element, top: number, sizes: { height: number; content: number }) {
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: sizes.height });

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import type { Reply } from '../core/request';
+import type { Envelope, Reply } from '../core/request';
 import { usePagedList } from '../components/usePagedList';
 
 export const PAGE_SIZE = 15;
@@ -11,7 +11,7 @@ const NEAR_END_PX = 100;
  * `restart` empties the list for another filter; a page still on its way for the old filter is
  * dropped when it arrives.
  */
-export function useWalletList<T>(fetch: (page: number) => Promise<Reply<T[]> | undefined>) {
+export function useWalletList<T>(fetch: (page: number) => Promise<Reply<Envelope<T[]>> | undefined>) {
   const list = usePagedList<T>({ mode: 'ends', pageSize: PAGE_SIZE, fetch });
   let mark = 0;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, refused, toasts, withdrawalRecord } from './testing';
+import { toasts, withdrawalRecord } from './testing';
+import { ok, refused } from '../test/replies';
 
 const record = withdrawalRecord;
 
@@ -50,7 +51,13 @@ describe('the fee preview', () => {
   });
 
   it.each<[string, (p: FakePlatform) => unknown]>([
-    ['is on its way', (p) => p.http.hold('Users/getProportion')],
+    [
+      'is on its way',
+      (p) => {
+        p.http.hold('Users/getProportion');
+        p.http.leaveUnanswered('Users/getProportion');
+      },
+    ],
     ['has failed', (p) => p.http.fail('Users/getProportion')],
     ['is refused', (p) => p.http.reply('Users/getProportion', refused('费率未设置'))],
   ])('shows no made-up figures while the rate request %s', async (_, script) => {
@@ -63,6 +70,7 @@ describe('the withdrawal pad', () => {
   it('sends 1.13 yuan as 113 fen once, while the request is in flight', async () => {
     const { press, platform } = await openPad(1.13, 5);
     const hold = platform.http.hold('Users/cashOutRMB');
+    platform.http.leaveUnanswered('Users/cashOutRMB');
     await press('123456');
     await press('7');
     expect(hold.waiting).toBe(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok } from './testing';
+import { ok } from '../test/replies';
 
 describe('wallet', () => {
   it('shows "*****" until the balance arrives, then the balance with two decimals', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import { bankOf } from './banks';
-import { ok, toasts } from './testing';
+import { toasts } from './testing';
+import { ok } from '../test/replies';
 
 async function openForm(script?: (p: FakePlatform) => void) {
   const platform = createFakePlatform();

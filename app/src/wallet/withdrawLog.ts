@@ -1,19 +1,7 @@
 // Withdrawal log entries: their states and what the result screen is opened with.
+import type { WithdrawalLogEntry } from '@common/api';
 import { setMoney } from '@common/money';
 import { plainText } from './bills';
-
-export interface LogEntry {
-  order_number: string;
-  create_time: string;
-  money: number;
-  service_charge: number;
-  arrival_money: number;
-  card_type: string;
-  bank_card: string;
-  /** 0 in process, 1 completed, 2 refused. */
-  status: number | string;
-  because: string | null;
-}
 
 interface State {
   list: string;
@@ -36,7 +24,7 @@ export function stateOf(status: unknown): State {
 export const REFUSED = 2;
 
 /** The result screen's `data`: every field as text, amounts as the list writes them. */
-export function logParams(entry: LogEntry): Record<string, string> {
+export function logParams(entry: WithdrawalLogEntry): Record<string, string> {
   return {
     order_number: plainText(entry.order_number),
     create_time: plainText(entry.create_time),

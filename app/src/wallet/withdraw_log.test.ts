@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { ok, scrollTo, toasts } from './testing';
-import type { LogEntry } from './withdrawLog';
+import { scrollTo, toasts } from './testing';
+import type { WithdrawalLogEntry } from '@common/api';
+import { ok } from '../test/replies';
 
-const entry = (n: number, over: Partial<LogEntry> = {}): LogEntry => ({
+const entry = (n: number, over: Partial<WithdrawalLogEntry> = {}): WithdrawalLogEntry => ({
   order_number: `TX${n}`,
   create_time: '2024-05-01 10:00:00',
   money: 1000,
@@ -18,7 +19,7 @@ const entry = (n: number, over: Partial<LogEntry> = {}): LogEntry => ({
 });
 const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(i + 1));
 
-async function openLog(first: unknown[], script?: (p: FakePlatform) => void) {
+async function openLog(first: WithdrawalLogEntry[], script?: (p: FakePlatform) => void) {
   const platform = createFakePlatform();
   platform.http.reply('Users/cashOutList', ok(first));
   script?.(platform);

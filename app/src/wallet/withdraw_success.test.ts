@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Params } from '../core/shell';
+import type { WithdrawalRecord } from '@common/api';
+import type { Lenient } from '@common/lenient';
 import { createFakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
 import { withdrawalRecord } from './testing';
@@ -7,15 +8,15 @@ import { withdrawalRecord } from './testing';
 const record = withdrawalRecord;
 
 /** The withdrawal's screens as they lie after a success: wallet, form, pad, result. */
-async function afterWithdrawal(data: Params = record) {
+async function afterWithdrawal(data: Lenient<WithdrawalRecord> = record) {
   const platform = createFakePlatform();
-  platform.http.fallback('Users/getUserHb', { code: 200, msg: '', hb: 50000 });
+  platform.http.fallback('Users/getUserHb', { code: 200, msg: '', data: null, hb: 50000 });
   platform.http.fallback('Users/getCardOne', { code: 200, msg: '', data: null });
-  platform.http.fallback('Users/getProportion', { code: 200, msg: '', proportion: 0.006 });
+  platform.http.fallback('Users/getProportion', { code: 200, msg: '', data: null, proportion: 0.006 });
   const app = await mountScreen('wallet', {}, platform);
-  for (const name of ['withdraw', 'verification_pay_password']) {
-    app.shell.openScreen(name, { obj: { band_id: '3', my_hb: 500, my_hbs: 100.3 } });
-  }
+  app.shell.openScreen('withdraw');
+  const form = { band_id: '3', band_card: '6216********1234', card_type: 'BOC', my_hb: 500, my_hbs: 100.3 };
+  app.shell.openScreen('verification_pay_password', { obj: form });
   app.shell.openScreen('withdraw_success', { data });
   await settle();
   const s = () => app.wrapper.get('[data-screen="withdraw_success"]');

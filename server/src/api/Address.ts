@@ -1,5 +1,6 @@
 // The address book of the signed-in user. Ids in bodies are only ever looked up among the caller's own
 // addresses; region names are filled from the region data.
+import type { ApiReply } from '../../../common/api';
 import {
   addAddress,
   defaultAddress,
@@ -37,27 +38,30 @@ export default controller('Address', [
     method: 'GET',
     path: 'index',
     user: true,
-    handler: async ({ db, userId }) => ok(await listAddresses(db, userId)),
+    handler: async ({ db, userId }): Promise<ApiReply<'Address/index'>> =>
+      ok(await listAddresses(db, userId)),
   }),
   route({
     method: 'GET',
     path: 'getInfo',
     user: true,
     input: byId,
-    handler: async ({ db, userId, input }) => ok(await getAddress(db, userId, input.id)),
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/getInfo'>> =>
+      ok(await getAddress(db, userId, input.id)),
   }),
   route({
     method: 'GET',
     path: 'getDefaultInfo',
     user: true,
-    handler: async ({ db, userId }) => ok(await defaultAddress(db, userId)),
+    handler: async ({ db, userId }): Promise<ApiReply<'Address/getDefaultInfo'>> =>
+      ok(await defaultAddress(db, userId)),
   }),
   route({
     method: 'GET',
     path: 'changDefault',
     user: true,
     input: byId,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/changDefault'>> => {
       await setDefaultAddress(db, userId, input.id);
       return ok(null, { msg: '设置成功' });
     },
@@ -67,7 +71,7 @@ export default controller('Address', [
     path: 'add',
     user: true,
     input: added,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/add'>> => {
       const record = await addAddress(
         db,
         userId,
@@ -82,7 +86,7 @@ export default controller('Address', [
     path: 'edit',
     user: true,
     input: edited,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/edit'>> => {
       const fields = checkAddressFields(input.data);
       const record = await editAddress(db, userId, input.data.id, fields, wantsDefault(input.data.status));
       return ok(record, { msg: '修改成功' });
@@ -93,7 +97,7 @@ export default controller('Address', [
     path: 'del',
     user: true,
     input: byId,
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/del'>> => {
       await deleteAddress(db, userId, input.id);
       return ok(null, { msg: '删除成功' });
     },

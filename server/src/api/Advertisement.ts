@@ -1,5 +1,6 @@
 // Advertisement pictures by placement: img_class 1 are the home banners, 2 the home advertisement.
 import { Type } from 'typebox';
+import type { ApiReply } from '../../../common/api';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 
@@ -8,7 +9,7 @@ export default controller('Advertisement', [
     method: 'GET',
     path: 'AdvertisementList',
     input: Type.Object({ img_class: Type.Integer({ minimum: 1, title: '广告位' }) }),
-    handler: async ({ db, input }) =>
+    handler: async ({ db, input }): Promise<ApiReply<'Advertisement/AdvertisementList'>> =>
       ok(
         await db
           .selectFrom('advertisements')

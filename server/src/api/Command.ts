@@ -1,5 +1,6 @@
 // Share commands: making a code for goods or for the caller's own group-buy order, reading what a
 // code stands for, and the public face of the goods or group-buy order behind it.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { CommandType, createCommand, readCommand } from '../domain/groupbuy/commands';
@@ -21,7 +22,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
       path: 'createGoodsCommand',
       user: true,
       input: byGoods,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Command/createGoodsCommand'>> => {
         const goods = await sharedGoods(db, input.goods_id);
         const extra = String(goods.id);
         return ok(
@@ -34,7 +35,7 @@ export function commandRoutes(settings: CommandSettings): Route[] {
       path: 'createOrderSpellCommand',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Command/createOrderSpellCommand'>> => {
         const own = await db
           .selectFrom('group_buys')
           .select('order_number')
@@ -51,20 +52,23 @@ export function commandRoutes(settings: CommandSettings): Route[] {
       method: 'GET',
       path: 'getCommandInfo',
       input: Type.Object({ command: Type.Optional(Type.String({ title: '口令' })) }),
-      handler: async ({ db, input }) => ok(await readCommand(db, input.command, nowSeconds())),
+      handler: async ({ db, input }): Promise<ApiReply<'Command/getCommandInfo'>> =>
+        ok(await readCommand(db, input.command, nowSeconds())),
     }),
     route({
       method: 'GET',
       path: 'getGoodsInfo',
       input: byGoods,
-      handler: async ({ db, input }) => ok(await sharedGoods(db, input.goods_id)),
+      handler: async ({ db, input }): Promise<ApiReply<'Command/getGoodsInfo'>> =>
+        ok(await sharedGoods(db, input.goods_id)),
     }),
     route({
       method: 'GET',
       path: 'getOrderSpellInfo',
       user: true,
       input: byOrder,
-      handler: async ({ db, input }) => ok(await sharedSpell(db, input.order_number)),
+      handler: async ({ db, input }): Promise<ApiReply<'Command/getOrderSpellInfo'>> =>
+        ok(await sharedSpell(db, input.order_number)),
     }),
   ];
 }

@@ -1,6 +1,7 @@
 // Browsing goods: recommendations, the three category levels with their goods, search and its suggestions.
 // None of these needs a session; a signed-in user's recommendations lean towards the categories they like.
 // The goods page adds the detail of one goods and, for a signed-in user, the categories they look at.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
@@ -45,7 +46,7 @@ const browsing = controller('Goods', [
     }),
     // The home list leads with the shop's own picks, the conversation list with the best sellers,
     // both leaning towards the categories the user had looked at when the list began.
-    handler: async ({ db, input, userId, req }) => {
+    handler: async ({ db, input, userId, req }): Promise<ApiReply<'Goods/GetLikeGoods'>> => {
       let ranking: ListKey | null = null;
       if (userId !== null && req.sessionKey) {
         ranking = { session: req.sessionKey, navigation: input.navigation };
@@ -64,14 +65,15 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsClassOneGet',
-    handler: async ({ db }) => ok(await categoriesUnder(db, 1, null)),
+    handler: async ({ db }): Promise<ApiReply<'Goods/GoodsClassOneGet'>> =>
+      ok(await categoriesUnder(db, 1, null)),
   }),
 
   route({
     method: 'POST',
     path: 'GoodsClassTwoGet',
     input: Type.Object({ cat_id: categoryId }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Goods/GoodsClassTwoGet'>> => {
       await category(db, input.cat_id, 1);
       return ok(await categoriesUnder(db, 2, input.cat_id));
     },
@@ -81,7 +83,7 @@ const browsing = controller('Goods', [
     method: 'POST',
     path: 'GoodsClassThreeGet',
     input: Type.Object({ cat_id: categoryId }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Goods/GoodsClassThreeGet'>> => {
       await category(db, input.cat_id, 2);
       return ok(await categoriesUnder(db, 3, input.cat_id));
     },
@@ -91,7 +93,7 @@ const browsing = controller('Goods', [
     method: 'POST',
     path: 'GetClassGoodsAll',
     input: Type.Object({ cat_id: categoryId, page }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Goods/GetClassGoodsAll'>> => {
       await category(db, input.cat_id, 1);
       return ok(await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page }));
     },
@@ -106,7 +108,7 @@ const browsing = controller('Goods', [
       cat_id: scalar({ title: '分类' }),
       page,
     }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Goods/GetClassGoods'>> => {
       await category(db, input.p_id, 2);
       const third = thirdLevelId(input.cat_id);
       if (third === 'all') {
@@ -121,7 +123,7 @@ const browsing = controller('Goods', [
   route({
     method: 'GET',
     path: 'GoodsLabel',
-    handler: async ({ db }) =>
+    handler: async ({ db }): Promise<ApiReply<'Goods/GoodsLabel'>> =>
       ok(
         await db
           .selectFrom('search_labels')
@@ -141,7 +143,7 @@ const browsing = controller('Goods', [
       sort: withDefault(Type.Enum([1, 2] satisfies Direction[], { type: 'integer', title: '排序方向' }), 2),
       page,
     }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Goods/GoodsSearchGet'>> => {
       if (input.search.length > SEARCH_MAX_LENGTH) {
         throw new Refusal(`搜索内容不能超过${SEARCH_MAX_LENGTH}个字`);
       }
@@ -159,7 +161,8 @@ function detailRoutes(groupBuy: GroupBuySettings) {
       method: 'POST',
       path: 'GoodsInfo',
       input: Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) }),
-      handler: async ({ db, input, userId }) => ok(await goodsDetail(db, input.goods_id, userId, groupBuy)),
+      handler: async ({ db, input, userId }): Promise<ApiReply<'Goods/GoodsInfo'>> =>
+        ok(await goodsDetail(db, input.goods_id, userId, groupBuy)),
     }),
 
     // The page sends the goods' review_time as class_id: the goods' most specific category.
@@ -171,7 +174,7 @@ function detailRoutes(groupBuy: GroupBuySettings) {
         class_id: categoryId,
         look_num: withDefault(Type.Integer({ minimum: 1, maximum: 100, title: '浏览次数' }), 1),
       }),
-      handler: async ({ db, input, userId }) => {
+      handler: async ({ db, input, userId }): Promise<ApiReply<'Goods/AddLikeClass'>> => {
         await likeCategory(db, userId, input.class_id, input.look_num, nowSeconds());
         return ok();
       },

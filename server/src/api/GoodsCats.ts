@@ -1,4 +1,5 @@
 // The home screen's category menu.
+import type { ApiReply } from '../../../common/api';
 import { menuCategories } from '../domain/catalogue/categories';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -7,6 +8,6 @@ export default controller('GoodsCats', [
   route({
     method: 'GET',
     path: 'index',
-    handler: async ({ db }) => ok(await menuCategories(db)),
+    handler: async ({ db }): Promise<ApiReply<'GoodsCats/index'>> => ok(await menuCategories(db)),
   }),
 ]);

@@ -1,5 +1,6 @@
 // Addresses of the server's web pages, opened in the app's web page screen.
 import { Type } from 'typebox';
+import type { ApiReply, Refused } from '../../../common/api';
 import { ok, refuse } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { siteRoot } from '../http/site';
@@ -16,7 +17,7 @@ export default controller('Index', [
     method: 'GET',
     path: 'getPageUrl',
     input: Type.Object({ page_name: Type.String({ title: '页面名称' }) }),
-    handler: ({ req, input }) => {
+    handler: ({ req, input }): ApiReply<'Index/getPageUrl'> | Refused => {
       const page = Object.hasOwn(pages, input.page_name) ? pages[input.page_name] : undefined;
       if (!page) return refuse('页面不存在', 404);
       return ok(null, { url: `${siteRoot(req)}${page}` });

@@ -1,4 +1,5 @@
 // Signing in, registration, password reset, SMS codes for them, and the session check.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { registerUser, resetPassword, signInWithPassword } from '../domain/accounts/account';
@@ -38,7 +39,7 @@ function loginRoutes(settings: AccountSettings) {
       method: 'GET',
       path: 'userStatus',
       // Answers for signed-out callers too: the home screen clears its session on status 0.
-      handler: ({ userId }) => ok(null, { status: userId === null ? 0 : 1 }),
+      handler: ({ userId }): ApiReply<'Login/userStatus'> => ok(null, { status: userId === null ? 0 : 1 }),
     }),
     route({
       method: 'POST',
@@ -47,7 +48,7 @@ function loginRoutes(settings: AccountSettings) {
         username: Type.Optional(text('手机号码')),
         password: Type.Optional(text('密码')),
       }),
-      handler: async (ctx) => {
+      handler: async (ctx): Promise<ApiReply<'Login/login'>> => {
         const { input, db, config, reply } = ctx;
         const userId = await signInWithPassword(
           db,
@@ -66,7 +67,7 @@ function loginRoutes(settings: AccountSettings) {
       user: true,
       // The phone has dropped its token already; a renewed one would only start a new session.
       renewSession: false,
-      handler: async ({ req, db }) => {
+      handler: async ({ req, db }): Promise<ApiReply<'Login/logout'>> => {
         if (req.sessionFamily !== null) await endSession(db, req.sessionFamily);
         return ok(null, { msg: '退出登录成功' });
       },
@@ -75,7 +76,7 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'userRegisterAndLogin',
       input: passwordForm,
-      handler: async (ctx) => {
+      handler: async (ctx): Promise<ApiReply<'Login/userRegisterAndLogin'>> => {
         const { input, db, config, reply } = ctx;
         const userId = await registerUser(db, input, nowSeconds(), caller(ctx));
         reply.header('set-Token', await issueSession(db, userId, config.sessionTtlDays));
@@ -86,7 +87,7 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'userSendCode',
       input: Type.Object({ phone: Type.Optional(text('手机号码')) }),
-      handler: async ({ input, db, req, config }) => {
+      handler: async ({ input, db, req, config }): Promise<ApiReply<'Login/userSendCode'>> => {
         const sender = smsSender(db, settings, (line) => req.log.info(line));
         const phone = checkPhone(input.phone);
         const now = nowSeconds();
@@ -101,7 +102,7 @@ function loginRoutes(settings: AccountSettings) {
       method: 'POST',
       path: 'forget_password',
       input: passwordForm,
-      handler: async (ctx) => {
+      handler: async (ctx): Promise<ApiReply<'Login/forget_password'>> => {
         await resetPassword(ctx.db, ctx.input, nowSeconds(), caller(ctx));
         return ok(null, { msg: '密码重置成功，请重新登录' });
       },

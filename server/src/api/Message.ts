@@ -1,6 +1,8 @@
 // Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
 // Nothing else of a user (phone, login name, balance) is given out here.
 import { Type } from 'typebox';
+import type { ApiReply } from '../../../common/api';
+import type { PeerInfo } from '../../../common/api/message';
 import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { ok } from '../http/envelope';
@@ -10,7 +12,7 @@ import { Refusal } from '../domain/core/refusal';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
 
-async function shopInfo(db: DB, id: number) {
+async function shopInfo(db: DB, id: number): Promise<PeerInfo> {
   const shop =
     id < FIRST_USER_ID
       ? await db
@@ -23,7 +25,7 @@ async function shopInfo(db: DB, id: number) {
   return { id: Number(shop.id), nickname: shop.company_name, avatar: shop.logo };
 }
 
-async function userInfo(db: DB, id: number) {
+async function userInfo(db: DB, id: number): Promise<PeerInfo> {
   const user =
     id >= FIRST_USER_ID
       ? await db
@@ -42,13 +44,15 @@ export default controller('Message', [
     method: 'POST',
     path: 'getSubinfo',
     input: byUserId,
-    handler: async ({ db, input }) => ok(await shopInfo(db, input.user_id)),
+    handler: async ({ db, input }): Promise<ApiReply<'Message/getSubinfo'>> =>
+      ok(await shopInfo(db, input.user_id)),
   }),
   route({
     method: 'POST',
     path: 'getUserInfo',
     user: true,
     input: byUserId,
-    handler: async ({ db, input }) => ok(await userInfo(db, input.user_id)),
+    handler: async ({ db, input }): Promise<ApiReply<'Message/getUserInfo'>> =>
+      ok(await userInfo(db, input.user_id)),
   }),
 ]);

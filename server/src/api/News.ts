@@ -1,5 +1,6 @@
 // Do-not-disturb for a chat peer. It always concerns the signed-in user, whatever `user_id` a body holds.
 import { Type } from 'typebox';
+import type { ApiReply } from '../../../common/api';
 import type { DB } from '../db';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -19,7 +20,7 @@ export default controller('News', [
     path: 'GetFreeDisturb',
     user: true,
     input: Type.Object({ shop_id: peer }),
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'News/GetFreeDisturb'>> => {
       const row = await db
         .selectFrom('chat_free_disturb')
         .select('peer_id')
@@ -37,7 +38,7 @@ export default controller('News', [
       shop_id: peer,
       type: Type.Enum([1, 2], { type: 'integer', title: '免打扰设置' }),
     }),
-    handler: async ({ db, userId, input }) => {
+    handler: async ({ db, userId, input }): Promise<ApiReply<'News/FreeDisturb'>> => {
       await checkPeer(db, userId, input.shop_id);
       if (input.type === 1) {
         await db

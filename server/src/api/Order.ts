@@ -9,6 +9,7 @@ import { ownOrder } from '../domain/orders/payment';
 import { cancelOrder, confirmOrder, deleteOrder } from '../domain/orders/followOps';
 import { Type } from 'typebox';
 import { Refusal } from '../domain/core/refusal';
+import type { ApiReply } from '../../../common/api';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
@@ -42,7 +43,7 @@ const orderRoutes = (limits: OrderLimits) =>
         ),
         remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
       }),
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/submitOrder'>> => {
         const placed = await placeOrder(
           db,
           userId,
@@ -67,7 +68,7 @@ const orderRoutes = (limits: OrderLimits) =>
         type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
         page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
       }),
-      handler: async ({ db, userId, input }) =>
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderList'>> =>
         ok(await orderPage(db, userId, listType(input.type), input.page)),
     }),
     route({
@@ -75,14 +76,15 @@ const orderRoutes = (limits: OrderLimits) =>
       path: 'orderInfo',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => ok(detailOf(await ownOrder(db, userId, input.order_number))),
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderInfo'>> =>
+        ok(detailOf(await ownOrder(db, userId, input.order_number))),
     }),
     route({
       method: 'GET',
       path: 'cancelOrder',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/cancelOrder'>> => {
         await cancelOrder(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '取消订单成功' });
       },
@@ -92,7 +94,7 @@ const orderRoutes = (limits: OrderLimits) =>
       path: 'deleteOrder',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/deleteOrder'>> => {
         await deleteOrder(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '删除订单成功' });
       },
@@ -102,7 +104,7 @@ const orderRoutes = (limits: OrderLimits) =>
       path: 'confirmOrder',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/confirmOrder'>> => {
         await confirmOrder(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '确认收货成功' });
       },
@@ -112,7 +114,7 @@ const orderRoutes = (limits: OrderLimits) =>
       path: 'inquiryExpress',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/inquiryExpress'>> => {
         const order = await ownOrder(db, userId, input.order_number);
         if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
         return ok(await expressOf(db, order));

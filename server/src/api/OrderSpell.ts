@@ -1,5 +1,6 @@
 // Group-buy orders (the API calls them order spells): the multiples the order form works out its two
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { bindShare } from '../domain/groupbuy/bind';
@@ -22,13 +23,14 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
     route({
       method: 'GET',
       path: 'getOrderSpellSetting',
-      handler: () => ok(multiplesReply(settings)),
+      handler: (): ApiReply<'OrderSpell/getOrderSpellSetting'> => ok(multiplesReply(settings)),
     }),
     route({
       method: 'GET',
       path: 'orderSpellSum',
       user: true,
-      handler: async ({ db, userId }) => ok(await spellSums(db, userId)),
+      handler: async ({ db, userId }): Promise<ApiReply<'OrderSpell/orderSpellSum'>> =>
+        ok(await spellSums(db, userId)),
     }),
     route({
       method: 'GET',
@@ -37,20 +39,22 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
       input: Type.Object({
         page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
       }),
-      handler: async ({ db, userId, input }) => ok({ data: await spellPage(db, userId, input.page ?? 1) }),
+      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/orderSpellList'>> =>
+        ok({ data: await spellPage(db, userId, input.page ?? 1) }),
     }),
     route({
       method: 'GET',
       path: 'orderSpellProfit',
       user: true,
-      handler: async ({ db, userId }) => ok(null, { money: await spellProfit(db, userId) }),
+      handler: async ({ db, userId }): Promise<ApiReply<'OrderSpell/orderSpellProfit'>> =>
+        ok(null, { money: await spellProfit(db, userId) }),
     }),
     route({
       method: 'GET',
       path: 'orderSpellInfo',
       user: true,
       input: Type.Object({ id: Type.Integer({ minimum: 1, title: '拼单' }) }),
-      handler: async ({ db, userId, input }) =>
+      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/orderSpellInfo'>> =>
         ok({ ...(await spellInfo(db, userId, input.id)), auto_spell: autoSpell }),
     }),
     route({
@@ -58,7 +62,7 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
       path: 'bindShareOrderNumber',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/bindShareOrderNumber'>> => {
         await bindShare(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '关系绑定成功' });
       },

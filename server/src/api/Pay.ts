@@ -1,6 +1,7 @@
 // Paying an order: from the balance with the payment password (`pay/hbPay`, lower-case p, as the
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
 // sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
@@ -34,7 +35,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
       path: 'alipay',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/alipay'>> => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
         const { tradeNo, expiresAt } = await openTrade(db, order, 'alipay', now, settings.tradeMinutes);
@@ -53,7 +54,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
       path: 'wxPay',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
         const { tradeNo } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
@@ -68,7 +69,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
         order_number: orderNumberField,
         pay_password: Type.Optional(Type.String({ title: '支付密码' })),
       }),
-      handler: async ({ db, userId, input }) => {
+      handler: async ({ db, userId, input }): Promise<ApiReply<'pay/hbPay'>> => {
         const payment = {
           userId,
           orderNumber: input.order_number,

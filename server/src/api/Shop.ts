@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
 import { findShop } from '../domain/catalogue/detail/lookup';
 import { shopDetail } from '../domain/catalogue/detail/shop';
+import type { ApiReply } from '../../../common/api';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
@@ -15,7 +16,8 @@ export default controller('Shop', [
     method: 'POST',
     path: 'ShopInfo',
     input: Type.Object({ id: shopId }),
-    handler: async ({ db, input, userId }) => ok(await shopDetail(db, input.id, userId)),
+    handler: async ({ db, input, userId }): Promise<ApiReply<'Shop/ShopInfo'>> =>
+      ok(await shopDetail(db, input.id, userId)),
   }),
 
   route({
@@ -27,7 +29,7 @@ export default controller('Shop', [
       sort: withDefault(Type.Enum([1, 2] satisfies Direction[], { type: 'integer', title: '排序方向' }), 2),
       page: Type.Integer({ minimum: 1, title: '页码' }),
     }),
-    handler: async ({ db, input }) => {
+    handler: async ({ db, input }): Promise<ApiReply<'Shop/ShopGoods'>> => {
       await findShop(db, input.shop_id);
       const { order, sort, page } = input;
       return ok(await listGoods(db, { filter: { shopId: input.shop_id }, order, sort, page }));

@@ -1,6 +1,7 @@
 // The signed-in user's own account: profile, balance, profile edits, avatar, SMS codes, the
 // payment password, collections and browsing history, and the wallet's calls (Wallet.ts). Every call
 // acts on the session's user; no body names a user.
+import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { userProfile } from '../domain/accounts/account';
 import { defaultAddress } from '../domain/addresses/book';
@@ -86,7 +87,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'getUserInfo',
       user: true,
       input: Type.Object({ status: Type.Optional(Type.Integer({ title: '状态' })) }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/getUserInfo'>> => {
         const profile = await userProfile(db, userId);
         // The settings screen (status 1) also shows the default delivery address.
         if (input.status !== 1) return ok(profile);
@@ -97,13 +98,15 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'getUserHb',
       user: true,
-      handler: async ({ db, userId }) => ok(null, { hb: (await userProfile(db, userId)).hb }),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getUserHb'>> =>
+        ok(null, { hb: (await userProfile(db, userId)).hb }),
     }),
     route({
       method: 'GET',
       path: 'getUserBalance',
       user: true,
-      handler: async ({ db, userId }) => ok(null, { balance: await balanceOf(db, userId) }),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getUserBalance'>> =>
+        ok(null, { balance: await balanceOf(db, userId) }),
     }),
     route({
       method: 'POST',
@@ -117,7 +120,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         password: text('密码'),
         paddword_phone: text('手机号码'),
       }),
-      handler: async ({ req, input, db, userId }) => {
+      handler: async ({ req, input, db, userId }): Promise<ApiReply<'Users/editUserInfo'>> => {
         const kind = editKind(input);
         const now = nowSeconds();
         if (kind === 'nickname') await editNickname(db, userId, input.nickname);
@@ -137,7 +140,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       user: true,
       // The client uploads outside its request kit and would drop a renewed token.
       renewSession: false,
-      handler: async ({ req, db, config, userId }) => {
+      handler: async ({ req, db, config, userId }): Promise<ApiReply<'Users/editUserAvatar'>> => {
         const jpeg = await avatarJpeg(await uploadedFile(req));
         const avatar = await storeAvatar(db, config.uploadDir, userId, jpeg);
         return ok({ avatar }, { msg: '头像修改成功' });
@@ -148,7 +151,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'userSendCode',
       user: true,
       input: Type.Object({ phone: text('手机号码') }),
-      handler: async ({ req, input, db, userId }) => {
+      handler: async ({ req, input, db, userId }): Promise<ApiReply<'Users/userSendCode'>> => {
         await sendCode(req, db, userId, checkPhone(input.phone), 'profile');
         return ok(null, { msg: '验证码发送成功' });
       },
@@ -157,7 +160,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       method: 'POST',
       path: 'SendCodeToUserPhone',
       user: true,
-      handler: async ({ req, db, userId }) => {
+      handler: async ({ req, db, userId }): Promise<ApiReply<'Users/SendCodeToUserPhone'>> => {
         await sendCode(req, db, userId, await accountPhone(db, userId), 'pay_password');
         return ok(null, { msg: '验证码发送成功' });
       },
@@ -167,7 +170,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'VerifysetPayPassword',
       user: true,
       input: Type.Object({ sms_code: text('验证码', 16) }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/VerifysetPayPassword'>> => {
         const permit = await issuePayPasswordPermit(db, userId, input.sms_code, nowSeconds());
         return ok(null, { msg: '验证成功', setPayPwdToken: permit });
       },
@@ -177,7 +180,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'setPayPassword',
       user: true,
       input: Type.Object({ pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/setPayPassword'>> => {
         await setPayPassword(db, userId, input.pay_password, input.setPayPwdToken, nowSeconds());
         return ok(null, { msg: '支付密码设置成功' });
       },
@@ -187,7 +190,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'AddCollect',
       user: true,
       input: collectTarget,
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/AddCollect'>> => {
         await collect(db, userId, input.collect_type, input.target_id, nowSeconds());
         return ok(null, { msg: '收藏成功' });
       },
@@ -197,7 +200,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'CancelCollect',
       user: true,
       input: collectTarget,
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/CancelCollect'>> => {
         await uncollect(db, userId, input.collect_type, input.target_id);
         return ok(null, { msg: '取消收藏成功' });
       },
@@ -207,7 +210,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'CollectGet',
       user: true,
       input: Type.Object({ collect_type: collectType, page }),
-      handler: async ({ input, db, userId }) =>
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/CollectGet'>> =>
         ok(
           input.collect_type === 1
             ? await collectedGoods(db, userId, input.page)
@@ -223,7 +226,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
         // Only goods are recorded; 1 is the one kind there is.
         record_type: withDefault(Type.Enum([1], { type: 'integer', title: '记录类型' }), 1),
       }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/LookRecord'>> => {
         await recordFootprint(db, userId, input.record_id, nowSeconds());
         return ok();
       },
@@ -233,13 +236,14 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
       path: 'GetLookRecord',
       user: true,
       input: Type.Object({ page }),
-      handler: async ({ input, db, userId }) => ok(await footprintPage(db, userId, input.page)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/GetLookRecord'>> =>
+        ok(await footprintPage(db, userId, input.page)),
     }),
     route({
       method: 'POST',
       path: 'DelRecord',
       user: true,
-      handler: async ({ db, userId }) => {
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/DelRecord'>> => {
         await clearFootprints(db, userId);
         return ok(null, { msg: '删除成功' });
       },

@@ -8,6 +8,7 @@ import type { WalletSettings } from '../domain/wallet/settings';
 import { withdraw } from '../domain/wallet/withdrawals';
 import { withdrawalPage } from '../domain/wallet/withdrawalLog';
 import { ok } from '../http/envelope';
+import type { ApiReply } from '../../../common/api';
 import { controller, route, type Route } from '../http/route';
 import { scalar, withDefault } from '../http/schema';
 import { nowSeconds } from '../domain/core/clock';
@@ -32,26 +33,29 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
         month,
         type: withDefault(Type.Integer({ minimum: 0, maximum: 4, title: '交易类型' }), 0),
       }),
-      handler: async ({ input, db, userId }) => ok(await billPage(db, userId, input)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/getUserBills'>> =>
+        ok(await billPage(db, userId, input)),
     }),
     route({
       method: 'GET',
       path: 'getCardList',
       user: true,
-      handler: async ({ db, userId }) => ok(await cardList(db, userId)),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getCardList'>> =>
+        ok(await cardList(db, userId)),
     }),
     route({
       method: 'GET',
       path: 'getCardOne',
       user: true,
-      handler: async ({ db, userId }) => ok(await firstCard(db, userId)),
+      handler: async ({ db, userId }): Promise<ApiReply<'Users/getCardOne'>> =>
+        ok(await firstCard(db, userId)),
     }),
     route({
       method: 'GET',
       path: 'delCard',
       user: true,
       input: Type.Object({ card_id: cardId }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/delCard'>> => {
         await removeCard(db, userId, input.card_id);
         return ok(null, { msg: '银行卡已移除' });
       },
@@ -74,7 +78,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
           { title: '银行卡信息' },
         ),
       }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/addCreditCard'>> => {
         await addCard(db, settings.cardKey, userId, input.data, nowSeconds());
         return ok(null, { msg: '银行卡添加成功' });
       },
@@ -83,7 +87,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
       method: 'GET',
       path: 'getProportion',
       user: true,
-      handler: () => ok(null, { proportion: settings.feeRate }),
+      handler: (): ApiReply<'Users/getProportion'> => ok(null, { proportion: settings.feeRate }),
     }),
     route({
       method: 'POST',
@@ -95,7 +99,7 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
         card_id: Type.Optional(cardId),
         password: Type.Optional(Type.String({ title: '支付密码' })),
       }),
-      handler: async ({ input, db, userId }) => {
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/cashOutRMB'>> => {
         if (input.card_id === undefined) throw new Refusal('请选择银行卡');
         const request = { money: input.money, cardId: input.card_id, password: input.password };
         const record = await withdraw(db, settings.feeRate, userId, request, nowSeconds());
@@ -107,7 +111,8 @@ export function walletUserRoutes(settings: WalletSettings): Route[] {
       path: 'cashOutList',
       user: true,
       input: Type.Object({ page, year, month }),
-      handler: async ({ input, db, userId }) => ok(await withdrawalPage(db, userId, input)),
+      handler: async ({ input, db, userId }): Promise<ApiReply<'Users/cashOutList'>> =>
+        ok(await withdrawalPage(db, userId, input)),
     }),
   ];
 }
@@ -117,6 +122,6 @@ export default controller('Wallet', [
     method: 'POST',
     path: 'bill',
     user: true,
-    handler: async ({ db, userId }) => ok(await billMonths(db, userId)),
+    handler: async ({ db, userId }): Promise<ApiReply<'Wallet/bill'>> => ok(await billMonths(db, userId)),
   }),
 ]);

@@ -1,10 +1,12 @@
 import { computed, shallowRef } from 'vue';
+import type { CollectedRows, Envelope } from '@common/api';
 import { nearBottom } from '../../components/scroll';
 import { usePagedList } from '../../components/usePagedList';
-import type { useScreen } from '../../core/useScreen';
+import type { Reply } from '../../core/request';
+import type { ScreenApi } from '../../core/useScreen';
 import { useActionStrips } from './useActionStrips';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi;
 
 const TOAST_MS = 1500;
 
@@ -12,10 +14,11 @@ const TOAST_MS = 1500;
  * A collection list: pages of `Users/CollectGet` for one kind (1 goods, 2 shops), rows that can be
  * uncollected after a confirmation. Removing a row leaves the page number as it was.
  */
-export function useCollectionList<T extends { id: number }>(
+export function useCollectionList<K extends keyof CollectedRows>(
   { mde, platform }: Screen,
-  options: { collectType: 1 | 2; withLoading: boolean },
+  options: { collectType: K; withLoading: boolean },
 ) {
+  type T = CollectedRows[K];
   const removed = shallowRef<ReadonlySet<number>>(new Set());
   const strips = useActionStrips();
   const list = usePagedList<T>({
@@ -23,12 +26,13 @@ export function useCollectionList<T extends { id: number }>(
     loading: options.withLoading
       ? { show: () => mde.showLoading('加载中'), hide: () => mde.hideLoading() }
       : undefined,
+    // The kind asked for decides which rows come.
     fetch: (page) =>
       mde.call({
         url: `${mde.base_url}Users/CollectGet`,
         method: 'post',
         data: { body: { collect_type: options.collectType, page } },
-      }),
+      }) as Promise<Reply<Envelope<T[]>> | undefined>,
   });
 
   const rows = computed(() =>

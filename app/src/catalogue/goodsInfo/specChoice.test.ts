@@ -10,10 +10,12 @@ import {
   unitPrice,
   type Choices,
 } from './specChoice';
-import type { GoodsAttribute } from './types';
+import type { Attribute } from '@common/api';
+import { beyondContract } from '../../test/replies';
 
-const attributes: GoodsAttribute[] = [
+const attributes: Attribute[] = [
   {
+    id: 1,
     title: '颜色',
     value: [
       { value: '红色', sell_money: 0, id: 11, key_id: 1 },
@@ -21,9 +23,10 @@ const attributes: GoodsAttribute[] = [
     ],
   },
   {
+    id: 2,
     title: '尺码',
     value: [
-      { value: 'M', sell_money: '100', id: 21, key_id: 2 },
+      { value: 'M', sell_money: beyondContract('100'), id: 21, key_id: 2 },
       { value: 'XL', sell_money: 300, id: 22, key_id: 2 },
     ],
   },

@@ -1,6 +1,6 @@
 // The buy sheet's rules: one chosen value per option, the unit price with surcharges,
 // the selection line and the quantity bounds. Plain functions over plain values.
-import type { AttributeValue, GoodsAttribute, GoodsRecord } from './types';
+import type { Attribute, AttributeValue, GoodsDetail } from '@common/api';
 
 /** A chosen value as order placement takes it: both ids as text, the surcharge in whole fen. */
 export interface ChosenValue {
@@ -13,7 +13,7 @@ export interface ChosenValue {
 /** One slot per option, in the order of the goods' options; null while unchosen. */
 export type Choices = ReadonlyArray<ChosenValue | null>;
 
-export function noChoices(attributes: readonly GoodsAttribute[]): Choices {
+export function noChoices(attributes: readonly Attribute[]): Choices {
   return attributes.map(() => null);
 }
 
@@ -50,13 +50,13 @@ export function unitPrice(price: number, choices: Choices): number {
 }
 
 /** "请选择：" with every title, or once anything is chosen "已选择：" with the chosen texts. */
-export function selectionLine(attributes: readonly GoodsAttribute[], choices: Choices): string {
+export function selectionLine(attributes: readonly Attribute[], choices: Choices): string {
   if (choices.some(Boolean)) return `已选择：${chosenTexts(choices)}`;
   return `请选择：${attributes.map((a) => `${a.title} `).join('')}`;
 }
 
 /** The option row of the page: the titles to choose, or the chosen texts. */
-export function specRowText(attributes: readonly GoodsAttribute[], choices: Choices): string {
+export function specRowText(attributes: readonly Attribute[], choices: Choices): string {
   if (choices.some(Boolean)) return chosenTexts(choices);
   return `请选择 ${attributes.map((a) => `${a.title} `).join('')}`;
 }
@@ -81,8 +81,8 @@ export function fewerOf(quantity: number): number {
 
 /** What order placement is opened with: the goods, the chosen values in order, quantity and price. */
 export function placeorderParams(
-  goodsId: unknown,
-  record: GoodsRecord,
+  goodsId: number | string,
+  record: GoodsDetail,
   choices: readonly ChosenValue[],
   quantity: number,
   siteRoot: string,

@@ -1,5 +1,7 @@
 import { computed, shallowRef } from 'vue';
-import type { useScreen } from '../../core/useScreen';
+import type { ApiPath, AttributeValue, GoodsDetail } from '@common/api';
+import type { ScreenParams } from '../../core/screenParams';
+import type { ScreenApi } from '../../core/useScreen';
 import {
   allChosen,
   choose,
@@ -12,14 +14,13 @@ import {
   unitPrice,
   type Choices,
 } from './specChoice';
-import type { AttributeValue, GoodsRecord } from './types';
 
-type Screen = ReturnType<typeof useScreen>;
+type Screen = ScreenApi<ScreenParams['goods_info']>;
 
 const COLLECT_TOAST_MS = 1500;
 
 /** A record with the lists the page walks over, whatever the server left out. */
-function complete(data: GoodsRecord): GoodsRecord {
+function complete(data: GoodsDetail): GoodsDetail {
   return {
     ...data,
     goods_attribute: Array.isArray(data.goods_attribute) ? data.goods_attribute : [],
@@ -30,12 +31,12 @@ function complete(data: GoodsRecord): GoodsRecord {
 /** The goods page's state: the record, the collected mark, the choices and the quantity. */
 export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
   const goodsId = params.goods_id;
-  const record = shallowRef<GoodsRecord | null>(null);
+  const record = shallowRef<GoodsDetail | null>(null);
   const collected = shallowRef(false);
   const choices = shallowRef<Choices>([]);
   const quantity = shallowRef(1);
   const signedIn = () => platform.local.get('user_id') !== '';
-  const api = (path: string, body: Record<string, unknown>) =>
+  const api = <P extends ApiPath>(path: P, body: Record<string, unknown>) =>
     ({ url: `${mde.base_url}${path}`, method: 'post', data: { body } }) as const;
 
   const attributes = computed(() => record.value?.goods_attribute ?? []);
@@ -46,7 +47,7 @@ export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
 
   function start() {
     mde.showLoading('加载中');
-    mde.request<GoodsRecord>(api('Goods/GoodsInfo', { goods_id: goodsId }), (reply) => {
+    mde.request(api('Goods/GoodsInfo', { goods_id: goodsId }), (reply) => {
       mde.hideLoading();
       if (reply?.body.code !== 200 || !reply.body.data) return;
       const data = complete(reply.body.data);

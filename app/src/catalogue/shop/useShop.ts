@@ -1,14 +1,9 @@
 import { shallowRef } from 'vue';
-import type { useScreen } from '../../core/useScreen';
+import type { ApiPath, ShopDetail } from '@common/api';
+import type { ScreenParams } from '../../core/screenParams';
+import type { ScreenApi } from '../../core/useScreen';
 
-type Screen = ReturnType<typeof useScreen>;
-
-interface ShopRecord {
-  id: number;
-  logo: string;
-  company_name: string;
-  is_collect: number;
-}
+type Screen = ScreenApi<ScreenParams['shop']>;
 
 const COLLECT_TOAST_MS = 1500;
 
@@ -19,14 +14,14 @@ const COLLECT_TOAST_MS = 1500;
  */
 export function useShop({ params, mde, platform }: Screen) {
   const shopId = params.id;
-  const shop = shallowRef<ShopRecord | null>(null);
+  const shop = shallowRef<ShopDetail | null>(null);
   const state = shallowRef<1 | 2>(1);
   const starred = shallowRef(false);
-  const post = (path: string, body: Record<string, unknown>) =>
+  const post = <P extends ApiPath>(path: P, body: Record<string, unknown>) =>
     ({ url: `${mde.base_url}${path}`, method: 'post', data: { body } }) as const;
 
   function load() {
-    mde.request<ShopRecord>(post('Shop/ShopInfo', { id: shopId }), (reply) => {
+    mde.request(post('Shop/ShopInfo', { id: shopId }), (reply) => {
       if (reply?.body.code !== 200 || !reply.body.data) return;
       const data = reply.body.data;
       if (data.is_collect > 0) {

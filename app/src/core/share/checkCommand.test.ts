@@ -1,16 +1,23 @@
+import type { CommandRecord } from '@common/api';
+import type { Lenient } from '@common/lenient';
 import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { mountScreen, settle } from '../../test/mount';
 import type { Params } from '../shell';
-import { checkShareCommand, type CheckDeps, type CommandRecord } from './checkCommand';
+import type { Call } from '../request';
+import { checkShareCommand, type CheckDeps } from './checkCommand';
+import { ok, refused } from '../../test/replies';
 
 const LINK = 'https://tavoro.test/download.html';
+
+// What the command lookup answers here, down to ids as text, which the check takes as well.
+type Command = Lenient<CommandRecord>;
 
 /** The check on a fake clipboard and store, with a scripted command lookup. */
 function rig(
   clipboardText: string,
-  answer: { code: number; msg?: string; data?: CommandRecord } | undefined,
+  answer: { code: number; msg?: string; data?: Command | null } | undefined,
 ) {
   const platform = createFakePlatform();
   platform.clipboard.text = clipboardText;
@@ -20,21 +27,17 @@ function rig(
     clipboard: platform.clipboard,
     local: platform.local,
     base_url: 'https://tavoro.test/mobile/',
-    call: async <T>(options: { url: string }) => {
+    call: (async (options: { url: string }) => {
       asked.push(options.url);
       if (!answer) return undefined;
-      return {
-        status: 200,
-        headers: {},
-        body: { msg: '', ...answer } as never as { code: number; msg: string; data: T },
-      };
-    },
+      return { status: 200, headers: {}, body: { msg: '', ...answer } };
+    }) as Call,
     openOverlay: (name: string, params: Params) => void opened.push([name, params]),
   };
   return { platform, deps, asked, opened, run: () => checkShareCommand(deps) };
 }
 
-const someoneElse = (type: number | string, extra: number | string): CommandRecord => ({
+const someoneElse = (type: number | string, extra: number | string): Command => ({
   type,
   extra,
   user_id: 99,
@@ -58,12 +61,12 @@ describe('the share-command check', () => {
   });
 
   it('asks about the code between the markers, percent-encoded', async () => {
-    const { run, asked } = rig(goodsCommand('耳机', 'a+b/c=', LINK), { code: 400, msg: '口令已失效' });
+    const { run, asked } = rig(goodsCommand('耳机', 'a+b/c=', LINK), refused('口令已失效'));
     await run();
     expect(asked).toEqual(['https://tavoro.test/mobile/Command/getCommandInfo?command=a%2Bb%2Fc%3D']);
   });
 
-  it.each<[string, CommandRecord, string, Params]>([
+  it.each<[string, Command, string, Params]>([
     ['a goods command', someoneElse(1, 42), 'command_for_goods', { goods_id: 42 }],
     ['a goods command typed as text', someoneElse('1', 42), 'command_for_goods', { goods_id: 42 }],
     [
@@ -107,7 +110,7 @@ describe('the share-command check', () => {
     expect(opened).toEqual([['command_for_goods', { goods_id: 4 }]]);
   });
 
-  it.each<[string, CommandRecord, string[]]>([
+  it.each<[string, Command, string[]]>([
     ['empties the clipboard for a goods command', someoneElse(1, 4), ['']],
     ['keeps a group-buy command, which needs a sign-in first,', someoneElse(2, 'SP1'), []],
   ])('with nobody signed in, offers and %s', async (_, data, writes) => {
@@ -119,7 +122,7 @@ describe('the share-command check', () => {
   });
 
   it.each([
-    ['a refusal', { code: 400, msg: '口令已失效' }],
+    ['a refusal', refused('口令已失效')],
     ['a transport failure', undefined],
   ])('leaves the clipboard as it is after %s', async (_, answer) => {
     const text = goodsCommand('耳机', 'gone', LINK);
@@ -150,12 +153,11 @@ describe('the share-command check', () => {
 describe('the check in the app', () => {
   it('opens over the top-most screen on return to the foreground, once per copied command', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getCommandInfo', { code: 200, msg: '', data: someoneElse(1, 42) });
-    platform.http.reply('Command/getGoodsInfo', {
-      code: 200,
-      msg: '',
-      data: { img: 'g.png', name: '耳机', price: 1990, buy_freq: 3 },
-    });
+    platform.http.reply('Command/getCommandInfo', ok({ type: 1, extra: 42, user_id: 99 }));
+    platform.http.reply(
+      'Command/getGoodsInfo',
+      ok({ id: 42, img: 'g.png', name: '耳机', price: 1990, buy_freq: 3 }),
+    );
     const { wrapper } = await mountScreen('aboutUs', {}, platform);
     platform.clipboard.text = goodsCommand('耳机', 'k1', LINK);
     platform.appEvents.resume();
@@ -170,11 +172,7 @@ describe('the check in the app', () => {
 
   it('offers a group-buy command to a signed-out friend once, not again over the sign-in screen', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getCommandInfo', {
-      code: 200,
-      msg: '',
-      data: someoneElse(2, 'SP1'),
-    });
+    platform.http.reply('Command/getCommandInfo', ok({ type: 2, extra: 'SP1', user_id: 99 }));
     const { wrapper, shell } = await mountScreen('aboutUs', {}, platform);
     platform.clipboard.text = orderSpellCommand('k9', LINK);
     platform.appEvents.resume();
@@ -192,7 +190,7 @@ describe('the check in the app', () => {
 
   it('shows a refusal at every return while the command stays in the clipboard', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getCommandInfo', { code: 400, msg: '口令不存在或已过期', data: null });
+    platform.http.reply('Command/getCommandInfo', refused('口令不存在或已过期'));
     await mountScreen('aboutUs', {}, platform);
     platform.clipboard.text = goodsCommand('耳机', 'old', LINK);
     platform.appEvents.resume();

@@ -1,23 +1,17 @@
 import { CLOSE_MARK, OPEN_MARK, extractCommandCode } from '@common/shareCommand';
 import type { Clipboard, KeyValueStore } from '../../platform/types';
-import type { Params } from '../shell';
-import type { Reply, RequestOptions } from '../request';
+import type { Call } from '../request';
+import type { ScreenParams } from '../screenParams';
 
-/** What the server says a command code stands for. */
-export interface CommandRecord {
-  /** 1 = goods; anything else a group-buy order. */
-  type: number | string;
-  /** The goods id, or the group-buy order's order number. */
-  extra: number | string;
-  user_id: number | string;
-}
+/** The overlays that offer what a command stands for. */
+export type Offer = 'command_for_goods' | 'command_for_orderspell';
 
 export interface CheckDeps {
   clipboard: Clipboard;
   local: KeyValueStore;
-  base_url: string;
-  call<T>(options: RequestOptions): Promise<Reply<T> | undefined>;
-  openOverlay(name: string, params: Params): void;
+  base_url: `${string}mobile/`;
+  call: Call;
+  openOverlay<K extends Offer>(name: K, params: ScreenParams[K]): void;
 }
 
 /**
@@ -38,7 +32,7 @@ export async function checkShareCommand(deps: CheckDeps): Promise<void> {
   const code = extractCommandCode(text);
   if (code === null) return;
 
-  const reply = await deps.call<CommandRecord>({
+  const reply = await deps.call({
     url: `${deps.base_url}Command/getCommandInfo?command=${encodeURIComponent(code)}`,
     method: 'get',
   });

@@ -14,7 +14,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}) {
   platform.http.reply('Command/getGoodsInfo', {
     code: 200,
     msg: '',
-    data: { img: 'uploads/goods/42.png', name: '<b>降噪耳机</b>', price: 19990, buy_freq: 318 },
+    data: { id: 42, img: 'uploads/goods/42.png', name: '<b>降噪耳机</b>', price: 19990, buy_freq: 318 },
   });
   script(platform);
   const mounted = await mountScreen('aboutUs', {}, platform);
@@ -58,7 +58,11 @@ describe('command_for_goods', () => {
 
   it('opens these goods, reloading a goods page that is already open', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getGoodsInfo', { code: 200, msg: '', data: { name: '耳机', price: 100 } });
+    platform.http.reply('Command/getGoodsInfo', {
+      code: 200,
+      msg: '',
+      data: { id: 42, img: '', name: '耳机', price: 100, buy_freq: 0 },
+    });
     const { shell, wrapper } = await mountScreen('goods_info', { goods_id: 1 }, platform);
     const about = shell.openScreen('aboutUs');
     shell.openOverlay(about, 'command_for_goods', { goods_id: 42 });

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { SharedSpell } from '@common/api';
 import { createFakePlatform, type FakePlatform, type HoldHandle } from '../../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../../test/mount';
+import { profile } from '../../test/records';
+import { ok, refused } from '../../test/replies';
 
-const spell = (over: Record<string, unknown> = {}) => ({
+const spell = (over: Partial<SharedSpell> = {}) => ({
   code: 200,
   msg: '',
   data: {
@@ -19,7 +22,7 @@ async function open(script: (platform: FakePlatform) => void = () => {}, signedI
   const platform = createFakePlatform();
   if (signedIn) platform.local.set('user_id', '12');
   // The tab pages that ask the server once someone is signed in.
-  platform.http.fallback('Users/getUserInfo', { code: 200, msg: '', data: { nickname: '小王' } });
+  platform.http.fallback('Users/getUserInfo', ok(profile({ nickname: '小王' })));
   platform.http.fallback('OrderSpell/orderSpellList', { code: 200, msg: '', data: { data: [] } });
   platform.http.reply('Command/getOrderSpellInfo', spell());
   platform.http.reply('OrderSpell/bindShareOrderNumber', { code: 200, msg: '', data: null });
@@ -92,7 +95,7 @@ describe('command_for_orderspell', () => {
   it('stays open after a refused bind, showing the server message', async () => {
     useFakeTime();
     const { bind, overlay, platform } = await open((p) =>
-      p.http.reply('OrderSpell/bindShareOrderNumber', { code: 400, msg: '不能为自己的拼单助力', data: null }),
+      p.http.reply('OrderSpell/bindShareOrderNumber', refused('不能为自己的拼单助力')),
     );
     await bind();
     vi.advanceTimersByTime(5000);

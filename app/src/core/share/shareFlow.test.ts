@@ -5,6 +5,8 @@ import { config } from '../config';
 import { kitFor } from '../kit';
 import { boundShell } from '../useScreen';
 import { shareGoods, shareOrderSpell } from './shareFlow';
+import { profile } from '../../test/records';
+import { ok, refused } from '../../test/replies';
 
 const TAIL = '∯，复制口令打开TavoroAPP查看。';
 
@@ -54,7 +56,7 @@ describe('sharing', () => {
 
   it('copies nothing and opens nothing when the server refuses', async () => {
     const { screen, platform, overlay } = await open((p) =>
-      p.http.reply('Command/createOrderSpellCommand', { code: 400, msg: '只能分享自己的拼单', data: null }),
+      p.http.reply('Command/createOrderSpellCommand', refused('只能分享自己的拼单')),
     );
     await expect(shareOrderSpell(screen, 'SP1')).resolves.toBe(false);
     await settle();
@@ -74,7 +76,7 @@ describe('sharing', () => {
   it('leaves the own command in the clipboard when the sharer comes back to the app', async () => {
     const { screen, platform, wrapper } = await open((p) => {
       p.local.set('user_id', '7');
-      p.http.reply('Users/getUserInfo', { code: 200, msg: '', data: {} });
+      p.http.reply('Users/getUserInfo', ok(profile({ id: 7 })));
       p.http.reply('Command/getCommandInfo', {
         code: 200,
         msg: '',

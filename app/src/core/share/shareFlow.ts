@@ -1,19 +1,25 @@
 import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
 import type { Clipboard } from '../../platform/types';
 import { config } from '../config';
-import type { Reply, RequestOptions } from '../request';
+import type { Call } from '../request';
 import type { Params } from '../shell';
 
 /** What a share needs of the screen it starts from: `useScreen()` gives all of it. */
 export interface ShareScreen {
-  mde: { base_url: string; call<T>(options: RequestOptions): Promise<Reply<T> | undefined> };
+  mde: { base_url: `${string}mobile/`; call: Call };
   shell: { openOverlay(name: string, params?: Params): unknown };
   platform: { clipboard: Clipboard };
 }
 
-async function share(screen: ShareScreen, path: string, build: (code: string) => string): Promise<boolean> {
+type CommandPath = 'Command/createGoodsCommand' | 'Command/createOrderSpellCommand';
+
+async function share(
+  screen: ShareScreen,
+  path: `${CommandPath}?${string}`,
+  build: (code: string) => string,
+): Promise<boolean> {
   const { mde, shell, platform } = screen;
-  const reply = await mde.call<string>({ url: `${mde.base_url}${path}`, method: 'get' });
+  const reply = await mde.call({ url: `${mde.base_url}${path}`, method: 'get' });
   if (!reply || reply.body.code !== 200) return false;
   try {
     await platform.clipboard.write(build(String(reply.body.data ?? '')));

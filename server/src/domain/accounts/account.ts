@@ -4,6 +4,7 @@ import { Refusal } from '../core/refusal';
 import { endUserSessions } from './sessions';
 import { checkCode, checkPasswordPair, checkPhone } from './rules';
 import { clearLoginFailures, guardedSignIn, underAddressLimit, type AddressLimit } from './throttle';
+import type { Profile } from '../../../../common/api/users';
 import { hashSecret, verifySecret } from './secrets';
 import { useSmsCode } from './sms';
 
@@ -114,16 +115,6 @@ async function setNewPassword(
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   await endUserSessions(db, userId);
   await clearLoginFailures(db, phone);
-}
-
-export interface Profile {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  phone: string;
-  /** Balance in fen. */
-  hb: number;
 }
 
 export async function userProfile(db: DB, userId: number): Promise<Profile> {

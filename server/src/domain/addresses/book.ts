@@ -6,21 +6,7 @@ import type { AddressesTable, Database } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { nowSeconds } from '../core/clock';
 import { BOOK_MAX, type AddressFields } from './rules';
-
-/** An address as the client receives it. */
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phone: string;
-  province: number;
-  city: number;
-  area: number;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  desc: string;
-  status: 0 | 1;
-}
+import type { AddressRecord } from '../../../../common/api/address';
 
 type Row = Selectable<AddressesTable>;
 type Tx = Kysely<Database>;

@@ -2,14 +2,8 @@
 // provinces under 0, cities under their province, districts under their city. A municipality has
 // no city level of its own, so its districts hang directly under it.
 import { createRequire } from 'node:module';
+import type { RegionEntry } from '../../../../common/api/region';
 import type { Scalar } from '../core/input';
-
-export interface RegionEntry {
-  region_code: number;
-  region_name: string;
-  /** 1 province, 2 city, 3 district. */
-  level_id: 1 | 2 | 3;
-}
 
 export interface Region extends RegionEntry {
   parent_code: number;

@@ -1,10 +1,6 @@
 // The three levels of categories.
+import type { CategoryEntry, MenuCategory } from '../../../../common/api/goods';
 import type { DB } from '../../db';
-
-export interface CategoryEntry {
-  id: number;
-  cat_name: string;
-}
 
 export type Level = 1 | 2 | 3;
 
@@ -20,7 +16,7 @@ export async function categoriesUnder(
 }
 
 /** First-level categories with their icons, for the home menu. */
-export async function menuCategories(db: DB): Promise<(CategoryEntry & { img: string })[]> {
+export async function menuCategories(db: DB): Promise<MenuCategory[]> {
   return db
     .selectFrom('categories')
     .select(['id', 'cat_name', 'img'])

@@ -3,20 +3,13 @@
 // following it: its follower count moves with the collection rows, in the same transaction.
 import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
-import { pageWindow, userGoodsPage, type GoodsSummary } from './listing';
+import { pageWindow, userGoodsPage } from './listing';
+import type { GoodsSummary } from '../../../../common/api/goods';
+import type { CollectedShop } from '../../../../common/api/users';
 import { findShop, goodsOnSale } from './detail/lookup';
 
 /** 1 goods, 2 shop. */
 export type CollectType = 1 | 2;
-
-export interface CollectedShop {
-  id: number;
-  company_name: string;
-  logo: string;
-  address: string;
-  /** Followers. */
-  collect_num: number;
-}
 
 /** When the user collected the goods (Unix seconds), or null. */
 export async function goodsCollectedAt(db: DB, userId: number, goodsId: number): Promise<number | null> {

@@ -1,6 +1,7 @@
 // Goods lists: one page of goods summaries under a filter and an order. Every list of the app
 // (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
 import { sql, type SelectQueryBuilder } from 'kysely';
+import type { GoodsLabel, GoodsSummary } from '../../../../common/api/goods';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { thumbPath } from '../pictures/thumbs';
@@ -15,22 +16,6 @@ export const orderKeys = ['comprehensive', 'buy_freq', 'price', 'review_time'] a
 export type OrderKey = (typeof orderKeys)[number];
 /** The price tab's lit arrow: 2 up (cheapest first), 1 down (dearest first). Other orders ignore it. */
 export type Direction = 1 | 2;
-
-export interface GoodsLabel {
-  label_name: string;
-  label_css: string;
-}
-
-export interface GoodsSummary {
-  id: number;
-  name: string;
-  img: string;
-  /** A small copy of `img` for list cards. */
-  thumb: string;
-  price: number;
-  goods_label: GoodsLabel[];
-  buy_freq: number;
-}
 
 export interface GoodsFilter {
   catOneId?: number;

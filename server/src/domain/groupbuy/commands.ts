@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import type { CommandSettings } from './settings';
+import type { CommandRecord } from '../../../../common/api/command';
 
 export const CommandType = { goods: 1, orderSpell: 2 } as const;
 export type CommandType = (typeof CommandType)[keyof typeof CommandType];
@@ -43,12 +44,6 @@ export async function createCommand(
     })
     .execute();
   return code;
-}
-
-export interface CommandRecord {
-  type: number;
-  extra: string | number;
-  user_id: number;
 }
 
 /** The command a code stands for, refused when it is malformed, unknown or expired. */

@@ -6,10 +6,12 @@ import { Refusal } from '../core/refusal';
 import { GROUP_BUY_NOT_FOUND } from './bind';
 import { PoolKind } from './pool';
 import { timeText } from '../core/clock';
+import type { SharedGoods, SharedSpell } from '../../../../common/api/command';
+import type { SpellInfo, SpellItem, SpellSums } from '../../../../common/api/orderSpell';
 
 export const SPELL_PAGE_SIZE = 10;
 
-export async function spellSums(db: DB, userId: number) {
+export async function spellSums(db: DB, userId: number): Promise<SpellSums> {
   const rows = await db
     .selectFrom('group_buys')
     .select(['spell_status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -54,7 +56,7 @@ function groupBuyRows(db: DB) {
 }
 
 /** One page of the user's group-buy orders, newest first. */
-export async function spellPage(db: DB, userId: number, page: number) {
+export async function spellPage(db: DB, userId: number, page: number): Promise<SpellItem[]> {
   const rows = await groupBuyRows(db)
     .where('g.user_id', '=', userId)
     .orderBy('g.id', 'desc')
@@ -108,7 +110,7 @@ async function helpers(db: DB, groupBuyId: number) {
   }));
 }
 
-export async function spellInfo(db: DB, userId: number, id: number) {
+export async function spellInfo(db: DB, userId: number, id: number): Promise<Omit<SpellInfo, 'auto_spell'>> {
   const row = await groupBuyRows(db)
     .where('g.id', '=', id)
     .where('g.user_id', '=', userId)
@@ -136,7 +138,7 @@ export async function spellInfo(db: DB, userId: number, id: number) {
 }
 
 /** A shared group-buy order as a friend sees it: the sharer's nickname and avatar and the amounts. */
-export async function sharedSpell(db: DB, orderNumber: string) {
+export async function sharedSpell(db: DB, orderNumber: string): Promise<SharedSpell> {
   const row = await db
     .selectFrom('group_buys as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
@@ -149,7 +151,7 @@ export async function sharedSpell(db: DB, orderNumber: string) {
 }
 
 /** Goods as a goods command shows them. */
-export async function sharedGoods(db: DB, goodsId: number) {
+export async function sharedGoods(db: DB, goodsId: number): Promise<SharedGoods> {
   const row = await db
     .selectFrom('goods')
     .select(['id', 'name', 'img', 'price', 'buy_freq'])

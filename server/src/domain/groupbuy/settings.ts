@@ -1,6 +1,7 @@
 // Settings of group buys, read from the environment once, at start: the multiples (the goods page
 // advertises the cash-back with them and the order form works out its two group-buy amounts from
 // them), automatic pooling, and how long share commands last.
+import type { Multiples } from '../../../../common/api/goods';
 import { type Env, integer } from '../../settings';
 
 export interface GroupBuySettings {
@@ -21,7 +22,7 @@ export function loadGroupBuySettings(env: Env): GroupBuySettings {
 }
 
 /** The multiples as the client reads them (`OrderSpell/getOrderSpellSetting`, the goods page). */
-export function multiplesReply(settings: GroupBuySettings) {
+export function multiplesReply(settings: GroupBuySettings): Multiples {
   return {
     operate_assemble_multiple: settings.assembleMultiple,
     operate_rebate_multiple: settings.rebateMultiple,

@@ -3,6 +3,7 @@
 import type { DB } from '../../db';
 import type { Order } from '../../db/schema';
 import { timeText } from '../core/clock';
+import type { OrderDetail, OrderPage, OrderSummary } from '../../../../common/api/order';
 import type { OrderValue } from './pricing';
 
 /** Orders per page of the order list. */
@@ -20,19 +21,6 @@ function valuesOf(order: Pick<Order, 'goods_attr'>): OrderValue[] {
   }
 }
 
-export interface OrderSummary {
-  order_number: string;
-  order_status: number;
-  total_amount: number;
-  sub_id: number;
-  sub_name: string;
-  goods_image: string;
-  goods_name: string;
-  goods_attr: string[];
-  goods_price: number;
-  goods_num: number;
-}
-
 function summaryOf(order: Order): OrderSummary {
   return {
     order_number: order.order_number,
@@ -46,12 +34,6 @@ function summaryOf(order: Order): OrderSummary {
     goods_price: order.goods_price,
     goods_num: order.goods_num,
   };
-}
-
-export interface OrderPage {
-  data: OrderSummary[];
-  current_page: number;
-  per_page: number;
 }
 
 export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
@@ -68,33 +50,6 @@ export async function orderPage(db: DB, userId: number, type: ListType, page: nu
     .offset((page - 1) * ORDER_PAGE_SIZE)
     .execute();
   return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
-}
-
-export interface OrderDetail {
-  order_number: string;
-  order_status: number;
-  consignee_name: string;
-  consignee_phone: string;
-  consignee_province: string;
-  consignee_city: string;
-  consignee_area: string;
-  consignee_address: string;
-  sub_id: number;
-  sub_name: string;
-  goods_id: number;
-  goods_name: string;
-  goods_image: string;
-  goods_attr: { key: string; value: string }[];
-  goods_price: number;
-  goods_num: number;
-  freight_money: number;
-  total_amount: number;
-  pay_type: number;
-  remark: string;
-  create_time: string;
-  pay_time: string;
-  deliver_goods_time: string;
-  complete_time: string;
 }
 
 export function detailOf(order: Order): OrderDetail {

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
 import { timeText } from '../core/clock';
+import type { Express } from '../../../../common/api/order';
 
 /** The carriers' event codes this system knows; anything else is a typo at the back office. */
 export const EVENT_CODES: ReadonlySet<number> = new Set([
@@ -168,23 +169,13 @@ export async function shippedOrder(db: Kysely<Database>, orderNumber: string) {
   return { order, shipment, last };
 }
 
-export interface ExpressReply {
-  LogisticCode: string;
-  express_name: string;
-  /** 0 no tracking information yet; otherwise the kind of the newest event: 1 picked up ... 4 problem. */
-  State: number;
-  /** Oldest first. */
-  Traces: { Action: number; AcceptStation: string; AcceptTime: string }[];
-  pay_time: string;
-}
-
 /** The leading digit of a code is its kind: 201 and 202 are both "in transit". */
 export function stateOf(action: number | undefined): number {
   if (action === undefined) return 0;
   return Number(String(action)[0]);
 }
 
-export async function expressOf(db: DB, order: Pick<Order, 'id' | 'paid_at'>): Promise<ExpressReply> {
+export async function expressOf(db: DB, order: Pick<Order, 'id' | 'paid_at'>): Promise<Express> {
   const shipment = await db
     .selectFrom('shipments')
     .selectAll()

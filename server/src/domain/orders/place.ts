@@ -8,6 +8,7 @@ import { Refusal } from '../core/refusal';
 import { getAddress } from '../addresses/book';
 import type { OrderSettings } from './settings';
 import { compactTime, timeText } from '../core/clock';
+import type { PlacedOrder } from '../../../../common/api/order';
 import { priceOrder, type ChosenValue } from './pricing';
 
 export interface OrderRequest {
@@ -16,13 +17,6 @@ export interface OrderRequest {
   quantity: number;
   addressId: number | null;
   remark: string;
-}
-
-/** The reply of `Order/submitOrder`, sent at the top level of the envelope. */
-export interface PlacedOrder {
-  order_number: string;
-  total_amount: number;
-  create_time: string;
 }
 
 export const REMARK_MAX = 200;

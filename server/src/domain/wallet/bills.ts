@@ -1,7 +1,8 @@
 // The bill list and the months that hold bills: the caller's own bills only, newest first.
 import type { DB } from '../../db';
 import { timeText } from '../core/clock';
-import { monthRange, monthsOf, type YearMonths } from './months';
+import { monthRange, monthsOf } from './months';
+import type { Bill, YearMonths } from '../../../../common/api/wallet';
 
 export const BILL_PAGE_SIZE = 15;
 
@@ -15,18 +16,7 @@ export interface BillFilter {
   type: number;
 }
 
-export interface BillReply {
-  id: number;
-  money: number;
-  order_number: string | null;
-  type: number;
-  from_of: number;
-  operator: string;
-  create_time: string;
-  logo: string;
-}
-
-export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<BillReply[]> {
+export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<Bill[]> {
   let query = db
     .selectFrom('bills')
     .select(['id', 'money', 'order_number', 'type', 'from_of', 'operator', 'created_at', 'logo'])

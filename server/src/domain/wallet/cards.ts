@@ -5,22 +5,16 @@ import type { BankCard } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { isUniqueViolation } from '../accounts/account';
 import { BANK_COLOURS, checkNewCard, maskNumber, type CardForm } from './cardRules';
+import type { CardReply, FirstCard } from '../../../../common/api/wallet';
 import { fingerprint, sealText } from './crypto';
 import { useSmsCode } from '../accounts/sms';
-
-/** A card as the card list shows it; `bank_card` is masked. */
-export interface CardReply {
-  id: number;
-  card_type: string;
-  card_status: string;
-  bank_card: string;
-  card_color: string;
-}
 
 const ALREADY_ADDED = '该银行卡已添加';
 export const NO_SUCH_CARD = '银行卡不存在';
 
-function cardReply(row: Pick<BankCard, 'id' | 'card_type' | 'card_status' | 'number_masked' | 'card_color'>) {
+function cardReply(
+  row: Pick<BankCard, 'id' | 'card_type' | 'card_status' | 'number_masked' | 'card_color'>,
+): CardReply {
   return {
     id: Number(row.id),
     card_type: row.card_type,
@@ -87,7 +81,7 @@ export async function cardList(db: DB, userId: number): Promise<CardReply[]> {
 }
 
 /** The card the withdrawal form starts with: the newest one. */
-export async function firstCard(db: DB, userId: number) {
+export async function firstCard(db: DB, userId: number): Promise<FirstCard | null> {
   const [card] = await cardList(db, userId);
   return card ? { id: card.id, bank_card: card.bank_card, card_type: card.card_type } : null;
 }

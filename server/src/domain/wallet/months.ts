@@ -1,5 +1,7 @@
 // Months in China Standard Time (UTC+8 all year), as the bill and withdrawal filters and the month
 // picker count them, whatever zone the server runs in.
+import type { YearMonths } from '../../../../common/api/wallet';
+
 const CHINA_OFFSET = 8 * 3600;
 
 /** [from, to) in Unix seconds for a year (month 0) or one month of it; undefined for no filter. */
@@ -8,11 +10,6 @@ export function monthRange(year: number, month: number): [number, number] | unde
   const start = month ? Date.UTC(year, month - 1, 1) : Date.UTC(year, 0, 1);
   const end = month ? Date.UTC(year, month, 1) : Date.UTC(year + 1, 0, 1);
   return [start / 1000 - CHINA_OFFSET, end / 1000 - CHINA_OFFSET];
-}
-
-export interface YearMonths {
-  year: number;
-  month: { month: number }[];
 }
 
 /** The months that hold the given times, newest first, grouped by year. */

@@ -1,22 +1,16 @@
 // The withdrawal log: the caller's own withdrawals with their state, newest first.
 import type { DB } from '../../db';
 import { monthRange } from './months';
-import { withdrawalRecord, type WithdrawalRecord } from './withdrawals';
+import { withdrawalRecord } from './withdrawals';
+import type { WithdrawalLogEntry } from '../../../../common/api/wallet';
 
 export const LOG_PAGE_SIZE = 15;
-
-export interface LogEntry extends WithdrawalRecord {
-  /** 0 in process, 1 completed, 2 refused. */
-  status: number;
-  /** Why it was refused; empty otherwise. */
-  because: string;
-}
 
 export async function withdrawalPage(
   db: DB,
   userId: number,
   filter: { page: number; year: number; month: number },
-): Promise<LogEntry[]> {
+): Promise<WithdrawalLogEntry[]> {
   let query = db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId);
   const range = monthRange(filter.year, filter.month);
   if (range) query = query.where('created_at', '>=', range[0]).where('created_at', '<', range[1]);

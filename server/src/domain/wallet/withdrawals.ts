@@ -7,23 +7,13 @@ import { writeTransaction, type DB } from '../../db';
 import type { BankCard, Withdrawal } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { checkPasswordFormat, checkPayPassword } from '../../pay/payPassword';
+import type { WithdrawalRecord } from '../../../../common/api/wallet';
 import { ownedCard } from './cards';
 import type { Scalar } from '../core/input';
 import { BillSource, EXPENSE, balanceOf, moveBalance } from './ledger';
 import { compactTime, timeText } from '../core/clock';
 
 export const OVER_BALANCE = '不能大于可提现金额';
-
-/** The withdrawal as the success screen shows it; amounts in fen, the card number masked. */
-export interface WithdrawalRecord {
-  order_number: string;
-  create_time: string;
-  money: number;
-  service_charge: number;
-  arrival_money: number;
-  card_type: string;
-  bank_card: string;
-}
 
 export interface WithdrawalRequest {
   money: Scalar | undefined;

@@ -1,65 +1,12 @@
 // One goods as its page shows it: the record, its shop, album, options and freight rules, and
 // whether the asking user has collected it. Off-shelf goods are refused like unknown ones.
 import type { DB } from '../../../db';
-import { labelsOf, type GoodsLabel } from '../listing';
+import { labelsOf } from '../listing';
+import type { Attribute, GoodsDetail } from '../../../../../common/api/goods';
 import { goodsCollectedAt } from '../collections';
 import { multiplesReply, type GroupBuySettings } from '../../groupbuy/settings';
 import { freightRulesOf, optionsOf } from '../../orders/pricing';
 import { goodsOnSale } from './lookup';
-
-export interface AttributeValue {
-  id: number;
-  value: string;
-  sell_money: number;
-  /** The option this value belongs to. */
-  key_id: number;
-}
-
-export interface Attribute {
-  id: number;
-  title: string;
-  value: AttributeValue[];
-}
-
-export interface FreightRule {
-  type: number;
-  freight_money: number;
-  province: string | null;
-  first_weight: number;
-  first_weight_money: number;
-}
-
-export interface GoodsShop {
-  id: number;
-  company_name: string;
-  logo: string;
-  address: string;
-  shop_count: number;
-}
-
-export interface GoodsDetail {
-  id: number;
-  name: string;
-  img: string;
-  price: number;
-  stock: number;
-  weight: number;
-  buy_freq: number;
-  describe: string;
-  goods_label: GoodsLabel[];
-  goods_album: { path: string }[];
-  goods_attribute: Attribute[];
-  goods_freight: FreightRule[];
-  goods_shop: GoodsShop;
-  /** When the asking user collected it (Unix seconds); 0 when not collected or signed out. */
-  delete_time: number;
-  /** The most specific category, which the page reports back as a liked category. */
-  review_time: number;
-  operate_assemble_multiple: number;
-  operate_rebate_multiple: number;
-  /** The cash-back on one piece at the base price, in fen. */
-  rebate_money: number;
-}
 
 async function attributesOf(db: DB, goodsId: number): Promise<Attribute[]> {
   return (await optionsOf(db, goodsId)).map((option) => ({
