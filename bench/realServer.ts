@@ -1,19 +1,8 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, waitUntilUp } from '../e2e/serverProcess';
 
 export interface RealServer {
   url: string;
@@ -50,21 +39,11 @@ export async function startRealServer(clientDir: string): Promise<RealServer> {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await close();
-      throw new Error(`server exited early:\n${log}`);
-    }
-    try {
-      if ((await fetch(`${url}mobile/Login/userStatus`)).ok) return { url, close };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await close();
-      throw new Error(`server did not start:\n${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
+  try {
+    await waitUntilUp(url, child, () => log, 60_000);
+  } catch (error) {
+    await close();
+    throw error;
   }
+  return { url, close };
 }

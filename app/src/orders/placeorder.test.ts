@@ -1,28 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AddressRecord } from '@common/api';
 import type { OrderParams } from './orderParams';
 import { config } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
+import { addressRecord } from '../test/records';
 import { ok, refused } from '../test/replies';
 import { standIns } from '../test/standIns';
 
 // The screens the form opens are not under test here.
 standIns('my_address', 'pay', 'pay_success', 'order_info');
 
-const beijing: AddressRecord = {
-  id: 7,
-  name: '张三',
-  phone: '13800138000',
-  province: 110000,
-  city: 110000,
-  area: 110101,
-  province_name: '北京市',
-  city_name: '北京市',
-  area_name: '东城区',
-  desc: '长安街1号',
-  status: 1,
-};
+const beijing = addressRecord({ id: 7 });
 const shenzhen = {
   id: 9,
   name: '李四',
