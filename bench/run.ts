@@ -7,6 +7,7 @@ import { benchChatStore } from './chatStore.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
+import { benchScale } from './scale.ts';
 
 const OUT_DIR = path.resolve('dist/app');
 const JS_LIMIT = 60 * 1024;
@@ -21,6 +22,15 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+if (process.argv.includes('--scale')) {
+  const slow = await benchScale();
+  if (slow.length > 0) {
+    console.error(`\n${slow.length} call(s) over the goal`);
+    process.exit(1);
+  }
+  process.exit(0);
+}
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
