@@ -13,6 +13,7 @@ import * as logistics from './008_logistics';
 import * as listRankings from './011_list_rankings';
 import * as attemptLimits from './012_attempt_limits';
 import * as sessionFamilies from './013_session_families';
+import * as listIndexes from './014_list_indexes';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_list_rankings': listRankings,
   '012_attempt_limits': attemptLimits,
   '013_session_families': sessionFamilies,
+  '014_list_indexes': listIndexes,
 };
