@@ -1,7 +1,7 @@
 // The bill list and the months that hold bills: the caller's own bills only, newest first.
 import type { DB } from '../../db';
 import { timeText } from '../core/clock';
-import { monthRange, monthsOf } from './months';
+import { monthOf, monthRange, monthsOf } from './months';
 import type { Bill, YearMonths } from '../../../../common/api/wallet';
 
 export const BILL_PAGE_SIZE = 15;
@@ -38,7 +38,27 @@ export async function billPage(db: DB, userId: number, filter: BillFilter): Prom
   }));
 }
 
+/**
+ * The months holding a user's bills. Rather than reading every bill, it asks the index on user and
+ * time for the newest bill before each month found so far: one lookup per month.
+ */
 export async function billMonths(db: DB, userId: number): Promise<YearMonths[]> {
-  const rows = await db.selectFrom('bills').select('created_at').where('user_id', '=', userId).execute();
-  return monthsOf(rows.map((row) => Number(row.created_at)));
+  const latest: number[] = [];
+  let before: number | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.max('created_at').as('latest'))
+      .where('user_id', '=', userId);
+    if (before !== undefined) query = query.where('created_at', '<', before);
+    const row = await query.executeTakeFirst();
+    if (row?.latest === null || row?.latest === undefined) break;
+    const time = Number(row.latest);
+    latest.push(time);
+    const { year, month } = monthOf(time);
+    const range = monthRange(year, month);
+    if (!range) break;
+    before = range[0];
+  }
+  return monthsOf(latest);
 }

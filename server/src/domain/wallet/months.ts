@@ -12,12 +12,18 @@ export function monthRange(year: number, month: number): [number, number] | unde
   return [start / 1000 - CHINA_OFFSET, end / 1000 - CHINA_OFFSET];
 }
 
+/** The year and month (1 to 12) a time falls in. */
+export function monthOf(seconds: number): { year: number; month: number } {
+  const d = new Date((Number(seconds) + CHINA_OFFSET) * 1000);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 };
+}
+
 /** The months that hold the given times, newest first, grouped by year. */
 export function monthsOf(times: Iterable<number>): YearMonths[] {
   const keys = new Set<number>();
   for (const seconds of times) {
-    const d = new Date((Number(seconds) + CHINA_OFFSET) * 1000);
-    keys.add(d.getUTCFullYear() * 100 + d.getUTCMonth() + 1);
+    const { year, month } = monthOf(seconds);
+    keys.add(year * 100 + month);
   }
   const years: YearMonths[] = [];
   for (const key of [...keys].sort((a, b) => b - a)) {
