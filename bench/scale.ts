@@ -73,6 +73,14 @@ export async function benchScale(): Promise<string[]> {
     });
     const user = await signIn(t.db, { balance: 1_000_000 });
     const shop = shops[0];
+    // The signed-in lists lean towards the categories this user has looked at.
+    const liked = [...new Set(demo.map((g) => g.cat_two_id))].slice(0, 3);
+    await bulk(t.db, 'user_liked_classes', liked.length, (i) => ({
+      user_id: user.userId,
+      cat_id: liked[i],
+      look_num: 3 - i,
+      updated_at: now,
+    }));
     await bulk(t.db, 'orders', ORDERS, (i) => ({
       order_number: `S${String(i).padStart(12, '0')}`,
       user_id: user.userId,
