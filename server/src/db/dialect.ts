@@ -5,13 +5,14 @@ import {
   type Expression,
   type Kysely,
   PostgresAdapter,
+  type QueryExecutorProvider,
   type RawBuilder,
   sql,
 } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
 
-export function dialectOf(db: Kysely<unknown>): DialectName {
+export function dialectOf(db: QueryExecutorProvider): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -41,6 +42,17 @@ export async function startIdsAt(db: Kysely<unknown>, table: string, first: numb
     // AUTOINCREMENT continues from the recorded sequence value.
     await sql`insert into sqlite_sequence (name, seq) values (${table}, ${first - 1})`.execute(db);
   }
+}
+
+/**
+ * After rows were written with ids of their own: SQLite's AUTOINCREMENT has already moved past them;
+ * a PostgreSQL identity has not, so it is moved on here, lest the next generated id collide.
+ */
+export async function afterGivenIds(db: QueryExecutorProvider, table: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), max(id)) from ${sql.table(table)} having max(id) is not null`.execute(
+    db,
+  );
 }
 
 /**
