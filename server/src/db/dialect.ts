@@ -56,6 +56,16 @@ export async function afterGivenIds(db: QueryExecutorProvider, table: string): P
 }
 
 /**
+ * Holds one user's row until the transaction ends, so that a count-then-write rule on that user's
+ * rows (a full address book, too many unpaid orders) sees the writes of a transaction running beside
+ * it. SQLite needs nothing: BEGIN IMMEDIATE already lets one writer in at a time.
+ */
+export async function lockUser(trx: QueryExecutorProvider, userId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select id from users where id = ${userId} for update`.execute(trx);
+}
+
+/**
  * A case-insensitive match of a LIKE pattern. SQLite's LIKE already ignores ASCII case; PostgreSQL's
  * does not, so ILIKE there.
  */
