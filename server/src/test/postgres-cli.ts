@@ -1,11 +1,23 @@
-// `npx tsx server/src/test/postgres-cli.ts [vitest arguments]`: starts a throw-away PostgreSQL (or uses
+// `npm run test:pg [-- vitest arguments]`: starts a throw-away PostgreSQL (or uses
 // TEST_DATABASE_URL), checks that the migrations and the demo seed run on it, then runs the server
 // tests with TEST_DATABASE_URL set so the test app opens its databases there.
 import { spawnSync } from 'node:child_process';
 import { loadConfig } from '../config';
 import { checkDatabase, migrate, openDatabase } from '../db';
 import { seedDemo } from '../db/seed';
-import { freshDatabase, startPostgres } from './postgres';
+import { freshDatabase, postgresBin, startPostgres } from './postgres';
+
+if (!process.env.TEST_DATABASE_URL && !postgresBin()) {
+  // CI must run the PostgreSQL pass; elsewhere a machine without PostgreSQL says so and moves on.
+  const line =
+    'PostgreSQL pass skipped: no initdb under /usr/lib/postgresql (set PG_BIN or TEST_DATABASE_URL)';
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    console.error(line.replace('skipped', 'required'));
+    process.exit(1);
+  }
+  console.log(line);
+  process.exit(0);
+}
 
 const server = await startPostgres();
 let status: number;

@@ -16,7 +16,8 @@ export interface Postgres {
 
 /** The folder holding initdb and pg_ctl: PG_BIN, else the newest /usr/lib/postgresql/<n>/bin. */
 export function postgresBin(): string | null {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const given = process.env.PG_BIN;
+  if (given) return existsSync(join(given, 'initdb')) ? given : null;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
   const versions = readdirSync(root)
