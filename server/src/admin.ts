@@ -1,6 +1,6 @@
 // `npm run admin -- <group> <command> ...`: back-office tasks against the configured database.
 import { loadConfig, type Config } from './config';
-import { migrate, openDatabase, type DB } from './db';
+import { checkDatabase, databaseTarget, migrate, openConfigured, type DB } from './db';
 import { chatUsage, runChat } from './admin/chat';
 import { runWithdrawal, withdrawalUsage } from './admin/withdrawal';
 import { balanceUsage, poolUsage, runBalance, runPool } from './admin/groupbuy';
@@ -28,8 +28,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig(process.env);
-  const db = openDatabase(config.database);
+  const db = openConfigured(config);
   try {
+    await checkDatabase(db, databaseTarget(config));
     await migrate(db);
     console.log(await entry.run(db, args, config));
     return 0;

@@ -84,4 +84,21 @@ describe('loadConfig', () => {
   it('refuses the chat service on the HTTP port', () => {
     expect(() => loadConfig({ PORT: '9000', CHAT_PORT: '9000' })).toThrow('CHAT_PORT');
   });
+
+  it('selects PostgreSQL by DATABASE_URL, with its pool size', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://shop:pw@db:5432/tavoro',
+      DATABASE_POOL_SIZE: '25',
+    });
+    expect(config).toMatchObject({ databaseUrl: 'postgres://shop:pw@db:5432/tavoro', databasePoolSize: 25 });
+    expect(loadConfig({}).databaseUrl).toBeNull();
+  });
+
+  it.each(['mysql://shop:pw@db/tavoro', 'postgres://shop:secretpw@db:5432', 'db:5432/tavoro'])(
+    'refuses DATABASE_URL=%s without echoing it',
+    (url) => {
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow('DATABASE_URL');
+      expect(() => loadConfig({ DATABASE_URL: url })).not.toThrow(/secretpw/);
+    },
+  );
 });

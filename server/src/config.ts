@@ -30,6 +30,10 @@ export interface Config {
   host: string;
   /** A file path, or ':memory:'. */
   database: string;
+  /** A postgres:// address; when set, PostgreSQL is used instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections the PostgreSQL pool keeps at most. */
+  databasePoolSize: number;
   /** Ends with '/'; null means: derived from the request's host. */
   siteRoot: string | null;
   /** Allowed browser origins; '*' allows any. */
@@ -132,6 +136,9 @@ export function loadConfig(env: Env): Config {
   if (port !== 0 && port === chatPort) fail('CHAT_PORT', 'must differ from PORT', String(chatPort));
   const database =
     setting(env, 'DATABASE') === ':memory:' ? ':memory:' : path(env, 'DATABASE', 'data/tavoro.sqlite');
+  const databaseUrl = setting(env, 'DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^/?#\s]+\/[^/?#\s]+/i.test(databaseUrl))
+    fail('DATABASE_URL', 'must be an address like postgres://user:password@host:5432/name', '(hidden)');
   const sessionTtlDays = positive(env, 'SESSION_TTL_DAYS', 30);
   const sessionRenewHours = positive(env, 'SESSION_RENEW_HOURS', 24);
   if (sessionRenewHours >= sessionTtlDays * 24) {
@@ -142,6 +149,8 @@ export function loadConfig(env: Env): Config {
     chatPort,
     host: setting(env, 'HOST') ?? '0.0.0.0',
     database,
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     siteRoot: siteRoot(env),
     corsOrigins: corsOrigins(env),
     sessionTtlDays,

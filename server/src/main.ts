@@ -4,12 +4,13 @@ import { startChat } from './chat/server';
 import { startGroupBuyJobs } from './domain/groupbuy/auto';
 import { startOrderJobs } from './domain/orders/jobs';
 import { loadConfig } from './config';
-import { migrate, openDatabase } from './db';
+import { checkDatabase, databaseTarget, migrate, openConfigured } from './db';
 import { seedDemo } from './db/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.database);
+  const db = openConfigured(config);
+  await checkDatabase(db, databaseTarget(config));
   await migrate(db);
   const notes = config.seed ? await seedDemo(db, config) : [];
   const app = await buildApp({ config, db });

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buyAndPay, groupBuyOf, makeBuyer } from '../test/fixtures/groupbuy';
+import { refuseInserts } from '../test/faults';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 import { runBalance, runPool, yuanToFen } from './groupbuy';
 
@@ -61,8 +61,7 @@ describe('pool run-once', () => {
     for (let i = 0; i < 3; i++) opened.push(await buyAndPay(t, await makeBuyer(t.db), 1000));
     const broken = opened[1].id;
     // The contribution row of one group-buy order cannot be written, after its amount was raised.
-    await sql`create trigger refuse_pooling before insert on group_buy_contributions
-      when new.group_buy_id = ${sql.lit(broken)} begin select raise(abort, 'disk full'); end`.execute(t.db);
+    await refuseInserts(t.db, 'group_buy_contributions', 'group_buy_id', broken, 'disk full');
 
     await expect(runPool(t.db, ['run-once', '--fen', '30'], t.config.autoPool)).rejects.toThrow(
       `pooled up to 30 fen into 2 group-buy orders (60 fen in all); 0 completed; ` +

@@ -97,7 +97,10 @@ describe('unpaid orders at once', () => {
         String(buyer.addressId),
         '8',
       ],
-      { cwd: repoRoot, env: { ...process.env, DATABASE: t.config.database } },
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE: t.config.database, DATABASE_URL: t.config.databaseUrl ?? '' },
+      },
     );
     let out = '';
     let err = '';

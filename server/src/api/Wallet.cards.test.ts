@@ -56,11 +56,9 @@ describe('Users/addCreditCard', () => {
 
   it('keeps neither the card number nor the identity number in the clear anywhere in the database', async () => {
     await add(card({ yzm: await smsCode() }));
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-      t.db,
-    );
+    const tables = await t.db.introspection.getTables();
     const cells: string[] = [];
-    for (const { name } of tables.rows) {
+    for (const { name } of tables) {
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.db);
       for (const row of rows.rows) cells.push(...Object.values(row).map(String));
     }

@@ -74,6 +74,8 @@ describe('flooding', () => {
       const calm = await chat.login(b.token);
       calm.send(sendFrame(a.userId, 'calm', 'c1'));
       await calm.next(noticeFor('c1'));
+      // The flood's writes may still be running beside the calm one's; count once they have landed.
+      for (let i = 0; i < 10; i++) await flooder.next(noticeFor(`f${i}`));
       await chat.chat.pollNow();
       const floods = (await stored()).filter((m) => m.content.startsWith('flood'));
       // The login and its probe came before sign-in, out of the connection's own budget.

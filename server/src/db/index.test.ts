@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '.';
+import { checkDatabase, migrate, openDatabase, type DB } from '.';
+import { freshDatabase } from '../test/postgres';
 import { migrations } from './migrations';
 
 const user = (phone: string, balance = 0) => ({ phone, password_hash: 'x', balance, created_at: 1 });
@@ -65,5 +66,33 @@ describe('database', () => {
       .execute();
     await db.deleteFrom('users').where('id', '=', id).execute();
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('checking the PostgreSQL setting at start', () => {
+  it('says the server cannot be reached, without showing the password', async () => {
+    const url = 'postgres://shop:secretpw@127.0.0.1:1/tavoro';
+    const db = openDatabase(url);
+    try {
+      const error = await checkDatabase(db, url).then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
+      expect(error?.message).toMatch(/cannot be reached/);
+      expect(error?.message).not.toMatch(/secretpw/);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('names a database that does not exist', async () => {
+    const scratch = await freshDatabase(process.env.TEST_DATABASE_URL!);
+    await scratch.drop();
+    const db = openDatabase(scratch.url);
+    try {
+      await expect(checkDatabase(db, scratch.url)).rejects.toThrow(/does not exist/);
+    } finally {
+      await db.destroy();
+    }
   });
 });

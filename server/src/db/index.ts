@@ -2,7 +2,16 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
+import pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -32,7 +41,36 @@ class ImmediateDialect extends SqliteDialect {
 /** How long a write waits for another process's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
 
-export function openDatabase(path: string): DB {
+/** Whether a database setting names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+// bigint (int8) and numeric (what sum() of a bigint gives) arrive as text from pg; amounts are whole
+// fen well below 2^53, so a number is exact and every query reads the same types as on SQLite.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface OpenOptions {
+  /** Connections a PostgreSQL pool keeps at most. */
+  poolSize?: number;
+}
+
+/** Opens an SQLite file (or ':memory:'), or a PostgreSQL database when given a postgres:// address. */
+export function openDatabase(target: string, options: OpenOptions = {}): DB {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, types: pgTypes });
+    // An idle client losing its server must not crash the process; the next query reconnects.
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const path = target;
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   // WAL lets readers carry on while a write commits; busy_timeout rides out a second process (admin, seed).
@@ -40,6 +78,65 @@ export function openDatabase(path: string): DB {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new ImmediateDialect(sqlite) });
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export function databaseTarget(config: { database: string; databaseUrl: string | null }): string {
+  return config.databaseUrl ?? config.database;
+}
+
+export function openConfigured(config: {
+  database: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}): DB {
+  return openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
+}
+
+/** The address without its password, for messages. */
+function shown(url: string): string {
+  try {
+    const address = new URL(url);
+    if (address.password) address.password = '***';
+    return address.href;
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
+
+/**
+ * Asks the database for one row, so a bad setting stops the start with a message that says what is
+ * wrong (unreachable server, wrong password, missing database) instead of a driver's stack.
+ */
+export async function checkDatabase(db: DB, target: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    if (!isPostgresUrl(target)) throw error;
+    const code = (error as { code?: string }).code;
+    const address = shown(target);
+    let url: URL | null = null;
+    try {
+      url = new URL(target);
+    } catch {
+      /* shown() already says so */
+    }
+    const user = url ? decodeURIComponent(url.username) : '';
+    const name = url ? decodeURIComponent(url.pathname.replace(/^\//, '')) : '';
+    let reason: string;
+    if (code === '28P01' || code === '28000') reason = `the password for user "${user}" was refused`;
+    else if (code === '3D000') reason = `database "${name}" does not exist`;
+    else if (
+      code === 'ECONNREFUSED' ||
+      code === 'ENOTFOUND' ||
+      code === 'EAI_AGAIN' ||
+      code === 'ETIMEDOUT' ||
+      code === 'EHOSTUNREACH'
+    )
+      reason = 'the server cannot be reached';
+    else reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open PostgreSQL at ${address}: ${reason}`, { cause: error });
+  }
 }
 
 export async function migrate(db: DB): Promise<string[]> {

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { migrate, openDatabase, type DB } from '../db';
+import { migrate, openConfigured, type DB } from '../db';
 import { hashSecret } from '../domain/accounts/secrets';
 import { issueSession } from '../domain/accounts/sessions';
+import { freshDatabase } from './postgres';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -33,13 +34,17 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
 
 export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
-  const config = testConfig({ uploadDir, ...overrides });
-  const db = openDatabase(config.database);
+  // TEST_DATABASE_URL runs the same tests on PostgreSQL, in an empty database of their own.
+  const server = process.env.TEST_DATABASE_URL;
+  const scratch = server ? await freshDatabase(server) : null;
+  const config = testConfig({ uploadDir, ...(scratch ? { databaseUrl: scratch.url } : {}), ...overrides });
+  const db = openConfigured(config);
   await migrate(db);
   const app = await buildApp({ config, db });
   const close = async () => {
     await app.close();
     await db.destroy();
+    await scratch?.drop();
     rmSync(uploadDir, { recursive: true, force: true });
   };
   return { app, db, config, close };

@@ -1,18 +1,19 @@
 // Users and their sessions.
 import { sql, type Kysely } from 'kysely';
+import { idColumn, amountType } from '../dialect';
 import { startIdsAt } from './ids';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('phone', 'varchar(20)', (col) => col.notNull().unique())
     .addColumn('password_hash', 'varchar(255)', (col) => col.notNull())
     .addColumn('pay_password_hash', 'varchar(255)')
     .addColumn('nickname', 'varchar(64)', (col) => col.notNull().defaultTo(''))
     .addColumn('username', 'varchar(64)', (col) => col.notNull().defaultTo(''))
     .addColumn('avatar', 'varchar(255)', (col) => col.notNull().defaultTo(''))
-    .addColumn('balance', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('balance', amountType(db), (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addCheckConstraint('users_balance_not_negative', sql`balance >= 0`)
     .execute();

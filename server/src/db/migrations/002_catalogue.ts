@@ -1,12 +1,13 @@
 // The catalogue: shops, three levels of categories, goods with their labels, album, options and
 // freight rules, search suggestions, advertisements, and the categories each user has shown a liking for.
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Chat peers share one id space: below 10000 is a shop, from 10000 on a user.
   await db.schema
     .createTable('shops')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('company_name', 'varchar(64)', (col) => col.notNull())
     .addColumn('logo', 'varchar(255)', (col) => col.notNull().defaultTo(''))
     .addColumn('address', 'varchar(128)', (col) => col.notNull().defaultTo(''))
@@ -17,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('parent_id', 'integer', (col) => col.references('categories.id'))
     .addColumn('level', 'integer', (col) => col.notNull())
     .addColumn('cat_name', 'varchar(32)', (col) => col.notNull())
@@ -29,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('shop_id', 'integer', (col) => col.notNull().references('shops.id'))
     .addColumn('cat_one_id', 'integer', (col) => col.notNull().references('categories.id'))
     .addColumn('cat_two_id', 'integer', (col) => col.notNull().references('categories.id'))
@@ -56,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('labels')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('label_name', 'varchar(16)', (col) => col.notNull())
     .addColumn('label_css', 'varchar(255)', (col) => col.notNull().defaultTo(''))
     .execute();
@@ -71,7 +72,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods_album')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('path', 'varchar(255)', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
@@ -82,7 +83,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // An option (颜色, 尺码) and its values; a value's surcharge is added to the goods price.
   await db.schema
     .createTable('goods_attributes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('title', 'varchar(32)', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
@@ -91,7 +92,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods_attribute_values')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('attribute_id', 'integer', (col) =>
       col.notNull().references('goods_attributes.id').onDelete('cascade'),
     )
@@ -109,7 +110,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // type 1 fixed, 2 one province, 3 per-piece marker, 4 weight-based for one province.
   await db.schema
     .createTable('goods_freight')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('type', 'integer', (col) => col.notNull())
     .addColumn('freight_money', 'integer', (col) => col.notNull().defaultTo(0))
@@ -123,7 +124,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('search_labels')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('label_name', 'varchar(32)', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
@@ -131,7 +132,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // img_class 1: home banners; 2: the home advertisement picture.
   await db.schema
     .createTable('advertisements')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('img_class', 'integer', (col) => col.notNull())
     .addColumn('title', 'varchar(64)', (col) => col.notNull().defaultTo(''))
     .addColumn('pic_path', 'varchar(255)', (col) => col.notNull())

@@ -1,5 +1,6 @@
 // Accounts: SMS codes and their outbox, sign-in failures, and payment-password permits.
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // A user may change the login account; it must still name one user. Rows made without one keep ''.
@@ -13,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('phone', 'varchar(20)', (col) => col.notNull())
     .addColumn('purpose', 'varchar(20)', (col) => col.notNull())
     .addColumn('code_hash', 'char(64)', (col) => col.notNull())
@@ -28,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // What the default sender "delivers": tests and development read codes from here.
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('phone', 'varchar(20)', (col) => col.notNull())
     .addColumn('purpose', 'varchar(20)', (col) => col.notNull())
     .addColumn('code', 'varchar(10)', (col) => col.notNull())
@@ -38,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('login_failures')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('phone', 'varchar(64)', (col) => col.notNull())
     .addColumn('failed_at', 'bigint', (col) => col.notNull())
     .execute();

@@ -1,10 +1,11 @@
 // The address book: each user's delivery addresses, at most one of them the default.
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('addresses')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'varchar(40)', (col) => col.notNull())
     .addColumn('phone', 'varchar(20)', (col) => col.notNull())

@@ -1,11 +1,12 @@
 // Chat: one-to-one messages between users and shops (one id space, shops below 10000), and the
 // peers each user has set to do-not-disturb.
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('chat_messages')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('from_id', 'integer', (col) => col.notNull())
     .addColumn('to_id', 'integer', (col) => col.notNull())
     .addColumn('type', 'integer', (col) => col.notNull().defaultTo(1))

@@ -1,12 +1,13 @@
 // What a user keeps: collected goods, collected shops, and the browsing history (one row per goods,
 // moved to the front on every visit).
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Ids give the order lists are shown in: newest first, with no ties within a second.
   await db.schema
     .createTable('goods_collections')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
@@ -20,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('shop_collections')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('shop_id', 'integer', (col) => col.notNull().references('shops.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
@@ -34,7 +35,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('footprints')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('viewed_at', 'bigint', (col) => col.notNull())

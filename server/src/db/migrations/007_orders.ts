@@ -1,6 +1,7 @@
 // Orders and the money around them: orders with their goods and address copied in, the balance's bills,
 // group-buy orders opened on payment, gateway payment attempts, and the payment-password lockout.
 import { sql, type Kysely } from 'kysely';
+import { idColumn, amountType } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -13,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // edits to either never change what was bought or where it goes.
   await db.schema
     .createTable('orders')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('order_number', 'varchar(32)', (col) => col.notNull().unique())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
     .addColumn('shop_id', 'integer', (col) => col.notNull().references('shops.id'))
@@ -23,11 +24,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('goods_image', 'varchar(255)', (col) => col.notNull().defaultTo(''))
     // JSON list of the chosen values: key_id, key (title), id, value, sell_money.
     .addColumn('goods_attr', 'text', (col) => col.notNull().defaultTo('[]'))
-    .addColumn('goods_price', 'integer', (col) => col.notNull())
+    .addColumn('goods_price', amountType(db), (col) => col.notNull())
     .addColumn('goods_num', 'integer', (col) => col.notNull())
-    .addColumn('goods_amount', 'integer', (col) => col.notNull())
+    .addColumn('goods_amount', amountType(db), (col) => col.notNull())
     .addColumn('freight_money', 'integer', (col) => col.notNull())
-    .addColumn('total_amount', 'integer', (col) => col.notNull())
+    .addColumn('total_amount', amountType(db), (col) => col.notNull())
     .addColumn('address_id', 'integer')
     .addColumn('consignee_name', 'varchar(40)', (col) => col.notNull())
     .addColumn('consignee_phone', 'varchar(20)', (col) => col.notNull())
@@ -61,15 +62,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Every movement of a balance, with the balance it left.
   await db.schema
     .createTable('bills')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
-    .addColumn('money', 'integer', (col) => col.notNull())
+    .addColumn('money', amountType(db), (col) => col.notNull())
     .addColumn('type', 'integer', (col) => col.notNull())
     .addColumn('from_of', 'integer', (col) => col.notNull())
     .addColumn('order_number', 'varchar(32)')
     .addColumn('operator', 'varchar(32)', (col) => col.notNull().defaultTo(''))
     .addColumn('logo', 'varchar(255)', (col) => col.notNull().defaultTo(''))
-    .addColumn('balance_after', 'integer', (col) => col.notNull())
+    .addColumn('balance_after', amountType(db), (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addCheckConstraint('bills_money_positive', sql`money > 0`)
     .addCheckConstraint('bills_direction', sql`type in (0, 1)`)
@@ -82,13 +83,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One group-buy order per paid order; it shares the order's number, the key of its share command.
   await db.schema
     .createTable('group_buys')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
     .addColumn('order_id', 'integer', (col) => col.notNull().unique().references('orders.id'))
     .addColumn('order_number', 'varchar(32)', (col) => col.notNull().unique())
-    .addColumn('need_spell_money', 'integer', (col) => col.notNull())
-    .addColumn('over_spell_money', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('rebate_money', 'integer', (col) => col.notNull())
+    .addColumn('need_spell_money', amountType(db), (col) => col.notNull())
+    .addColumn('over_spell_money', amountType(db), (col) => col.notNull().defaultTo(0))
+    .addColumn('rebate_money', amountType(db), (col) => col.notNull())
     .addColumn('spell_status', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('completed_at', 'bigint')
@@ -104,7 +105,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('order_id', 'integer', (col) => col.notNull().references('orders.id'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
     .addColumn('channel', 'varchar(10)', (col) => col.notNull())
-    .addColumn('amount', 'integer', (col) => col.notNull())
+    .addColumn('amount', amountType(db), (col) => col.notNull())
     .addColumn('status', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('expires_at', 'bigint', (col) => col.notNull())

@@ -1,6 +1,7 @@
 // Parcels of shipped orders: one shipment per order with its carrier and tracking number, and the
 // carrier's scan events in the order they happened.
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -14,7 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('shipment_traces')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('order_id', 'integer', (col) => col.notNull().references('shipments.order_id'))
     .addColumn('action', 'integer', (col) => col.notNull())
     .addColumn('station', 'varchar(200)', (col) => col.notNull())

@@ -1,6 +1,7 @@
 // Group buying around the group-buy orders of 007: share commands passed between phones, which
 // group-buy order each user's purchases pool for, and every amount that pooled into one.
 import { sql, type Kysely } from 'kysely';
+import { idColumn, amountType } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // A share command: a random code standing for goods (type 1) or a group-buy order (type 2).
@@ -32,12 +33,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // or the system's automatic pooling (no order, no user).
   await db.schema
     .createTable('group_buy_contributions')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('group_buy_id', 'integer', (col) => col.notNull().references('group_buys.id'))
     .addColumn('order_id', 'integer', (col) => col.unique().references('orders.id'))
     .addColumn('user_id', 'integer', (col) => col.references('users.id'))
     .addColumn('kind', 'integer', (col) => col.notNull())
-    .addColumn('money', 'integer', (col) => col.notNull())
+    .addColumn('money', amountType(db), (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addCheckConstraint('group_buy_contributions_kind', sql`kind in (0, 1, 2)`)
     .addCheckConstraint('group_buy_contributions_money', sql`money > 0`)

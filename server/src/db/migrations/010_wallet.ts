@@ -1,11 +1,12 @@
 // Bank cards and withdrawals. Card and identity numbers are kept only as AES-GCM ciphertext; the
 // masked number is what every reply shows, and a keyed fingerprint finds a card added twice.
 import { sql, type Kysely } from 'kysely';
+import { idColumn, amountType } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('bank_cards')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('card_type', 'varchar(8)', (col) => col.notNull())
     .addColumn('card_status', 'varchar(4)', (col) => col.notNull().defaultTo('DC'))
@@ -31,7 +32,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // A withdrawal keeps its own copy of the card, so removing the card later changes nothing here.
   await db.schema
     .createTable('withdrawals')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('order_number', 'varchar(32)', (col) => col.notNull().unique())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
     .addColumn('card_id', 'integer')
@@ -39,9 +40,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('bank_card', 'varchar(19)', (col) => col.notNull())
     .addColumn('card_cipher', 'text', (col) => col.notNull())
     // What left the balance: arrival plus fee.
-    .addColumn('money', 'integer', (col) => col.notNull())
-    .addColumn('service_charge', 'integer', (col) => col.notNull())
-    .addColumn('arrival_money', 'integer', (col) => col.notNull())
+    .addColumn('money', amountType(db), (col) => col.notNull())
+    .addColumn('service_charge', amountType(db), (col) => col.notNull())
+    .addColumn('arrival_money', amountType(db), (col) => col.notNull())
     .addColumn('status', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('because', 'varchar(200)', (col) => col.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (col) => col.notNull())

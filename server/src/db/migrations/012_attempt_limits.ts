@@ -1,6 +1,7 @@
 // Attempt limits: one counter row per thing counted (a phone's sign-ins, an address's SMS codes...),
 // replacing the sign-in failure log. One row per key lets a single conditional upsert take a try.
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -22,7 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('login_failures')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('phone', 'varchar(64)', (col) => col.notNull())
     .addColumn('failed_at', 'bigint', (col) => col.notNull())
     .execute();

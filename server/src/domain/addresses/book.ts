@@ -2,6 +2,7 @@
 // while a user has any address, exactly one of them is the default.
 import type { Kysely, Selectable } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
+import { lockUser } from '../../db/dialect';
 import type { AddressesTable, Database } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { nowSeconds } from '../core/clock';
@@ -103,6 +104,7 @@ export async function addAddress(
 ): Promise<AddressRecord> {
   return writeTransaction(db, async (tx) => {
     // Counted inside the write transaction, so adds arriving together cannot all see room.
+    await lockUser(tx, userId);
     const book = await tx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
+import { lockUser } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { getAddress } from '../addresses/book';
@@ -81,6 +82,7 @@ export async function placeOrder(
 
   return writeTransaction(db, async (trx) => {
     // Counted inside the write transaction, so a burst of placements cannot all see room for one more.
+    await lockUser(trx, userId);
     const unpaid = await trx
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,6 +1,7 @@
 // Seed step: the demo catalogue, written in one transaction.
 import type { SeedStep } from '..';
 import { buildCatalogue, type Catalogue } from './build';
+import { afterGivenIds } from '../../dialect';
 import { writeTransaction } from '../../transaction';
 
 // Rows per insert statement, well below SQLite's limit on bound parameters.
@@ -38,6 +39,8 @@ export const catalogueStep: SeedStep = {
             .values(rows.slice(i, i + CHUNK) as never)
             .execute();
         }
+        // The catalogue names its own ids.
+        if (rows.length && 'id' in rows[0]) await afterGivenIds(trx, table);
       }
     });
     notes.push(`演示商品目录：${catalogue.shops.length} 家店铺，${catalogue.goods.length} 件商品`);

@@ -1,0 +1,89 @@
+// Where SQLite and PostgreSQL differ, said once. Migrations and queries ask this module instead of
+// testing the dialect themselves, so the SQLite schema stays exactly as it was.
+import {
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  PostgresAdapter,
+  type QueryExecutorProvider,
+  type RawBuilder,
+  sql,
+} from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export function dialectOf(db: QueryExecutorProvider): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * The generated id column. SQLite keeps INTEGER PRIMARY KEY AUTOINCREMENT (ids never reused);
+ * PostgreSQL has no AUTOINCREMENT, so an identity column, which also never hands out an id twice.
+ */
+export function idColumn(db: Kysely<unknown>): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return dialectOf(db) === 'postgres'
+    ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
+    : (col) => col.primaryKey().autoIncrement();
+}
+
+/**
+ * The type of a column holding fen that can pass 2^31 (balances, totals, sums). SQLite's integer is
+ * already 64-bit; on PostgreSQL it is bigint, read back as a number (see the int8 parser in index.ts).
+ */
+export function amountType(db: Kysely<unknown>): 'integer' | 'bigint' {
+  return dialectOf(db) === 'postgres' ? 'bigint' : 'integer';
+}
+
+/** Where the table's generated ids begin. */
+export async function startIdsAt(db: Kysely<unknown>, table: string, first: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`alter table ${sql.table(table)} alter column id restart with ${sql.lit(first)}`.execute(db);
+  } else {
+    // AUTOINCREMENT continues from the recorded sequence value.
+    await sql`insert into sqlite_sequence (name, seq) values (${table}, ${first - 1})`.execute(db);
+  }
+}
+
+/**
+ * After rows were written with ids of their own: SQLite's AUTOINCREMENT has already moved past them;
+ * a PostgreSQL identity has not, so it is moved on here, lest the next generated id collide.
+ */
+export async function afterGivenIds(db: QueryExecutorProvider, table: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), max(id)) from ${sql.table(table)} having max(id) is not null`.execute(
+    db,
+  );
+}
+
+/**
+ * Holds one user's row until the transaction ends, so that a count-then-write rule on that user's
+ * rows (a full address book, too many unpaid orders) sees the writes of a transaction running beside
+ * it. SQLite needs nothing: BEGIN IMMEDIATE already lets one writer in at a time.
+ */
+export async function lockUser(trx: QueryExecutorProvider, userId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select id from users where id = ${userId} for update`.execute(trx);
+}
+
+/**
+ * A case-insensitive match of a LIKE pattern. SQLite's LIKE already ignores ASCII case; PostgreSQL's
+ * does not, so ILIKE there.
+ */
+export function likeIgnoringCase(
+  db: Kysely<unknown>,
+  value: Expression<string>,
+  pattern: string,
+): RawBuilder<boolean> {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`${value} ilike ${pattern}`
+    : sql<boolean>`${value} like ${pattern}`;
+}
+
+/**
+ * The calendar day (YYYY-MM-DD, UTC) of a column holding epoch milliseconds, for grouping by day.
+ */
+export function dayOf(db: Kysely<unknown>, millis: Expression<number>): RawBuilder<string> {
+  return dialectOf(db) === 'postgres'
+    ? sql<string>`to_char(to_timestamp(${millis} / 1000.0) at time zone 'UTC', 'YYYY-MM-DD')`
+    : sql<string>`strftime('%Y-%m-%d', ${millis} / 1000, 'unixepoch')`;
+}

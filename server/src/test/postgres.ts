@@ -1,0 +1,116 @@
+// A throw-away PostgreSQL for tests: TEST_DATABASE_URL when set, otherwise a cluster of its own made
+// with the machine's initdb and pg_ctl in a temporary folder on a free port. Run as root, the cluster
+// belongs to the unprivileged "postgres" user, since PostgreSQL refuses to run as root.
+import { execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+export interface Postgres {
+  /** An address of a database the tests may create other databases from. */
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/** The folder holding initdb and pg_ctl: PG_BIN, else the newest /usr/lib/postgresql/<n>/bin. */
+export function postgresBin(): string | null {
+  const given = process.env.PG_BIN;
+  if (given) return existsSync(join(given, 'initdb')) ? given : null;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(root, versions[0], 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startPostgres(): Promise<Postgres> {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop: async () => {} };
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (no initdb under /usr/lib/postgresql; set PG_BIN)');
+  const dir = mkdtempSync(join(tmpdir(), 'tavoro-pg-'));
+  const data = join(dir, 'data');
+  const asRoot = userInfo().uid === 0;
+  const owner = asRoot ? Number(execFileSync('id', ['-u', 'postgres']).toString().trim()) : null;
+  const group = asRoot ? Number(execFileSync('id', ['-g', 'postgres']).toString().trim()) : null;
+  if (owner !== null && group !== null) {
+    chownSync(dir, owner, group);
+    chmodSync(dir, 0o700);
+  }
+  const run = (tool: string, args: string[]) => {
+    const command = join(bin, tool);
+    if (owner === null) execFileSync(command, args, { stdio: 'pipe' });
+    else
+      execFileSync(
+        'setpriv',
+        ['--reuid', String(owner), '--regid', String(group), '--clear-groups', command, ...args],
+        { stdio: 'pipe', cwd: dir },
+      );
+  };
+  const port = await freePort();
+  run('initdb', ['-D', data, '-U', 'tavoro', '--auth=trust', '--encoding=UTF8', '--no-locale']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    'start',
+  ]);
+  const url = `postgres://tavoro@127.0.0.1:${port}/postgres`;
+  return {
+    url,
+    stop: async () => {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+let serial = 0;
+
+/** Makes an empty database beside the one `url` names and gives its address and a way to drop it. */
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tavoro_t_${process.pid}_${++serial}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return {
+    url: address.href,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
