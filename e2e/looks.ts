@@ -318,7 +318,9 @@ export class ScreenAudit {
     try {
       await pageSettled(page);
       let found = await accessibilityFindings(page, screen);
-      if (found.length > 0) {
+      // A finding counts only if it stays over three still moments: one overlay may dim a dialog
+      // that is on its way out while the next one comes in.
+      for (let look = 0; look < 3 && found.length > 0; look++) {
         await pageSettled(page);
         const again = new Set((await accessibilityFindings(page, screen)).map(keyOf));
         found = found.filter((finding) => again.has(keyOf(finding)));
