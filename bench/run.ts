@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { measureAppends, PAGE_SIZE } from './append.ts';
 import { benchChatDelivery } from './chatDelivery.ts';
-import { benchChatStore } from './chatStore.ts';
+import { reportChatStore } from './chatStore.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
@@ -79,11 +79,7 @@ try {
   await server.close();
 }
 
-const store = benchChatStore();
-console.log(
-  `\nChat store: one append to a store of ${store.messages} messages (${kb(store.storeBytes)}), ${store.appends} appends:`,
-);
-console.log(`  median ${store.medianMs.toFixed(2)} ms   p99 ${store.p99Ms.toFixed(2)} ms`);
+reportChatStore(check);
 
 const chat = await benchChatDelivery();
 console.log(

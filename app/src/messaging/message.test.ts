@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../test/replies';
+import { flushMs, flushStore, readStore } from './store';
 import { chatHarness } from './testing';
 
 beforeEach(() => {
@@ -156,15 +157,18 @@ describe('sending', () => {
     h.fromOther('websocketSendMessage', outgoing('message_1234567'));
     const seen: string[] = [];
     h.shell.listen(h.other, 'sendSuccessNotice', ({ send_key }) =>
-      seen.push(`${send_key} ${h.platform.prefs.get('message_10001')}`),
+      seen.push(`${send_key} ${JSON.stringify(readStore(h.platform.prefs, '10001'))}`),
     );
     h.sockets.last().receive({ type: 'send_notice', send_key: 'message_7654321' });
     expect(seen).toEqual([]);
+    flushStore(h.platform.prefs);
     expect(h.platform.prefs.get('message_10001')).toBe('{}');
     h.sockets.last().receive({ type: 'send_notice', send_key: 'message_1234567' });
     expect(seen).toHaveLength(1);
     expect(JSON.parse(seen[0].split(' ').slice(1).join(' ')).user_9[0].content).toBe('你好');
     expect(h.message.send_list.size).toBe(0);
+    vi.advanceTimersByTime(flushMs);
+    expect(JSON.parse(h.platform.prefs.get('message_10001')).user_9[0].content).toBe('你好');
   });
 
   it('sends nothing and answers false while not open; the message never reaches the store', () => {
@@ -213,14 +217,14 @@ describe('receiving', () => {
     h.shell.listen(
       h.other,
       'websocketMessage',
-      () => (storedAtBroadcast = h.platform.prefs.get('message_10001')),
+      () => (storedAtBroadcast = JSON.stringify(readStore(h.platform.prefs, '10001'))),
     );
     h.sockets.last().receive({ type: 'message', data: from7 });
-    expect(h.timeline.slice(-3)).toEqual([
-      'frame received_successfully',
-      'store message_10001',
-      'broadcast websocketMessage',
-    ]);
+    // Readers see it at once; the whole value reaches the preference store a moment later.
+    expect(h.timeline.slice(-2)).toEqual(['frame received_successfully', 'broadcast websocketMessage']);
+    vi.advanceTimersByTime(flushMs);
+    expect(h.timeline.at(-1)).toBe('store message_10001');
+    expect(Object.keys(JSON.parse(h.platform.prefs.get('message_10001')))).toEqual(['user_9', 'user_7']);
     expect(h.sockets.last().frames().at(-1)).toEqual({
       type: 'received_successfully',
       data: { message_id: 41 },
@@ -253,6 +257,7 @@ describe('receiving', () => {
     const h = openHolder('{}');
     h.sockets.last().receive(text);
     expect(h.sockets.last().sent).toHaveLength(2);
+    flushStore(h.platform.prefs);
     expect(h.platform.prefs.get('message_10001')).toBe('{}');
   });
 

@@ -11,11 +11,11 @@ import { getPeerInfo, type PeerInfo } from './peers';
 import { chatSettings } from './settings';
 import {
   appendRecord,
+  flushStore,
   hasNoStore,
-  parseStore,
   readConversation,
+  readStore,
   replaceStore,
-  storeKey,
   type ChatId,
   type ChatRecord,
   type MessageStore,
@@ -170,8 +170,7 @@ export class Message {
     if (!userId) return this.log('user not login,message get fail');
     void Promise.resolve().then(() => {
       const prefs = this.deps.prefs;
-      const value =
-        peerId === '' ? parseStore(prefs.get(storeKey(userId))) : readConversation(prefs, userId, peerId);
+      const value = peerId === '' ? readStore(prefs, userId) : readConversation(prefs, userId, peerId);
       callback(value as never);
     });
   }
@@ -183,6 +182,8 @@ export class Message {
   /** Ends this client with its page: no more frames, retries or broadcasts from it. */
   dispose(): void {
     this.disposed = true;
+    // The holder ends on sign-in and sign-out: what it stored is written under its user's key now.
+    flushStore(this.deps.prefs);
     this.clearRetry();
     this.unlisten.forEach((stop) => stop());
     this.unlisten = [];

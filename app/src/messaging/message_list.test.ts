@@ -168,6 +168,31 @@ describe('message_list: signed out and reloads', () => {
   });
 });
 
+describe('message_list: the history is written before the app can go', () => {
+  const stored = (platform: FakePlatform) =>
+    (
+      JSON.parse(platform.prefs.get(`message_${ME}`)) as Record<string, Array<{ content: string }>>
+    ).user_9?.map((r) => r.content);
+
+  it.each([
+    ['the app goes to the background', (platform: FakePlatform) => platform.appEvents.pause()],
+    [
+      'the user signs out',
+      (_p: FakePlatform, shell: { broadcast(name: 'userLogout'): void }) => shell.broadcast('userLogout'),
+    ],
+  ])('a message that just arrived is in the preference store when %s', async (_case, leave) => {
+    useFakeTime();
+    const { platform, shell, receive } = await list((p) => signedIn(p, { user_7: [record(7, ME, 'a')] }));
+    platform.sockets.last().accept();
+    await receive({ type: 'message', data: record(9, ME, 'just now') });
+    // Not written yet: it waits in memory for a moment.
+    expect(stored(platform)).toBeUndefined();
+    leave(platform, shell);
+    await settle();
+    expect(stored(platform)).toEqual(['just now']);
+  });
+});
+
 describe('message_list: 猜你喜欢', () => {
   const scrollNear = async (
     page: ReturnType<Awaited<ReturnType<typeof list>>['page']>,

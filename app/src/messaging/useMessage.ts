@@ -2,6 +2,7 @@
 import { onUnmounted } from 'vue';
 import type { ScreenApi } from '../core/useScreen';
 import { Message } from './message';
+import { flushStore } from './store';
 
 export function useMessage({ mde, shell, platform }: ScreenApi): Message {
   const message = new Message({
@@ -16,6 +17,11 @@ export function useMessage({ mde, shell, platform }: ScreenApi): Message {
     listen: shell.listen,
     state: shell.state,
   });
-  onUnmounted(() => message.dispose());
+  // Appends wait in memory for a moment; an app sent to the background may not come back.
+  const stopPause = platform.appEvents.onPause(() => flushStore(platform.prefs));
+  onUnmounted(() => {
+    stopPause();
+    message.dispose();
+  });
   return message;
 }

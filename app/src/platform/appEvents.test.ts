@@ -58,6 +58,17 @@ describe('browser app events', () => {
     expect(resume).toHaveBeenCalledTimes(1);
   });
 
+  it('raises pause when the page is hidden or left, not when it becomes visible', () => {
+    const page = fakeWindow();
+    const pause = vi.fn();
+    createBrowserAppEvents(page.win).onPause(pause);
+    page.show('visible');
+    expect(pause).not.toHaveBeenCalled();
+    page.show('hidden');
+    page.win.dispatchEvent(new Event('pagehide'));
+    expect(pause).toHaveBeenCalledTimes(2);
+  });
+
   it('stops calling a listener once unsubscribed, also when it unsubscribes itself', () => {
     const page = fakeWindow();
     const events = createBrowserAppEvents(page.win);
@@ -109,5 +120,9 @@ describe('native app events', () => {
     handlers.backButton();
     expect(resume).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(1);
+    const pause = vi.fn();
+    events.onPause(pause);
+    handlers.pause();
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ type Listener = () => void;
 function createHub() {
   const resume = new Set<Listener>();
   const back = new Set<Listener>();
+  const pause = new Set<Listener>();
   const add = (set: Set<Listener>, fn: Listener): Unsubscribe => {
     set.add(fn);
     return () => set.delete(fn);
@@ -14,11 +15,13 @@ function createHub() {
   // A copy, so that a listener removing itself (a screen closing on back) does not disturb the loop.
   const raise = (set: Set<Listener>) => [...set].forEach((fn) => fn());
   return {
-    events: { onResume: (fn) => add(resume, fn), onBack: (fn) => add(back, fn) } satisfies Omit<
-      AppEvents,
-      'leave'
-    >,
+    events: {
+      onResume: (fn) => add(resume, fn),
+      onBack: (fn) => add(back, fn),
+      onPause: (fn) => add(pause, fn),
+    } satisfies Omit<AppEvents, 'leave'>,
     resume: () => raise(resume),
+    pause: () => raise(pause),
     back: () => {
       if (!takeBack()) raise(back);
     },
@@ -32,6 +35,7 @@ export function createNativeAppEvents(
   void plugin.addListener('resume', hub.resume);
   // With a listener registered Android no longer closes the app on back; the shell decides.
   void plugin.addListener('backButton', hub.back);
+  void plugin.addListener('pause', hub.pause);
   return { ...hub.events, leave: () => void plugin.minimizeApp() };
 }
 
@@ -52,7 +56,10 @@ export function createBrowserAppEvents(win: Window = window): AppEvents {
   });
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') hub.resume();
+    else hub.pause();
   });
+  // Leaving the page may come without a visibility change (bfcache, some mobile browsers).
+  win.addEventListener('pagehide', hub.pause);
   // A web page has nowhere to go back to from its first screen.
   return { ...hub.events, leave: () => {} };
 }

@@ -60,6 +60,7 @@ export interface FakePlatform extends Platform {
   appEvents: AppEvents & {
     resume(): void;
     back(): void;
+    pause(): void;
     readonly listeners: { resume: number; back: number };
     /** How often the app went to the background from its first screen. */
     left: number;
@@ -100,6 +101,7 @@ const allPermissions: PermissionName[] = ['storageRead', 'storageWrite', 'notifi
 export function createFakePlatform(): FakePlatform {
   const resume = createListeners();
   const back = createListeners();
+  const pause = createListeners();
 
   const permissions: FakePlatform['permissions'] = {
     granted: new Set(allPermissions),
@@ -211,8 +213,10 @@ export function createFakePlatform(): FakePlatform {
     appEvents: {
       onResume: resume.add,
       onBack: back.add,
+      onPause: pause.add,
       resume: resume.raise,
       back: back.raise,
+      pause: pause.raise,
       left: 0,
       leave() {
         this.left++;

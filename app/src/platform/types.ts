@@ -52,6 +52,8 @@ export type Unsubscribe = () => void;
 export interface AppEvents {
   onResume(fn: () => void): Unsubscribe;
   onBack(fn: () => void): Unsubscribe;
+  /** The app goes to the background (or the page is hidden or left): the last moment to save. */
+  onPause(fn: () => void): Unsubscribe;
   /** Back at the first screen: the app goes to the background, as phones do. */
   leave(): void;
 }
