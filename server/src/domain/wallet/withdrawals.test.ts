@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../../db';
+import type { DB } from '../../db';
+import { makeTestDatabase } from '../../test/helpers';
 import {
   books,
   CARD_NUMBERS,
@@ -11,14 +12,14 @@ import {
 import { checkAmount, settleWithdrawal, withdraw } from './withdrawals';
 
 let db: DB;
+let closeDb: () => Promise<void>;
 const NOW = 1_710_000_000;
 const RATE = 0.006;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await makeTestDatabase());
 });
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 const holderWithCard = (balance: number) => makeHolderWithCard(db, balance);
 
