@@ -188,7 +188,8 @@ export async function checkDatabase(db: DB, target: string): Promise<void> {
     await sql`select 1`.execute(db);
   } catch (error) {
     if (!isPostgresUrl(target)) throw error;
-    throw new Error(startFailure(error, target), { cause: error });
+    // The line says it all; the driver's own text would only repeat it (or show more of the address).
+    throw new Error(startFailure(error, target));
   }
 }
 
