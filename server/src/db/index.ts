@@ -179,6 +179,14 @@ export function startFailure(error: unknown, target: string): string {
   return `Cannot open PostgreSQL at ${shown(target)}: ${reason}`;
 }
 
+/** A database that cannot be opened at start; its message is the whole story, for one line of output. */
+export class DatabaseStartFailure extends Error {
+  constructor(message: string, options: { cause: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseStartFailure';
+  }
+}
+
 /**
  * Asks the database for one row, so a bad setting stops the start with a message that says what is
  * wrong (unreachable server, wrong password, missing database) instead of a driver's stack.
@@ -188,8 +196,7 @@ export async function checkDatabase(db: DB, target: string): Promise<void> {
     await sql`select 1`.execute(db);
   } catch (error) {
     if (!isPostgresUrl(target)) throw error;
-    // The line says it all; the driver's own text would only repeat it (or show more of the address).
-    throw new Error(startFailure(error, target));
+    throw new DatabaseStartFailure(startFailure(error, target), { cause: error });
   }
 }
 

@@ -246,3 +246,49 @@ describe('paying one order many ways at once', () => {
     expect(await balanceOf(t.db, buyer.userId)).toBe(5000 - (bills.length ? row.total_amount : 0));
   });
 });
+
+describe('a gateway notice meeting the owner’s cancel', () => {
+  it('ends the order either paid with its trade or cancelled with its stock back, never both', async () => {
+    const row = await orderRow(t.db, orderNumber);
+    const now = Math.floor(Date.now() / 1000);
+    const trade = await openTrade(t.db, row, 'alipay', now, 30);
+    const stock = async () =>
+      (
+        await t.db
+          .selectFrom('goods')
+          .select('stock')
+          .where('id', '=', row.goods_id)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    const before = await stock();
+    const outcomes = await Promise.all([
+      ...Array.from({ length: 5 }, () =>
+        settleGatewayPayment(
+          t.db,
+          { channel: 'alipay', tradeNo: trade.tradeNo, amount: row.total_amount },
+          loadGroupBuySettings({}),
+          now,
+        ).then(
+          () => 200,
+          (error: unknown) => (error instanceof Refusal ? 400 : 500),
+        ),
+      ),
+      ...Array.from(
+        { length: 5 },
+        async () => (await call(t, buyer, 'Order/cancelOrder', { order_number: orderNumber })).code,
+      ),
+    ]);
+    expect(outcomes.filter((code) => code === 200)).toHaveLength(1);
+    expect(outcomes.filter((code) => code >= 500)).toEqual([]);
+    const after = await orderRow(t.db, orderNumber);
+    const tradeNow = await t.db.selectFrom('pay_trades').select('status').executeTakeFirstOrThrow();
+    if (after.order_status === 1) {
+      expect(tradeNow.status).toBe(1);
+      expect(await stock()).toBe(before);
+    } else {
+      expect(after.order_status).toBe(-1);
+      expect(tradeNow.status).toBe(2);
+      expect(await stock()).toBe(before + row.goods_num);
+    }
+  });
+});
