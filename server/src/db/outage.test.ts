@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { BUSY } from '../http/errors';
 import { balanceOf, call, makeBuyer, makeGoods, order, PAY_PASSWORD } from '../test/fixtures/orders';
@@ -18,37 +18,36 @@ let cluster: OwnPostgres;
 let t: TestApp;
 const told: string[] = [];
 
-beforeAll(async () => {
-  cluster = await startOwnPostgres();
-  const address = new URL(cluster.url);
-  // The cluster trusts every local login; the password is there to be kept out of the log.
-  address.password = PASSWORD;
-  const scratch = await freshDatabase(address.href);
-  const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-outage-'));
-  const config = testConfig({ uploadDir, databaseUrl: scratch.url, databasePoolSize: 4 });
-  const db = openDatabase(scratch.url, { poolSize: 4, onConnectionLost: (line) => told.push(line) });
-  await migrate(db);
-  const app = await buildApp({ config, db });
-  t = {
-    app,
-    db,
-    config,
-    close: async () => {
-      await app.close();
-      await db.destroy();
-      rmSync(uploadDir, { recursive: true, force: true });
-    },
-  };
-}, 60_000);
+describe.runIf(process.env.TEST_DATABASE_URL && postgresBin())('PostgreSQL going away', () => {
+  beforeAll(async () => {
+    cluster = await startOwnPostgres();
+    const address = new URL(cluster.url);
+    // The cluster trusts every local login; the password is there to be kept out of the log.
+    address.password = PASSWORD;
+    const scratch = await freshDatabase(address.href);
+    const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-outage-'));
+    const config = testConfig({ uploadDir, databaseUrl: scratch.url, databasePoolSize: 4 });
+    const db = openDatabase(scratch.url, { poolSize: 4, onConnectionLost: (line) => told.push(line) });
+    await migrate(db);
+    const app = await buildApp({ config, db });
+    t = {
+      app,
+      db,
+      config,
+      close: async () => {
+        await app.close();
+        await db.destroy();
+        rmSync(uploadDir, { recursive: true, force: true });
+      },
+    };
+  }, 60_000);
 
-afterAll(async () => {
-  await t?.close();
-  await cluster?.stop();
-});
+  afterAll(async () => {
+    await t?.close();
+    await cluster?.stop();
+  });
 
-it.runIf(process.env.TEST_DATABASE_URL && postgresBin())(
-  'answers as busy while PostgreSQL is down, keeps no half-written transaction, and recovers on its own',
-  async () => {
+  it('answers as busy while PostgreSQL is down, keeps no half-written transaction, and recovers on its own', async () => {
     const buyer = await makeBuyer(t.db, { balance: 10_000 });
     const goods = await makeGoods(t.db, { price: 1000, stock: 5 });
     const first = await order(t, buyer, goods);
@@ -105,6 +104,5 @@ it.runIf(process.env.TEST_DATABASE_URL && postgresBin())(
     await cluster.resume();
     expect((await call(t, buyer, 'Users/getUserBalance')).code).toBe(200);
     expect(told).toHaveLength(2);
-  },
-  60_000,
-);
+  }, 60_000);
+});
