@@ -11,7 +11,7 @@ import {
   placeUnpaid,
   rebateBills,
 } from '../../test/fixtures/groupbuy';
-import { twoInstances, type TwoInstances } from '../../test/instances';
+import { twoInstances, type TwoInstances } from '../../test/twoHandles';
 import { autoPoolOnce } from './auto';
 import { PoolKind } from './pool';
 

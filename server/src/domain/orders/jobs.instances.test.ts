@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Job, runAlone } from '../../db/dialect';
 import { openTrade } from '../../pay/trades';
 import { call, makeBuyer, makeGoods, order, orderRow, type MadeGoods } from '../../test/fixtures/orders';
-import { twoInstances, type TwoInstances } from '../../test/instances';
+import { twoInstances, type TwoInstances } from '../../test/twoHandles';
 import { cancelOverdueOrders } from './jobs';
 
 const T = 5_000_000;

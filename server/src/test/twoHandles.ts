@@ -1,4 +1,4 @@
-// Two server instances on one database, as far as the database can tell. On PostgreSQL the second
+// Two server instances on one database, as far as the database can tell (handles, not processes). On PostgreSQL the second
 // has a pool of its own. SQLite serves one server process, and two handles in one process would
 // wait on each other's file lock while blocking the event loop, so there both share the test's handle.
 import { openConfigured, type DB } from '../db';
