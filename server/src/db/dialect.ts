@@ -87,3 +87,52 @@ export function dayOf(db: Kysely<unknown>, millis: Expression<number>): RawBuild
     ? sql<string>`to_char(to_timestamp(${millis} / 1000.0) at time zone 'UTC', 'YYYY-MM-DD')`
     : sql<string>`strftime('%Y-%m-%d', ${millis} / 1000, 'unixepoch')`;
 }
+
+/**
+ * Search folds ASCII letters to lower case and compares every other character as it is, so that a
+ * name matches alike on both databases (PostgreSQL's lower() would also fold by locale, SQLite's
+ * does not). This is that fold for the typed text.
+ */
+export function foldCase(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A name folded as foldCase folds text; PostgreSQL's trigram index is built on this very form. */
+export function foldedNameSql(
+  dialect: DialectName,
+  name: Expression<string> | RawBuilder<unknown>,
+): RawBuilder<string> {
+  return dialect === 'postgres'
+    ? sql<string>`translate(${name}, ${sql.lit(UPPER)}, ${sql.lit(UPPER.toLowerCase())})`
+    : sql<string>`lower(${name})`;
+}
+
+/** Whether a folded name holds a folded LIKE pattern (ESCAPE '\'). */
+export function nameContains(
+  db: QueryExecutorProvider,
+  name: Expression<string>,
+  pattern: string,
+): RawBuilder<boolean> {
+  return sql<boolean>`${foldedNameSql(dialectOf(db), name)} like ${pattern} escape '\\'`;
+}
+
+/**
+ * Ids of goods (as `id`) whose names the text index says may hold every one of these folded terms,
+ * each at least three characters long; a superset, to be checked with nameContains. SQLite asks its
+ * FTS5 trigram table, PostgreSQL the pg_trgm index on the folded name.
+ */
+export function trigramCandidates(
+  db: QueryExecutorProvider,
+  terms: string[],
+  patterns: string[],
+): RawBuilder<{ id: number }> {
+  if (dialectOf(db) === 'postgres') {
+    const all = patterns.map((pattern) => nameContains(db, sql.ref('name'), pattern));
+    return sql`select id from goods where ${sql.join(all, sql` and `)}`;
+  }
+  // Each term a quoted phrase: its trigrams in a row, that is, the term as a substring.
+  const query = terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ');
+  return sql`select rowid as id from goods_search where goods_search match ${query}`;
+}

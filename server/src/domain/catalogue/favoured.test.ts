@@ -26,10 +26,11 @@ function expected(looks: Looks, key: (g: SeedGoods) => number): number[] {
   const byCat = new Map(looks);
   const weight = (g: SeedGoods) =>
     [g.cat_one_id, g.cat_two_id, g.cat_three_id].reduce(
-      (sum: number, id) => sum + (id === null ? 0 : (byCat.get(id) ?? 0)),
+      (sum: number, id) => sum + (id == null ? 0 : (byCat.get(id) ?? 0)),
       0,
     );
-  return [...onSale].sort((a, b) => weight(b) - weight(a) || key(b) - key(a) || a.id - b.id).map((g) => g.id);
+  return [...onSale].sort((a, b) => weight(b) - weight(a) || key(b) - key(a) || Number(a.id) - Number(b.id))
+    .map((g) => Number(g.id));
 }
 
 const cases: [string, Looks][] = [
@@ -75,8 +76,8 @@ describe('Goods/GetLikeGoods leaning towards liked categories', () => {
 
   describe.each(cases)('%s', (_, looks) => {
     it.each([
-      [1, (g: SeedGoods) => g.score],
-      [2, (g: SeedGoods) => g.buy_freq],
+      [1, (g: SeedGoods) => g.score!],
+      [2, (g: SeedGoods) => g.buy_freq!],
     ])('list %i holds every goods once, heaviest first', async (navigation, key) => {
       const me = await signIn(t.db);
       await t.db

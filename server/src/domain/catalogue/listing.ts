@@ -6,7 +6,8 @@ import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { containsPattern } from './search';
+import { containsPattern, TRIGRAM } from './search';
+import { foldCase, nameContains, trigramCandidates } from '../../db/dialect';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
@@ -45,7 +46,7 @@ export interface ListRequest {
 type GoodsWhereBuilder = ExpressionBuilder<Database, 'goods'>;
 
 /** The list's filter as one condition, so that it can be put beside a walk's own. */
-function matching(filter: GoodsFilter): GoodsWhere {
+function matching(db: DB, filter: GoodsFilter): GoodsWhere {
   return (eb: GoodsWhereBuilder) => {
     const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1)];
     if (filter.catOneId !== undefined) all.push(eb('goods.cat_one_id', '=', filter.catOneId));
@@ -100,9 +101,10 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const { filter = {}, order = 'comprehensive', sort = 2, page, ranking } = request;
   const window = pageWindow(page, LAST_LIST_PAGE);
   if (!window) return [];
-  const where = matching(filter);
+  const where = matching(db, filter);
   const key = sortKey(order, sort);
   let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
+  if (filter.words?.length) ids ??= await foundPage(db, filter.words, where, key, window);
   ids ??= (
     await db
       .selectFrom('goods')
@@ -116,6 +118,54 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
       .execute()
   ).map((row) => row.id);
   return summaries(db, ids);
+}
+
+/** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
+const FEW_MATCHES_PER_ROW = 20;
+const FEW_MATCHES_AT_LEAST = 500;
+
+/**
+ * A page of a search through the name index: when the terms match few goods, those are read from
+ * the index and sorted; when they match many, walking the list's order finds the page within a few
+ * rows each, so null is answered and the list is walked as any other. Either way the cost stays
+ * bounded by the page's end, not by the size of the catalogue.
+ */
+async function foundPage(
+  db: DB,
+  words: string[],
+  where: GoodsWhere,
+  key: SortKey,
+  window: { limit: number; offset: number },
+): Promise<number[] | null> {
+  const terms = words.map(foldCase);
+  const long = terms.filter((term) => [...term].length >= TRIGRAM);
+  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
+  const hits =
+    long.length > 0
+      ? trigramCandidates(
+          db,
+          long,
+          long.map((term) => containsPattern(term)),
+        )
+      : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
+        sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
+  const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * (window.offset + window.limit));
+  const counted = await sql<{
+    n: number;
+  }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
+  if (Number(counted.rows[0].n) >= few) return null;
+  const rows = await db
+    .selectFrom(sql<{ id: number }>`(${hits})`.as('hits'))
+    // SQLite takes the matches first and looks each goods up, rather than walking every goods.
+    .crossJoin('goods')
+    .select('goods.id')
+    .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
+    .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** The summaries of these goods, in this order. */
