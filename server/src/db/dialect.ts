@@ -109,13 +109,26 @@ export function foldedNameSql(
     : sql<string>`lower(${name})`;
 }
 
-/** Whether a folded name holds a folded LIKE pattern (ESCAPE '\'). */
+/**
+ * Whether a name holds a folded term, literally. PostgreSQL asks LIKE, which its trigram index
+ * serves; SQLite, reading the row anyway, finds the term with instr(), much cheaper than LIKE, on
+ * the name as it is unless the term has letters to fold.
+ */
 export function nameContains(
   db: QueryExecutorProvider,
   name: Expression<string>,
-  pattern: string,
+  term: string,
 ): RawBuilder<boolean> {
-  return sql<boolean>`${foldedNameSql(dialectOf(db), name)} like ${pattern} escape '\\'`;
+  if (dialectOf(db) === 'postgres') {
+    return sql<boolean>`${foldedNameSql('postgres', name)} like ${containsPattern(term)} escape '\\'`;
+  }
+  const folded = /[a-z]/.test(term) ? foldedNameSql('sqlite', name) : name;
+  return sql<boolean>`instr(${folded}, ${term}) > 0`;
+}
+
+/** A LIKE pattern finding `term` anywhere, for use with ESCAPE '\'. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
@@ -123,13 +136,9 @@ export function nameContains(
  * each at least three characters long; a superset, to be checked with nameContains. SQLite asks its
  * FTS5 trigram table, PostgreSQL the pg_trgm index on the folded name.
  */
-export function trigramCandidates(
-  db: QueryExecutorProvider,
-  terms: string[],
-  patterns: string[],
-): RawBuilder<{ id: number }> {
+export function trigramCandidates(db: QueryExecutorProvider, terms: string[]): RawBuilder<{ id: number }> {
   if (dialectOf(db) === 'postgres') {
-    const all = patterns.map((pattern) => nameContains(db, sql.ref('name'), pattern));
+    const all = terms.map((term) => nameContains(db, sql.ref('name'), term));
     return sql`select id from goods where ${sql.join(all, sql` and `)}`;
   }
   // Each term a quoted phrase: its trigrams in a row, that is, the term as a substring.

@@ -29,7 +29,8 @@ function expected(looks: Looks, key: (g: SeedGoods) => number): number[] {
       (sum: number, id) => sum + (id == null ? 0 : (byCat.get(id) ?? 0)),
       0,
     );
-  return [...onSale].sort((a, b) => weight(b) - weight(a) || key(b) - key(a) || Number(a.id) - Number(b.id))
+  return [...onSale]
+    .sort((a, b) => weight(b) - weight(a) || key(b) - key(a) || Number(a.id) - Number(b.id))
     .map((g) => Number(g.id));
 }
 

@@ -6,7 +6,7 @@ import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { containsPattern, TRIGRAM } from './search';
+import { TRIGRAM } from './search';
 import { foldCase, nameContains, trigramCandidates } from '../../db/dialect';
 
 /** Goods per page of every goods list. */
@@ -53,12 +53,7 @@ function matching(db: DB, filter: GoodsFilter): GoodsWhere {
     if (filter.catTwoId !== undefined) all.push(eb('goods.cat_two_id', '=', filter.catTwoId));
     if (filter.catThreeId !== undefined) all.push(eb('goods.cat_three_id', '=', filter.catThreeId));
     if (filter.shopId !== undefined) all.push(eb('goods.shop_id', '=', filter.shopId));
-    for (const word of filter.words ?? []) {
-      // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-      all.push(
-        sql<boolean>`lower(${sql.ref('goods.name')}) like lower(${containsPattern(word)}) escape '\\'`,
-      );
-    }
+    for (const word of filter.words ?? []) all.push(nameContains(db, sql.ref('goods.name'), foldCase(word)));
     return eb.and(all);
   };
 }
@@ -142,11 +137,7 @@ async function foundPage(
   const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
   const hits =
     long.length > 0
-      ? trigramCandidates(
-          db,
-          long,
-          long.map((term) => containsPattern(term)),
-        )
+      ? trigramCandidates(db, long)
       : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
         sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
   const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * (window.offset + window.limit));

@@ -11,7 +11,4 @@ export function searchTerms(text: string): string[] {
   return text.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
 }
 
-/** A LIKE pattern finding `term` anywhere, for use with ESCAPE '\'. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern } from '../../db/dialect';
