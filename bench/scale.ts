@@ -7,6 +7,9 @@ import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import type { Database, DB } from '../server/src/db';
 import { catalogueStep } from '../server/src/db/seed/catalogue';
+import { steps } from '../server/src/db/seed/steps';
+import { demoUsers } from '../server/src/db/seed/users';
+import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
 import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
 import { makeTestApp, signIn } from '../server/src/test/helpers';
 
@@ -75,7 +78,8 @@ export async function benchScale(): Promise<string[]> {
         listed_at: now - ((i * 31) % 31_536_000),
       };
     });
-    const user = await signIn(t.db, { balance: 1_000_000 });
+    // The demo shopper, so that the seed's checks on start look through this user's rows.
+    const user = await signIn(t.db, { phone: demoUsers.shopper.phone, balance: 1_000_000 });
     const shop = shops[0];
     // The signed-in lists lean towards the categories this user has looked at: three second levels,
     // and a top level with a third level under it.
@@ -260,21 +264,42 @@ export async function benchScale(): Promise<string[]> {
     }
     calls.push({ name: 'bill months', method: 'POST', url: '/mobile/Wallet/bill', body: {}, signed: true });
 
+    const inject = (call: (typeof calls)[number]) => async () => {
+      const res = await t.app.inject({
+        method: call.method,
+        url: call.url,
+        payload: call.body,
+        headers: call.signed ? { token: user.token } : {},
+      });
+      const reply = res.json();
+      if (res.statusCode !== 200 || reply.code !== 200)
+        throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
+    };
+    const measured: { name: string; run: () => Promise<unknown> }[] = calls.map((call) => ({
+      name: call.name,
+      run: inject(call),
+    }));
+    // What a start asks before seeding, and a sweep for unpaid orders with the unpaid fifth of the
+    // orders all placed after its cut-off (a sweep every minute finds few or none overdue).
+    const ctx = { db: t.db, config: t.config, notes: [] };
+    measured.push({
+      name: 'seed check (every step)',
+      run: async () => {
+        for (const step of steps) await step.done(ctx);
+      },
+    });
+    measured.push({
+      name: 'auto-cancel sweep',
+      run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
+    });
+
     console.log(`Each call ${RUNS} times in-process, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`);
-    for (const call of calls) {
+    for (const call of measured) {
       const times: number[] = [];
       for (let run = 0; run < RUNS + 2; run++) {
         const start = performance.now();
-        const res = await t.app.inject({
-          method: call.method,
-          url: call.url,
-          payload: call.body,
-          headers: call.signed ? { token: user.token } : {},
-        });
+        await call.run();
         const took = performance.now() - start;
-        const reply = res.json();
-        if (res.statusCode !== 200 || reply.code !== 200)
-          throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
         if (run >= 2) times.push(took);
       }
       times.sort((a, b) => a - b);
