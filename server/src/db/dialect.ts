@@ -131,6 +131,30 @@ export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Terms this long or longer are found through the trigram index; shorter ones through the pieces. */
+export const TRIGRAM = 3;
+
+/**
+ * Whether a goods' name holds a folded term, as a list's filter. A term shorter than a trigram is one
+ * of the name's one- and two-character pieces (goods_grams): a look-up in their index, exact, and
+ * needing no read of the goods row while a list walks its order. A longer term is checked on the
+ * name; SQLite first asks the pieces' index whether the name holds the term's first piece, which
+ * spares most rows' reads (CASE keeps that order: SQLite would put the subquery last).
+ */
+export function nameHolds(
+  db: QueryExecutorProvider,
+  name: Expression<string>,
+  goodsId: Expression<number>,
+  term: string,
+): RawBuilder<boolean> {
+  const holdsPiece = (piece: string) =>
+    sql<boolean>`exists (select 1 from goods_grams where gram = ${piece} and goods_id = ${goodsId})`;
+  const chars = [...term];
+  if (chars.length < TRIGRAM) return holdsPiece(term);
+  if (dialectOf(db) === 'postgres') return nameContains(db, name, term);
+  return sql<boolean>`case when ${holdsPiece(chars.slice(0, 2).join(''))} then ${nameContains(db, name, term)} else 0 end`;
+}
+
 /**
  * Ids of goods (as `id`) whose names the text index says may hold every one of these folded terms,
  * each at least three characters long; a superset, to be checked with nameContains. SQLite asks its

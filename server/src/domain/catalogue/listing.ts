@@ -6,8 +6,7 @@ import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { TRIGRAM } from './search';
-import { foldCase, nameContains, trigramCandidates } from '../../db/dialect';
+import { foldCase, nameHolds, TRIGRAM, trigramCandidates } from '../../db/dialect';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
@@ -53,7 +52,9 @@ function matching(db: DB, filter: GoodsFilter): GoodsWhere {
     if (filter.catTwoId !== undefined) all.push(eb('goods.cat_two_id', '=', filter.catTwoId));
     if (filter.catThreeId !== undefined) all.push(eb('goods.cat_three_id', '=', filter.catThreeId));
     if (filter.shopId !== undefined) all.push(eb('goods.shop_id', '=', filter.shopId));
-    for (const word of filter.words ?? []) all.push(nameContains(db, sql.ref('goods.name'), foldCase(word)));
+    for (const word of filter.words ?? []) {
+      all.push(nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), foldCase(word)));
+    }
     return eb.and(all);
   };
 }

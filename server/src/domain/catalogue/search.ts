@@ -1,8 +1,6 @@
 // Turning a typed search text into name patterns. Wildcards the user types are matched literally.
 
 export { SEARCH_MAX_LENGTH } from '../../../../common/search';
-/** Terms this long or longer are found through the trigram index. */
-export const TRIGRAM = 3;
 /** Words beyond this many are ignored. */
 const MAX_TERMS = 5;
 
