@@ -7,6 +7,10 @@ import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import type { Database, DB } from '../server/src/db';
 import { catalogueStep } from '../server/src/db/seed/catalogue';
+import { steps } from '../server/src/db/seed/steps';
+import { demoUsers } from '../server/src/db/seed/users';
+import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
+import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
 import { makeTestApp, signIn } from '../server/src/test/helpers';
 
 const GOODS = 200_000;
@@ -14,6 +18,8 @@ const ORDERS = 100_000;
 const BILLS = 1_000_000;
 const CHAT = 50_000;
 const WITHDRAWALS = 2_000;
+const KEPT = 3_000;
+const GROUP_BUYS = 20_000;
 const CHUNK_CELLS = 30_000;
 const RUNS = 40;
 const GOAL_MS = 20;
@@ -62,7 +68,8 @@ export async function benchScale(): Promise<string[]> {
       const like = demo[i % demo.length];
       return {
         ...like,
-        name: `${words[i % words.length]} 款式${i} ${words[(i * 7) % words.length]}`,
+        // One goods in about a thousand also holds a word found nowhere else.
+        name: `${words[i % words.length]} 款式${i} ${words[(i * 7) % words.length]}${i % 997 === 0 ? ' 鼠标' : ''}`,
         price: 100 + ((i * 7919) % 100_000),
         stock: 100,
         buy_freq: (i * 104_729) % 50_000,
@@ -71,14 +78,20 @@ export async function benchScale(): Promise<string[]> {
         listed_at: now - ((i * 31) % 31_536_000),
       };
     });
-    const user = await signIn(t.db, { balance: 1_000_000 });
+    // The demo shopper, so that the seed's checks on start look through this user's rows.
+    const user = await signIn(t.db, { phone: demoUsers.shopper.phone, balance: 1_000_000 });
     const shop = shops[0];
-    // The signed-in lists lean towards the categories this user has looked at.
-    const liked = [...new Set(demo.map((g) => g.cat_two_id))].slice(0, 3);
+    // The signed-in lists lean towards the categories this user has looked at: three second levels,
+    // and a top level with a third level under it.
+    const liked = [
+      ...[...new Set(demo.map((g) => g.cat_two_id))].slice(0, 3),
+      demo[0].cat_one_id,
+      ...(demo[0].cat_three_id === null ? [] : [demo[0].cat_three_id]),
+    ];
     await bulk(t.db, 'user_liked_classes', liked.length, (i) => ({
       user_id: user.userId,
       cat_id: liked[i],
-      look_num: 3 - i,
+      look_num: 1 + ((i * 2) % 5),
       updated_at: now,
     }));
     await bulk(t.db, 'orders', ORDERS, (i) => ({
@@ -116,6 +129,24 @@ export async function benchScale(): Promise<string[]> {
       balance_after: 1000,
       created_at: now - (BILLS - i) * 90,
     }));
+    // The user's collected and looked-at goods, and group-buy orders of a tenth of their orders.
+    for (const table of ['goods_collections', 'footprints'] as const) {
+      await bulk(t.db, table, KEPT, (i) => ({
+        user_id: user.userId,
+        goods_id: 1 + ((i * 61) % GOODS),
+        ...(table === 'footprints' ? { viewed_at: now - i } : { created_at: now - i }),
+      }));
+    }
+    await bulk(t.db, 'group_buys', GROUP_BUYS, (i) => ({
+      user_id: user.userId,
+      order_id: 1 + i * 5,
+      order_number: `S${String(i * 5).padStart(12, '0')}`,
+      need_spell_money: 1980,
+      over_spell_money: i % 1980,
+      rebate_money: 1980,
+      spell_status: i % 2,
+      created_at: now - (GROUP_BUYS - i) * 600,
+    }));
     await bulk(t.db, 'withdrawals', WITHDRAWALS, (i) => ({
       order_number: `W${String(i).padStart(12, '0')}`,
       user_id: user.userId,
@@ -141,7 +172,8 @@ export async function benchScale(): Promise<string[]> {
     );
 
     const cat = demo[0];
-    const deep = 500;
+    // The catalogue's lists end at their last page; the user's own lists go as deep as they hold.
+    const deep = LAST_LIST_PAGE;
     const calls: { name: string; method: 'GET' | 'POST'; url: string; body?: object; signed?: boolean }[] =
       [];
     const goods = (name: string, path: string, body: object, signed = false) => {
@@ -164,11 +196,39 @@ export async function benchScale(): Promise<string[]> {
     if (cat.cat_three_id !== null) {
       goods('category three', 'Goods/GetClassGoods', { p_id: cat.cat_two_id, cat_id: cat.cat_three_id });
     }
-    goods('search "手机"', 'Goods/GoodsSearchGet', { search: '手机' });
+    // Two-character and one-character terms (below a trigram) and longer ones, common and rare.
+    for (const search of ['手机', '鼠标', '茶', '连衣裙', '款式12', '款式12345', '手机 款式12', 'Nothing']) {
+      goods(`search "${search}"`, 'Goods/GoodsSearchGet', { search });
+      goods(`search "${search}" by price`, 'Goods/GoodsSearchGet', { search, order: 'price', sort: 2 });
+    }
     for (const order of ['comprehensive', 'buy_freq', 'price', 'review_time']) {
       goods(`shop goods by ${order}`, 'Shop/ShopGoods', { shop_id: cat.shop_id, order, sort: 2 });
     }
-    for (const page of [1, deep]) {
+    for (const page of [1, KEPT / 10]) {
+      calls.push({
+        name: `collected goods p${page}`,
+        method: 'POST',
+        url: '/mobile/Users/CollectGet',
+        body: { collect_type: 1, page },
+        signed: true,
+      });
+      calls.push({
+        name: `looked-at goods p${page}`,
+        method: 'POST',
+        url: '/mobile/Users/GetLookRecord',
+        body: { page },
+        signed: true,
+      });
+    }
+    for (const page of [1, 500]) {
+      calls.push({
+        name: `group-buy orders p${page}`,
+        method: 'GET',
+        url: `/mobile/OrderSpell/orderSpellList?page=${page}`,
+        signed: true,
+      });
+    }
+    for (const page of [1, 500]) {
       calls.push({
         name: `order list p${page}`,
         method: 'GET',
@@ -204,21 +264,42 @@ export async function benchScale(): Promise<string[]> {
     }
     calls.push({ name: 'bill months', method: 'POST', url: '/mobile/Wallet/bill', body: {}, signed: true });
 
+    const inject = (call: (typeof calls)[number]) => async () => {
+      const res = await t.app.inject({
+        method: call.method,
+        url: call.url,
+        payload: call.body,
+        headers: call.signed ? { token: user.token } : {},
+      });
+      const reply = res.json();
+      if (res.statusCode !== 200 || reply.code !== 200)
+        throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
+    };
+    const measured: { name: string; run: () => Promise<unknown> }[] = calls.map((call) => ({
+      name: call.name,
+      run: inject(call),
+    }));
+    // What a start asks before seeding, and a sweep for unpaid orders with the unpaid fifth of the
+    // orders all placed after its cut-off (a sweep every minute finds few or none overdue).
+    const ctx = { db: t.db, config: t.config, notes: [] };
+    measured.push({
+      name: 'seed check (every step)',
+      run: async () => {
+        for (const step of steps) await step.done(ctx);
+      },
+    });
+    measured.push({
+      name: 'auto-cancel sweep',
+      run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
+    });
+
     console.log(`Each call ${RUNS} times in-process, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`);
-    for (const call of calls) {
+    for (const call of measured) {
       const times: number[] = [];
       for (let run = 0; run < RUNS + 2; run++) {
         const start = performance.now();
-        const res = await t.app.inject({
-          method: call.method,
-          url: call.url,
-          payload: call.body,
-          headers: call.signed ? { token: user.token } : {},
-        });
+        await call.run();
         const took = performance.now() - start;
-        const reply = res.json();
-        if (res.statusCode !== 200 || reply.code !== 200)
-          throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
         if (run >= 2) times.push(took);
       }
       times.sort((a, b) => a - b);
@@ -226,7 +307,7 @@ export async function benchScale(): Promise<string[]> {
       const ok = p50 <= GOAL_MS;
       if (!ok) misses.push(call.name);
       console.log(
-        `${ok ? 'ok  ' : 'MISS'} ${call.name.padEnd(40)} p50 ${p50.toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms`,
+        `${ok ? 'ok  ' : 'MISS'} ${call.name.padEnd(44)} p50 ${p50.toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms   goal p50 <= ${GOAL_MS} ms`,
       );
     }
   } finally {

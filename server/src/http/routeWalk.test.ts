@@ -238,16 +238,17 @@ const triesColumns = new Set(['tries', 'pay_password_failures', 'pay_password_lo
 
 /** A digest of every table but the ledgers that exist to count refused tries. */
 async function digest(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
-    db,
-  );
+  // Plain tables only: a text index's own tables mirror the goods. A table without rowid reads in
+  // its key's order.
+  const tables = await sql<{ name: string; wr: number }>`
+    select name, wr from pragma_table_list
+    where schema = 'main' and type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
   const hash = createHash('sha256');
-  for (const { name } of tables.rows) {
+  for (const { name, wr } of tables.rows) {
     if (ledgers.has(name)) continue;
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(
-      db,
-    );
+    const rows = await sql<
+      Record<string, unknown>
+    >`select * from ${sql.table(name)} ${wr ? sql`` : sql`order by rowid`}`.execute(db);
     for (const row of rows.rows) {
       for (const [column, value] of Object.entries(row)) {
         if (!triesColumns.has(column)) hash.update(`${name}.${column}=${String(value)};`);

@@ -149,6 +149,12 @@ export interface GoodsListRankingsTable {
   looks: number;
 }
 
+/** The one- and two-character pieces of each goods name (ASCII letters in lower case), for search. */
+export interface GoodsGramsTable {
+  gram: string;
+  goods_id: number;
+}
+
 export interface CatalogueTables {
   shops: ShopsTable;
   categories: CategoriesTable;
@@ -166,6 +172,7 @@ export interface CatalogueTables {
   shop_collections: ShopCollectionsTable;
   footprints: FootprintsTable;
   goods_list_rankings: GoodsListRankingsTable;
+  goods_grams: GoodsGramsTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

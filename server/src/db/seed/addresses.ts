@@ -44,6 +44,7 @@ export const addressesStep: SeedStep = {
       .selectFrom('addresses')
       .select('id')
       .where('user_id', '=', userId)
+      .limit(1)
       .executeTakeFirst();
     return any !== undefined;
   },

@@ -35,6 +35,7 @@ export const chatStep: SeedStep = {
       .selectFrom('chat_messages')
       .select('id')
       .where((eb) => eb.or([eb('from_id', '=', me), eb('to_id', '=', me)]))
+      .limit(1)
       .executeTakeFirst();
     return any !== undefined;
   },

@@ -25,6 +25,7 @@ export const collectionsStep: SeedStep = {
         .selectFrom(table)
         .select('id')
         .where('user_id', '=', userId)
+        .limit(1)
         .executeTakeFirst();
       if (any) return true;
     }

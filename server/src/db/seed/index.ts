@@ -12,7 +12,11 @@ export interface SeedContext {
 
 export interface SeedStep {
   name: string;
-  /** True when this step's data is already there, so a restart never seeds twice. */
+  /**
+   * True when this step's data is already there, so a restart never seeds twice. Asks for one row
+   * along an index (`limit(1)`: executeTakeFirst alone reads every match), so a start costs the same
+   * however much the shop has grown.
+   */
   done(ctx: SeedContext): Promise<boolean>;
   run(ctx: SeedContext): Promise<void>;
 }

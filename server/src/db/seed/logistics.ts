@@ -20,18 +20,17 @@ function unshippedParcels(db: DB) {
     .where('o.order_status', 'in', [2, 3])
     .where('o.shipped_at', 'is not', null)
     .where('s.order_id', 'is', null)
-    .orderBy('o.id')
-    .execute();
+    .orderBy('o.id');
 }
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
   async done({ db }) {
-    return (await unshippedParcels(db)).length === 0;
+    return (await unshippedParcels(db).limit(1).execute()).length === 0;
   },
   async run({ db }) {
     const now = Math.floor(Date.now() / 1000);
-    for (const order of await unshippedParcels(db)) {
+    for (const order of await unshippedParcels(db).execute()) {
       const shippedAt = Number(order.shipped_at);
       const { carrier, trackingNo } = demoShipment(order.id);
       const signed = order.order_status === 3;

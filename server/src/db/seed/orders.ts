@@ -104,8 +104,18 @@ export const ordersStep: SeedStep = {
     const { db } = ctx;
     const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return true;
-    const order = await db.selectFrom('orders').select('id').where('user_id', '=', userId).executeTakeFirst();
-    const bill = await db.selectFrom('bills').select('id').where('user_id', '=', userId).executeTakeFirst();
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    const bill = await db
+      .selectFrom('bills')
+      .select('id')
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
     return order !== undefined || bill !== undefined;
   },
   async run(ctx: SeedContext) {

@@ -44,6 +44,7 @@ export const walletStep: SeedStep = {
       .selectFrom('bank_cards')
       .select('id')
       .where('user_id', '=', userId)
+      .limit(1)
       .executeTakeFirst();
     return card !== undefined;
   },

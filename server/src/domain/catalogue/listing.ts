@@ -1,16 +1,23 @@
 // Goods lists: one page of goods summaries under a filter and an order. Every list of the app
 // (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { GoodsLabel, GoodsSummary } from '../../../../common/api/goods';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
+import { favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { containsPattern } from './search';
+import { foldCase, nameHolds, TRIGRAM, trigramCandidates } from '../../db/dialect';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
 /** Pages beyond this are answered empty without asking the database. */
 const LAST_PAGE = 100_000;
+/**
+ * The catalogue's lists (home, categories, search, a shop) end after this many pages, as large
+ * shops' lists do: nobody scrolls a thousand goods, and a page deep in the list would cost a walk
+ * past every goods before it. The page after it is empty, which the app shows as the list's end.
+ */
+export const LAST_LIST_PAGE = 100;
 
 export const orderKeys = ['comprehensive', 'buy_freq', 'price', 'review_time'] as const;
 export type OrderKey = (typeof orderKeys)[number];
@@ -35,55 +42,30 @@ export interface ListRequest {
   ranking?: ListKey | null;
 }
 
-type GoodsQuery = SelectQueryBuilder<Database, 'goods', object>;
+type GoodsWhereBuilder = ExpressionBuilder<Database, 'goods'>;
 
-function filtered(query: GoodsQuery, filter: GoodsFilter): GoodsQuery {
-  let q = query.where('goods.status', '=', 1);
-  if (filter.catOneId !== undefined) q = q.where('goods.cat_one_id', '=', filter.catOneId);
-  if (filter.catTwoId !== undefined) q = q.where('goods.cat_two_id', '=', filter.catTwoId);
-  if (filter.catThreeId !== undefined) q = q.where('goods.cat_three_id', '=', filter.catThreeId);
-  if (filter.shopId !== undefined) q = q.where('goods.shop_id', '=', filter.shopId);
-  for (const word of filter.words ?? []) {
-    // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-    q = q.where(
-      sql<boolean>`lower(${sql.ref('goods.name')}) like lower(${containsPattern(word)}) escape '\\'`,
-    );
-  }
-  return q;
+/** The list's filter as one condition, so that it can be put beside a walk's own. */
+function matching(db: DB, filter: GoodsFilter): GoodsWhere {
+  return (eb: GoodsWhereBuilder) => {
+    const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1)];
+    if (filter.catOneId !== undefined) all.push(eb('goods.cat_one_id', '=', filter.catOneId));
+    if (filter.catTwoId !== undefined) all.push(eb('goods.cat_two_id', '=', filter.catTwoId));
+    if (filter.catThreeId !== undefined) all.push(eb('goods.cat_three_id', '=', filter.catThreeId));
+    if (filter.shopId !== undefined) all.push(eb('goods.shop_id', '=', filter.shopId));
+    for (const word of filter.words ?? []) {
+      all.push(nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), foldCase(word)));
+    }
+    return eb.and(all);
+  };
 }
 
-function ordered(query: GoodsQuery, order: OrderKey, sort: Direction): GoodsQuery {
+function sortKey(order: OrderKey, sort: Direction): SortKey {
   // Only the price follows the direction; the client sends whatever the price tab left with every
   // tab, so the overall ranking, sales and time on sale put the best, most sold and newest first.
-  const q =
-    order === 'price'
-      ? query.orderBy('goods.price', sort === 2 ? 'asc' : 'desc')
-      : order === 'buy_freq'
-        ? query.orderBy('goods.buy_freq', 'desc')
-        : order === 'review_time'
-          ? query.orderBy('goods.listed_at', 'desc')
-          : query.orderBy('goods.score', 'desc');
-  // Ties broken by id so that pages never overlap or skip.
-  return q.orderBy('goods.id', 'asc');
-}
-
-function favouring(query: GoodsQuery, ranking: ListKey): GoodsQuery {
-  return query.orderBy(
-    (eb) =>
-      eb
-        .selectFrom('goods_list_rankings as liked')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('liked.looks'), e.lit(0)).as('looks'))
-        .where('liked.token_hash', '=', ranking.session)
-        .where('liked.navigation', '=', ranking.navigation)
-        .where((e) =>
-          e.or([
-            e('liked.cat_id', '=', e.ref('goods.cat_one_id')),
-            e('liked.cat_id', '=', e.ref('goods.cat_two_id')),
-            e('liked.cat_id', '=', e.ref('goods.cat_three_id')),
-          ]),
-        ),
-    'desc',
-  );
+  if (order === 'price') return { column: 'price', descending: sort !== 2 };
+  if (order === 'buy_freq') return { column: 'buy_freq', descending: true };
+  if (order === 'review_time') return { column: 'listed_at', descending: true };
+  return { column: 'score', descending: true };
 }
 
 /** The labels of these goods, in each one's display order. */
@@ -105,36 +87,106 @@ export async function labelsOf(db: DB, goodsIds: number[]): Promise<Map<number, 
 }
 
 /** Limit and offset of a page of a goods list, or null past the last page. */
-export function pageWindow(page: number): { limit: number; offset: number } | null {
-  if (!Number.isSafeInteger(page) || page < 1 || page > LAST_PAGE) return null;
+export function pageWindow(page: number, last = LAST_PAGE): { limit: number; offset: number } | null {
+  if (!Number.isSafeInteger(page) || page < 1 || page > last) return null;
   return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
 }
 
 /** One page of goods summaries; an empty list after the last page. */
 export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSummary[]> {
   const { filter = {}, order = 'comprehensive', sort = 2, page, ranking } = request;
-  const window = pageWindow(page);
+  const window = pageWindow(page, LAST_LIST_PAGE);
   if (!window) return [];
-  let query = filtered(db.selectFrom('goods'), filter);
-  if (ranking) query = favouring(query, ranking);
-  const rows = await ordered(query, order, sort)
-    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
+  const where = matching(db, filter);
+  const key = sortKey(order, sort);
+  let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
+  if (filter.words?.length) ids ??= await foundPage(db, filter.words, where, key, window);
+  ids ??= (
+    await db
+      .selectFrom('goods')
+      .select('goods.id')
+      .where(where)
+      .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+      // Ties broken by id so that pages never overlap or skip.
+      .orderBy('goods.id', 'asc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+  ).map((row) => row.id);
+  return summaries(db, ids);
+}
+
+/** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
+const FEW_MATCHES_PER_ROW = 20;
+const FEW_MATCHES_AT_LEAST = 500;
+
+/**
+ * A page of a search through the name index: when the terms match few goods, those are read from
+ * the index and sorted; when they match many, walking the list's order finds the page within a few
+ * rows each, so null is answered and the list is walked as any other. Either way the cost stays
+ * bounded by the page's end, not by the size of the catalogue.
+ */
+async function foundPage(
+  db: DB,
+  words: string[],
+  where: GoodsWhere,
+  key: SortKey,
+  window: { limit: number; offset: number },
+): Promise<number[] | null> {
+  const terms = words.map(foldCase);
+  const long = terms.filter((term) => [...term].length >= TRIGRAM);
+  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
+  const hits =
+    long.length > 0
+      ? trigramCandidates(db, long)
+      : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
+        sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
+  const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * (window.offset + window.limit));
+  const counted = await sql<{
+    n: number;
+  }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
+  if (Number(counted.rows[0].n) >= few) return null;
+  const rows = await db
+    .selectFrom(sql<{ id: number }>`(${hits})`.as('hits'))
+    // SQLite takes the matches first and looks each goods up, rather than walking every goods.
+    .crossJoin('goods')
+    .select('goods.id')
+    .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
+    .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+    .orderBy('goods.id', 'asc')
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  const labels = await labelsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    img: row.img,
-    thumb: thumbPath(row.img),
-    price: row.price,
-    goods_label: labels.get(row.id) ?? [],
-    buy_freq: row.buy_freq,
-  }));
+  return rows.map((row) => row.id);
+}
+
+/** The summaries of these goods, in this order. */
+async function summaries(db: DB, ids: number[]): Promise<GoodsSummary[]> {
+  if (ids.length === 0) return [];
+  const [rows, labels] = await Promise.all([
+    db
+      .selectFrom('goods')
+      .select(['id', 'name', 'img', 'price', 'buy_freq'])
+      .where('id', 'in', ids)
+      .execute(),
+    labelsOf(db, ids),
+  ]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [
+      {
+        id: row.id,
+        name: row.name,
+        img: row.img,
+        thumb: thumbPath(row.img),
+        price: row.price,
+        goods_label: labels.get(row.id) ?? [],
+        buy_freq: row.buy_freq,
+      },
+    ];
+  });
 }
 
 /**

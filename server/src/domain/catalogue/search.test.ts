@@ -8,6 +8,7 @@ describe('search text', () => {
     ['', []],
     ['   ', []],
     ['a b c d e f g', ['a', 'b', 'c', 'd', 'e']],
+    ['手机\0壳\0', ['手机', '壳']],
   ])('splits %j into words', (text, words) => {
     expect(searchTerms(text)).toEqual(words);
   });
