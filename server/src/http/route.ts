@@ -2,7 +2,13 @@
 // also types the handler's input), and whether it needs a signed-in user. Fields come merged from
 // query and body (see input.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RouteOptions,
+} from 'fastify';
 import { Type, type TObject } from 'typebox';
 import type { Config } from '../config';
 import type { DB } from '../db';
@@ -61,8 +67,13 @@ export function route(def: Common<InputSchema> & { user?: boolean; handler: (ctx
 
 const anyFields: InputSchema = Type.Object({});
 
-async function mergeFields(req: FastifyRequest): Promise<void> {
-  req.body = input(req);
+function mergeFields(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  try {
+    req.body = input(req);
+  } catch (error) {
+    return done(error as Error);
+  }
+  done();
 }
 
 function toFastify(def: Route, base: string): RouteOptions {
