@@ -80,7 +80,10 @@ describe('prepared statements on SQLite', () => {
   it('prepares a query once and reuses it with new parameters', async () => {
     db = openDatabase(':memory:');
     await migrate(db);
-    await db.insertInto('users').values([user('13800000001', 5), user('13800000002', 7)]).execute();
+    await db
+      .insertInto('users')
+      .values([user('13800000001', 5), user('13800000002', 7)])
+      .execute();
     const prepare = vi.spyOn(SQLite.prototype, 'prepare');
     const balanceOf = async (phone: string) =>
       (await db.selectFrom('users').select('balance').where('phone', '=', phone).executeTakeFirstOrThrow())

@@ -9,11 +9,12 @@ import type {
   HookHandlerDoneFunction,
   RouteOptions,
 } from 'fastify';
-import { Type, type TObject } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { Envelope } from './envelope';
 import { input } from './input';
+import { replySchema } from './schema';
 import { requireUser } from './session';
 import './types';
 
@@ -45,6 +46,8 @@ interface Common<S extends InputSchema> {
   input?: S;
   /** False keeps the session token from being swapped on this call. */
   renewSession?: boolean;
+  /** The schema of a successful reply's data, for calls whose replies are written by schema. */
+  reply?: TSchema;
 }
 
 /** A call without fields takes none. */
@@ -84,7 +87,10 @@ function toFastify(def: Route, base: string): RouteOptions {
     method: def.method,
     url,
     // A GET call has no body; its fields are all in the query, where they are validated.
-    schema: isGet ? { querystring: schema } : { body: schema },
+    schema: {
+      ...(isGet ? { querystring: schema } : { body: schema }),
+      ...(def.reply ? { response: { 200: replySchema(def.reply) } } : {}),
+    },
     config: { renewSession: def.renewSession !== false },
     onRequest: def.user ? requireUser : undefined,
     preValidation: isGet ? undefined : mergeFields,
