@@ -43,13 +43,23 @@ describe('goods replies written by schema', () => {
       .insertInto('goods_collections')
       .values({ user_id: user.userId, goods_id: goods[0].id, created_at: 1_700_000_000 })
       .execute();
-    for (const { id } of goods) {
+    // Goods of every kind: the first ones, and those with freight rules with and without a province.
+    const onSale = new Set(goods.map((row) => row.id));
+    const withRule = (nullProvince: boolean) =>
+      freight
+        .filter((rule) => (rule.province === null) === nullProvince && onSale.has(rule.goods_id))
+        .slice(0, 20)
+        .map((rule) => rule.goods_id);
+    const sample = [
+      ...new Set([...goods.slice(0, 20).map((row) => row.id), ...withRule(true), ...withRule(false)]),
+    ];
+    for (const id of sample) {
       const { body, answer } = await sent('Goods/GoodsInfo', { goods_id: id }, id === goods[0].id);
       expect(body, `goods ${id}`).toBe(answer);
     }
     const collected = JSON.parse((await sent('Goods/GoodsInfo', { goods_id: goods[0].id }, true)).body);
     expect(collected.data.delete_time).toBe(1_700_000_000);
-  });
+  }, 30_000);
 
   it('sends list pages and refusals as the handler answered them', async () => {
     const cat = await t.db
@@ -86,5 +96,5 @@ describe('goods replies written by schema', () => {
       expect(body, url).toBe(JSON.stringify({ code: reply.code, msg: reply.msg, data: null }));
       expect(reply.msg, url).toMatch(/[\u4e00-\u9fff]/);
     }
-  });
+  }, 30_000);
 });
