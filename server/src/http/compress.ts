@@ -77,7 +77,9 @@ interface Packed {
  * work) and kept while it is among the recently sent, within a budget of bytes.
  */
 export class PackedReplies {
+  // One map per encoding, so a lookup hashes the reply text itself rather than a joined copy of it.
   private readonly kept = new Map<string, Packed>();
+  private readonly keptGzip = new Map<string, Packed>();
   private bytes = 0;
 
   constructor(
@@ -88,39 +90,42 @@ export class PackedReplies {
   /** The reply compressed: a Buffer when it was ready, else a promise of it. */
   pack(text: string, encoding: Encoding): Buffer | Promise<Buffer> {
     if (text.length > this.largest) return compress(Buffer.from(text), encoding);
-    const key = encoding + text;
-    const found = this.kept.get(key);
+    const kept = encoding === 'br' ? this.kept : this.keptGzip;
+    const found = kept.get(text);
     if (found) {
-      this.kept.delete(key);
-      this.kept.set(key, found);
+      kept.delete(text);
+      kept.set(text, found);
       return found.bytes ?? found.made;
     }
     const entry: Packed = { made: compress(Buffer.from(text), encoding), size: text.length * 2 };
-    this.kept.set(key, entry);
+    kept.set(text, entry);
     this.bytes += entry.size;
     entry.made.then(
       (bytes) => {
         entry.bytes = bytes;
         entry.size += bytes.length;
-        if (this.kept.get(key) === entry) this.bytes += bytes.length;
-        this.trim();
+        if (kept.get(text) === entry) this.bytes += bytes.length;
+        this.trim(kept);
       },
-      () => this.drop(key, entry),
+      () => this.drop(kept, text, entry),
     );
-    this.trim();
+    this.trim(kept);
     return entry.made;
   }
 
-  private drop(key: string, entry: Packed): void {
-    if (this.kept.get(key) !== entry) return;
-    this.kept.delete(key);
+  private drop(kept: Map<string, Packed>, text: string, entry: Packed): void {
+    if (kept.get(text) !== entry) return;
+    kept.delete(text);
     this.bytes -= entry.size;
   }
 
-  private trim(): void {
-    for (const [key, entry] of this.kept) {
-      if (this.bytes <= this.budget) return;
-      this.drop(key, entry);
+  // Both maps share the budget; the one just added to gives way first, then the other.
+  private trim(first: Map<string, Packed>): void {
+    for (const kept of [first, first === this.kept ? this.keptGzip : this.kept]) {
+      for (const [text, entry] of kept) {
+        if (this.bytes <= this.budget) return;
+        this.drop(kept, text, entry);
+      }
     }
   }
 }
