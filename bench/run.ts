@@ -8,6 +8,8 @@ import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
 import { benchScale } from './scale.ts';
+import { BLOCKING_GOAL_MS, benchBlocking } from './blocking.ts';
+import { benchThroughput, P99_GOAL_MS, RATIO_GOAL } from './throughput.ts';
 
 const OUT_DIR = path.resolve('dist/app');
 const JS_LIMIT = 60 * 1024;
@@ -25,6 +27,15 @@ const median = (values: number[]) => {
 
 if (process.argv.includes('--scale')) {
   const slow = await benchScale();
+  const held = await benchBlocking();
+  const blockingOk = held.p99Ms <= BLOCKING_GOAL_MS;
+  console.log(
+    `\nGoods page while another client keeps asking for the slowest list (${held.slowest}, ${held.slowestMs.toFixed(0)} ms alone), ${held.samples} pages:`,
+  );
+  console.log(
+    `${blockingOk ? 'ok  ' : 'MISS'} p50 ${held.p50Ms.toFixed(1)} ms   p99 ${held.p99Ms.toFixed(1)} ms (goal at most ${BLOCKING_GOAL_MS} ms; ${held.aloneP99Ms.toFixed(1)} ms alone)   max ${held.maxMs.toFixed(1)} ms`,
+  );
+  if (!blockingOk) slow.push('blocking');
   if (slow.length > 0) {
     console.error(`\n${slow.length} call(s) over the goal`);
     process.exit(1);
@@ -89,6 +100,18 @@ console.log(
   `  ${chat.delivered} of ${chat.messages} delivered   send -> delivery p50 ${chat.p50Ms.toFixed(1)} ms   p99 ${chat.p99Ms.toFixed(1)} ms   max ${chat.maxMs.toFixed(1)} ms`,
 );
 check(chat.delivered === chat.messages, 'chat: every message delivered');
+
+const rows = await benchThroughput(OUT_DIR);
+console.log(
+  '\nAPI at 100 connections, POST as the app sends it, beside a bare Fastify route (no plugins) returning the same JSON uncompressed:',
+);
+for (const row of rows) {
+  const ratio = row.rps / row.bareRps;
+  check(
+    ratio >= RATIO_GOAL && row.p99Ms <= P99_GOAL_MS,
+    `${row.name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s  bare ${row.bareRps.toFixed(0).padStart(6)}  ${(ratio * 100).toFixed(0).padStart(3)} % (goal ${RATIO_GOAL * 100} %)  p99 ${row.p99Ms} ms (goal ${P99_GOAL_MS}; bare ${row.bareP99Ms})`,
+  );
+}
 
 if (misses.length > 0) {
   console.error(`\n${misses.length} target(s) missed`);

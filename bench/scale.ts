@@ -11,7 +11,7 @@ import { steps } from '../server/src/db/seed/steps';
 import { demoUsers } from '../server/src/db/seed/users';
 import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
 import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
-import { makeTestApp, signIn } from '../server/src/test/helpers';
+import { makeTestApp, signIn, type TestApp } from '../server/src/test/helpers';
 
 const GOODS = 200_000;
 const ORDERS = 100_000;
@@ -50,11 +50,9 @@ async function bulk<T extends Table>(
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-export async function benchScale(): Promise<string[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoro-scale-'));
-  const t = await makeTestApp({ database: join(dir, 'scale.sqlite') });
-  const misses: string[] = [];
-  try {
+/** Fills the database of `t` to a real shop's size; returns the signed-in user and the demo goods. */
+export async function buildScaleDatabase(t: TestApp) {
+  {
     const built = performance.now();
     await catalogueStep.run({ db: t.db, config: t.config, notes: [] });
     const demo = await t.db
@@ -170,7 +168,16 @@ export async function benchScale(): Promise<string[]> {
     console.log(
       `\nLarge database: ${GOODS} goods, ${ORDERS} orders, ${BILLS} bills, ${CHAT} chat messages, built in ${((performance.now() - built) / 1000).toFixed(1)} s.`,
     );
+    return { user, demo };
+  }
+}
 
+export async function benchScale(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoro-scale-'));
+  const t = await makeTestApp({ database: join(dir, 'scale.sqlite') });
+  const misses: string[] = [];
+  try {
+    const { user, demo } = await buildScaleDatabase(t);
     const cat = demo[0];
     // The catalogue's lists end at their last page; the user's own lists go as deep as they hold.
     const deep = LAST_LIST_PAGE;

@@ -11,6 +11,7 @@ import { freezeRanking, type ListKey } from '../domain/catalogue/listRankings';
 import { listGoods, orderKeys, type Direction } from '../domain/catalogue/listing';
 import { SEARCH_MAX_LENGTH, searchTerms } from '../domain/catalogue/search';
 import { goodsDetail } from '../domain/catalogue/detail/goods';
+import { goodsDetail as goodsDetailReply, goodsList } from './goodsReplies';
 import { likeCategory } from '../domain/catalogue/detail/likedClasses';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { ok } from '../http/envelope';
@@ -40,6 +41,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetLikeGoods',
+    reply: goodsList,
     input: Type.Object({
       page,
       navigation: withDefault(Type.Enum([1, 2], { type: 'integer', title: '推荐位置' }), 1),
@@ -92,6 +94,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetClassGoodsAll',
+    reply: goodsList,
     input: Type.Object({ cat_id: categoryId, page }),
     handler: async ({ db, input }): Promise<ApiReply<'Goods/GetClassGoodsAll'>> => {
       await category(db, input.cat_id, 1);
@@ -102,6 +105,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetClassGoods',
+    reply: goodsList,
     input: Type.Object({
       p_id: categoryId,
       // A number or "all", checked by thirdLevelId.
@@ -137,6 +141,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsSearchGet',
+    reply: goodsList,
     input: Type.Object({
       search: withDefault(Type.String({ title: '搜索内容' }), ''),
       order: withDefault(Type.Enum(orderKeys, { type: 'string', title: '排序方式' }), 'comprehensive'),
@@ -160,6 +165,7 @@ function detailRoutes(groupBuy: GroupBuySettings) {
     route({
       method: 'POST',
       path: 'GoodsInfo',
+      reply: goodsDetailReply,
       input: Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) }),
       handler: async ({ db, input, userId }): Promise<ApiReply<'Goods/GoodsInfo'>> =>
         ok(await goodsDetail(db, input.goods_id, userId, groupBuy)),

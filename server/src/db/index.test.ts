@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkDatabase, migrate, openDatabase, startFailure, type DB } from '.';
 import { freshDatabase } from '../test/postgres';
 import { migrations } from './migrations';
@@ -66,6 +67,54 @@ describe('database', () => {
       .execute();
     await db.deleteFrom('users').where('id', '=', id).execute();
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('prepared statements on SQLite', () => {
+  let db: DB;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await db.destroy();
+  });
+
+  it('prepares a query once and reuses it with new parameters', async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    await db
+      .insertInto('users')
+      .values([user('13800000001', 5), user('13800000002', 7)])
+      .execute();
+    const prepare = vi.spyOn(SQLite.prototype, 'prepare');
+    const balanceOf = async (phone: string) =>
+      (await db.selectFrom('users').select('balance').where('phone', '=', phone).executeTakeFirstOrThrow())
+        .balance;
+    expect([await balanceOf('13800000001'), await balanceOf('13800000002')]).toEqual([5, 7]);
+    await db.updateTable('users').set({ balance: 9 }).where('phone', '=', '13800000001').execute();
+    expect(await balanceOf('13800000001')).toBe(9);
+    const selects = prepare.mock.calls.filter(([text]) => String(text).startsWith('select'));
+    expect(selects).toHaveLength(1);
+  });
+
+  it('sees a column added after the statement was first prepared', async () => {
+    db = openDatabase(':memory:');
+    await sql`create table notes (id integer primary key)`.execute(db);
+    await sql`insert into notes (id) values (1)`.execute(db);
+    const all = () => sql<Record<string, unknown>>`select * from notes`.execute(db);
+    expect((await all()).rows).toEqual([{ id: 1 }]);
+    await sql`alter table notes add column body text default 'hi'`.execute(db);
+    expect((await all()).rows).toEqual([{ id: 1, body: 'hi' }]);
+  });
+
+  it('keeps a transaction that fails its statement rolled back, and the next one works', async () => {
+    db = openDatabase(':memory:');
+    await migrate(db);
+    await db.insertInto('users').values(user('13800000001')).execute();
+    const add = (phone: string) =>
+      db.transaction().execute((trx) => trx.insertInto('users').values(user(phone)).execute());
+    await expect(add('13800000001')).rejects.toThrow();
+    await add('13800000002');
+    const phones = await db.selectFrom('users').select('phone').orderBy('phone').execute();
+    expect(phones.map((row) => row.phone)).toEqual(['13800000001', '13800000002']);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   sql,
   SqliteDialect,
   SqliteDriver,
+  type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import { Migrator } from 'kysely/migration';
@@ -29,9 +30,50 @@ class ImmediateDriver extends SqliteDriver {
   }
 }
 
+/** Distinct statements kept prepared; queries with inlined values or lists of varying length come and go. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+// Kysely's SQLite driver prepares every query it runs, which costs more than running a small one.
+// This hands it the same prepared statement for the same SQL text (least recently used ones go).
+// SQLite prepares a kept statement again by itself when the schema changes under it.
+class CachedStatements implements SqliteDatabase {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(private readonly sqlite: SQLite.Database) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  prepare(text: string): SQLite.Statement {
+    const kept = this.statements.get(text);
+    // A statement still stepping through an iterate() cannot run a second time meanwhile.
+    if (kept && !kept.busy) {
+      this.statements.delete(text);
+      this.statements.set(text, kept);
+      return kept;
+    }
+    const statement = this.sqlite.prepare(text);
+    if (kept) return statement;
+    this.statements.set(text, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite.close();
+  }
+}
+
 class ImmediateDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SQLite.Database) {
+  private readonly sqlite: SqliteDatabase;
+  constructor(database: SQLite.Database) {
+    const sqlite = new CachedStatements(database);
     super({ database: sqlite });
+    this.sqlite = sqlite;
   }
   override createDriver(): SqliteDriver {
     return new ImmediateDriver({ database: this.sqlite });

@@ -14,9 +14,22 @@ const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xm
 
 export type Encoding = 'br' | 'gzip';
 
+// Clients send the same few Accept-Encoding headers over and over.
+const chosen = new Map<string, Encoding | null>();
+const CHOSEN_KEPT = 64;
+
 /** The encoding to answer with for an Accept-Encoding header: brotli first, then gzip, else none. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  const known = chosen.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseEncoding(header);
+  if (chosen.size >= CHOSEN_KEPT) chosen.clear();
+  chosen.set(header, encoding);
+  return encoding;
+}
+
+function parseEncoding(header: string): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -39,29 +52,109 @@ function addVary(reply: FastifyReply): void {
   reply.header('vary', text ? `${text}, accept-encoding` : 'accept-encoding');
 }
 
+// Quality 4 brotli is about as fast as gzip and still smaller; the top levels are for build time.
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipAsync(body, { level: 6 });
+}
+
+interface Packed {
+  made: Promise<Buffer>;
+  /** Set once made, so a hit needs no wait. */
+  bytes?: Buffer;
+  size: number;
+}
+
+/**
+ * Compressed copies of recent reply texts. The same list page or goods page goes to many callers, and
+ * compressing it costs more than making it; a text is compressed once (concurrent callers share the
+ * work) and kept while it is among the recently sent, within a budget of bytes.
+ */
+export class PackedReplies {
+  // One map per encoding, so a lookup hashes the reply text itself rather than a joined copy of it.
+  private readonly kept = new Map<string, Packed>();
+  private readonly keptGzip = new Map<string, Packed>();
+  private bytes = 0;
+
+  constructor(
+    private readonly budget = 8 * 1024 * 1024,
+    private readonly largest = 256 * 1024,
+  ) {}
+
+  /** The reply compressed: a Buffer when it was ready, else a promise of it. */
+  pack(text: string, encoding: Encoding): Buffer | Promise<Buffer> {
+    if (text.length > this.largest) return compress(Buffer.from(text), encoding);
+    const kept = encoding === 'br' ? this.kept : this.keptGzip;
+    const found = kept.get(text);
+    if (found) {
+      kept.delete(text);
+      kept.set(text, found);
+      return found.bytes ?? found.made;
+    }
+    const entry: Packed = { made: compress(Buffer.from(text), encoding), size: text.length * 2 };
+    kept.set(text, entry);
+    this.bytes += entry.size;
+    entry.made.then(
+      (bytes) => {
+        entry.bytes = bytes;
+        entry.size += bytes.length;
+        if (kept.get(text) === entry) this.bytes += bytes.length;
+        this.trim(kept);
+      },
+      () => this.drop(kept, text, entry),
+    );
+    this.trim(kept);
+    return entry.made;
+  }
+
+  private drop(kept: Map<string, Packed>, text: string, entry: Packed): void {
+    if (kept.get(text) !== entry) return;
+    kept.delete(text);
+    this.bytes -= entry.size;
+  }
+
+  // Both maps share the budget; the one just added to gives way first, then the other.
+  private trim(first: Map<string, Packed>): void {
+    for (const kept of [first, first === this.kept ? this.keptGzip : this.kept]) {
+      for (const [text, entry] of kept) {
+        if (this.bytes <= this.budget) return;
+        this.drop(kept, text, entry);
+      }
+    }
+  }
+}
+
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+  const packed = new PackedReplies();
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
+    if (!COMPRESSIBLE.test(type)) return done(null, payload);
     addVary(reply);
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // A text's length in UTF-16 units is at most its UTF-8 length, so only a short one needs measuring.
+    const size =
+      typeof payload === 'string'
+        ? payload.length >= COMPRESS_MIN_BYTES
+          ? COMPRESS_MIN_BYTES
+          : Buffer.byteLength(payload)
+        : payload.length;
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    // Quality 4 brotli is about as fast as gzip and still smaller; the top levels are for build time.
-    const packed =
-      encoding === 'br'
-        ? await brotli(body, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 4,
-              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          })
-        : await gzipAsync(body, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return packed;
+    if (!encoding) return done(null, payload);
+    const answer = (bytes: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, bytes);
+    };
+    const made = typeof payload === 'string' ? packed.pack(payload, encoding) : compress(payload, encoding);
+    if (Buffer.isBuffer(made)) return answer(made);
+    made.then(answer, (error: Error) => done(error));
   });
 }

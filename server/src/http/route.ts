@@ -2,12 +2,19 @@
 // also types the handler's input), and whether it needs a signed-in user. Fields come merged from
 // query and body (see input.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { Type, type TObject } from 'typebox';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RouteOptions,
+} from 'fastify';
+import { Type, type TObject, type TSchema } from 'typebox';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { Envelope } from './envelope';
 import { input } from './input';
+import { replySchema } from './schema';
 import { requireUser } from './session';
 import './types';
 
@@ -39,6 +46,8 @@ interface Common<S extends InputSchema> {
   input?: S;
   /** False keeps the session token from being swapped on this call. */
   renewSession?: boolean;
+  /** The schema of a successful reply's data, for calls whose replies are written by schema. */
+  reply?: TSchema;
 }
 
 /** A call without fields takes none. */
@@ -61,8 +70,13 @@ export function route(def: Common<InputSchema> & { user?: boolean; handler: (ctx
 
 const anyFields: InputSchema = Type.Object({});
 
-async function mergeFields(req: FastifyRequest): Promise<void> {
-  req.body = input(req);
+function mergeFields(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  try {
+    req.body = input(req);
+  } catch (error) {
+    return done(error as Error);
+  }
+  done();
 }
 
 function toFastify(def: Route, base: string): RouteOptions {
@@ -73,7 +87,10 @@ function toFastify(def: Route, base: string): RouteOptions {
     method: def.method,
     url,
     // A GET call has no body; its fields are all in the query, where they are validated.
-    schema: isGet ? { querystring: schema } : { body: schema },
+    schema: {
+      ...(isGet ? { querystring: schema } : { body: schema }),
+      ...(def.reply ? { response: { 200: replySchema(def.reply) } } : {}),
+    },
     config: { renewSession: def.renewSession !== false },
     onRequest: def.user ? requireUser : undefined,
     preValidation: isGet ? undefined : mergeFields,

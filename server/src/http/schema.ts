@@ -16,3 +16,30 @@ export function withDefault<T extends TSchema>(type: T, value: Static<T>): T {
 export function scalar(options: TSchemaOptions = {}): TUnsafe<Scalar> {
   return Type.Unsafe<Scalar>({ ...options, type: ['string', 'number', 'boolean', 'null'] });
 }
+
+type JsonSchema = { [key: string]: unknown };
+
+// Without `required`, a missing key is left out as JSON.stringify leaves it, instead of failing the reply.
+function optionalKeys(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(optionalKeys);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: JsonSchema = {};
+  for (const [key, value] of Object.entries(schema)) if (key !== 'required') copy[key] = optionalKeys(value);
+  return copy;
+}
+
+/**
+ * The schema a reply is written by: the envelope around `data`, which is null on a refusal. Keys not
+ * in the schema are not sent, so it must list every key the call's reply has.
+ */
+export function replySchema(data: TSchema): JsonSchema {
+  const inner = optionalKeys(data) as JsonSchema;
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'number' },
+      msg: { type: 'string' },
+      data: { ...inner, type: [inner.type, 'null'] },
+    },
+  };
+}

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeBuyer, makeGoods, order, call } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { publicDir } from './files';
+import { helmetOptions, policyDirectives } from './security';
 
 let t: TestApp;
 
@@ -107,5 +110,26 @@ describe('safe headers', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(refusedOn(res.body, policyOf(res.headers['content-security-policy']))).toEqual([]);
+  });
+});
+
+describe('safe headers worked out once', () => {
+  const sent = (headers: Record<string, unknown>, names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, headers[name]]));
+
+  it('are the headers @fastify/helmet sends with the same options', async () => {
+    const plain = Fastify();
+    await plain.register(helmet, helmetOptions(policyDirectives(t.config)));
+    plain.get('/mobile/Login/userStatus', async () => ({}));
+    const expected = (await plain.inject({ method: 'GET', url: '/mobile/Login/userStatus' })).headers;
+    await plain.close();
+    const names = Object.keys(expected).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+    );
+    expect(names).toContain('content-security-policy');
+    const res = await get('/mobile/Login/userStatus');
+    expect(sent(res.headers, names)).toEqual(sent(expected, names));
+    const missing = await get('/nothing');
+    expect(sent(missing.headers, names)).toEqual(sent(expected, names));
   });
 });

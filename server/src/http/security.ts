@@ -1,8 +1,9 @@
 // Safe headers on every reply: nosniff, the frame rule and a Content-Security-Policy that the client,
 // the in-app pages and the sandbox cashier live within. Scripts come only from the site; the only
 // inline script anywhere is the cashier's, allowed by its hash on its own pages.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Config } from '../config';
 
 type Directives = Record<string, string[]>;
@@ -40,8 +41,48 @@ export function helmetOptions(directives: Directives): FastifyHelmetOptions {
   };
 }
 
+type Headers = Record<string, string>;
+type Middleware = (req: unknown, res: unknown, next: (error?: unknown) => void) => void;
+
+// The helmet that @fastify/helmet itself runs, so the headers are the ones it would send.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: FastifyHelmetOptions,
+) => Middleware;
+
+/** The headers helmet sets for these options. None depends on the request, so they are worked out once. */
+export function securityHeaders(options: FastifyHelmetOptions): Headers {
+  const headers: Headers = {};
+  const res = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({}, res, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's own safe headers, when it has its own helmet options. */
+    securityHeaders?: Headers;
+  }
+}
+
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, helmetOptions(policyDirectives(config)));
+  const options = helmetOptions(policyDirectives(config));
+  const common = securityHeaders(options);
+  // A route may bring its own helmet options (withScriptHashes), laid over the app's.
+  app.addHook('onRoute', (route) => {
+    if (route.helmet === undefined) return;
+    const own =
+      route.helmet === false ? {} : securityHeaders({ ...options, ...route.helmet } as FastifyHelmetOptions);
+    route.config = { ...route.config, securityHeaders: own };
+  });
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    reply.headers(req.routeOptions.config?.securityHeaders ?? common);
+    done();
+  });
 }
 
 /** Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). */

@@ -1,17 +1,22 @@
 // The session hooks: the `token` header names the caller, and a token due for renewal is swapped for
 // the one sent back in `set-Token` (the store itself is domain/accounts/sessions.ts).
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { hashToken, lookupSession } from '../domain/accounts/sessions';
 import { refuse } from './envelope';
 import './types';
 
 /** onRequest hook: attaches req.userId (null when signed out) and renews an ageing token. */
-export async function readSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function readSession(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   req.userId = null;
   req.sessionKey = null;
   req.sessionFamily = null;
   const token = req.headers.token;
-  if (typeof token !== 'string' || token === '' || token.length > 256) return;
+  // Signed-out calls go on at once, without a turn of the event loop.
+  if (typeof token !== 'string' || token === '' || token.length > 256) return done();
+  attach(req, reply, token).then(() => done(), done);
+}
+
+async function attach(req: FastifyRequest, reply: FastifyReply, token: string): Promise<void> {
   const { db, config } = req.server;
   const times = { ttlDays: config.sessionTtlDays, renewHours: config.sessionRenewHours };
   const found = await lookupSession(db, token, times, req.routeOptions.config?.renewSession !== false);
