@@ -168,7 +168,7 @@ export async function buildScaleDatabase(t: TestApp) {
     console.log(
       `\nLarge database: ${GOODS} goods, ${ORDERS} orders, ${BILLS} bills, ${CHAT} chat messages, built in ${((performance.now() - built) / 1000).toFixed(1)} s.`,
     );
-    return { user, demo };
+    return { user, demo, now };
   }
 }
 
@@ -177,7 +177,7 @@ export async function benchScale(): Promise<string[]> {
   const t = await makeTestApp({ database: join(dir, 'scale.sqlite') });
   const misses: string[] = [];
   try {
-    const { user, demo } = await buildScaleDatabase(t);
+    const { user, demo, now } = await buildScaleDatabase(t);
     const cat = demo[0];
     // The catalogue's lists end at their last page; the user's own lists go as deep as they hold.
     const deep = LAST_LIST_PAGE;
