@@ -9,20 +9,24 @@ import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
 import { liveFamilies } from '../domain/accounts/sessions';
-import { lastMessageId, messagesAfter, toWire } from '../domain/chat/store';
 import { createBucket, type Bucket } from './throttle';
+import { openBus, type ChatBus } from './bus';
+import { startDelivery } from './delivery';
+import { createReceipts } from './receipts';
 
 export interface ChatOptions {
   config: Config;
   db: DB;
   /** 0 picks a free port (tests). */
   port: number;
+  /** The bus to other instances; by default the one the database calls for. */
+  bus?: ChatBus;
 }
 
 export interface ChatService {
   /** The port listened on. */
   port: number;
-  /** Delivers messages that other processes (the admin command) have stored, now. */
+  /** Delivers now what other instances and processes (the admin command) have stored. */
   pollNow(): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,35 +46,18 @@ function byteLength(raw: RawData): number {
   return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
-export async function startChat({ config, db, port }: ChatOptions): Promise<ChatService> {
+export async function startChat({ config, db, port, bus }: ChatOptions): Promise<ChatService> {
   const settings = config.chat;
   const registry = createRegistry();
-  let lastId = await lastMessageId(db);
-  let pumping: Promise<void> | null = null;
-  let again = false;
+  const delivery = await startDelivery(
+    db,
+    bus ?? openBus(db, { databaseUrl: config.databaseUrl, pollMs: settings.pollMs }),
+    registry,
+  );
+  const receipts = createReceipts(db);
 
-  // Every stored message reaches its receiver through here, whoever stored it, exactly once.
-  async function drain(): Promise<void> {
-    do {
-      again = false;
-      const rows = await messagesAfter(db, lastId);
-      for (const row of rows) {
-        lastId = Math.max(lastId, Number(row.id));
-        registry.deliver(toWire(row));
-      }
-      if (rows.length === 500) again = true;
-    } while (again);
-  }
-  function pump(): Promise<void> {
-    if (pumping) {
-      again = true;
-      return pumping;
-    }
-    pumping = drain().finally(() => (pumping = null));
-    return pumping;
-  }
-
-  // One budget per user, whichever connections (and however many) the frames come over.
+  // One flood budget per user on this instance, whichever connections (and however many) the frames
+  // come over. The message budget that holds over all instances is in the database.
   const userBuckets = new Map<number, Bucket>();
   function userBucket(userId: number): Bucket {
     let bucket = userBuckets.get(userId);
@@ -78,8 +65,9 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
     return bucket;
   }
 
-  const deps: HandlerDeps = { config, db, settings, registry, pump, userBucket };
+  const deps: HandlerDeps = { config, db, settings, registry, userBucket, delivery, receipts };
   const trust = proxyTrust(config.trustProxy);
+  // Per instance: each instance limits the sockets it holds itself.
   const perAddress = new Map<string, number>();
   const wss = new WebSocketServer({
     port,
@@ -119,6 +107,7 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       paused: false,
       queue: Promise.resolve(),
       buffer: null,
+      recent: new Set(),
     };
     conns.add(conn);
     const loginDeadline = setTimeout(() => {
@@ -159,7 +148,6 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
     },
     Math.min(idleMs / 3, 10_000),
   );
-  const poll = setInterval(() => void pump().catch(() => {}), settings.pollMs);
   // Sign-ins end in the database (and maybe in another process), so the connections ask it.
   let checking = false;
   async function checkSessions(): Promise<void> {
@@ -178,7 +166,6 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       .finally(() => (checking = false));
   }, SESSION_CHECK_MS);
   sweep.unref();
-  poll.unref();
   sessionCheck.unref();
 
   await new Promise<void>((resolve, reject) => {
@@ -189,15 +176,15 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
 
   return {
     port: typeof address === 'object' && address ? address.port : port,
-    pollNow: pump,
+    pollNow: () => delivery.flush(),
     async close() {
       clearInterval(sweep);
-      clearInterval(poll);
       clearInterval(sessionCheck);
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await pumping?.catch(() => {});
       await Promise.all([...conns].map((conn) => conn.queue));
+      await receipts.close();
+      await delivery.close();
     },
   };
 }
