@@ -45,7 +45,8 @@ export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): P
     reading = reading
       .then(async () => {
         const users = registry.users();
-        if (users.length) deliverRows(await undeliveredSince(db, users, sinceSeconds - RESYNC_MARGIN_SECONDS));
+        if (users.length)
+          deliverRows(await undeliveredSince(db, users, sinceSeconds - RESYNC_MARGIN_SECONDS));
       })
       .catch(report('catch-up after the bus came back failed'));
   }

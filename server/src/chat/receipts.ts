@@ -28,7 +28,9 @@ export function createReceipts(db: DB, delayMs = RECEIPT_DELAY_MS): Receipts {
     writing = writing
       .then(() => markDelivered(db, batch))
       .catch((error: unknown) =>
-        console.error(`chat: acknowledgements not written: ${error instanceof Error ? error.message : error}`),
+        console.error(
+          `chat: acknowledgements not written: ${error instanceof Error ? error.message : error}`,
+        ),
       );
     return writing;
   }

@@ -7,6 +7,7 @@ import { migrate, openDatabase } from '../db';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { greetingText } from './handlers';
 import { storeMessage } from '../domain/chat/store';
+import { runChat } from '../admin/chat';
 import { connect, isType, noticeFor, sendFrame, startTestChat, type Frame } from '../test/fixtures/chat';
 
 let t: TestApp;
@@ -194,7 +195,9 @@ describe('shops', () => {
 
   it('delivers what another process stored, such as the admin command', async () => {
     const user = await chat.login(a.token);
-    await storeMessage(t.db, { from: SHOP, to: a.userId, content: '已发货' });
+    expect(
+      await runChat(t.db, ['send', '--shop', String(SHOP), '--to', String(a.userId), '已发货'], t.config),
+    ).toMatch(/stored/);
     await chat.chat.pollNow();
     expect((await user.next(isType('message'))).data).toMatchObject({
       from_user_id: SHOP,

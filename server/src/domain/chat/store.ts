@@ -257,7 +257,11 @@ export async function messagesByIds(db: DB, ids: number[]): Promise<ChatMessage[
 }
 
 /** Unacknowledged messages to these users stored since then, oldest first: a catch-up after a gap. */
-export async function undeliveredSince(db: DB, userIds: number[], sinceSeconds: number): Promise<ChatMessage[]> {
+export async function undeliveredSince(
+  db: DB,
+  userIds: number[],
+  sinceSeconds: number,
+): Promise<ChatMessage[]> {
   const rows: ChatMessage[] = [];
   for (let i = 0; i < userIds.length; i += 500) {
     rows.push(
