@@ -65,6 +65,14 @@ describe('login', () => {
     expect(messages(later.frames).map((m) => m.content)).toEqual(['在吗']);
   });
 
+  it('takes an acknowledgement only from the receiver', async () => {
+    const toA = await storeMessage(t.db, { from: b.userId, to: a.userId, content: '给甲的' });
+    const other = await chat.login(b.token);
+    other.send({ type: 'received_successfully', data: { message_id: toA.id } });
+    const later = await chat.login(a.token, 0);
+    expect(messages(later.frames).map((m) => m.content)).toEqual(['给甲的']);
+  });
+
   it.each([
     ['an unknown token', 'nope'],
     ['an empty token', ''],
