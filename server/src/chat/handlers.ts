@@ -6,6 +6,7 @@ import { closeSignedOut, remember, sendFrame, type Conn, type Registry } from '.
 import type { Delivery } from './delivery';
 import { checkSend, type InFrame } from './frames';
 import type { Receipts } from './receipts';
+import type { SendQueue } from './sendQueue';
 import type { ChatSettings } from './settings';
 import type { Bucket } from './throttle';
 import {
@@ -13,7 +14,6 @@ import {
   missedMessages,
   sentCount,
   shopName,
-  storeFromUser,
   storeMessage,
   takeHistory,
   type WireRecord,
@@ -28,6 +28,7 @@ export interface HandlerDeps {
   userBucket: (userId: number) => Bucket;
   delivery: Delivery;
   receipts: Receipts;
+  sends: SendQueue;
 }
 
 export const greetingText = (shop: string) => `您好，欢迎光临${shop}！请问有什么可以帮您？`;
@@ -87,11 +88,13 @@ async function send(
     return;
   }
   // Committed before the sender hears of it: a confirmed message survives a restart.
-  const outcome = await storeFromUser(
-    db,
-    { from, family, to: checked.to, type: checked.type, content: checked.content },
-    { rate: settings.messageRate, burst: settings.messageBurst },
-  );
+  const outcome = await deps.sends.submit({
+    from,
+    family,
+    to: checked.to,
+    type: checked.type,
+    content: checked.content,
+  });
   // A sign-in may have ended elsewhere (sign-out, a new password, another server): nothing more from it.
   if ('signedOut' in outcome) return closeSignedOut(conn);
   if ('refusal' in outcome) {

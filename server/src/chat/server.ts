@@ -13,6 +13,7 @@ import { createBucket, type Bucket } from './throttle';
 import { openBus, type ChatBus } from './bus';
 import { startDelivery } from './delivery';
 import { createReceipts } from './receipts';
+import { createSendQueue } from './sendQueue';
 
 export interface ChatOptions {
   config: Config;
@@ -55,6 +56,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     registry,
   );
   const receipts = createReceipts(db);
+  const sends = createSendQueue(db, { rate: settings.messageRate, burst: settings.messageBurst });
 
   // One flood budget per user on this instance, whichever connections (and however many) the frames
   // come over. The message budget that holds over all instances is in the database.
@@ -65,7 +67,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     return bucket;
   }
 
-  const deps: HandlerDeps = { config, db, settings, registry, userBucket, delivery, receipts };
+  const deps: HandlerDeps = { config, db, settings, registry, userBucket, delivery, receipts, sends };
   const trust = proxyTrust(config.trustProxy);
   // Per instance: each instance limits the sockets it holds itself.
   const perAddress = new Map<string, number>();
@@ -183,6 +185,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([...conns].map((conn) => conn.queue));
+      await sends.drain();
       await receipts.close();
       await delivery.close();
     },

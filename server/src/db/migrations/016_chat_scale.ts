@@ -2,18 +2,23 @@
 // - chat_conversations: one row per user and peer with the latest message id, kept by a trigger on
 //   every insert (whoever writes: the chat service, the admin command, the seed, bulk loads), so a
 //   sign-in finds a user's latest conversations along an index instead of reading all their messages;
-// - chat_messages_pair: one conversation's newest messages in one direction, along an index;
+// - chat_messages_pair: one conversation's newest messages in one direction, along an index; it and
+//   chat_messages_undelivered (014) serve every lookup, so 005's from and to indexes go: each index is
+//   written on every message;
 // - chat_budgets: each user's message budget, in the database so every instance draws on the same one.
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
   await db.schema
     .createTable('chat_conversations')
     .addColumn('user_id', 'integer', (col) => col.notNull())
     .addColumn('peer_id', 'integer', (col) => col.notNull())
     .addColumn('last_message_id', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('chat_conversations_pk', ['user_id', 'peer_id'])
+    // SQLite: the rows live in the key's tree, one write less for each of the two rows a message updates.
+    .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
     .execute();
   await db.schema
     .createIndex('chat_conversations_recent')
@@ -25,6 +30,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('chat_messages')
     .columns(['from_id', 'to_id', 'id'])
     .execute();
+  await db.schema.dropIndex('chat_messages_from').execute();
+  await db.schema.dropIndex('chat_messages_to').execute();
   await db.schema
     .createTable('chat_budgets')
     .addColumn('user_id', 'integer', (col) => col.primaryKey())
@@ -32,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_ms', 'bigint', (col) => col.notNull())
     .execute();
 
-  if (dialectOf(db) === 'postgres') {
+  if (postgres) {
     // The lower user id's row first, so two messages crossing between the same pair lock in one order.
     await sql`
       create function chat_conversations_track() returns trigger language plpgsql as $$
@@ -82,6 +89,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   );
   if (dialectOf(db) === 'postgres') await sql`drop function chat_conversations_track()`.execute(db);
   await db.schema.dropTable('chat_budgets').execute();
+  await db.schema.createIndex('chat_messages_from').on('chat_messages').columns(['from_id', 'id']).execute();
+  await db.schema.createIndex('chat_messages_to').on('chat_messages').columns(['to_id', 'id']).execute();
   await db.schema.dropIndex('chat_messages_pair').execute();
   await db.schema.dropTable('chat_conversations').execute();
 }

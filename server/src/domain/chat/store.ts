@@ -30,12 +30,21 @@ export function toWire(row: ChatMessage): WireRecord {
   };
 }
 
+// Shops and users are not removed, so a peer once found is remembered, per database, a few thousand at most.
+const knownPeers = new WeakMap<DB, Set<number>>();
+const KNOWN_PEERS = 10_000;
+
 /** A shop or user with this id exists. */
 export async function peerExists(db: DB, id: number): Promise<boolean> {
   if (!Number.isSafeInteger(id) || id < 1) return false;
+  let known = knownPeers.get(db);
+  if (known?.has(id)) return true;
   const table = id < FIRST_USER_ID ? 'shops' : 'users';
   const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
+  if (row === undefined) return false;
+  if (!known || known.size >= KNOWN_PEERS) knownPeers.set(db, (known = new Set()));
+  known.add(id);
+  return true;
 }
 
 export async function shopName(db: DB, id: number): Promise<string | undefined> {
@@ -81,27 +90,48 @@ export interface UserMessage {
 export type SendOutcome = { stored: ChatMessage } | { refusal: string } | { signedOut: true };
 
 /**
- * A user's message, stored if their sign-in is live, the receiver exists and the budget allows: all
- * in one transaction, committed when this resolves.
+ * Users' messages, each stored if its sign-in is live, its receiver exists and its sender's budget
+ * allows: all in one transaction, committed when this resolves, so a burst costs one commit. Budgets
+ * are taken in order of user, then messages stored in order of conversation (the trigger locks its
+ * rows), so two batches on PostgreSQL take their locks in one order and never wait on each other in a ring.
  */
-export async function storeFromUser(
+export async function storeFromUsers(
   db: DB,
-  message: UserMessage,
+  messages: UserMessage[],
   budget: BudgetRule,
   nowMs = Date.now(),
-): Promise<SendOutcome> {
-  return writeTransaction(db, async (trx): Promise<SendOutcome> => {
-    if (!(await liveFamilies(trx, [message.family])).has(message.family)) return { signedOut: true };
-    if (!(await peerExists(trx, message.to))) return { refusal: '接收人不存在' };
-    if (!(await takeMessage(trx, message.from, budget, nowMs))) return { refusal: '发送太频繁，请稍后再试' };
-    const stored = await storeMessage(trx, {
-      from: message.from,
-      to: message.to,
-      type: message.type,
-      content: message.content,
-      createdAt: Math.floor(nowMs / 1000),
+): Promise<SendOutcome[]> {
+  const found = await Promise.all(messages.map((m) => peerExists(db, m.to)));
+  return writeTransaction(db, async (trx) => {
+    const live = await liveFamilies(trx, [...new Set(messages.map((m) => m.family))]);
+    const outcomes: SendOutcome[] = messages.map((m, i) =>
+      !live.has(m.family)
+        ? { signedOut: true }
+        : found[i]
+          ? { stored: null as never }
+          : { refusal: '接收人不存在' },
+    );
+    const waiting = messages.map((m, i) => ({ m, i })).filter(({ i }) => 'stored' in outcomes[i]);
+    for (const { m, i } of [...waiting].sort((x, y) => x.m.from - y.m.from))
+      if (!(await takeMessage(trx, m.from, budget, nowMs)))
+        outcomes[i] = { refusal: '发送太频繁，请稍后再试' };
+    const pair = (m: UserMessage) => [Math.min(m.from, m.to), Math.max(m.from, m.to)];
+    const byConversation = [...waiting].sort((x, y) => {
+      const [a, b] = [pair(x.m), pair(y.m)];
+      return a[0] - b[0] || a[1] - b[1];
     });
-    return { stored };
+    for (const { m, i } of byConversation) {
+      if (!('stored' in outcomes[i])) continue;
+      const stored = await storeMessage(trx, {
+        from: m.from,
+        to: m.to,
+        type: m.type,
+        content: m.content,
+        createdAt: Math.floor(nowMs / 1000),
+      });
+      outcomes[i] = { stored };
+    }
+    return outcomes;
   });
 }
 
