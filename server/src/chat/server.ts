@@ -38,6 +38,7 @@ export const TOO_MANY_CONNECTIONS = 1013;
 
 /** How often open connections look whether their sign-in has ended. */
 export const SESSION_CHECK_MS = 5000;
+const SESSION_SLICE = 200;
 
 // Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -157,7 +158,14 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
       conn.family === null ? [] : [{ conn, family: conn.family }],
     );
     if (signedIn.length === 0) return;
-    const live = await liveFamilies(db, [...new Set(signedIn.map((c) => c.family))]);
+    const families = [...new Set(signedIn.map((c) => c.family))];
+    const live = new Set<string>();
+    // SQLite answers synchronously: a pause between slices lets frames in, so thousands of
+    // connections cost no one a long wait.
+    for (let i = 0; i < families.length; i += SESSION_SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const family of await liveFamilies(db, families.slice(i, i + SESSION_SLICE))) live.add(family);
+    }
     for (const { conn, family } of signedIn) if (!live.has(family)) closeSignedOut(conn);
   }
   const sessionCheck = setInterval(() => {
