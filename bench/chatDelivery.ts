@@ -112,7 +112,9 @@ function client(port: number, token: string, onMessage: (frame: InFrame) => void
       if (frame.type === 'send_error') return resolve(ws);
       // As the app: acknowledged at once, before anything else is done with it.
       if (frame.type === 'message' && frame.data?.message_id !== undefined) {
-        ws.send(JSON.stringify({ type: 'received_successfully', data: { message_id: frame.data.message_id } }));
+        ws.send(
+          JSON.stringify({ type: 'received_successfully', data: { message_id: frame.data.message_id } }),
+        );
         onReceipt();
       }
       onMessage(frame);
@@ -154,7 +156,9 @@ export async function benchChatDelivery(options: ChatDeliveryOptions = {}): Prom
     };
     const connectStart = performance.now();
     for (let i = 0; i < connections && Date.now() < deadline; i += 250) {
-      const batch = tokens.slice(i, i + 250).map((token) => client(service!.port, token, onMessage, onReceipt));
+      const batch = tokens
+        .slice(i, i + 250)
+        .map((token) => client(service!.port, token, onMessage, onReceipt));
       sockets.push(...(await Promise.all(batch)));
     }
     const connectSeconds = (performance.now() - connectStart) / 1000;
