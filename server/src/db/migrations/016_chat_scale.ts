@@ -17,8 +17,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('peer_id', 'integer', (col) => col.notNull())
     .addColumn('last_message_id', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('chat_conversations_pk', ['user_id', 'peer_id'])
-    // SQLite: the rows live in the key's tree, one write less for each of the two rows a message updates.
-    .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
     .execute();
   await db.schema
     .createIndex('chat_conversations_recent')
