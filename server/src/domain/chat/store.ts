@@ -155,13 +155,15 @@ export interface HistoryBounds {
 
 export const defaultHistoryBounds: HistoryBounds = { conversations: 50, messages: 50 };
 
-// One SQL statement reads this many conversations (two index ranges each), within SQLite's compound limit.
-const CONVERSATIONS_PER_QUERY = 50;
+// One SQL statement reads this many conversations (two index ranges each); SQLite answers synchronously,
+// so the queries take turns with other work instead of holding the server for the whole history.
+const CONVERSATIONS_PER_QUERY = 10;
 
 /** The newest `limit` messages of each conversation of the user with these peers, along chat_messages_pair. */
-async function newestOf(trx: DB, userId: number, peers: number[], limit: number): Promise<ChatMessage[]> {
+async function newestOf(db: DB, userId: number, peers: number[], limit: number): Promise<ChatMessage[]> {
   const rows: ChatMessage[] = [];
   for (let i = 0; i < peers.length; i += CONVERSATIONS_PER_QUERY) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
     const ranges = peers
       .slice(i, i + CONVERSATIONS_PER_QUERY)
       .flatMap((peer) => [
@@ -169,7 +171,7 @@ async function newestOf(trx: DB, userId: number, peers: number[], limit: number)
         [peer, userId],
       ])
       .map(([from, to], n) =>
-        trx
+        db
           .selectFrom((eb) =>
             eb
               .selectFrom('chat_messages')
@@ -192,51 +194,54 @@ async function newestOf(trx: DB, userId: number, peers: number[], limit: number)
  * The recent history of a user, keyed `user_<peer id>`, each conversation oldest first and the keys in
  * order of recent activity: the latest conversations and the newest messages of each, as bounded.
  * Taking it counts as delivery of everything up to it, what was left out included, so a later login
- * asking for missed messages does not hand old ones out as new.
+ * asking for missed messages does not hand old ones out as new. Read without a transaction: a message
+ * stored meanwhile reaches the (already registered) connection live.
  */
 export async function takeHistory(
   db: DB,
   userId: number,
   bounds: HistoryBounds = defaultHistoryBounds,
 ): Promise<Record<string, WireRecord[]>> {
-  return writeTransaction(db, async (trx) => {
-    const latest = await trx
-      .selectFrom('chat_conversations')
-      .select(['peer_id', 'last_message_id'])
-      .where('user_id', '=', userId)
-      .orderBy('last_message_id', 'desc')
-      .limit(bounds.conversations)
-      .execute();
-    if (latest.length === 0) return {};
-    const rows = await newestOf(
-      trx,
-      userId,
-      latest.map((c) => Number(c.peer_id)),
-      bounds.messages,
-    );
-    const byPeer = new Map<number, ChatMessage[]>();
-    for (const row of rows) {
-      const peer = Number(Number(row.from_id) === userId ? row.to_id : row.from_id);
-      const list = byPeer.get(peer) ?? [];
-      list.push(row);
-      byPeer.set(peer, list);
-    }
-    const history: Record<string, WireRecord[]> = {};
-    // The latest conversation ends the object, as on the phone.
-    for (const { peer_id } of [...latest].reverse()) {
-      const peer = Number(peer_id);
-      const list = (byPeer.get(peer) ?? []).sort((x, y) => Number(x.id) - Number(y.id));
-      history[`user_${peer}`] = list.slice(-bounds.messages).map(toWire);
-    }
-    await trx
-      .updateTable('chat_messages')
-      .set({ delivered_at: nowSeconds() })
-      .where('to_id', '=', userId)
-      .where('delivered_at', 'is', null)
-      .where('id', '<=', Number(latest[0].last_message_id))
-      .execute();
-    return history;
-  });
+  const latest = await db
+    .selectFrom('chat_conversations')
+    .select(['peer_id', 'last_message_id'])
+    .where('user_id', '=', userId)
+    .orderBy('last_message_id', 'desc')
+    .limit(bounds.conversations)
+    .execute();
+  if (latest.length === 0) return {};
+  const rows = await newestOf(
+    db,
+    userId,
+    latest.map((c) => Number(c.peer_id)),
+    bounds.messages,
+  );
+  const byPeer = new Map<number, ChatMessage[]>();
+  for (const row of rows) {
+    const peer = Number(Number(row.from_id) === userId ? row.to_id : row.from_id);
+    const list = byPeer.get(peer) ?? [];
+    list.push(row);
+    byPeer.set(peer, list);
+  }
+  const history: Record<string, WireRecord[]> = {};
+  // The latest conversation ends the object, as on the phone.
+  for (const { peer_id } of [...latest].reverse()) {
+    const peer = Number(peer_id);
+    const list = (byPeer.get(peer) ?? []).sort((x, y) => Number(x.id) - Number(y.id));
+    history[`user_${peer}`] = list.slice(-bounds.messages).map(toWire);
+  }
+  await db
+    .updateTable('chat_messages')
+    .set({ delivered_at: nowSeconds() })
+    .where('to_id', '=', userId)
+    .where('delivered_at', 'is', null)
+    .where(
+      'id',
+      '<=',
+      rows.reduce((max, row) => Math.max(max, Number(row.id)), Number(latest[0].last_message_id)),
+    )
+    .execute();
+  return history;
 }
 
 /** Messages to this user that no phone of theirs has acknowledged yet, oldest first. */
