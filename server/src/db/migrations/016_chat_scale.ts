@@ -33,8 +33,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('chat_budgets')
     .addColumn('user_id', 'integer', (col) => col.primaryKey())
-    .addColumn('tokens', 'double precision', (col) => col.notNull())
-    .addColumn('updated_ms', 'bigint', (col) => col.notNull())
+    // When the budget is whole again, in epoch milliseconds (fractions kept: an interval need not be whole).
+    .addColumn('full_at_ms', 'double precision', (col) => col.notNull())
     .execute();
 
   if (postgres) {

@@ -26,11 +26,10 @@ export interface ChatConversationsTable {
   last_message_id: number;
 }
 
-/** A user's message budget: tokens left at `updated_ms` (epoch milliseconds). */
+/** A user's message budget: when it is whole again, in epoch milliseconds. */
 export interface ChatBudgetsTable {
   user_id: number;
-  tokens: number;
-  updated_ms: number;
+  full_at_ms: number;
 }
 
 export interface ChatTables {
