@@ -122,7 +122,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
       if (isBinary) return;
       if (!conn.bucket.take()) return pauseFor(conn);
       const frame = parseFrame(
-        Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as Buffer),
+        Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? Buffer.from(raw) : raw,
         byteLength(raw),
       );
       if (!frame || frame.type === 'ping') return;

@@ -7,12 +7,12 @@ export interface ChatSettings {
   greeting: boolean;
   /** A connection that sends nothing for this long is closed (the app pings every 25 s). */
   idleSeconds: number;
-  /** Frames a user may send per second on average, and in one burst, over all their connections. */
+  /** Frames a user may send per second on average, and in one burst, over all their connections to this instance. */
   frameRate: number;
   frameBurst: number;
   /** A connection that has not signed in this long after opening is closed. */
   loginSeconds: number;
-  /** Connections one client address may hold open. */
+  /** Connections one client address may hold open on this instance. */
   addressConnections: number;
   /** SQLite: how often messages written by other processes (the admin command) are looked for. */
   pollMs: number;
