@@ -4,6 +4,7 @@ import path from 'node:path';
 import { measureAppends, PAGE_SIZE } from './append.ts';
 import { benchChatDelivery, DELIVERY_P99_GOAL_MS } from './chatDelivery.ts';
 import { benchChatStore } from './chatStore.ts';
+import { benchChatSignIn, SIGN_IN_BLOCK_GOAL_MS } from './chatSignIn.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
@@ -84,6 +85,15 @@ console.log(
   `\nChat store: one append to a store of ${store.messages} messages (${kb(store.storeBytes)}), ${store.appends} appends:`,
 );
 console.log(`  median ${store.medianMs.toFixed(2)} ms   p99 ${store.p99Ms.toFixed(2)} ms`);
+
+const signIn = await benchChatSignIn();
+console.log(
+  `\nChat sign-in with init 1 by a user with ${signIn.messages} messages: the latest ${signIn.conversations} conversations, ${kb(signIn.frameBytes)} in the init frame, median ${signIn.medianMs.toFixed(1)} ms`,
+);
+check(
+  signIn.longestBlockMs <= SIGN_IN_BLOCK_GOAL_MS,
+  `chat sign-in holds the server at most ${signIn.longestBlockMs.toFixed(1)} ms at once (target at most ${SIGN_IN_BLOCK_GOAL_MS} ms)`,
+);
 
 const chat = await benchChatDelivery();
 console.log(
