@@ -15,6 +15,7 @@ import * as attemptLimits from './012_attempt_limits';
 import * as sessionFamilies from './013_session_families';
 import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
+import * as chatScale from './016_chat_scale';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_session_families': sessionFamilies,
   '014_list_indexes': listIndexes,
   '015_goods_search': goodsSearch,
+  '016_chat_scale': chatScale,
 };
