@@ -7,8 +7,17 @@ import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';
 import { createPlatform } from './platform';
 
+// Resolves once the browser has painted the served first screen, so the app's mount does not hold up
+// that paint; the timer covers pages in the background, where frames do not come.
+const afterFirstPaint = () =>
+  new Promise<void>((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    requestAnimationFrame(done);
+    setTimeout(resolve, 100);
+  });
+
 async function boot() {
-  const platform = await createPlatform();
+  const [platform] = await Promise.all([createPlatform(), afterFirstPaint()]);
   const { shell } = installApp(platform);
 
   applyRootFontSize();
