@@ -7,6 +7,7 @@ import { benchChatStore } from './chatStore.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
+import { measureLighthouse, reportLighthouse } from './lighthouse.ts';
 import { benchScale } from './scale.ts';
 
 const OUT_DIR = path.resolve('dist/app');
@@ -52,6 +53,7 @@ try {
     console.log(`  ${kb(file.encoded).padStart(8)}  (${kb(file.decoded).padStart(8)})  ${name(file.url)}`);
   check(paint.jsBytes <= JS_LIMIT, `JavaScript ${kb(paint.jsBytes)} (target at most ${kb(JS_LIMIT)})`);
   check(paint.cssBytes <= CSS_LIMIT, `CSS ${kb(paint.cssBytes)} (target at most ${kb(CSS_LIMIT)})`);
+  reportLighthouse(await measureLighthouse(real.url), check);
 } finally {
   await real.close();
 }
