@@ -2,22 +2,16 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './core/overlayStyles';
 import './styles.css';
+import { afterPaint } from './core/afterPaint';
 import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';
 import { createPlatform } from './platform';
 
-// Resolves once the browser has painted the served first screen, so the app's mount does not hold up
-// that paint; the timer covers pages in the background, where frames do not come.
-const afterFirstPaint = () =>
-  new Promise<void>((resolve) => {
-    const done = () => setTimeout(resolve, 0);
-    requestAnimationFrame(done);
-    setTimeout(resolve, 100);
-  });
-
 async function boot() {
-  const [platform] = await Promise.all([createPlatform(), afterFirstPaint()]);
+  // The served first screen (header over the first banner) is painted before the app's mount.
+  const painted = new Promise<void>((resolve) => afterPaint(resolve));
+  const [platform] = await Promise.all([createPlatform(), painted]);
   const { shell } = installApp(platform);
 
   applyRootFontSize();
