@@ -8,6 +8,7 @@ import { benchChatSignIn, SIGN_IN_BLOCK_GOAL_MS } from './chatSignIn.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
+import { measureLighthouse, reportLighthouse } from './lighthouse.ts';
 import { benchScale } from './scale.ts';
 import { BLOCKING_GOAL_MS, benchBlocking } from './blocking.ts';
 import { benchThroughput, P99_GOAL_MS, RATIO_GOAL } from './throughput.ts';
@@ -64,6 +65,7 @@ try {
     console.log(`  ${kb(file.encoded).padStart(8)}  (${kb(file.decoded).padStart(8)})  ${name(file.url)}`);
   check(paint.jsBytes <= JS_LIMIT, `JavaScript ${kb(paint.jsBytes)} (target at most ${kb(JS_LIMIT)})`);
   check(paint.cssBytes <= CSS_LIMIT, `CSS ${kb(paint.cssBytes)} (target at most ${kb(CSS_LIMIT)})`);
+  reportLighthouse(await measureLighthouse(real.url), check);
 } finally {
   await real.close();
 }

@@ -2,13 +2,16 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './core/overlayStyles';
 import './styles.css';
+import { afterPaint } from './core/afterPaint';
 import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';
 import { createPlatform } from './platform';
 
 async function boot() {
-  const platform = await createPlatform();
+  // The served first screen (header over the first banner) is painted before the app's mount.
+  const painted = new Promise<void>((resolve) => afterPaint(resolve));
+  const [platform] = await Promise.all([createPlatform(), painted]);
   const { shell } = installApp(platform);
 
   applyRootFontSize();

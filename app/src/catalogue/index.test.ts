@@ -217,4 +217,40 @@ describe('home: banner carousel', () => {
     await settle();
     expect(slides()).toEqual([`local:${location.origin}/b/2.jpg`, `local:${location.origin}/b/1.jpg`]);
   });
+
+  it('starts playing only once the first goods are on screen and the page has settled, then every 3000 ms', async () => {
+    useFakeTime();
+    const banners = ok([
+      { id: 1, title: '', pic_path: 'b/1.jpg', link: '' },
+      { id: 2, title: '', pic_path: 'b/2.jpg', link: '' },
+    ]);
+    let goodsArrive = () => {};
+    const { page } = await home((p) => {
+      p.http.reply('Advertisement/AdvertisementList', banners);
+      const first = p.http.hold('Goods/GetLikeGoods');
+      goodsArrive = () => first.release();
+    });
+    const active = () =>
+      page()
+        .findAll('.carousel__bullet')
+        .map((b) => b.classes().includes('carousel__bullet--active'));
+    const wait = async (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      await settle();
+    };
+    expect(active()).toEqual([true, false]);
+    await wait(6000);
+    expect(active()).toEqual([true, false]);
+
+    goodsArrive();
+    await settle();
+    // The idle moment (a short wait where the browser cannot tell), then one interval.
+    await wait(300);
+    await wait(2999);
+    expect(active()).toEqual([true, false]);
+    await wait(1);
+    expect(active()).toEqual([false, true]);
+    await wait(3000);
+    expect(active()).toEqual([true, false]);
+  });
 });

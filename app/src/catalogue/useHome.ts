@@ -9,11 +9,19 @@ type Screen = ScreenApi;
 
 const RETRY_MS = 500;
 
+// The first idle moment of the browser, or a short wait where it cannot tell (Safari).
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 300);
+}
+
 /** The home page's content: session check, categories, banners, the advertisement and the endless list. */
 export function useHome({ mde, platform, shell }: Screen) {
   const api = mde.base_url;
   const categories = shallowRef<readonly MenuCategory[]>([]);
   const slides = shallowRef<readonly string[]>([]);
+  // Set once the first goods are on screen and the browser has had an idle moment after them.
+  const settled = shallowRef(false);
   let advertisementUrl = '';
   const stops: Array<() => void> = [];
   let alive = true;
@@ -39,6 +47,7 @@ export function useHome({ mde, platform, shell }: Screen) {
               if (!alive) return;
               shell.markHomeShown();
               dropBootLayer();
+              whenIdle(() => (settled.value = alive));
             }),
           );
         }),
@@ -108,6 +117,7 @@ export function useHome({ mde, platform, shell }: Screen) {
   return {
     categories,
     slides,
+    settled,
     list,
     start,
     /** The advertisement address held now: empty until its reply has come. */

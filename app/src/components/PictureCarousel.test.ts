@@ -22,6 +22,23 @@ describe('PictureCarousel', () => {
     expect(bullets(wrapper)).toEqual([true, false, false]);
   });
 
+  it('holds still while autoplay is off, and moves on one interval after it is turned on', async () => {
+    vi.useFakeTimers();
+    const wrapper = mount(PictureCarousel, {
+      props: { pictures: ['a.jpg', 'b.jpg'], interval: 3000, autoplay: false },
+    });
+    vi.advanceTimersByTime(9000);
+    await wrapper.vm.$nextTick();
+    expect(bullets(wrapper)).toEqual([true, false]);
+    await wrapper.setProps({ autoplay: true });
+    vi.advanceTimersByTime(2999);
+    await wrapper.vm.$nextTick();
+    expect(bullets(wrapper)).toEqual([true, false]);
+    vi.advanceTimersByTime(1);
+    await wrapper.vm.$nextTick();
+    expect(bullets(wrapper)).toEqual([false, true]);
+  });
+
   it('waits while a finger is on it', async () => {
     vi.useFakeTimers();
     const wrapper = mount(PictureCarousel, { props: { pictures: ['a.jpg', 'b.jpg'], interval: 3000 } });

@@ -37,6 +37,16 @@ describe('the permission notice at start', () => {
     ]);
   });
 
+  it('opens over the home page once its first goods are on screen', async () => {
+    const platform = platformWithout('notifications');
+    const goods = platform.http.hold('Goods/GetLikeGoods');
+    const { wrapper } = await mountApp(platform);
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(false);
+    goods.release();
+    await settle();
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(true);
+  });
+
   it('shows one toast per permission still refused', async () => {
     const platform = platformWithout('storageRead', 'photoAlbum');
     platform.permissions.grantOnRequest = false;

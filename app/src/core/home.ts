@@ -1,17 +1,27 @@
+import { watch } from 'vue';
 import { missingPermissions } from './permissions';
 import type { ScreenApi } from './useScreen';
 
 /**
  * What the home page does for the whole app as it starts, in this order: status bar,
- * permission check (and notice), the resume and setTabBar listeners, the share-command check.
- * The page loads its own content after this returns.
+ * permission check (its notice opens once the page shows its first goods), the resume and
+ * setTabBar listeners, the share-command check. The page loads its own content after this returns.
  */
 export function startHomeDuties({ shell, listen, mde, platform }: ScreenApi): void {
   platform.statusBar.setStyle({ dark: true, background: 'transparent' });
 
   void missingPermissions(platform.permissions)
     .then((missing) => {
-      if (missing.length > 0) shell.openOverlay('permission', { permission: JSON.stringify(missing) });
+      if (missing.length === 0) return;
+      // The notice slides up over the home page's first content rather than over a page being drawn.
+      const open = () => shell.openOverlay('permission', { permission: JSON.stringify(missing) });
+      if (shell.homeShown.value) open();
+      else {
+        const stop = watch(shell.homeShown, () => {
+          stop();
+          open();
+        });
+      }
     })
     .catch((error: unknown) => console.error(error));
 

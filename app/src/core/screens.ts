@@ -1,12 +1,14 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ScreenName } from './screenParams';
+import HomePage from '../catalogue/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 // Every screen, overlay and tab page by name (root, the tab bar, is the shell's own); each is its own
-// chunk. A name of the parameter map without a screen here does not compile.
+// chunk, but for the home page, the first screen, which comes with the app's own code so that it needs
+// no second round trip. A name of the parameter map without a screen here does not compile.
 const loaders: Record<Exclude<ScreenName, 'root'>, Loader> = {
-  index: () => import('../catalogue/index.vue'),
+  index: async () => ({ default: HomePage }),
   collage: () => import('../groupbuy/collage.vue'),
   message_list: () => import('../messaging/message_list.vue'),
   center: () => import('../account/center.vue'),
@@ -100,7 +102,8 @@ export function resolveScreen(name: string): Component {
   if (!component) {
     const loader = loaderOf(name);
     if (!loader) throw new Error(`no screen is named "${name}"`);
-    component = defineAsyncComponent(() => track(loader()));
+    // Unwrapped here: Vue takes only a real module namespace for its default export.
+    component = defineAsyncComponent(() => track(loader()).then((module) => module.default));
     resolved.set(name, component);
   }
   return component;

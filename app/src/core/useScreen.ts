@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, readonly, type InjectionKey } from 'vue';
 import type { BroadcastExtras, BroadcastName } from './broadcasts';
 import { currentApp } from './app';
 import { kitFor } from './kit';
@@ -31,6 +31,8 @@ export function boundShell(ctx: Context) {
     endSessionCheck: () => shell.endSessionCheck(),
     /** The home page has painted its first goods, or its first list call has failed. */
     markHomeShown: () => shell.markHomeShown(),
+    /** Whether the home page has shown its first goods (or its first list call has failed). */
+    homeShown: readonly(shell.homeShown),
   };
 }
 

@@ -11,7 +11,7 @@ import { profile } from './records';
 import { ok } from './replies';
 
 /** Lets lazy screens load and pending replies land. Works under fake timers too. */
-export async function settle(rounds = 6): Promise<void> {
+export async function settle(rounds = 12): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await screensLoaded();
     await flushPromises();
