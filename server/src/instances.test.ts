@@ -1,5 +1,8 @@
 // Two server processes on one PostgreSQL database serve one shop: chat crosses between them as it
 // happens, and the rules about money and stock hold when requests for the same order land on both.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from './db';
 import { makeBuyer, makeGoods, PAY_PASSWORD, type Buyer } from './test/fixtures/orders';
@@ -199,6 +202,29 @@ if (!onPostgres) {
         .execute();
       expect(rebates).toEqual([{ money: 2000 }]);
       expect(await balance(shop.db, owner.userId)).toBe(afterOwnPayment + 2000);
+    });
+
+    it('answers the whole thumbnail to first requests reaching both instances at once', async () => {
+      mkdirSync(join(shop.uploadDir, 'goods'), { recursive: true });
+      const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c40' } })
+        .jpeg()
+        .toBuffer();
+      writeFileSync(join(shop.uploadDir, 'goods', 'big.jpg'), photo);
+
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fetch(`${shop.instances[i % 2].url}thumbs/uploads/goods/big.jpg`).then(async (res) => ({
+            status: res.status,
+            bytes: Buffer.from(await res.arrayBuffer()),
+          })),
+        ),
+      );
+
+      expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+      for (const reply of replies) expect(reply.bytes.equals(replies[0].bytes)).toBe(true);
+      expect((await sharp(replies[0].bytes).metadata()).width).toBe(240);
+      const left = readdirSync(shop.uploadDir, { recursive: true }).map(String);
+      expect(left.filter((name) => name.endsWith('.tmp'))).toEqual([]);
     });
   });
 
