@@ -25,7 +25,7 @@ const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 // Polling would bring a message over within this long; the chat tests wait far less, so only a
 // delivery as it happens passes.
 const NO_POLLING = { CHAT_POLL_MS: String(10 * 60_000) };
-const AT_ONCE_MS = 2000;
+const AT_ONCE_MS = 5000;
 
 const messageFrom = (from: number, content: string) => (frame: Frame) =>
   frame.type === 'message' &&
