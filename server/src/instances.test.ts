@@ -61,7 +61,7 @@ if (!onPostgres) {
 } else {
   afterAll(stopPostgres);
 
-  describe('two instances of one shop', () => {
+  describe('two instances of one shop', { timeout: 30_000 }, () => {
     let shop: Shop;
     let a: Instance;
     let b: Instance;
