@@ -89,7 +89,9 @@ if (!onPostgres) {
         await senderChat.next(noticeFor(`k-${from}`), AT_ONCE_MS);
         const arrived = await receiverChat.next(messageFrom(sender.userId, text), AT_ONCE_MS);
         expect(arrived.data).toMatchObject({ to_user_id: receiver.userId, from_user_id: sender.userId });
-        // Once, not once per instance.
+        // Once, not once per instance: by the time a second message is in, a copy of the first would be.
+        senderChat.send(sendFrame(receiver.userId, '第二条', `k2-${from}`));
+        await receiverChat.next(messageFrom(sender.userId, '第二条'), AT_ONCE_MS);
         expect(receiverChat.frames.filter(messageFrom(sender.userId, text))).toHaveLength(1);
       } finally {
         senderChat.ws.terminate();
