@@ -1,7 +1,8 @@
 // The chat service holding many connections on loopback while some of them chat: the time from a
-// `send` frame leaving one phone to the `message` frame reaching its peer. The service runs in its
-// own process on a temporary database; everything is bounded in count and time and nothing
-// system-wide is changed.
+// `send` frame leaving one phone to the `message` frame reaching its peer. Each bench phone speaks as
+// the app does: a ping at open ahead of its login, and an acknowledgement for every message it gets.
+// The service runs in its own process on a temporary database; everything is bounded in count and
+// time and nothing system-wide is changed.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,12 +12,17 @@ import { WebSocket } from 'ws';
 import { migrate, openDatabase } from '../server/src/db';
 import { hashToken } from '../server/src/domain/accounts/sessions';
 
+/** Delivery to an open peer, send to arrival, at the 99th percentile. */
+export const DELIVERY_P99_GOAL_MS = 5;
+
 export interface ChatDeliveryFigures {
   connections: number;
   chatters: number;
   messages: number;
   delivered: number;
   connectSeconds: number;
+  /** Acknowledgements the phones sent. */
+  receipts: number;
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
@@ -94,21 +100,27 @@ function startService(file: string): Promise<{ port: number; stop: () => void }>
   });
 }
 
+type InFrame = { type: string; data?: { content?: string; message_id?: number } };
+
 /** Opens a connection, signs it in and resolves once the service has handled the login. */
-function client(
-  port: number,
-  token: string,
-  onMessage: (frame: { type: string; data?: { content?: string } }) => void,
-) {
+function client(port: number, token: string, onMessage: (frame: InFrame) => void, onReceipt: () => void) {
   return new Promise<WebSocket>((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
     ws.once('error', reject);
     ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString());
-      if (frame.type === 'send_error') resolve(ws);
-      else onMessage(frame);
+      const frame = JSON.parse(raw.toString()) as InFrame;
+      if (frame.type === 'send_error') return resolve(ws);
+      // As the app: acknowledged at once, before anything else is done with it.
+      if (frame.type === 'message' && frame.data?.message_id !== undefined) {
+        ws.send(
+          JSON.stringify({ type: 'received_successfully', data: { message_id: frame.data.message_id } }),
+        );
+        onReceipt();
+      }
+      onMessage(frame);
     });
     ws.once('open', () => {
+      ws.send(JSON.stringify({ type: 'ping' }));
       ws.send(JSON.stringify({ type: 'login', data: { token, init: 0 } }));
       ws.send(JSON.stringify({ type: 'send', data: { send_key: '' } }));
     });
@@ -136,13 +148,17 @@ export async function benchChatDelivery(options: ChatDeliveryOptions = {}): Prom
     service = await startService(file);
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];
-    const onMessage = (frame: { type: string; data?: { content?: string } }) => {
+    let receipts = 0;
+    const onReceipt = () => receipts++;
+    const onMessage = (frame: InFrame) => {
       const t0 = frame.type === 'message' && frame.data?.content ? sentAt.get(frame.data.content) : undefined;
       if (t0 !== undefined) latencies.push(performance.now() - t0);
     };
     const connectStart = performance.now();
     for (let i = 0; i < connections && Date.now() < deadline; i += 250) {
-      const batch = tokens.slice(i, i + 250).map((token) => client(service!.port, token, onMessage));
+      const batch = tokens
+        .slice(i, i + 250)
+        .map((token) => client(service!.port, token, onMessage, onReceipt));
       sockets.push(...(await Promise.all(batch)));
     }
     const connectSeconds = (performance.now() - connectStart) / 1000;
@@ -182,6 +198,7 @@ export async function benchChatDelivery(options: ChatDeliveryOptions = {}): Prom
       messages,
       delivered: latencies.length,
       connectSeconds: +connectSeconds.toFixed(1),
+      receipts,
       p50Ms: +percentile(sorted, 0.5).toFixed(1),
       p99Ms: +percentile(sorted, 0.99).toFixed(1),
       maxMs: +(sorted.at(-1) ?? NaN).toFixed(1),

@@ -2,8 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { measureAppends, PAGE_SIZE } from './append.ts';
-import { benchChatDelivery } from './chatDelivery.ts';
+import { benchChatDelivery, DELIVERY_P99_GOAL_MS } from './chatDelivery.ts';
 import { benchChatStore } from './chatStore.ts';
+import { benchChatSignIn, SIGN_IN_BLOCK_GOAL_MS } from './chatSignIn.ts';
 import { startBenchServer } from './server.ts';
 import { measureFirstPaint } from './firstPaint.ts';
 import { startRealServer } from './realServer.ts';
@@ -85,14 +86,27 @@ console.log(
 );
 console.log(`  median ${store.medianMs.toFixed(2)} ms   p99 ${store.p99Ms.toFixed(2)} ms`);
 
+const signIn = await benchChatSignIn();
+console.log(
+  `\nChat sign-in with init 1 by a user with ${signIn.messages} messages: the latest ${signIn.conversations} conversations, ${kb(signIn.frameBytes)} in the init frame, median ${signIn.medianMs.toFixed(1)} ms`,
+);
+check(
+  signIn.longestBlockMs <= SIGN_IN_BLOCK_GOAL_MS,
+  `chat sign-in holds the server at most ${signIn.longestBlockMs.toFixed(1)} ms at once (target at most ${SIGN_IN_BLOCK_GOAL_MS} ms)`,
+);
+
 const chat = await benchChatDelivery();
 console.log(
-  `\nChat server on loopback: ${chat.connections} connections (signed in within ${chat.connectSeconds.toFixed(1)} s), ${chat.chatters} of them chatting:`,
+  `\nChat server on loopback: ${chat.connections} connections (signed in within ${chat.connectSeconds.toFixed(1)} s), ${chat.chatters} of them chatting, ${chat.receipts} acknowledgements sent:`,
 );
 console.log(
   `  ${chat.delivered} of ${chat.messages} delivered   send -> delivery p50 ${chat.p50Ms.toFixed(1)} ms   p99 ${chat.p99Ms.toFixed(1)} ms   max ${chat.maxMs.toFixed(1)} ms`,
 );
 check(chat.delivered === chat.messages, 'chat: every message delivered');
+check(
+  chat.p99Ms <= DELIVERY_P99_GOAL_MS,
+  `chat: delivery p50 ${chat.p50Ms.toFixed(1)} ms, p99 ${chat.p99Ms.toFixed(1)} ms (target p99 at most ${DELIVERY_P99_GOAL_MS} ms)`,
+);
 
 if (misses.length > 0) {
   console.error(`\n${misses.length} target(s) missed`);

@@ -1,8 +1,11 @@
 // `npm run admin -- chat send --shop <id> --to <user> <text>`: a shop answers a user, as its back office
-// would. The message is stored here; the running chat service delivers it within its poll interval.
+// would. The message is stored here and announced on the chat bus: on PostgreSQL whichever instance
+// holds the user delivers it at once; on SQLite the running service finds it within CHAT_POLL_MS.
+import type { Config } from '../config';
 import type { DB } from '../db';
 import { FIRST_USER_ID, peerExists, storeMessage } from '../domain/chat/store';
 import { MAX_CONTENT_CHARS } from '../chat/frames';
+import { openBus, type ChatBus } from '../chat/bus';
 
 export const chatUsage = 'chat send --shop <shop id> --to <user id> <text>';
 
@@ -33,16 +36,23 @@ export function parseChatArgs(args: string[]): ChatSendArgs {
   return { shop, to, text };
 }
 
-export async function chatSend(db: DB, { shop, to, text }: ChatSendArgs): Promise<number> {
+export async function chatSend(db: DB, { shop, to, text }: ChatSendArgs, bus?: ChatBus): Promise<number> {
   if (shop >= FIRST_USER_ID || !(await peerExists(db, shop))) throw new Error(`no shop ${shop}`);
   if (to < FIRST_USER_ID || !(await peerExists(db, to))) throw new Error(`no user ${to}`);
   if ([...text].length > MAX_CONTENT_CHARS)
     throw new Error(`text longer than ${MAX_CONTENT_CHARS} characters`);
   const stored = await storeMessage(db, { from: shop, to, content: text });
+  await bus?.announce({ id: Number(stored.id), to });
   return Number(stored.id);
 }
 
-export async function runChat(db: DB, args: string[]): Promise<string> {
-  const id = await chatSend(db, parseChatArgs(args));
-  return `message ${id} stored; the chat service delivers it to the user's open connections`;
+export async function runChat(db: DB, args: string[], config: Config): Promise<string> {
+  const request = parseChatArgs(args);
+  const bus = openBus(db, { databaseUrl: config.databaseUrl, pollMs: config.chat.pollMs });
+  try {
+    const id = await chatSend(db, request, bus);
+    return `message ${id} stored; the chat service delivers it to the user's open connections`;
+  } finally {
+    await bus.close();
+  }
 }

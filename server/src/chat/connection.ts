@@ -18,6 +18,19 @@ export interface Conn {
   queue: Promise<void>;
   /** Live messages held back while the login catches up; null once it has. */
   buffer: WireRecord[] | null;
+  /** Ids of the messages last sent over it: one that comes by two ways (a catch-up, a poll) goes once. */
+  recent: Set<number>;
+}
+
+/** How many message ids a connection remembers having been sent. */
+export const RECENT_IDS = 500;
+
+/** Notes that the message went to this connection; false when it had gone already. */
+export function remember(conn: Conn, messageId: number): boolean {
+  if (conn.recent.has(messageId)) return false;
+  conn.recent.add(messageId);
+  if (conn.recent.size > RECENT_IDS) conn.recent.delete(conn.recent.values().next().value as number);
+  return true;
 }
 
 export function sendFrame(conn: Conn, frame: Record<string, unknown>): void {
@@ -44,11 +57,20 @@ export function createRegistry() {
     connected(userId: number): boolean {
       return byUser.has(userId);
     },
-    /** Hands a stored message to every open connection of its receiver. */
+    /** The users with a signed-in connection here. */
+    users(): number[] {
+      return [...byUser.keys()];
+    },
+    /** Hands a stored message to every open connection of its receiver, once each. */
     deliver(record: WireRecord) {
-      for (const conn of byUser.get(record.to_user_id) ?? []) {
+      const conns = byUser.get(record.to_user_id);
+      if (!conns) return;
+      // One text for all the receiver's connections.
+      let text: string | null = null;
+      for (const conn of conns) {
         if (conn.buffer) conn.buffer.push(record);
-        else sendFrame(conn, { type: 'message', data: record });
+        else if (remember(conn, record.message_id) && conn.ws.readyState === conn.ws.OPEN)
+          conn.ws.send((text ??= JSON.stringify({ type: 'message', data: record })));
       }
     },
   };

@@ -7,6 +7,7 @@ import { migrate, openDatabase } from '../db';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { greetingText } from './handlers';
 import { storeMessage } from '../domain/chat/store';
+import { runChat } from '../admin/chat';
 import { connect, isType, noticeFor, sendFrame, startTestChat, type Frame } from '../test/fixtures/chat';
 
 let t: TestApp;
@@ -62,6 +63,14 @@ describe('login', () => {
     client.send({ type: 'received_successfully', data: { message_id: first.id } });
     const later = await chat.login(a.token, 0);
     expect(messages(later.frames).map((m) => m.content)).toEqual(['在吗']);
+  });
+
+  it('takes an acknowledgement only from the receiver', async () => {
+    const toA = await storeMessage(t.db, { from: b.userId, to: a.userId, content: '给甲的' });
+    const other = await chat.login(b.token);
+    other.send({ type: 'received_successfully', data: { message_id: toA.id } });
+    const later = await chat.login(a.token, 0);
+    expect(messages(later.frames).map((m) => m.content)).toEqual(['给甲的']);
   });
 
   it.each([
@@ -194,7 +203,9 @@ describe('shops', () => {
 
   it('delivers what another process stored, such as the admin command', async () => {
     const user = await chat.login(a.token);
-    await storeMessage(t.db, { from: SHOP, to: a.userId, content: '已发货' });
+    expect(
+      await runChat(t.db, ['send', '--shop', String(SHOP), '--to', String(a.userId), '已发货'], t.config),
+    ).toMatch(/stored/);
     await chat.chat.pollNow();
     expect((await user.next(isType('message'))).data).toMatchObject({
       from_user_id: SHOP,

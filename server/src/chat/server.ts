@@ -9,20 +9,25 @@ import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
 import { liveFamilies } from '../domain/accounts/sessions';
-import { lastMessageId, messagesAfter, toWire } from '../domain/chat/store';
 import { createBucket, type Bucket } from './throttle';
+import { openBus, type ChatBus } from './bus';
+import { startDelivery } from './delivery';
+import { createReceipts } from './receipts';
+import { createSendQueue } from './sendQueue';
 
 export interface ChatOptions {
   config: Config;
   db: DB;
   /** 0 picks a free port (tests). */
   port: number;
+  /** The bus to other instances; by default the one the database calls for. */
+  bus?: ChatBus;
 }
 
 export interface ChatService {
   /** The port listened on. */
   port: number;
-  /** Delivers messages that other processes (the admin command) have stored, now. */
+  /** Delivers now what other instances and processes (the admin command) have stored. */
   pollNow(): Promise<void>;
   close(): Promise<void>;
 }
@@ -33,6 +38,7 @@ export const TOO_MANY_CONNECTIONS = 1013;
 
 /** How often open connections look whether their sign-in has ended. */
 export const SESSION_CHECK_MS = 5000;
+const SESSION_SLICE = 200;
 
 // Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -42,35 +48,19 @@ function byteLength(raw: RawData): number {
   return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
-export async function startChat({ config, db, port }: ChatOptions): Promise<ChatService> {
+export async function startChat({ config, db, port, bus }: ChatOptions): Promise<ChatService> {
   const settings = config.chat;
   const registry = createRegistry();
-  let lastId = await lastMessageId(db);
-  let pumping: Promise<void> | null = null;
-  let again = false;
+  const delivery = await startDelivery(
+    db,
+    bus ?? openBus(db, { databaseUrl: config.databaseUrl, pollMs: settings.pollMs }),
+    registry,
+  );
+  const receipts = createReceipts(db);
+  const sends = createSendQueue(db, { rate: settings.messageRate, burst: settings.messageBurst });
 
-  // Every stored message reaches its receiver through here, whoever stored it, exactly once.
-  async function drain(): Promise<void> {
-    do {
-      again = false;
-      const rows = await messagesAfter(db, lastId);
-      for (const row of rows) {
-        lastId = Math.max(lastId, Number(row.id));
-        registry.deliver(toWire(row));
-      }
-      if (rows.length === 500) again = true;
-    } while (again);
-  }
-  function pump(): Promise<void> {
-    if (pumping) {
-      again = true;
-      return pumping;
-    }
-    pumping = drain().finally(() => (pumping = null));
-    return pumping;
-  }
-
-  // One budget per user, whichever connections (and however many) the frames come over.
+  // One flood budget per user on this instance, whichever connections (and however many) the frames
+  // come over. The message budget that holds over all instances is in the database.
   const userBuckets = new Map<number, Bucket>();
   function userBucket(userId: number): Bucket {
     let bucket = userBuckets.get(userId);
@@ -78,8 +68,9 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
     return bucket;
   }
 
-  const deps: HandlerDeps = { config, db, settings, registry, pump, userBucket };
+  const deps: HandlerDeps = { config, db, settings, registry, userBucket, delivery, receipts, sends };
   const trust = proxyTrust(config.trustProxy);
+  // Per instance: each instance limits the sockets it holds itself.
   const perAddress = new Map<string, number>();
   const wss = new WebSocketServer({
     port,
@@ -119,6 +110,7 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       paused: false,
       queue: Promise.resolve(),
       buffer: null,
+      recent: new Set(),
     };
     conns.add(conn);
     const loginDeadline = setTimeout(() => {
@@ -130,7 +122,7 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       if (isBinary) return;
       if (!conn.bucket.take()) return pauseFor(conn);
       const frame = parseFrame(
-        Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as Buffer),
+        Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? Buffer.from(raw) : raw,
         byteLength(raw),
       );
       if (!frame || frame.type === 'ping') return;
@@ -159,7 +151,6 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
     },
     Math.min(idleMs / 3, 10_000),
   );
-  const poll = setInterval(() => void pump().catch(() => {}), settings.pollMs);
   // Sign-ins end in the database (and maybe in another process), so the connections ask it.
   let checking = false;
   async function checkSessions(): Promise<void> {
@@ -167,7 +158,14 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       conn.family === null ? [] : [{ conn, family: conn.family }],
     );
     if (signedIn.length === 0) return;
-    const live = await liveFamilies(db, [...new Set(signedIn.map((c) => c.family))]);
+    const families = [...new Set(signedIn.map((c) => c.family))];
+    const live = new Set<string>();
+    // SQLite answers synchronously: a pause between slices lets frames in, so thousands of
+    // connections cost no one a long wait.
+    for (let i = 0; i < families.length; i += SESSION_SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const family of await liveFamilies(db, families.slice(i, i + SESSION_SLICE))) live.add(family);
+    }
     for (const { conn, family } of signedIn) if (!live.has(family)) closeSignedOut(conn);
   }
   const sessionCheck = setInterval(() => {
@@ -178,7 +176,6 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
       .finally(() => (checking = false));
   }, SESSION_CHECK_MS);
   sweep.unref();
-  poll.unref();
   sessionCheck.unref();
 
   await new Promise<void>((resolve, reject) => {
@@ -189,15 +186,16 @@ export async function startChat({ config, db, port }: ChatOptions): Promise<Chat
 
   return {
     port: typeof address === 'object' && address ? address.port : port,
-    pollNow: pump,
+    pollNow: () => delivery.flush(),
     async close() {
       clearInterval(sweep);
-      clearInterval(poll);
       clearInterval(sessionCheck);
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await pumping?.catch(() => {});
       await Promise.all([...conns].map((conn) => conn.queue));
+      await sends.drain();
+      await receipts.close();
+      await delivery.close();
     },
   };
 }

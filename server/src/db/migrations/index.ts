@@ -14,6 +14,7 @@ import * as listRankings from './011_list_rankings';
 import * as attemptLimits from './012_attempt_limits';
 import * as sessionFamilies from './013_session_families';
 import * as listIndexes from './014_list_indexes';
+import * as chatScale from './016_chat_scale';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_attempt_limits': attemptLimits,
   '013_session_families': sessionFamilies,
   '014_list_indexes': listIndexes,
+  '016_chat_scale': chatScale,
 };

@@ -19,9 +19,24 @@ export interface ChatFreeDisturbTable {
   created_at: number;
 }
 
+/** One row per user and peer, kept by a trigger on chat_messages (migration 016). */
+export interface ChatConversationsTable {
+  user_id: number;
+  peer_id: number;
+  last_message_id: number;
+}
+
+/** A user's message budget: when it is whole again, in epoch milliseconds. */
+export interface ChatBudgetsTable {
+  user_id: number;
+  full_at_ms: number;
+}
+
 export interface ChatTables {
   chat_messages: ChatMessagesTable;
   chat_free_disturb: ChatFreeDisturbTable;
+  chat_conversations: ChatConversationsTable;
+  chat_budgets: ChatBudgetsTable;
 }
 
 export type ChatMessage = Selectable<ChatMessagesTable>;

@@ -1,0 +1,74 @@
+// Delivery of stored messages to the connections of this instance: at once for what it stored itself,
+// and through the bus for what others stored. Rows for notes are read one batch at a time, so messages
+// go out in the order they were announced.
+import type { DB } from '../db';
+import type { ChatMessage } from '../db/schema';
+import { messagesByIds, toWire, undeliveredSince } from '../domain/chat/store';
+import type { ChatBus, ChatNote } from './bus';
+import type { Registry } from './connection';
+
+export interface Delivery {
+  /** A message this instance has just stored: to its receiver's connections here, then to the others. */
+  stored(row: ChatMessage): void;
+  /** Delivers at once what the bus would bring a little later. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// A catch-up looks this much further back than the gap, for clocks a little apart.
+const RESYNC_MARGIN_SECONDS = 5;
+
+const report = (what: string) => (error: unknown) =>
+  console.error(`chat: ${what}: ${error instanceof Error ? error.message : error}`);
+
+export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): Promise<Delivery> {
+  let reading: Promise<void> = Promise.resolve();
+  let announcing: Promise<unknown> = Promise.resolve();
+
+  const deliverRows = (rows: ChatMessage[]) => {
+    for (const row of rows) registry.deliver(toWire(row));
+  };
+
+  function hear(notes: ChatNote[]): void {
+    // Only an instance holding the receiver reads the row.
+    const wanted = notes.filter((note) => registry.connected(note.to)).map((note) => note.id);
+    if (wanted.length === 0) return;
+    reading = reading
+      .then(async () => {
+        const rows = new Map((await messagesByIds(db, wanted)).map((row) => [Number(row.id), row]));
+        deliverRows(wanted.flatMap((id) => rows.get(id) ?? []));
+      })
+      .catch(report('messages from the bus not delivered'));
+  }
+
+  function resync(sinceSeconds: number): void {
+    reading = reading
+      .then(async () => {
+        const users = registry.users();
+        if (users.length)
+          deliverRows(await undeliveredSince(db, users, sinceSeconds - RESYNC_MARGIN_SECONDS));
+      })
+      .catch(report('catch-up after the bus came back failed'));
+  }
+
+  await bus.listen({ notes: hear, resync });
+
+  return {
+    stored(row) {
+      registry.deliver(toWire(row));
+      announcing = bus
+        .announce({ id: Number(row.id), to: Number(row.to_id) })
+        .catch(report('message not announced to other instances'));
+    },
+    async flush() {
+      await announcing;
+      await bus.flush();
+      await reading;
+    },
+    async close() {
+      await announcing;
+      await reading;
+      await bus.close();
+    },
+  };
+}
