@@ -4,7 +4,7 @@ import { startChat } from './chat/server';
 import { startGroupBuyJobs } from './domain/groupbuy/auto';
 import { startOrderJobs } from './domain/orders/jobs';
 import { loadConfig } from './config';
-import { checkDatabase, databaseTarget, migrate, openConfigured } from './db';
+import { checkDatabase, DatabaseStartFailure, databaseTarget, migrate, openConfigured } from './db';
 import { seedDemo } from './db/seed';
 
 async function main(): Promise<void> {
@@ -38,6 +38,8 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
-  if (err instanceof Error && err.cause instanceof Error) console.error(err.cause.message);
+  // A failed database check already says why in its one line; the driver's text would repeat it.
+  if (err instanceof Error && !(err instanceof DatabaseStartFailure) && err.cause instanceof Error)
+    console.error(err.cause.message);
   process.exit(1);
 });

@@ -56,6 +56,7 @@ export async function runPool(db: DB, args: string[], autoPool: AutoPoolSettings
     throw new Error('give a pooling amount above 0: --fen <fen>, or set AUTO_POOL_FEN');
   }
   const result = await autoPoolOnce(db, fen, nowSeconds());
+  if (!result) throw new Error('a server instance is pooling just now; run it again in a moment');
   const summary = describeAutoPool(fen, result);
   if (result.failed.length > 0) throw new Error(summary);
   return summary;

@@ -336,3 +336,24 @@ describe('the size of the book', () => {
     expect(await count()).toBe(50);
   });
 });
+
+describe('one default under a burst', () => {
+  it('keeps exactly one default while default changes, edits, adds and deletes arrive together', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await add());
+    const [first, second, ...rest] = ids;
+    const replies = await Promise.all([
+      ...rest.flatMap((id) => [get('changDefault', { id }), get('changDefault', { id })]),
+      post('edit', { data: { ...valid({ status: 1 }), id: second } }),
+      post('edit', { data: { ...valid({ status: 0 }), id: first } }),
+      post('add', { data: valid({ status: 1 }) }),
+      post('add', { data: valid({ status: 1 }) }),
+      post('del', { id: first }),
+    ]);
+    // Only the edit of the address deleted beside it may find it gone.
+    const refused = replies.filter((r) => r.code !== 200).map((r) => r.msg);
+    expect(refused.length).toBeLessThanOrEqual(1);
+    expect(refused.every((msg) => msg === '收货地址不存在')).toBe(true);
+    expect(await defaults()).toHaveLength(1);
+  });
+});

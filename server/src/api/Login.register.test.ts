@@ -99,6 +99,17 @@ describe('Login/userRegisterAndLogin', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '该手机号已注册，请直接登录' });
   });
 
+  it('registers a phone once when the same registration arrives ten times together', async () => {
+    const code = await codeFor();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, async () => (await post('userRegisterAndLogin', form(code))).json()),
+    );
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    // The others are told why, none of them a failure of the server.
+    expect(replies.filter((r) => r.code >= 500)).toEqual([]);
+    expect(await t.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
+  });
+
   it('takes a code only for the phone it was sent to, and only once', async () => {
     const code = await codeFor('13900000000');
     expect((await post('userRegisterAndLogin', form(code))).json()).toMatchObject({ msg: '请先获取验证码' });

@@ -7,10 +7,15 @@ import {
   PostgresAdapter,
   type QueryExecutorProvider,
   type RawBuilder,
+  type SelectQueryBuilder,
   sql,
 } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
+
+// The first half of every advisory lock's key: jobs and names stay apart from each other.
+const JOB_LOCKS = 0x7476;
+const NAME_LOCKS = 0x746e;
 
 export function dialectOf(db: QueryExecutorProvider): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -63,6 +68,56 @@ export async function afterGivenIds(db: QueryExecutorProvider, table: string): P
 export async function lockUser(trx: QueryExecutorProvider, userId: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
   await sql`select id from users where id = ${userId} for update`.execute(trx);
+}
+
+/**
+ * Holds a named thing that has no row of its own to lock (a phone number before it is registered)
+ * until the transaction ends, so that a check-then-insert on it takes turns. Two names may share a
+ * lock by chance; they then merely wait for each other. SQLite's BEGIN IMMEDIATE already serialises.
+ */
+export async function lockName(trx: QueryExecutorProvider, name: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${NAME_LOCKS}, hashtext(${name}))`.execute(trx);
+}
+
+/**
+ * The query, holding the rows it reads until the transaction ends, for a rule that reads a row and
+ * then writes what it read into it (pool what a group buy still needs). SQLite has no FOR UPDATE and
+ * needs none.
+ */
+export function forUpdate<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  db: QueryExecutorProvider,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/** The background jobs that run on one server instance at a time, by their advisory lock key. */
+export const Job = { orderAutoCancel: 1, groupBuyAutoPool: 2 } as const;
+export type Job = (typeof Job)[keyof typeof Job];
+
+/**
+ * Runs a background job here unless another server instance on the same PostgreSQL database is
+ * running it, in which case it answers null at once. The lock belongs to the connection the job runs
+ * on, so it also ends when this instance dies. SQLite serves one server process: the job just runs.
+ */
+export async function runAlone<D, T>(
+  db: Kysely<D>,
+  job: Job,
+  work: (db: Kysely<D>) => Promise<T>,
+): Promise<T | null> {
+  if (dialectOf(db) !== 'postgres') return work(db);
+  return db.connection().execute(async (conn) => {
+    const lock = await sql<{
+      got: boolean;
+    }>`select pg_try_advisory_lock(${JOB_LOCKS}, ${job}) as got`.execute(conn);
+    if (!lock.rows[0]?.got) return null;
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${JOB_LOCKS}, ${job})`.execute(conn);
+    }
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkDatabase, migrate, openDatabase, type DB } from '.';
+import { checkDatabase, migrate, openDatabase, startFailure, type DB } from '.';
 import { freshDatabase } from '../test/postgres';
 import { migrations } from './migrations';
 
@@ -83,6 +83,26 @@ describe('checking the PostgreSQL setting at start', () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  const url = 'postgres://shop:s%40cret@db.internal:5432/tavoro';
+  const failure = (code: string | undefined, message = 'driver text') =>
+    Object.assign(new Error(message), { code });
+
+  it.each([
+    [
+      failure('28P01', 'password authentication failed for user "shop"'),
+      'the password for user "shop" was refused',
+    ],
+    [failure('3D000', 'database "tavoro" does not exist'), 'database "tavoro" does not exist'],
+    [failure('ECONNREFUSED'), 'the server cannot be reached'],
+    [failure('ENOTFOUND'), 'the server cannot be reached'],
+    [failure(undefined, 'timeout exceeded when trying to connect'), 'the server did not answer in time'],
+    [failure(undefined, 'no pg_hba.conf entry, password s@cret'), 'no pg_hba.conf entry, password ***'],
+  ])('words %s in one line that names the address but not the password', (error, reason) => {
+    const line = startFailure(error, url);
+    expect(line).toBe(`Cannot open PostgreSQL at postgres://shop:***@db.internal:5432/tavoro: ${reason}`);
+    expect(line).not.toContain('cret');
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)('names a database that does not exist', async () => {

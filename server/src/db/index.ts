@@ -61,14 +61,52 @@ const pgTypes = {
 export interface OpenOptions {
   /** Connections a PostgreSQL pool keeps at most. */
   poolSize?: number;
+  /** Where a lost PostgreSQL connection is told, once per outage; the standard error stream unless given. */
+  onConnectionLost?: (line: string) => void;
+}
+
+/** How long a request waits for a PostgreSQL connection before it is answered as busy. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Tells of the first connection lost in an outage and keeps quiet about the rest of it (a pool of
+ * ten loses ten at once) until a connection has been made again. The password never reaches the log.
+ */
+function outageReporter(target: string, tell: (line: string) => void) {
+  const secret = passwordOf(target);
+  let quiet = false;
+  return {
+    lost(error: Error) {
+      if (quiet) return;
+      quiet = true;
+      const message = secret ? error.message.split(secret).join('***') : error.message;
+      tell(
+        `PostgreSQL connection lost (${shown(target)}): ${message}; requests are answered as busy until it is back`,
+      );
+    },
+    back() {
+      quiet = false;
+    },
+  };
 }
 
 /** Opens an SQLite file (or ':memory:'), or a PostgreSQL database when given a postgres:// address. */
 export function openDatabase(target: string, options: OpenOptions = {}): DB {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, types: pgTypes });
-    // An idle client losing its server must not crash the process; the next query reconnects.
-    pool.on('error', () => {});
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      types: pgTypes,
+    });
+    const outage = outageReporter(target, options.onConnectionLost ?? ((line) => console.error(line)));
+    // An idle client losing its server is reported by the pool, which then drops it; one in use has no
+    // listener of the pool's, and an unheard 'error' would end the process. The next query reconnects.
+    pool.on('error', outage.lost);
+    pool.on('connect', (client) => {
+      outage.back();
+      client.on('error', outage.lost);
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const path = target;
@@ -90,8 +128,12 @@ export function openConfigured(config: {
   database: string;
   databaseUrl: string | null;
   databasePoolSize: number;
+  logLevel?: string;
 }): DB {
-  return openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
+  return openDatabase(databaseTarget(config), {
+    poolSize: config.databasePoolSize,
+    ...(config.logLevel === 'silent' ? { onConnectionLost: () => {} } : {}),
+  });
 }
 
 /** The address without its password, for messages. */
@@ -105,6 +147,47 @@ function shown(url: string): string {
   }
 }
 
+function passwordOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).password);
+  } catch {
+    return '';
+  }
+}
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH']);
+
+/** One line saying why PostgreSQL at `target` could not be opened: unreachable, password, database. */
+export function startFailure(error: unknown, target: string): string {
+  const code = (error as { code?: string } | null)?.code;
+  let url: URL | null = null;
+  try {
+    url = new URL(target);
+  } catch {
+    /* shown() already says so */
+  }
+  const user = url ? decodeURIComponent(url.username) : '';
+  const name = url ? decodeURIComponent(url.pathname.replace(/^\//, '')) : '';
+  let reason: string;
+  if (code === '28P01' || code === '28000') reason = `the password for user "${user}" was refused`;
+  else if (code === '3D000') reason = `database "${name}" does not exist`;
+  else if (code && UNREACHABLE.has(code)) reason = 'the server cannot be reached';
+  else if (error instanceof Error && /timeout exceeded when trying to connect/.test(error.message))
+    reason = 'the server did not answer in time';
+  else reason = error instanceof Error ? error.message : String(error);
+  const secret = passwordOf(target);
+  if (secret) reason = reason.split(secret).join('***');
+  return `Cannot open PostgreSQL at ${shown(target)}: ${reason}`;
+}
+
+/** A database that cannot be opened at start; its message is the whole story, for one line of output. */
+export class DatabaseStartFailure extends Error {
+  constructor(message: string, options: { cause: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseStartFailure';
+  }
+}
+
 /**
  * Asks the database for one row, so a bad setting stops the start with a message that says what is
  * wrong (unreachable server, wrong password, missing database) instead of a driver's stack.
@@ -114,29 +197,7 @@ export async function checkDatabase(db: DB, target: string): Promise<void> {
     await sql`select 1`.execute(db);
   } catch (error) {
     if (!isPostgresUrl(target)) throw error;
-    const code = (error as { code?: string }).code;
-    const address = shown(target);
-    let url: URL | null = null;
-    try {
-      url = new URL(target);
-    } catch {
-      /* shown() already says so */
-    }
-    const user = url ? decodeURIComponent(url.username) : '';
-    const name = url ? decodeURIComponent(url.pathname.replace(/^\//, '')) : '';
-    let reason: string;
-    if (code === '28P01' || code === '28000') reason = `the password for user "${user}" was refused`;
-    else if (code === '3D000') reason = `database "${name}" does not exist`;
-    else if (
-      code === 'ECONNREFUSED' ||
-      code === 'ENOTFOUND' ||
-      code === 'EAI_AGAIN' ||
-      code === 'ETIMEDOUT' ||
-      code === 'EHOSTUNREACH'
-    )
-      reason = 'the server cannot be reached';
-    else reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Cannot open PostgreSQL at ${address}: ${reason}`, { cause: error });
+    throw new DatabaseStartFailure(startFailure(error, target), { cause: error });
   }
 }
 

@@ -3,6 +3,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, type Envelope } from './envelope';
 import { Refusal } from '../domain/core/refusal';
+import { isDatabaseUnavailable } from '../db/busy';
+
+export const BUSY = '服务器繁忙，请稍后再试';
 
 type Schema = { properties?: Record<string, Schema>; title?: string };
 
@@ -44,9 +47,14 @@ export function refusalFor(err: FastifyError | Refusal, req: FastifyRequest): En
   if (status === 413) return refuse('请求内容过大', 413);
   if (status === 404) return refuse('接口不存在', 404);
   if (status >= 400 && status < 500) return refuse('请求格式错误', 400);
+  // Nothing the request did wrong: the transaction was undone, and the same request may succeed shortly.
+  if (isDatabaseUnavailable(err)) {
+    req.log.warn({ code: err.code, route: req.routeOptions.url }, `database busy: ${err.message}`);
+    return refuse(BUSY, 503);
+  }
   req.log.error({ code: err.code, route: req.routeOptions.url }, `request failed: ${err.message}`);
   req.log.debug({ stack: err.stack }, 'request failure stack');
-  return refuse('服务器繁忙，请稍后再试', 500);
+  return refuse(BUSY, 500);
 }
 
 // Pictures and pages keep a real 404 so that caches and image loaders see a miss, not a 200.

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
+import {
+  balanceOf,
+  call,
+  makeBuyer,
+  makeGoods,
+  order,
+  orderRow,
+  PAY_PASSWORD,
+  type Buyer,
+} from '../test/fixtures/orders';
+import { Refusal } from '../domain/core/refusal';
+import { loadGroupBuySettings } from '../domain/groupbuy/settings';
+import { openTrade, settleGatewayPayment } from './trades';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
 import { loadPaySettings } from './settings';
@@ -188,5 +200,95 @@ describe('the time a payment may take', () => {
     at(44);
     expect(await cancelOverdueOrders(t.db, 30, now())).toBe(1);
     expect((await orderRow(t.db, orderNumber)).order_status).toBe(-1);
+  });
+});
+
+describe('paying one order many ways at once', () => {
+  it('lets one of many notices, confirmations and balance payments pay it, with one group buy and no bill twice', async () => {
+    const row = await orderRow(t.db, orderNumber);
+    const now = Math.floor(Date.now() / 1000);
+    const trades = await Promise.all([
+      openTrade(t.db, row, 'alipay', now, 30),
+      openTrade(t.db, row, 'wxpay', now, 30),
+    ]);
+    const notices = trades.flatMap((trade, i) =>
+      Array.from({ length: 10 }, () =>
+        settleGatewayPayment(
+          t.db,
+          { channel: i === 0 ? 'alipay' : 'wxpay', tradeNo: trade.tradeNo, amount: row.total_amount },
+          loadGroupBuySettings({}),
+          now,
+        ).then(
+          () => 'paid',
+          (error: unknown) => (error instanceof Refusal ? 'refused' : `crash: ${String(error)}`),
+        ),
+      ),
+    );
+    const balance = Array.from({ length: 10 }, () =>
+      call(t, buyer, 'pay/hbPay', { order_number: orderNumber, pay_password: PAY_PASSWORD }).then((reply) =>
+        reply.code === 200 ? 'paid' : 'refused',
+      ),
+    );
+    const outcomes = await Promise.all([...notices, ...balance]);
+    expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
+    expect(outcomes.filter((o) => o !== 'paid' && o !== 'refused')).toEqual([]);
+
+    expect((await orderRow(t.db, orderNumber)).order_status).toBe(1);
+    expect(await t.db.selectFrom('group_buys').select('id').execute()).toHaveLength(1);
+    const paidTrades = await t.db.selectFrom('pay_trades').select('status').where('status', '=', 1).execute();
+    const bills = await t.db
+      .selectFrom('bills')
+      .select('money')
+      .where('user_id', '=', buyer.userId)
+      .execute();
+    // Either one gateway trade settled and the balance was left alone, or the balance paid with one bill.
+    expect(paidTrades.length + bills.length).toBe(1);
+    expect(await balanceOf(t.db, buyer.userId)).toBe(5000 - (bills.length ? row.total_amount : 0));
+  });
+});
+
+describe('a gateway notice meeting the owner’s cancel', () => {
+  it('ends the order either paid with its trade or cancelled with its stock back, never both', async () => {
+    const row = await orderRow(t.db, orderNumber);
+    const now = Math.floor(Date.now() / 1000);
+    const trade = await openTrade(t.db, row, 'alipay', now, 30);
+    const stock = async () =>
+      (
+        await t.db
+          .selectFrom('goods')
+          .select('stock')
+          .where('id', '=', row.goods_id)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    const before = await stock();
+    const outcomes = await Promise.all([
+      ...Array.from({ length: 5 }, () =>
+        settleGatewayPayment(
+          t.db,
+          { channel: 'alipay', tradeNo: trade.tradeNo, amount: row.total_amount },
+          loadGroupBuySettings({}),
+          now,
+        ).then(
+          () => 200,
+          (error: unknown) => (error instanceof Refusal ? 400 : 500),
+        ),
+      ),
+      ...Array.from(
+        { length: 5 },
+        async () => (await call(t, buyer, 'Order/cancelOrder', { order_number: orderNumber })).code,
+      ),
+    ]);
+    expect(outcomes.filter((code) => code === 200)).toHaveLength(1);
+    expect(outcomes.filter((code) => code >= 500)).toEqual([]);
+    const after = await orderRow(t.db, orderNumber);
+    const tradeNow = await t.db.selectFrom('pay_trades').select('status').executeTakeFirstOrThrow();
+    if (after.order_status === 1) {
+      expect(tradeNow.status).toBe(1);
+      expect(await stock()).toBe(before);
+    } else {
+      expect(after.order_status).toBe(-1);
+      expect(tradeNow.status).toBe(2);
+      expect(await stock()).toBe(before + row.goods_num);
+    }
   });
 });

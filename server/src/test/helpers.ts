@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { migrate, openConfigured, type DB } from '../db';
+import { dialectOf } from '../db/dialect';
 import { hashSecret } from '../domain/accounts/secrets';
 import { issueSession } from '../domain/accounts/sessions';
 import { freshDatabase } from './postgres';
@@ -40,6 +42,7 @@ export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<Test
   const config = testConfig({ uploadDir, ...(scratch ? { databaseUrl: scratch.url } : {}), ...overrides });
   const db = openConfigured(config);
   await migrate(db);
+  await warmPool(db, config.databasePoolSize);
   const app = await buildApp({ config, db });
   const close = async () => {
     await app.close();
@@ -48,6 +51,15 @@ export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<Test
     rmSync(uploadDir, { recursive: true, force: true });
   };
   return { app, db, config, close };
+}
+
+/**
+ * Opens every connection of a PostgreSQL pool beforehand. A cold pool connects one by one, and a burst
+ * would then reach the database spread out in time, passing tests that a real, warm server fails.
+ */
+async function warmPool(db: DB, size: number): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await Promise.all(Array.from({ length: size }, () => sql`select pg_sleep(0.01)`.execute(db)));
 }
 
 let phoneSerial = 0;
@@ -87,4 +99,21 @@ export async function signIn(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { userId: user.id, token: await issueSession(db, user.id), phone: number, password };
+}
+
+/** A fresh, migrated database without an app: in memory, or an empty PostgreSQL one under TEST_DATABASE_URL. */
+export async function makeTestDatabase(): Promise<{ db: DB; close: () => Promise<void> }> {
+  const server = process.env.TEST_DATABASE_URL;
+  const scratch = server ? await freshDatabase(server) : null;
+  const config = testConfig(scratch ? { databaseUrl: scratch.url } : {});
+  const db = openConfigured(config);
+  await migrate(db);
+  await warmPool(db, config.databasePoolSize);
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await scratch?.drop();
+    },
+  };
 }

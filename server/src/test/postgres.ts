@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL for tests: TEST_DATABASE_URL when set, otherwise a cluster of its own made
 // with the machine's initdb and pg_ctl in a temporary folder on a free port. Run as root, the cluster
 // belongs to the unprivileged "postgres" user, since PostgreSQL refuses to run as root.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -38,9 +38,21 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A cluster of the test's own, which it may also take down and bring back on the same port. */
+export interface OwnPostgres extends Postgres {
+  /** Stops the server as an operator would (fast shutdown: sessions ended, transactions undone). */
+  halt: () => Promise<void>;
+  /** Starts it again with the same data. */
+  resume: () => Promise<void>;
+}
+
 export async function startPostgres(): Promise<Postgres> {
   const given = process.env.TEST_DATABASE_URL;
   if (given) return { url: given, stop: async () => {} };
+  return startOwnPostgres();
+}
+
+export async function startOwnPostgres(): Promise<OwnPostgres> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb under /usr/lib/postgresql; set PG_BIN)');
   const dir = mkdtempSync(join(tmpdir(), 'tavoro-pg-'));
@@ -52,34 +64,38 @@ export async function startPostgres(): Promise<Postgres> {
     chownSync(dir, owner, group);
     chmodSync(dir, 0o700);
   }
+  const commandFor = (tool: string, args: string[]): [string, string[]] =>
+    owner === null
+      ? [join(bin, tool), args]
+      : [
+          'setpriv',
+          ['--reuid', String(owner), '--regid', String(group), '--clear-groups', join(bin, tool), ...args],
+        ];
   const run = (tool: string, args: string[]) => {
-    const command = join(bin, tool);
-    if (owner === null) execFileSync(command, args, { stdio: 'pipe' });
-    else
-      execFileSync(
-        'setpriv',
-        ['--reuid', String(owner), '--regid', String(group), '--clear-groups', command, ...args],
-        { stdio: 'pipe', cwd: dir },
-      );
+    const [command, all] = commandFor(tool, args);
+    execFileSync(command, all, { stdio: 'pipe', cwd: dir });
   };
+  // While the server stops or starts, the test's own connections go on hearing about it.
+  const runAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [command, all] = commandFor(tool, args);
+      execFile(command, all, { cwd: dir }, (error) => (error ? reject(error) : resolve()));
+    });
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'tavoro', '--auth=trust', '--encoding=UTF8', '--no-locale']);
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const startArgs = ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start'];
+  run('pg_ctl', startArgs);
   const url = `postgres://tavoro@127.0.0.1:${port}/postgres`;
   return {
     url,
+    halt: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => runAsync('pg_ctl', startArgs),
     stop: async () => {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A test that failed while its cluster was down has nothing left to stop.
+        if (existsSync(join(data, 'postmaster.pid')))
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../../db';
+import type { DB } from '../../db';
+import { makeTestDatabase } from '../../test/helpers';
 import { Refusal } from '../core/refusal';
 import { loadAccountSettings } from './settings';
 import {
@@ -18,13 +19,13 @@ const phone = '13912345678';
 const t0 = 1_800_000_000;
 
 let db: DB;
+let closeDb: () => Promise<void>;
 let sender: SmsSender;
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await makeTestDatabase());
   sender = outboxSender(db);
 });
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 const lastCode = async () => (await latestOutboxCode(db, phone))!.code;
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -57,6 +58,15 @@ describe('sending', () => {
     expect(await db.selectFrom('sms_outbox').select('id').where('phone', '=', phone).execute()).toHaveLength(
       2,
     );
+  });
+
+  it('sends one code to a burst of requests for one phone', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => refusal(sendSmsCode(db, sender, phone, 'account', t0))),
+    );
+    expect(answers.filter((a) => a === 'accepted')).toHaveLength(1);
+    const sent = await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute();
+    expect(sent).toHaveLength(1);
   });
 
   it('forgets a code the sender could not deliver, so the user may ask again at once', async () => {

@@ -3,6 +3,7 @@
 // hashes; delivery is a pluggable sender, by default the outbox table.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../../db';
+import { lockName } from '../../db/dialect';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../core/refusal';
 import { countTry, releaseTry, takeTry } from './limits';
@@ -56,6 +57,7 @@ export async function sendSmsCode(
   const salt = randomBytes(16).toString('hex');
   // Check and insert in one transaction so two quick taps cannot both pass the minute rule.
   const id = await writeTransaction(db, async (trx) => {
+    await lockName(trx, `sms:${phone}`);
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../../db';
+import type { DB } from '../../db';
+import { makeTestDatabase } from '../../test/helpers';
 import { Refusal } from '../core/refusal';
 import { signInWithPassword } from './account';
 import { LOGIN_FAILURE_WINDOW, LOGIN_LOCK_SECONDS, LOGIN_MAX_FAILURES } from './throttle';
@@ -10,15 +11,15 @@ const phone = '13912345678';
 const t0 = 1_800_000_000;
 
 let db: DB;
+let closeDb: () => Promise<void>;
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await makeTestDatabase());
   await db
     .insertInto('users')
     .values({ phone, username: phone, password_hash: await hashSecret('right-pass'), created_at: t0 })
     .execute();
 });
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 const here = { address: '203.0.113.7', limit: 30 };
 
@@ -127,6 +128,9 @@ describe('parallel guesses', () => {
         ),
       ),
     );
-    expect(answers).toEqual([refusal, refusal, ...Array(3).fill('登录失败次数过多，请15分钟后再试')]);
+    // Which two of the five get the tries is the database's choice when they run at once.
+    expect(answers.sort()).toEqual(
+      [refusal, refusal, ...Array(3).fill('登录失败次数过多，请15分钟后再试')].sort(),
+    );
   });
 });

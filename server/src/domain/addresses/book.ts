@@ -1,5 +1,6 @@
 // The address book. Every operation is scoped to one user, and each change keeps the book's rule:
-// while a user has any address, exactly one of them is the default.
+// while a user has any address, exactly one of them is the default. Each change holds the user's row
+// first, so that changes of one book arriving together (on PostgreSQL) take their turns.
 import type { Kysely, Selectable } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
 import { lockUser } from '../../db/dialect';
@@ -140,6 +141,7 @@ export async function editAddress(
   asDefault: boolean,
 ): Promise<AddressRecord> {
   return writeTransaction(db, async (tx) => {
+    await lockUser(tx, userId);
     const row = await ownRow(tx, userId, id);
     await tx.updateTable('addresses').set(fields).where('id', '=', id).execute();
     if (asDefault) await makeDefault(tx, userId, id);
@@ -150,6 +152,7 @@ export async function editAddress(
 
 export async function setDefaultAddress(db: DB, userId: number, id: number): Promise<void> {
   await writeTransaction(db, async (tx) => {
+    await lockUser(tx, userId);
     await ownRow(tx, userId, id);
     await makeDefault(tx, userId, id);
   });
@@ -158,6 +161,7 @@ export async function setDefaultAddress(db: DB, userId: number, id: number): Pro
 /** Deletes an address; deleting the default passes the mark to the newest remaining one. */
 export async function deleteAddress(db: DB, userId: number, id: number): Promise<void> {
   await writeTransaction(db, async (tx) => {
+    await lockUser(tx, userId);
     const row = await ownRow(tx, userId, id);
     if (Number(row.status) === 1) await promoteNewest(tx, userId, id);
     await tx.deleteFrom('addresses').where('id', '=', id).execute();

@@ -110,3 +110,37 @@ describe('completion', () => {
     expect(pooled).toEqual([{ money: 1000 }]);
   });
 });
+
+describe('friends completing each other’s group buys at once', () => {
+  it('takes every payment and pays each cash-back once, whichever balance each payment locks first', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const [a, b] = [await makeBuyer(t.db), await makeBuyer(t.db)];
+        const [ofA, ofB] = [await buyAndPay(t, a, 500), await buyAndPay(t, b, 500)]; // each needs 1000
+        await bind(t, a, ofB.order_number);
+        await bind(t, b, ofA.order_number);
+        // Each one's next order completes the other's group buy.
+        return {
+          a,
+          b,
+          ofA,
+          ofB,
+          orderOfA: await placeUnpaid(t, a, 1000),
+          orderOfB: await placeUnpaid(t, b, 1000),
+        };
+      }),
+    );
+    const before = await Promise.all(pairs.flatMap((p) => [p.a, p.b].map((u) => balanceOf(t.db, u.userId))));
+    const replies = await Promise.all(
+      pairs.flatMap((p) => [pay(t, p.a, p.orderOfA), pay(t, p.b, p.orderOfB)]),
+    );
+    expect(replies.map((r) => r.code)).toEqual(replies.map(() => 200));
+    const after = await Promise.all(pairs.flatMap((p) => [p.a, p.b].map((u) => balanceOf(t.db, u.userId))));
+    // Each paid 1000 and got 1000 back for the group buy the other completed.
+    expect(after).toEqual(before);
+    for (const p of pairs) {
+      expect(await rebateBills(t, p.a.userId)).toHaveLength(1);
+      expect(await rebateBills(t, p.b.userId)).toHaveLength(1);
+    }
+  });
+});

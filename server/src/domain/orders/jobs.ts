@@ -1,15 +1,24 @@
 // Orders left unpaid are cancelled after ORDER_CANCEL_MINUTES and their stock goes back on sale.
 // An order whose gateway payment is still open waits until that payment has expired, so money on its
 // way is never met by a cancelled order; no payment can be started once the order's time is up, so
-// the wait is bounded by one payment's own time limit.
+// the wait is bounded by one payment's own time limit. Several server instances may share the
+// database: one sweeps at a time, and each order is cancelled by a conditional update only one can win.
 import { writeTransaction, type DB } from '../../db';
+import { Job, runAlone } from '../../db/dialect';
 import { nowSeconds } from '../core/clock';
 import { cancelUnpaid } from './followOps';
 import type { OrderSettings } from './settings';
 
-/** Cancels every unpaid order placed `minutes` or more before `now`; answers how many. */
+/**
+ * Cancels every unpaid order placed `minutes` or more before `now`; answers how many, 0 when another
+ * instance is sweeping just now.
+ */
 export async function cancelOverdueOrders(db: DB, minutes: number, now: number): Promise<number> {
   if (minutes <= 0) return 0;
+  return (await runAlone(db, Job.orderAutoCancel, (alone) => sweepOverdue(alone, minutes, now))) ?? 0;
+}
+
+async function sweepOverdue(db: DB, minutes: number, now: number): Promise<number> {
   const overdue = await db
     .selectFrom('orders as o')
     .select(['o.id', 'o.goods_id', 'o.goods_num'])

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../../db';
+import type { DB } from '../../db';
+import { makeTestDatabase } from '../../test/helpers';
 import { books, makeHolderWithCard } from '../../test/fixtures/wallet';
 import { settleWithdrawal } from './withdrawals';
 import { completeWithdrawal, DEFAULT_REASON, refuseWithdrawal } from './withdrawalReview';
 
 let db: DB;
+let closeDb: () => Promise<void>;
 let userId: number;
 let orderNumber: string;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await makeTestDatabase());
   const holder = await makeHolderWithCard(db, 50_000);
   userId = holder.userId;
   ({ order_number: orderNumber } = await settleWithdrawal(
@@ -22,7 +23,7 @@ beforeEach(async () => {
     1_710_000_000,
   ));
 });
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 const row = () =>
   db.selectFrom('withdrawals').selectAll().where('order_number', '=', orderNumber).executeTakeFirstOrThrow();

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../../db';
+import type { DB } from '../../db';
+import { makeTestDatabase } from '../../test/helpers';
 import {
   books,
   CARD_NUMBERS,
+  credit,
   makeCard,
   makeHolder,
   makeHolderWithCard,
@@ -11,14 +13,14 @@ import {
 import { checkAmount, settleWithdrawal, withdraw } from './withdrawals';
 
 let db: DB;
+let closeDb: () => Promise<void>;
 const NOW = 1_710_000_000;
 const RATE = 0.006;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await makeTestDatabase());
 });
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 const holderWithCard = (balance: number) => makeHolderWithCard(db, balance);
 
@@ -100,6 +102,26 @@ describe('settleWithdrawal', () => {
       .execute();
     expect(billed.map((b) => b.order_number).sort()).toEqual(stored.map((w) => w.order_number).sort());
     expect(await books(db, userId)).toEqual({ balance: 100, bills: 100 });
+  });
+});
+
+describe('a withdrawal beside credits', () => {
+  it('plans from the balance it debits: a capped one empties it, an uncapped one takes amount and fee', async () => {
+    const { userId, card } = await holderWithCard(20_000);
+    // 19 990 plus its fee of 120 passes 20 000: capped unless two credits came first.
+    const [record] = await Promise.all([
+      settleWithdrawal(db, RATE, userId, card, 19_990, NOW),
+      ...Array.from({ length: 6 }, () => credit(db, userId, 100)),
+    ]);
+    const bill = await db
+      .selectFrom('bills')
+      .select(['money', 'balance_after'])
+      .where('order_number', '=', record.order_number)
+      .executeTakeFirstOrThrow();
+    if (record.arrival_money < 19_990) expect(bill.balance_after).toBe(0);
+    else expect(record).toMatchObject({ money: 20_110, service_charge: 120, arrival_money: 19_990 });
+    expect(Number(bill.money)).toBe(record.money);
+    expect(await books(db, userId)).toEqual({ balance: 20_600 - record.money, bills: 20_600 - record.money });
   });
 });
 

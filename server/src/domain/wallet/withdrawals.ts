@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { MIN_WITHDRAWAL_FEN, planWithdrawal } from '../../../../common/withdraw';
 import { writeTransaction, type DB } from '../../db';
+import { lockUser } from '../../db/dialect';
 import type { BankCard, Withdrawal } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { checkPasswordFormat, checkPayPassword } from '../../pay/payPassword';
@@ -66,6 +67,9 @@ export async function settleWithdrawal(
 ): Promise<WithdrawalRecord> {
   const orderNumber = await newWithdrawalNumber(db, now);
   return writeTransaction(db, async (trx) => {
+    // Held from the read to the debit: the plan (fee, or the whole balance when capped) is made from
+    // the balance the debit then meets, whatever credits or payments run beside it.
+    await lockUser(trx, userId);
     const balance = await balanceOf(trx, userId);
     if (amount > balance) throw new Refusal(OVER_BALANCE);
     const plan = planWithdrawal(amount, balance, rate);
