@@ -1,10 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
+import { postgresProject, type DatabaseOption } from './e2e/postgres.ts';
 import os from 'node:os';
 
-export default defineConfig({
+const postgres = postgresProject();
+
+export default defineConfig<object, DatabaseOption>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Every journey on SQLite; the purchase journey also on PostgreSQL.
+  projects: [{ name: 'sqlite' }, ...(postgres ? [postgres] : [])],
+  globalSetup: './e2e/postgres.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
   timeout: 30_000,

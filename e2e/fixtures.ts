@@ -3,12 +3,17 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freshDatabase } from '../server/src/test/postgres';
 import { ScreenAudit } from './looks';
+import { POSTGRES_URL_ENV, type DatabaseOption } from './postgres';
 import { freePort, waitUntilUp } from './serverProcess';
 
 export interface TestServer {
   url: string;
-  databaseFile: string;
+  /** The SQLite file, or null on PostgreSQL. */
+  databaseFile: string | null;
+  /** The PostgreSQL database, or null on SQLite. */
+  databaseUrl: string | null;
 }
 
 let currentAudit: ScreenAudit | null = null;
@@ -19,7 +24,8 @@ export async function watchAccessibility(page: Page): Promise<void> {
 }
 
 /** One server and one fresh database per worker, so workers never see each other's data. */
-export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: TestServer }>({
+export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: TestServer } & DatabaseOption>({
+  database: ['sqlite', { scope: 'worker', option: true }],
   // Every screen a journey opens is checked with axe-core; serious or critical findings fail the test.
   audit: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
@@ -38,12 +44,15 @@ export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: Tes
     await audit.last(page);
   },
   server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
-    async ({}, use) => {
+    async ({ database }, use) => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-e2e-'));
       const port = await freePort();
       const chatPort = await freePort();
-      const databaseFile = path.join(dir, 'tavoro.sqlite');
+      const postgres = process.env[POSTGRES_URL_ENV];
+      if (database === 'postgres' && !postgres)
+        throw new Error(`${POSTGRES_URL_ENV} was not set by global setup`);
+      const scratch = database === 'postgres' && postgres ? await freshDatabase(postgres) : null;
+      const databaseFile = scratch ? null : path.join(dir, 'tavoro.sqlite');
       let log = '';
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         env: {
@@ -51,7 +60,8 @@ export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: Tes
           PORT: String(port),
           CHAT_PORT: String(chatPort),
           HOST: '127.0.0.1',
-          DATABASE: databaseFile,
+          // A DATABASE_URL of the shell must not move the SQLite journeys elsewhere.
+          ...(scratch ? { DATABASE_URL: scratch.url } : { DATABASE: databaseFile ?? '', DATABASE_URL: '' }),
           UPLOAD_DIR: path.join(dir, 'uploads'),
           LOG_LEVEL: 'warn',
           NODE_ENV: 'test',
@@ -71,11 +81,14 @@ export const test = base.extend<{ app: Page; audit: ScreenAudit }, { server: Tes
       child.stdout?.on('data', (chunk) => (log += chunk));
       child.stderr?.on('data', (chunk) => (log += chunk));
       const url = `http://127.0.0.1:${port}/`;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       try {
         await waitUntilUp(url, child, () => log);
-        await use({ url, databaseFile });
+        await use({ url, databaseFile, databaseUrl: scratch?.url ?? null });
       } finally {
         child.kill('SIGTERM');
+        // Its connections close before its database goes.
+        if (scratch) await exited.then(scratch.drop);
         rmSync(dir, { recursive: true, force: true });
       }
     },

@@ -92,7 +92,13 @@ export async function balanceOf(server: TestServer, session: Session): Promise<n
 /** The back office's command (`order …`, `withdrawal …`) against this worker's database. */
 export function runAdmin(server: TestServer, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
-    env: { ...process.env, DATABASE: server.databaseFile, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...(server.databaseUrl
+        ? { DATABASE_URL: server.databaseUrl }
+        : { DATABASE: server.databaseFile ?? '', DATABASE_URL: '' }),
+      LOG_LEVEL: 'warn',
+    },
     encoding: 'utf8',
   });
 }

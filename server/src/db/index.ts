@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { Migrator } from 'kysely/migration';
+import { dialectOf } from './dialect';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -243,6 +244,40 @@ export async function checkDatabase(db: DB, target: string): Promise<void> {
 }
 
 export async function migrate(db: DB): Promise<string[]> {
+  // On PostgreSQL Kysely's migrator runs under an advisory lock, so starts that meet wait for each
+  // other. On SQLite it takes no lock at all: a server and an admin command starting together on a
+  // new file would both create the tables. There the whole run holds the write lock instead, which
+  // also leaves no half-made schema behind when a migration fails.
+  if (dialectOf(db) === 'postgres') return runMigrations(db);
+  return db.connection().execute(async (connection) => {
+    await beginWaiting(connection);
+    try {
+      const ran = await runMigrations(connection);
+      await sql`commit`.execute(connection);
+      return ran;
+    } catch (error) {
+      await sql`rollback`.execute(connection).catch(() => {});
+      throw error;
+    }
+  });
+}
+
+// A migration of a large file can hold the lock for longer than the busy timeout; the start waits for it.
+const MIGRATION_WAIT_MS = 10 * 60_000;
+
+async function beginWaiting(connection: DB): Promise<void> {
+  const deadline = Date.now() + MIGRATION_WAIT_MS;
+  for (;;) {
+    try {
+      await sql`begin immediate`.execute(connection);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+    }
+  }
+}
+
+async function runMigrations(db: DB): Promise<string[]> {
   // Migrations are numbered as features land, so a database may have run a later number first.
   const migrator = new Migrator({
     db,

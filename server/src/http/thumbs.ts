@@ -1,12 +1,12 @@
 // Small copies of list pictures, made once on first request and kept on disk beside their source:
 // a list shows a picture at a few rem, so it need not fetch the full picture a detail page shows.
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { PictureCache } from '../domain/pictures/cache';
+import { writeWhole } from '../domain/pictures/files';
 import { DEMO_PREFIX, drawingFor } from '../domain/pictures/sources';
 import { THUMB_PREFIX, thumbPath } from '../domain/pictures/thumbs';
 
@@ -47,11 +47,7 @@ export const thumbnails: FastifyPluginAsync = async (app) => {
       .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
       .jpeg({ quality: 78 })
       .toBuffer();
-    await mkdir(dirname(thumb), { recursive: true });
-    // Written aside and renamed, so a reader (another server on the same folder) never sees half a file.
-    const temporary = `${thumb}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    await writeFile(temporary, jpeg);
-    await rename(temporary, thumb);
+    await writeWhole(thumb, jpeg);
   }
 
   app.get<{ Params: { '*': string } }>(`/${THUMB_PREFIX}*`, async (req, reply) => {

@@ -1,11 +1,12 @@
 // Rendered pictures on disk, shared by every server that points at the same folder (the browser tests
 // start several). A file is named after what it shows, so a changed drawing never serves a stale file,
 // and it is written under a temporary name and renamed, so a reader never sees half a picture.
-import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Drawing } from './draw';
+import { writeWhole } from './files';
 
 export class PictureCache {
   private readonly rendering = new Map<string, Promise<string>>();
@@ -42,10 +43,6 @@ async function exists(file: string): Promise<boolean> {
 }
 
 async function render(file: string, drawing: Drawing): Promise<string> {
-  const jpeg = await sharp(Buffer.from(drawing.svg)).jpeg({ quality: 82 }).toBuffer();
-  await mkdir(dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(temporary, jpeg);
-  await rename(temporary, file);
+  await writeWhole(file, await sharp(Buffer.from(drawing.svg)).jpeg({ quality: 82 }).toBuffer());
   return file;
 }
