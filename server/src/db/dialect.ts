@@ -93,7 +93,7 @@ export function forUpdate<DB, TB extends keyof DB, O>(
 }
 
 /** The background jobs that run on one server instance at a time, by their advisory lock key. */
-export const Job = { orderAutoCancel: 1, groupBuyAutoPool: 2 } as const;
+export const Job = { orderAutoCancel: 1, groupBuyAutoPool: 2, demoSeed: 3 } as const;
 export type Job = (typeof Job)[keyof typeof Job];
 
 /**
@@ -112,6 +112,38 @@ export async function runAlone<D, T>(
       got: boolean;
     }>`select pg_try_advisory_lock(${JOB_LOCKS}, ${job}) as got`.execute(conn);
     if (!lock.rows[0]?.got) return null;
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${JOB_LOCKS}, ${job})`.execute(conn);
+    }
+  });
+}
+
+// Runs of a job in this process, chained so each starts when the one before has ended.
+const turns = new Map<Job, Promise<unknown>>();
+
+/**
+ * Runs work that must not run twice at once, waiting for a run in progress to end first (two
+ * instances starting together on an empty database both seed). On PostgreSQL the turn is an
+ * advisory lock, so it holds across instances; SQLite serves one server process, so there runs take
+ * turns within the process.
+ */
+export async function runInTurn<D, T>(
+  db: Kysely<D>,
+  job: Job,
+  work: (db: Kysely<D>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') {
+    const run = (turns.get(job) ?? Promise.resolve()).then(() => work(db));
+    turns.set(
+      job,
+      run.catch(() => {}),
+    );
+    return run;
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${JOB_LOCKS}, ${job})`.execute(conn);
     try {
       return await work(conn);
     } finally {

@@ -1,6 +1,7 @@
 // The demo data: a believable shop filled on first start (and by `npm run seed`).
 import type { Config } from '../../config';
 import type { DB } from '..';
+import { Job, runInTurn } from '../dialect';
 import { steps } from './steps';
 
 export interface SeedContext {
@@ -21,12 +22,17 @@ export interface SeedStep {
   run(ctx: SeedContext): Promise<void>;
 }
 
-/** Runs every step whose data is missing, in order; answers the notes of the steps that ran. */
-export async function seedDemo(db: DB, config: Config): Promise<string[]> {
-  const ctx: SeedContext = { db, config, notes: [] };
-  for (const step of steps) {
-    if (await step.done(ctx)) continue;
-    await step.run(ctx);
-  }
-  return ctx.notes;
+/**
+ * Runs every step whose data is missing, in order; answers the notes of the steps that ran. Instances
+ * starting together seed one after the other, so the later one finds the data there.
+ */
+export function seedDemo(db: DB, config: Config): Promise<string[]> {
+  return runInTurn(db, Job.demoSeed, async (db) => {
+    const ctx: SeedContext = { db, config, notes: [] };
+    for (const step of steps) {
+      if (await step.done(ctx)) continue;
+      await step.run(ctx);
+    }
+    return ctx.notes;
+  });
 }
