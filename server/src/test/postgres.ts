@@ -83,7 +83,8 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
     });
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'tavoro', '--auth=trust', '--encoding=UTF8', '--no-locale']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  // Deadlocks are found in 100 ms rather than a second, so tests that meet them and retry stay quick.
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 -c deadlock_timeout=100ms`;
   const startArgs = ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start'];
   run('pg_ctl', startArgs);
   const url = `postgres://tavoro@127.0.0.1:${port}/postgres`;

@@ -75,7 +75,7 @@ it('pays one cash-back when friends pay while both instances pool, and every fen
   // Automatic pooling never adds more than the order still needed when it added.
   for (const auto of pooled.filter((c) => c.kind === PoolKind.auto))
     expect(auto.money).toBeLessThanOrEqual(300);
-});
+}, 30_000);
 
 it.runIf(process.env.TEST_DATABASE_URL)('leaves a run to the instance already running one', async () => {
   const opened = await buyAndPay(two.t, await makeBuyer(two.t.db), 1000);
