@@ -85,9 +85,19 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
   });
 }
 
-/** Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). */
-export function withScriptHashes(config: Config, hashes: string[]): { helmet: FastifyHelmetOptions } {
+/**
+ * Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). Such
+ * pages are the sandbox cashier's, which the phone app frames from its own origin, so the app
+ * origins allowed to call the API may frame them too (never any origin, whatever CORS allows).
+ */
+export function withScriptHashes(
+  config: Pick<Config, 'chatPort' | 'siteRoot' | 'corsOrigins'>,
+  hashes: string[],
+): { helmet: FastifyHelmetOptions } {
   const directives = policyDirectives(config);
   directives.scriptSrc = [...directives.scriptSrc, ...hashes.map((hash) => `'${hash}'`)];
-  return { helmet: helmetOptions(directives) };
+  const apps = config.corsOrigins.filter((origin) => origin !== '*');
+  directives.frameAncestors = [...directives.frameAncestors, ...apps];
+  // X-Frame-Options cannot name other origins; frame-ancestors above is the rule browsers follow.
+  return { helmet: { ...helmetOptions(directives), xFrameOptions: false } };
 }
