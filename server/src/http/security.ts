@@ -33,11 +33,13 @@ export function policyDirectives(config: Pick<Config, 'chatPort' | 'siteRoot'>):
   };
 }
 
-export function helmetOptions(directives: Directives): FastifyHelmetOptions {
+export function helmetOptions(directives: Directives, framedByApps = false): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // The phone app loads the server's pictures from its own origin (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // X-Frame-Options cannot name other origins; frame-ancestors is then the rule browsers follow.
+    ...(framedByApps ? { xFrameOptions: false } : {}),
   };
 }
 
@@ -98,6 +100,5 @@ export function withScriptHashes(
   directives.scriptSrc = [...directives.scriptSrc, ...hashes.map((hash) => `'${hash}'`)];
   const apps = config.corsOrigins.filter((origin) => origin !== '*');
   directives.frameAncestors = [...directives.frameAncestors, ...apps];
-  // X-Frame-Options cannot name other origins; frame-ancestors above is the rule browsers follow.
-  return { helmet: { ...helmetOptions(directives), xFrameOptions: false } };
+  return { helmet: helmetOptions(directives, true) };
 }
