@@ -2,6 +2,11 @@
 /// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// Payment settings, read when `cap sync` writes the projects' config. The same values are build
+// settings of the native projects (android/gradle.properties, ios/tavoro.xcconfig).
+const wechatAppId = process.env.TAVORO_WECHAT_APP_ID || 'wx00000000sandbox';
+const linkHost = process.env.TAVORO_LINK_HOST || 'tavoro.example.com';
+
 const config: CapacitorConfig = {
   appId: 'com.tavoro.app',
   appName: 'Tavoro',
@@ -27,6 +32,8 @@ const config: CapacitorConfig = {
       // Chat messages arrive while the app is open; iOS shows them only when told to.
       presentationOptions: ['banner', 'list', 'sound'],
     },
+    // WeChat Pay: the application id WeChat knows the app by, and its universal link on the server host.
+    CapacitorWechat: { appId: wechatAppId, universalLink: `https://${linkHost}/app/` },
   },
 };
 

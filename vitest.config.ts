@@ -25,6 +25,10 @@ export default defineConfig({
       { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       {
         extends: true,
+        test: { name: 'native', include: ['native/**/*.test.ts', 'native.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {

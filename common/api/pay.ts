@@ -8,4 +8,8 @@ export interface PayApi {
   'Pay/alipay': Envelope<string>;
   'Pay/wxPay': Envelope<WxPayRequest>;
   'pay/hbPay': Envelope;
+  /** How the server settles gateway payments: its sandbox cashier, or the real gateways. */
+  'Pay/mode': Envelope<{ mode: PayMode }>;
 }
+
+export type PayMode = 'sandbox' | 'live';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../core/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { PaymentUnavailable } from '../platform/payment';
+import { PaymentUnavailable, SDK_FAILED, WECHAT_MISSING } from '../platform/payment';
 import { mountApp, settle, useFakeTime } from '../test/mount';
 import { ok, refused } from '../test/replies';
 import { orderForm } from './orderFixtures';
@@ -154,15 +154,25 @@ describe('paying through an SDK', () => {
     expect(platform.toast.shown.map((t) => t.text)).toEqual(['订单已支付', '请求数据发生错误']);
   });
 
-  it('tells the user when an SDK cannot run, and reports no outcome', async () => {
+  it.each<['alipay' | 'wxpay', string]>([
+    ['alipay', SDK_FAILED],
+    ['wxpay', WECHAT_MISSING],
+  ])('tells the user when %s cannot start, reports no outcome and lets them try again', async (way, text) => {
     const platform = createFakePlatform();
     platform.http.reply('Pay/alipay', ok('order'));
-    platform.payment.alipayAnswer = new PaymentUnavailable('支付宝支付');
+    platform.http.reply('Pay/wxPay', ok(wxData));
+    platform.payment.alipayAnswer = new PaymentUnavailable(SDK_FAILED);
+    platform.payment.wxpayAnswer = new PaymentUnavailable(WECHAT_MISSING);
     const { tap, heard, overlays } = await openPay(platform);
-    await tap('alipay');
-    expect(platform.toast.shown.map((t) => t.text)).toEqual(['本版本暂不支持支付宝支付']);
+    await tap(way);
+    expect(platform.toast.shown.map((t) => t.text)).toEqual([text]);
     expect(heard).toEqual([]);
     expect(overlays()).toEqual(['pay']);
+
+    platform.payment.alipayAnswer = '9000';
+    platform.payment.wxpayAnswer = true;
+    await tap(way);
+    expect(heard).toEqual(['pay_success']);
   });
 
   it('starts one payment at a time', async () => {

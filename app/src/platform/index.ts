@@ -46,7 +46,7 @@ export async function createPlatform(): Promise<Platform> {
       pictures: createNativePictures(),
       launcher: createNativeLauncher(),
       photos: createNativePhotos(),
-      payment: createNativePayment(),
+      payment: createNativePayment(config.url),
     };
   }
   const prefs = createBrowserPrefs();

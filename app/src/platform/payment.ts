@@ -1,11 +1,15 @@
 // The Alipay and WeChat Pay app payments behind one interface. The app hands each SDK what the
 // server made and signed, unread, and learns only whether the order was paid.
 //
-// This build carries no native SDK: inside the phone shell both payments fail with
-// PaymentUnavailable rather than pretend to pay. In a browser they open the reference server's
-// sandbox cashier over the app, where the user confirms or cancels; the cashier settles the order
-// on the server and tells this window the outcome, which is answered the way the SDKs answer.
+// On a phone the SDKs run through their Capacitor plugins: Alipay through the app's own plugin
+// (native/alipay), WeChat Pay through @capgo/capacitor-wechat. In a browser, and on a phone whose
+// server is in sandbox mode, payments open the reference server's sandbox cashier over the app,
+// where the user confirms or cancels; the cashier settles the order on the server and tells this
+// window the outcome, which is answered the way the SDKs answer.
 
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import type { Alipay } from '@tavoro/capacitor-alipay';
+import type { Envelope, PayMode } from '@common/api';
 import type { WxPayRequest } from '@common/wxPayRequest';
 
 export type { WxPayRequest };
@@ -26,19 +30,104 @@ export const ALIPAY_PAID = '9000';
 /** Alipay's status for a payment the user backed out of. */
 export const ALIPAY_CANCELLED = '6001';
 
-/** The SDK cannot run here; nothing was paid and no payment was started. */
+/** The payment could not start here; nothing was paid and no payment was started. */
 export class PaymentUnavailable extends Error {
-  constructor(channel: string) {
-    super(`本版本暂不支持${channel}`);
+  constructor(message: string) {
+    super(message);
     this.name = 'PaymentUnavailable';
   }
 }
 
-/** The phone shell of this build bundles neither SDK; registering them is a release step. */
-export function createNativePayment(): PaymentSdk {
+export const WECHAT_MISSING = '请先安装微信';
+export const MODE_UNKNOWN = '请求数据发生错误';
+export const SDK_FAILED = '支付启动失败，请稍后再试';
+
+export interface NativePaymentPlugins {
+  alipay: Alipay;
+  wechat: Pick<CapacitorWechatPlugin, 'isInstalled' | 'sendPaymentRequest'>;
+}
+
+// The plugins' code is fetched when the user first pays.
+async function loadPlugins(): Promise<NativePaymentPlugins> {
+  const [{ createAlipay }, { CapacitorWechat }] = await Promise.all([
+    import('@tavoro/capacitor-alipay'),
+    import('@capgo/capacitor-wechat'),
+  ]);
+  return { alipay: createAlipay(), wechat: CapacitorWechat };
+}
+
+/** Asks the server how it settles payments (`Pay/mode`); undefined when it cannot tell. */
+export async function fetchPayMode(
+  apiRoot: string,
+  fetchFn: typeof fetch = fetch,
+): Promise<PayMode | undefined> {
+  try {
+    const res = await fetchFn(`${apiRoot}Pay/mode`, { headers: { Accept: 'application/json' } });
+    const body = (await res.json()) as Partial<Envelope<{ mode?: unknown }>>;
+    const mode = body.code === 200 ? body.data?.mode : undefined;
+    return mode === 'sandbox' || mode === 'live' ? mode : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface NativePaymentOptions {
+  plugins?: () => Promise<NativePaymentPlugins>;
+  payMode?: () => Promise<PayMode | undefined>;
+  win?: Window;
+}
+
+/**
+ * The SDKs through their plugins, or the sandbox cashier when the server says it is in sandbox
+ * mode. The mode is asked once per run; a failed ask stops this payment and is asked again next time.
+ */
+export function createNativePayment(siteRoot: string, options: NativePaymentOptions = {}): PaymentSdk {
+  const { plugins = loadPlugins, payMode = () => fetchPayMode(`${siteRoot}mobile/`), win = window } = options;
+  const cashier = createBrowserPayment(siteRoot, win);
+  let known: PayMode | undefined;
+  async function mode(): Promise<PayMode> {
+    known ??= await payMode();
+    if (known === undefined) throw new PaymentUnavailable(MODE_UNKNOWN);
+    return known;
+  }
+
   return {
-    alipay: () => Promise.reject(new PaymentUnavailable('支付宝支付')),
-    wxpay: () => Promise.reject(new PaymentUnavailable('微信支付')),
+    async alipay(orderString) {
+      if ((await mode()) === 'sandbox') return cashier.alipay(orderString);
+      try {
+        const { alipay } = await plugins();
+        return await alipay.pay(orderString);
+      } catch {
+        // The plugin rejects only when the SDK could not start: its own text is not for the user.
+        throw new PaymentUnavailable(SDK_FAILED);
+      }
+    },
+    async wxpay(request) {
+      if ((await mode()) === 'sandbox') return cashier.wxpay(request);
+      const { wechat } = await plugins().catch(() => {
+        throw new PaymentUnavailable(SDK_FAILED);
+      });
+      const installed = await wechat.isInstalled().then(
+        (answer) => answer.installed,
+        () => false,
+      );
+      if (!installed) throw new PaymentUnavailable(WECHAT_MISSING);
+      try {
+        // WeChat's own names for the seven fields; the app id is the one the plugin was set up with.
+        await wechat.sendPaymentRequest({
+          partnerId: request.mchId,
+          prepayId: request.orderId,
+          nonceStr: request.nonceStr,
+          timeStamp: request.timeStamp,
+          package: request.package,
+          sign: request.sign,
+        });
+        return true;
+      } catch {
+        // The plugin answers a cancel or a failure in WeChat by rejecting: not paid.
+        return false;
+      }
+    },
   };
 }
 

@@ -61,6 +61,13 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
         return ok(wxPayRequest(settings, tradeNo, now));
       },
     }),
+    // The phone app shows the sandbox cashier, as a browser does, unless real gateways are set up.
+    // Public like the cashier's own pages: it tells nothing about any user.
+    route({
+      method: 'GET',
+      path: 'mode',
+      handler: (): ApiReply<'Pay/mode'> => ok({ mode: settings.mode }),
+    }),
     route({
       method: 'POST',
       path: '/mobile/pay/hbPay',

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeBuyer, makeGoods, order, call } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { publicDir } from './files';
-import { helmetOptions, policyDirectives } from './security';
+import { helmetOptions, policyDirectives, withScriptHashes } from './security';
 
 let t: TestApp;
 
@@ -94,7 +94,15 @@ describe('safe headers', () => {
     const policy = policyOf(cashier.headers['content-security-policy']);
     expect(refusedOn(cashier.body, policy)).toEqual([]);
     expect(policy.get('script-src')?.filter((v) => v.startsWith("'sha256-"))).toHaveLength(1);
-    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+    // The phone app frames the cashier from its own origin; nothing else may.
+    expect(policy.get('frame-ancestors')).toEqual([
+      "'self'",
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+      'http://localhost:5173',
+    ]);
+    expect(cashier.headers['x-frame-options']).toBeUndefined();
 
     const tampered = await get(`/sandbox/alipay?${orderString}`.replace('sign=', 'sign=0'));
     expect(refusedOn(tampered.body, policyOf(tampered.headers['content-security-policy']))).toEqual([]);
@@ -110,6 +118,15 @@ describe('safe headers', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(refusedOn(res.body, policyOf(res.headers['content-security-policy']))).toEqual([]);
+  });
+});
+
+describe('the cashier page', () => {
+  it('may be framed by the app origins CORS names, never by any origin', () => {
+    const config = { ...t.config, corsOrigins: ['*', 'capacitor://localhost'] };
+    const policy = withScriptHashes(config, ['sha256-abc']).helmet.contentSecurityPolicy;
+    const directives = (policy as { directives: Record<string, string[]> }).directives;
+    expect(directives.frameAncestors).toEqual(["'self'", 'capacitor://localhost']);
   });
 });
 

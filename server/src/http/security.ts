@@ -33,11 +33,13 @@ export function policyDirectives(config: Pick<Config, 'chatPort' | 'siteRoot'>):
   };
 }
 
-export function helmetOptions(directives: Directives): FastifyHelmetOptions {
+export function helmetOptions(directives: Directives, framedByApps = false): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // The phone app loads the server's pictures from its own origin (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // X-Frame-Options cannot name other origins; frame-ancestors is then the rule browsers follow.
+    ...(framedByApps ? { xFrameOptions: false } : {}),
   };
 }
 
@@ -85,9 +87,18 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
   });
 }
 
-/** Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). */
-export function withScriptHashes(config: Config, hashes: string[]): { helmet: FastifyHelmetOptions } {
+/**
+ * Route options for a page whose inline scripts are allowed by these hashes ('sha256-...'). Such
+ * pages are the sandbox cashier's, which the phone app frames from its own origin, so the app
+ * origins allowed to call the API may frame them too (never any origin, whatever CORS allows).
+ */
+export function withScriptHashes(
+  config: Pick<Config, 'chatPort' | 'siteRoot' | 'corsOrigins'>,
+  hashes: string[],
+): { helmet: FastifyHelmetOptions } {
   const directives = policyDirectives(config);
   directives.scriptSrc = [...directives.scriptSrc, ...hashes.map((hash) => `'${hash}'`)];
-  return { helmet: helmetOptions(directives) };
+  const apps = config.corsOrigins.filter((origin) => origin !== '*');
+  directives.frameAncestors = [...directives.frameAncestors, ...apps];
+  return { helmet: helmetOptions(directives, true) };
 }
