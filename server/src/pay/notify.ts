@@ -86,11 +86,12 @@ export function liveNotifications(live: LiveGateways, groupBuy: GroupBuySettings
         (_req, body, done) => done(null, formFields(String(body))),
       );
       scope.post(NOTIFY_PATHS.alipay, async (req, reply) => {
-        const fields = req.body as Record<string, string> | null | undefined;
-        const check: NoticeCheck =
-          fields && typeof fields === 'object'
-            ? live.alipay.readNotice(fields)
-            : { ok: false, reason: 'not a form of unique fields' };
+        // Alipay posts forms only; whatever else arrives was not sent by it.
+        const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+        const fields = form ? (req.body as Record<string, string> | null) : null;
+        const check: NoticeCheck = fields
+          ? live.alipay.readNotice(fields)
+          : { ok: false, reason: 'not a form of unique fields' };
         return alipayAnswer(reply, await settle(req, 'alipay', check, groupBuy));
       });
     });
