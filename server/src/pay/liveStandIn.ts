@@ -212,7 +212,7 @@ export async function startStandIn(): Promise<StandIn> {
   const server = createServer(async (req, res) => {
     const body = await readBody(req);
     const ours = signedByUs(req, body);
-    let parsed: Record<string, unknown> = {};
+    let parsed: Record<string, unknown>;
     try {
       parsed = JSON.parse(body) as Record<string, unknown>;
     } catch {
@@ -240,8 +240,7 @@ export async function startStandIn(): Promise<StandIn> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
-  return {
-    ...standIn,
+  return Object.assign(standIn, {
     env: {
       PAY_MODE: 'live',
       ALIPAY_APP_ID,
@@ -261,7 +260,7 @@ export async function startStandIn(): Promise<StandIn> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(dir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 export interface LiveShop {

@@ -106,8 +106,11 @@ export function liveNotifications(live: LiveGateways, groupBuy: GroupBuySettings
         (_req, body, done) => done(null, String(body)),
       );
       scope.post(NOTIFY_PATHS.wxpay, async (req, reply) => {
-        const body = typeof req.body === 'string' ? req.body : '';
-        const check = live.wxpay.readNotice(req.headers, body);
+        const json = (req.headers['content-type'] ?? '').startsWith('application/json');
+        const check: NoticeCheck =
+          json && typeof req.body === 'string'
+            ? live.wxpay.readNotice(req.headers, req.body)
+            : { ok: false, reason: 'not a JSON body' };
         return wxAnswer(reply, await settle(req, 'wxpay', check, groupBuy));
       });
     });
