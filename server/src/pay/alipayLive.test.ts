@@ -14,6 +14,10 @@ import {
 } from './liveStandIn';
 import { loadPaySettings } from './settings';
 
+// Log levels: a forgery is a warning; a genuine payment that no order takes is an error.
+const WARN = 40;
+const ERROR = 50;
+
 let standIn: StandIn;
 let shop: LiveShop;
 let buyer: Buyer;
@@ -160,29 +164,34 @@ describe('Alipay’s notification', () => {
       'forged (signed with another key)',
       (n: Record<string, string>) => standIn.alipaySign(n, standIn.strangerKey),
       'bad signature',
+      WARN,
     ],
     [
       'altered (amount changed after signing)',
       (n: Record<string, string>) => ({ ...standIn.alipaySign(n), total_amount: '0.01' }),
       'bad signature',
+      WARN,
     ],
-    ['unsigned', (n: Record<string, string>) => n, 'bad signature'],
+    ['unsigned', (n: Record<string, string>) => n, 'bad signature', WARN],
     [
       'for another amount, validly signed',
       (n: Record<string, string>) => standIn.alipaySign({ ...n, total_amount: '0.01' }),
       '支付金额与订单不符',
+      ERROR,
     ],
     [
       'for another app, validly signed',
       (n: Record<string, string>) => standIn.alipaySign({ ...n, app_id: '2021000000009999' }),
       'another app id',
+      WARN,
     ],
     [
       'for another trade, validly signed',
       (n: Record<string, string>) => standIn.alipaySign({ ...n, out_trade_no: 'ap0000' }),
       '支付记录不存在',
+      ERROR,
     ],
-  ])('refuses a notice %s, pays nothing and logs why', async (_name, make, reason) => {
+  ])('refuses a notice %s, pays nothing and logs why', async (_name, make, reason, level) => {
     const { biz } = await startPayment();
     const before = await state();
     expect(await notify(make(paidNotice(biz)))).toEqual({ status: 200, text: 'failure' });
@@ -191,7 +200,7 @@ describe('Alipay’s notification', () => {
       .log()
       .split('\n')
       .find((line) => line.includes('payment notice refused'));
-    expect(JSON.parse(refusal ?? '{}')).toMatchObject({ channel: 'alipay', reason, level: 40 });
+    expect(JSON.parse(refusal ?? '{}')).toMatchObject({ channel: 'alipay', reason, level });
     for (const secret of standIn.secrets) expect(shop.log()).not.toContain(secret);
   });
 

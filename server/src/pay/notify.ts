@@ -40,7 +40,8 @@ async function settle(
     return true;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    req.log.warn({ channel, tradeNo, reason: error.msg }, 'payment notice refused');
+    // The notice is the gateway's own: money was taken that no order takes, someone has to look.
+    req.log.error({ channel, tradeNo, reason: error.msg }, 'payment notice refused');
     return false;
   }
 }

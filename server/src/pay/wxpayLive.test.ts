@@ -15,6 +15,10 @@ import {
 } from './liveStandIn';
 import { loadPaySettings } from './settings';
 
+// Log levels: a forgery is a warning; a genuine payment that no order takes is an error.
+const WARN = 40;
+const ERROR = 50;
+
 let standIn: StandIn;
 let shop: LiveShop;
 let buyer: Buyer;
@@ -182,34 +186,40 @@ describe('WeChat Pay’s notification', () => {
       'forged (signed with another key)',
       (n: string) => standIn.wxNotice(transaction(n), { signKey: standIn.strangerKey }),
       'bad signature',
+      WARN,
     ],
-    ['altered after signing', (n: string) => alter(standIn.wxNotice(transaction(n))), 'bad signature'],
+    ['altered after signing', (n: string) => alter(standIn.wxNotice(transaction(n))), 'bad signature', WARN],
     [
       'from an unknown platform serial',
       (n: string) => standIn.wxNotice(transaction(n), { serial: 'PUB_KEY_ID_0000000000000000' }),
       'bad signature',
+      WARN,
     ],
     [
       'sealed under another key',
       (n: string) => standIn.wxNotice(transaction(n), { sealKey: randomBytes(32) }),
       'resource not sealed with the API v3 key',
+      WARN,
     ],
     [
       'for another amount, validly signed',
       (n: string) => standIn.wxNotice(transaction(n, { amount: { total: 1 } })),
       '支付金额与订单不符',
+      ERROR,
     ],
     [
       'for another merchant, validly signed',
       (n: string) => standIn.wxNotice(transaction(n, { mchid: '1900000099' })),
       'another merchant',
+      WARN,
     ],
     [
       'for another app, validly signed',
       (n: string) => standIn.wxNotice(transaction(n, { appid: 'wx0000000000000000' })),
       'another app id',
+      WARN,
     ],
-  ])('refuses a notice %s, pays nothing and logs why', async (_name, make, reason) => {
+  ])('refuses a notice %s, pays nothing and logs why', async (_name, make, reason, level) => {
     const { tradeNo } = await startPayment();
     const before = await state();
     const answer = await notify(make(tradeNo));
@@ -220,7 +230,7 @@ describe('WeChat Pay’s notification', () => {
       .log()
       .split('\n')
       .find((line) => line.includes('payment notice refused'));
-    expect(JSON.parse(refusal ?? '{}')).toMatchObject({ channel: 'wxpay', reason, level: 40 });
+    expect(JSON.parse(refusal ?? '{}')).toMatchObject({ channel: 'wxpay', reason, level });
     for (const secret of standIn.secrets) expect(shop.log()).not.toContain(secret);
   });
 
