@@ -1,6 +1,7 @@
 // Paying an order: from the balance with the payment password (`pay/hbPay`, lower-case p, as the
-// client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway (here the
-// sandbox cashier) settles later. Only the caller's own unpaid order can be paid.
+// client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway settles later:
+// the sandbox cashier, or with PAY_MODE=live the real gateways through their notifications. Only the
+// caller's own unpaid order can be paid.
 import type { ApiReply } from '../../../common/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
@@ -11,12 +12,12 @@ import type { OrderSettings } from '../domain/orders/settings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../domain/core/clock';
-import { alipayOrderString } from '../pay/alipay';
 import { payByBalance } from '../pay/balance';
 import { sandboxCashier } from '../pay/cashier';
+import { liveGateways, payGateway, type PayGateway } from '../pay/gateway';
+import { liveNotifications } from '../pay/notify';
 import type { PaySettings } from '../pay/settings';
-import { openTrade } from '../pay/trades';
-import { wxPayRequest } from '../pay/wxpay';
+import { closeTrade, openTrade } from '../pay/trades';
 import { byOrder, orderNumberField } from './orderInput';
 
 type Orders = Pick<OrderSettings, 'cancelMinutes'>;
@@ -28,7 +29,7 @@ async function orderToPay(db: DB, userId: number, orderNumber: string, orders: O
   return order;
 }
 
-function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Orders) {
+function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBuySettings, orders: Orders) {
   return controller('Pay', [
     route({
       method: 'POST',
@@ -46,7 +47,7 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
           subject: order.goods_name,
           orderNumber: order.order_number,
         };
-        return ok(alipayOrderString(settings, trade, now));
+        return ok(gateway.alipay(trade, now));
       },
     }),
     route({
@@ -54,11 +55,18 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
       path: 'wxPay',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
+      handler: async ({ db, req, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
-        const { tradeNo } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
-        return ok(wxPayRequest(settings, tradeNo, now));
+        const { tradeNo, expiresAt } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
+        const trade = { tradeNo, expiresAt, amount: order.total_amount, description: order.goods_name };
+        try {
+          return ok(await gateway.wxPay(trade, now, req.log));
+        } catch (error) {
+          // No one can pay a trade whose prepay id never reached the app: it must not hold the order open.
+          await closeTrade(db, tradeNo, now).catch(() => undefined);
+          throw error;
+        }
       },
     }),
     // The phone app shows the sandbox cashier, as a browser does, unless real gateways are set up.
@@ -93,8 +101,11 @@ function payRoutes(settings: PaySettings, groupBuy: GroupBuySettings, orders: Or
 
 const plugin: FastifyPluginAsync = async (app) => {
   const { pay, groupBuy, orders } = app.config;
-  await app.register(payRoutes(pay, groupBuy, orders));
-  await app.register(sandboxCashier(pay, groupBuy));
+  const live = liveGateways(pay);
+  await app.register(payRoutes(pay, payGateway(pay, live), groupBuy, orders));
+  // The cashier settles without any money moving, so it exists only in the sandbox.
+  if (live) await app.register(liveNotifications(live, groupBuy));
+  else await app.register(sandboxCashier(pay, groupBuy));
 };
 
 export default plugin;

@@ -34,7 +34,10 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
   return config;
 }
 
-export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: ConfigOverrides = {},
+  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
   // TEST_DATABASE_URL runs the same tests on PostgreSQL, in an empty database of their own.
   const server = process.env.TEST_DATABASE_URL;
@@ -43,7 +46,7 @@ export async function makeTestApp(overrides: ConfigOverrides = {}): Promise<Test
   const db = openConfigured(config);
   await migrate(db);
   await warmPool(db, config.databasePoolSize);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, logStream });
   const close = async () => {
     await app.close();
     await db.destroy();
