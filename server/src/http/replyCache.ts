@@ -39,7 +39,7 @@ export class ReplyCache {
   private readonly budget: number;
   private readonly now: () => number;
 
-  constructor({ ttlMs, budget = REPLY_CACHE_BUDGET, now = Date.now }: ReplyCacheOptions) {
+  constructor({ ttlMs, budget = REPLY_CACHE_BUDGET, now = () => Date.now() }: ReplyCacheOptions) {
     this.ttlMs = ttlMs;
     this.budget = budget;
     this.now = now;
