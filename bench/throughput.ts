@@ -102,7 +102,8 @@ export async function benchThroughput(clientDir: string): Promise<ThroughputRow[
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(call.body),
       }).then((res) => res.json() as Promise<{ code: number; data: unknown }>);
-    // The home list's first page as a signed-out visitor opens the app, then its first goods.
+    // The home list's first page as a signed-out visitor opens the app, then its first goods. Such
+    // calls are answered from the shared catalogue cache; CATALOGUE_CACHE_MS=0 measures them uncached.
     const list: Call = { name: 'goods list', path: 'Goods/GetLikeGoods', body: { page: 1, navigation: 1 } };
     const first = await post(list);
     const goodsId = (first.data as { id: number }[])[0].id;

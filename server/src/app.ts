@@ -10,6 +10,7 @@ import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { ReplyCache } from './http/replyCache';
 import { thumbnails } from './http/thumbs';
 import { strictInput } from './http/validation';
 import './http/types';
@@ -40,6 +41,10 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate(
+    'replyCache',
+    config.catalogueCacheMs > 0 ? new ReplyCache({ ttlMs: config.catalogueCacheMs }) : null,
+  );
   regions();
 
   installErrorHandling(app);

@@ -56,6 +56,8 @@ export interface Config {
   /** SMS codes one client address, and one signed-in user, may ask for in an hour. */
   smsAddressLimit: number;
   smsUserLimit: number;
+  /** How long a signed-out catalogue reply is kept and shared, in milliseconds; 0 keeps none. */
+  catalogueCacheMs: number;
   /** Each subsystem's own settings, checked here with the rest. */
   accounts: AccountSettings;
   orders: OrderSettings;
@@ -164,6 +166,7 @@ export function loadConfig(env: Env): Config {
     loginAddressLimit: integer(env, 'LOGIN_ADDRESS_LIMIT', 30, 1, 1_000_000),
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 1_000_000),
     smsUserLimit: integer(env, 'SMS_USER_LIMIT', 10, 1, 1_000_000),
+    catalogueCacheMs: integer(env, 'CATALOGUE_CACHE_MS', 1000, 0, 60_000),
     accounts: loadAccountSettings(env),
     orders: loadOrderSettings(env),
     groupBuy: loadGroupBuySettings(env),

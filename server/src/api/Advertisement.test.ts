@@ -3,8 +3,9 @@ import { seededApp } from '../test/fixtures/catalogue';
 import type { TestApp } from '../test/helpers';
 
 let t: TestApp;
+// Each case changes banners and asks again at once, so no reply is kept between calls.
 beforeAll(async () => {
-  t = await seededApp();
+  t = await seededApp({ catalogueCacheMs: 0 });
 });
 afterAll(() => t.close());
 

@@ -8,6 +8,7 @@ export default controller('Advertisement', [
   route({
     method: 'GET',
     path: 'AdvertisementList',
+    shared: true,
     input: Type.Object({ img_class: Type.Integer({ minimum: 1, title: '广告位' }) }),
     handler: async ({ db, input }): Promise<ApiReply<'Advertisement/AdvertisementList'>> =>
       ok(

@@ -41,6 +41,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetLikeGoods',
+    shared: true,
     reply: goodsList,
     input: Type.Object({
       page,
@@ -67,6 +68,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsClassOneGet',
+    shared: true,
     handler: async ({ db }): Promise<ApiReply<'Goods/GoodsClassOneGet'>> =>
       ok(await categoriesUnder(db, 1, null)),
   }),
@@ -74,6 +76,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsClassTwoGet',
+    shared: true,
     input: Type.Object({ cat_id: categoryId }),
     handler: async ({ db, input }): Promise<ApiReply<'Goods/GoodsClassTwoGet'>> => {
       await category(db, input.cat_id, 1);
@@ -84,6 +87,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsClassThreeGet',
+    shared: true,
     input: Type.Object({ cat_id: categoryId }),
     handler: async ({ db, input }): Promise<ApiReply<'Goods/GoodsClassThreeGet'>> => {
       await category(db, input.cat_id, 2);
@@ -94,6 +98,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetClassGoodsAll',
+    shared: true,
     reply: goodsList,
     input: Type.Object({ cat_id: categoryId, page }),
     handler: async ({ db, input }): Promise<ApiReply<'Goods/GetClassGoodsAll'>> => {
@@ -105,6 +110,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GetClassGoods',
+    shared: true,
     reply: goodsList,
     input: Type.Object({
       p_id: categoryId,
@@ -127,6 +133,7 @@ const browsing = controller('Goods', [
   route({
     method: 'GET',
     path: 'GoodsLabel',
+    shared: true,
     handler: async ({ db }): Promise<ApiReply<'Goods/GoodsLabel'>> =>
       ok(
         await db
@@ -141,6 +148,7 @@ const browsing = controller('Goods', [
   route({
     method: 'POST',
     path: 'GoodsSearchGet',
+    shared: true,
     reply: goodsList,
     input: Type.Object({
       search: withDefault(Type.String({ title: '搜索内容' }), ''),
@@ -165,6 +173,7 @@ function detailRoutes(groupBuy: GroupBuySettings) {
     route({
       method: 'POST',
       path: 'GoodsInfo',
+      shared: true,
       reply: goodsDetailReply,
       input: Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) }),
       handler: async ({ db, input, userId }): Promise<ApiReply<'Goods/GoodsInfo'>> =>

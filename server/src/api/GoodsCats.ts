@@ -8,6 +8,7 @@ export default controller('GoodsCats', [
   route({
     method: 'GET',
     path: 'index',
+    shared: true,
     handler: async ({ db }): Promise<ApiReply<'GoodsCats/index'>> => ok(await menuCategories(db)),
   }),
 ]);

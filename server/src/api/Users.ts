@@ -137,6 +137,7 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
     route({
       method: 'POST',
       path: 'editUserAvatar',
+      upload: true,
       user: true,
       // The client uploads outside its request kit and would drop a renewed token.
       renewSession: false,

@@ -2,7 +2,7 @@
 // brotli or gzip. Files are compressed at build time instead and leave here untouched.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -53,7 +53,7 @@ function addVary(reply: FastifyReply): void {
 }
 
 // Quality 4 brotli is about as fast as gzip and still smaller; the top levels are for build time.
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, {
         params: {
@@ -130,6 +130,27 @@ export class PackedReplies {
   }
 }
 
+/**
+ * The encoding a reply of this body goes out in for this request, or null to send it as it is. Marks
+ * the reply as varying by Accept-Encoding either way, as a compressible reply does.
+ */
+export function replyEncoding(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+): Encoding | null {
+  addVary(reply);
+  // A text's length in UTF-16 units is at most its UTF-8 length, so only a short one needs measuring.
+  const size =
+    typeof payload === 'string'
+      ? payload.length >= COMPRESS_MIN_BYTES
+        ? COMPRESS_MIN_BYTES
+        : Buffer.byteLength(payload)
+      : payload.length;
+  if (size < COMPRESS_MIN_BYTES) return null;
+  return chooseEncoding(req.headers['accept-encoding']);
+}
+
 export function installCompression(app: FastifyInstance): void {
   const packed = new PackedReplies();
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -137,16 +158,7 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (!COMPRESSIBLE.test(type)) return done(null, payload);
-    addVary(reply);
-    // A text's length in UTF-16 units is at most its UTF-8 length, so only a short one needs measuring.
-    const size =
-      typeof payload === 'string'
-        ? payload.length >= COMPRESS_MIN_BYTES
-          ? COMPRESS_MIN_BYTES
-          : Buffer.byteLength(payload)
-        : payload.length;
-    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const encoding = replyEncoding(req, reply, payload);
     if (!encoding) return done(null, payload);
     const answer = (bytes: Buffer) => {
       reply.header('content-encoding', encoding);

@@ -1,6 +1,6 @@
-// The app's own plugins, installed before any route: safe headers, body parsing, CORS, uploads, the session.
+// The app's own plugins, installed before any route: safe headers, body parsing, CORS, the session.
+// Multipart parsing is registered with the upload calls alone (route.ts).
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { installSecurityHeaders } from './security';
@@ -30,7 +30,6 @@ export async function installPlugins(app: FastifyInstance, config: Config): Prom
     exposedHeaders: ['set-Token'],
     maxAge: 86400,
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionKey', null);
   app.decorateRequest('sessionFamily', null);

@@ -7,13 +7,17 @@ import type {
   FastifyReply,
   FastifyRequest,
   HookHandlerDoneFunction,
+  RouteHandlerMethod,
   RouteOptions,
 } from 'fastify';
+import multipart from '@fastify/multipart';
 import { Type, type TObject, type TSchema } from 'typebox';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { Envelope } from './envelope';
+import { UPLOAD_LIMIT } from './plugins';
 import { input } from './input';
+import { canonical, sendCached } from './replyCache';
 import { replySchema } from './schema';
 import { requireUser } from './session';
 import './types';
@@ -48,6 +52,13 @@ interface Common<S extends InputSchema> {
   renewSession?: boolean;
   /** The schema of a successful reply's data, for calls whose replies are written by schema. */
   reply?: TSchema;
+  /**
+   * The reply is the same for every caller without a session token, so signed-out replies may be
+   * kept for a moment and shared (replyCache.ts). Never for a call that records anything.
+   */
+  shared?: boolean;
+  /** The call takes a multipart upload; only such calls parse multipart bodies. */
+  upload?: boolean;
 }
 
 /** A call without fields takes none. */
@@ -79,10 +90,46 @@ function mergeFields(req: FastifyRequest, _reply: FastifyReply, done: HookHandle
   done();
 }
 
+/** Answers a shared call from the reply cache when the caller has no session token. */
+function sharedHandler(
+  url: string,
+  isGet: boolean,
+  run: (req: FastifyRequest, reply: FastifyReply) => Answer,
+): RouteHandlerMethod {
+  return (req, reply) => {
+    const cache = req.server.replyCache;
+    // A token, even a stale one, may name a user: such callers never see or fill a kept reply.
+    if (!cache || req.headers.token !== undefined) return run(req, reply);
+    const key = `${url}?${canonical(isGet ? req.query : req.body)}`;
+    const hit = cache.get(key);
+    if (hit) return sendCached(cache, key, hit, req, reply);
+    const waiting = cache.waitFor(key);
+    if (waiting) {
+      return waiting.then((entry) => (entry ? sendCached(cache, key, entry, req, reply) : run(req, reply)));
+    }
+    // The first caller's reply goes out through the usual serializer and hooks; the text kept for
+    // those after it is what that serializer writes.
+    return cache.fill(key, async () => {
+      const answer = await run(req, reply);
+      return { answer, text: answer.code === 200 ? (reply.serialize(answer) as string) : null };
+    });
+  };
+}
+
 function toFastify(def: Route, base: string): RouteOptions {
   const url = def.path.startsWith('/') ? def.path : `${base}${def.path}`;
   const schema = def.input ?? anyFields;
   const isGet = def.method === 'GET';
+  const run = (req: FastifyRequest, reply: FastifyReply) =>
+    def.handler({
+      req,
+      reply,
+      // Checked against the schema above, so it has the schema's shape.
+      input: (isGet ? req.query : req.body) as never,
+      userId: req.userId,
+      db: req.server.db,
+      config: req.server.config,
+    });
   return {
     method: def.method,
     url,
@@ -94,22 +141,20 @@ function toFastify(def: Route, base: string): RouteOptions {
     config: { renewSession: def.renewSession !== false },
     onRequest: def.user ? requireUser : undefined,
     preValidation: isGet ? undefined : mergeFields,
-    handler: (req, reply) =>
-      def.handler({
-        req,
-        reply,
-        // Checked against the schema above, so it has the schema's shape.
-        input: (isGet ? req.query : req.body) as never,
-        userId: req.userId,
-        db: req.server.db,
-        config: req.server.config,
-      }),
+    handler: def.shared ? sharedHandler(url, isGet, run) : run,
   };
 }
 
 /** A controller's calls as a plugin, mounted at `${root}${name}/`. */
 export function controller(name: string, routes: Route[], root = '/mobile/'): FastifyPluginAsync {
   return async (app) => {
-    for (const def of routes) app.route(toFastify(def, `${root}${name}/`));
+    for (const def of routes) if (!def.upload) app.route(toFastify(def, `${root}${name}/`));
+    const uploads = routes.filter((def) => def.upload);
+    if (uploads.length === 0) return;
+    // Multipart parsing hooks into every request of its scope, so it lives only where uploads go.
+    await app.register(async (scope) => {
+      await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+      for (const def of uploads) scope.route(toFastify(def, `${root}${name}/`));
+    });
   };
 }

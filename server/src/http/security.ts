@@ -64,25 +64,27 @@ export function securityHeaders(options: FastifyHelmetOptions): Headers {
   return headers;
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** This route's own safe headers, when it has its own helmet options. */
-    securityHeaders?: Headers;
-  }
-}
-
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const options = helmetOptions(policyDirectives(config));
   const common = securityHeaders(options);
-  // A route may bring its own helmet options (withScriptHashes), laid over the app's.
+  const commonNames = Object.keys(common);
+  // A route may bring its own helmet options (withScriptHashes), laid over the app's: its own hook,
+  // which runs after the app's, swaps the headers, so other calls pay nothing for it.
   app.addHook('onRoute', (route) => {
     if (route.helmet === undefined) return;
     const own =
       route.helmet === false ? {} : securityHeaders({ ...options, ...route.helmet } as FastifyHelmetOptions);
-    route.config = { ...route.config, securityHeaders: own };
+    const dropped = commonNames.filter((name) => !(name in own));
+    const swap = (_req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      for (const name of dropped) reply.removeHeader(name);
+      reply.headers(own);
+      done();
+    };
+    const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    route.onRequest = [swap, ...hooks];
   });
-  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    reply.headers(req.routeOptions.config?.securityHeaders ?? common);
+  app.addHook('onRequest', (_req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    reply.headers(common);
     done();
   });
 }

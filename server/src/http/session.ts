@@ -27,7 +27,12 @@ async function attach(req: FastifyRequest, reply: FastifyReply, token: string): 
   if (found.renewed) reply.header('set-Token', found.renewed);
 }
 
-/** Route hook for calls that need a signed-in user. */
-export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
-  if (req.userId === null) return reply.send(refuse('请先登录', 401));
+/** Route hook for calls that need a signed-in user; a plain callback, so it costs no promise. */
+export function requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  // Answering here without calling done ends the request before its body is read.
+  if (req.userId === null) {
+    reply.send(refuse('请先登录', 401));
+    return;
+  }
+  done();
 }

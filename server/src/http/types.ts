@@ -1,11 +1,14 @@
 // What this server adds to Fastify's request, instance and route config.
 import type { Config } from '../config';
 import type { DB } from '../db';
+import type { ReplyCache } from './replyCache';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     config: Config;
+    /** Signed-out catalogue replies kept for a moment; null when CATALOGUE_CACHE_MS is 0. */
+    replyCache: ReplyCache | null;
   }
   interface FastifyRequest {
     /** The signed-in user, or null. */

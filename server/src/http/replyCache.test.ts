@@ -1,0 +1,223 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Type } from 'typebox';
+import { onSale, seededApp } from '../test/fixtures/catalogue';
+import { signIn, type SignedIn, type TestApp } from '../test/helpers';
+import { ok } from './envelope';
+import { ReplyCache } from './replyCache';
+import { controller, route } from './route';
+import { Refusal } from '../domain/core/refusal';
+
+let t: TestApp;
+let user: SignedIn;
+// A shared call of this test's own, to count how often its handler runs.
+let made = 0;
+let release: () => void = () => {};
+let gate: Promise<void> = Promise.resolve();
+
+beforeAll(async () => {
+  t = await seededApp({ catalogueCacheMs: 1000 });
+  user = await signIn(t.db);
+  await t.app.register(
+    controller('Probe', [
+      route({
+        method: 'POST',
+        path: 'count',
+        shared: true,
+        input: Type.Object({ n: Type.Integer() }),
+        handler: async ({ input }) => {
+          made += 1;
+          await gate;
+          if (input.n < 0) throw new Refusal('不行');
+          return ok({ n: input.n, made });
+        },
+      }),
+    ]),
+  );
+});
+afterAll(() => t.close());
+// Each case starts a minute after the last one began, when every reply kept before has gone stale.
+let clock = Date.now();
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime((clock += 60_000));
+  made = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+async function call(path: string, payload: object, headers: Record<string, string> = {}) {
+  const res = await t.app.inject({ method: 'POST', url: `/mobile/${path}`, payload, headers });
+  return { res, body: res.json() };
+}
+const signedOut = (path: string, payload: object) => call(path, payload);
+const signedIn = (path: string, payload: object) => call(path, payload, { token: user.token });
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+// Lets every request of a burst reach its handler (or its wait) before the first one is let go.
+const turns = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+const goods = onSale[0].id!;
+const other = onSale[1].id!;
+
+describe('kept catalogue replies', () => {
+  it.each([
+    ['price', { price: 123456 }, (d: { price: number }) => d.price],
+    ['stock', { stock: 4321 }, (d: { stock: number }) => d.stock],
+  ] as const)(
+    'a %s change reaches signed-in callers at once, signed-out ones after the TTL',
+    async (_, change, read) => {
+      const before = read((await signedOut('Goods/GoodsInfo', { goods_id: goods })).body.data);
+      await t.db.updateTable('goods').set(change).where('id', '=', goods).execute();
+      const fresh = read((await signedIn('Goods/GoodsInfo', { goods_id: goods })).body.data);
+      expect(fresh).not.toBe(before);
+      later(999);
+      expect(read((await signedOut('Goods/GoodsInfo', { goods_id: goods })).body.data)).toBe(before);
+      later(1);
+      expect(read((await signedOut('Goods/GoodsInfo', { goods_id: goods })).body.data)).toBe(fresh);
+    },
+  );
+
+  it('takes goods off sale for signed-in callers at once and for signed-out ones after the TTL', async () => {
+    const listed = async (signed: boolean) => {
+      const ask = signed ? signedIn : signedOut;
+      const pages = [];
+      for (let page = 1; page <= 10; page++) {
+        const { body } = await ask('Goods/GetClassGoodsAll', { cat_id: onSale[2].cat_one_id, page });
+        pages.push(...(body.data as { id: number }[]).map((g) => g.id));
+      }
+      return pages;
+    };
+    const gone = onSale[2].id!;
+    expect(await listed(false)).toContain(gone);
+    expect((await signedOut('Goods/GoodsInfo', { goods_id: gone })).body.code).toBe(200);
+    await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', gone).execute();
+    expect(await listed(true)).not.toContain(gone);
+    expect((await signedIn('Goods/GoodsInfo', { goods_id: gone })).body.code).not.toBe(200);
+    expect(await listed(false)).toContain(gone);
+    later(1000);
+    expect(await listed(false)).not.toContain(gone);
+    expect((await signedOut('Goods/GoodsInfo', { goods_id: gone })).body.code).not.toBe(200);
+  });
+
+  it('never fills the cache from a signed-in call, nor answers one from it', async () => {
+    const signedFirst = (await signedIn('Goods/GoodsInfo', { goods_id: other })).body.data.price;
+    await t.db
+      .updateTable('goods')
+      .set({ price: signedFirst + 100 })
+      .where('id', '=', other)
+      .execute();
+    expect((await signedOut('Goods/GoodsInfo', { goods_id: other })).body.data.price).toBe(signedFirst + 100);
+    await t.db
+      .updateTable('goods')
+      .set({ price: signedFirst + 200 })
+      .where('id', '=', other)
+      .execute();
+    expect((await signedIn('Goods/GoodsInfo', { goods_id: other })).body.data.price).toBe(signedFirst + 200);
+    // Even a token that names nobody is not answered from the cache.
+    const stale = await call('Goods/GoodsInfo', { goods_id: other }, { token: 'no-such-token' });
+    expect(stale.body.data.price).toBe(signedFirst + 200);
+  });
+
+  it('keeps pages and bodies apart, but not the order of their keys', async () => {
+    await signedOut('Goods/GetLikeGoods', { page: 1, navigation: 1 });
+    expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
+    expect((await signedOut('Probe/count', { n: 2 })).body.data).toEqual({ n: 2, made: 2 });
+    expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
+    const page1 = (await signedOut('Goods/GetLikeGoods', { navigation: 1, page: 1 })).body.data;
+    const page2 = (await signedOut('Goods/GetLikeGoods', { page: 2, navigation: 1 })).body.data;
+    expect(page2).not.toEqual(page1);
+    // A GET call is keyed by its query.
+    const banners = (
+      await t.app.inject({ url: '/mobile/Advertisement/AdvertisementList?img_class=1' })
+    ).json();
+    const advert = (
+      await t.app.inject({ url: '/mobile/Advertisement/AdvertisementList?img_class=2' })
+    ).json();
+    expect(advert.data).not.toEqual(banners.data);
+    expect(made).toBe(2);
+  });
+
+  it('does not keep a refusal', async () => {
+    const hidden = onSale[3].id!;
+    await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', hidden).execute();
+    expect((await signedOut('Goods/GoodsInfo', { goods_id: hidden })).body.code).not.toBe(200);
+    await t.db.updateTable('goods').set({ status: 1 }).where('id', '=', hidden).execute();
+    expect((await signedOut('Goods/GoodsInfo', { goods_id: hidden })).body.code).toBe(200);
+    expect((await signedOut('Probe/count', { n: -1 })).body.code).toBe(400);
+    expect((await signedOut('Probe/count', { n: -1 })).body.code).toBe(400);
+    expect(made).toBe(2);
+  });
+
+  it('makes a reply once for a burst of callers that all miss it', async () => {
+    gate = new Promise((resolve) => (release = resolve));
+    const burst = Array.from({ length: 50 }, () => signedOut('Probe/count', { n: 7 }));
+    await turns(20);
+    release();
+    const replies = await Promise.all(burst);
+    expect(made).toBe(1);
+    for (const { body } of replies)
+      expect(body).toEqual({ code: 200, msg: '操作成功', data: { n: 7, made: 1 } });
+  });
+
+  it('lets every caller of a burst that ends in a refusal have its own answer', async () => {
+    gate = new Promise((resolve) => (release = resolve));
+    const burst = Array.from({ length: 20 }, () => signedOut('Probe/count', { n: -3 }));
+    await turns(20);
+    release();
+    for (const { body } of await Promise.all(burst))
+      expect(body).toEqual({ code: 400, msg: '不行', data: null });
+    gate = Promise.resolve();
+  });
+
+  it.each([
+    ['none', undefined, (b: Buffer) => b],
+    ['br', 'gzip, deflate, br, zstd', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends a kept reply as the first one went out (%s)', async (encoding, accept, decode) => {
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mobile/Goods/GetLikeGoods',
+        payload: { page: 1 },
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+    const [first, second] = [await ask(), await ask()];
+    for (const res of [first, second]) {
+      expect(res.headers['content-encoding']).toBe(accept ? encoding : undefined);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+    }
+    expect(decode(second.rawPayload).toString()).toBe(decode(first.rawPayload).toString());
+  });
+});
+
+describe('ReplyCache', () => {
+  it('forgets the least recently used replies once over its byte budget', async () => {
+    const cache = new ReplyCache({ ttlMs: 60_000, budget: 3 * 2 * 1010 });
+    const text = (c: string) => c.repeat(1000);
+    for (const key of ['a', 'b', 'c']) await cache.fill(key, async () => ({ answer: null, text: text(key) }));
+    expect(cache.get('a')?.text).toBe(text('a'));
+    await cache.fill('d', async () => ({ answer: null, text: text('d') }));
+    expect(cache.get('b')).toBeUndefined();
+    expect(['a', 'c', 'd'].map((key) => cache.get(key)?.text)).toEqual([text('a'), text('c'), text('d')]);
+    expect(cache.size).toBeLessThanOrEqual(3 * 2 * 1010);
+    // A reply larger than the whole budget is not kept at all.
+    await cache.fill('huge', async () => ({ answer: null, text: 'x'.repeat(4000) }));
+    expect(cache.get('huge')).toBeUndefined();
+  });
+
+  it('counts compressed copies against the budget', async () => {
+    const cache = new ReplyCache({ ttlMs: 60_000, budget: 2 * 2 * 3001 + 100 });
+    const random = (seed: number) =>
+      Array.from({ length: 3000 }, (_, i) =>
+        String.fromCharCode(33 + ((i * 7919 + seed * 104729) % 90)),
+      ).join('');
+    await cache.fill('a', async () => ({ answer: null, text: random(1) }));
+    await cache.fill('b', async () => ({ answer: null, text: random(2) }));
+    const entry = cache.get('a')!;
+    await cache.pack('a', entry, 'gzip');
+    expect(cache.get('b')).toBeUndefined();
+    expect(gunzipSync(entry.packed.gzip!).toString()).toBe(random(1));
+  });
+});

@@ -1,0 +1,159 @@
+// A short-lived cache of catalogue replies for signed-out callers (a microcache, as shops keep in front
+// of catalogue reads): the lists, categories, banners and goods pages are the same for every caller
+// without a session, and thousands of them ask for the same few pages each second. A reply is kept for
+// a second or so, so a change reaches signed-out callers that much later; signed-in callers always get
+// a fresh reply, since theirs carry fields of their own and some of these calls record what they do.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { compress, replyEncoding, type Encoding } from './compress';
+
+export interface CachedReply {
+  /** The serialized body, as sent. */
+  text: string;
+  expires: number;
+  /** Its compressed copies, made on first demand. */
+  packed: Partial<Record<Encoding, Buffer>>;
+  packing: Partial<Record<Encoding, Promise<Buffer>>>;
+  size: number;
+}
+
+/** What a miss made: the answer for its own caller, and the serialized body to keep (null: keep none). */
+export interface Made<T> {
+  answer: T;
+  text: string | null;
+}
+
+export interface ReplyCacheOptions {
+  ttlMs: number;
+  /** Bytes kept at most over all entries (texts counted at two bytes a unit, plus compressed copies). */
+  budget?: number;
+  now?: () => number;
+}
+
+export const REPLY_CACHE_BUDGET = 32 * 1024 * 1024;
+
+export class ReplyCache {
+  private readonly kept = new Map<string, CachedReply>();
+  private readonly pending = new Map<string, Promise<CachedReply | null>>();
+  private bytes = 0;
+  readonly ttlMs: number;
+  private readonly budget: number;
+  private readonly now: () => number;
+
+  constructor({ ttlMs, budget = REPLY_CACHE_BUDGET, now = () => Date.now() }: ReplyCacheOptions) {
+    this.ttlMs = ttlMs;
+    this.budget = budget;
+    this.now = now;
+  }
+
+  /** Bytes held now. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  /** A live entry, moved to the recent end. */
+  get(key: string): CachedReply | undefined {
+    const found = this.kept.get(key);
+    if (!found) return undefined;
+    this.kept.delete(key);
+    if (found.expires <= this.now()) {
+      this.bytes -= found.size;
+      return undefined;
+    }
+    this.kept.set(key, found);
+    return found;
+  }
+
+  /**
+   * Makes the reply for a key that missed. Callers missing the same key meanwhile wait for this one
+   * (null tells them it was not kept, and they make their own). The answer goes back to its own
+   * caller either way.
+   */
+  async fill<T>(key: string, make: () => Promise<Made<T>>): Promise<T> {
+    let settle!: (entry: CachedReply | null) => void;
+    this.pending.set(key, new Promise((resolve) => (settle = resolve)));
+    let made: Made<T>;
+    try {
+      made = await make();
+    } catch (error) {
+      this.pending.delete(key);
+      settle(null);
+      throw error;
+    }
+    this.pending.delete(key);
+    settle(made.text === null ? null : this.keep(key, made.text));
+    return made.answer;
+  }
+
+  /** The miss being made for this key by another caller, if any. */
+  waitFor(key: string): Promise<CachedReply | null> | undefined {
+    return this.pending.get(key);
+  }
+
+  private keep(key: string, text: string): CachedReply {
+    const entry: CachedReply = { text, expires: this.now() + this.ttlMs, packed: {}, packing: {}, size: 0 };
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.bytes -= old.size;
+    }
+    this.kept.set(key, entry);
+    this.grow(entry, text.length * 2 + key.length * 2);
+    return entry;
+  }
+
+  /** The entry's body compressed, made once however many callers ask at the same time. */
+  pack(key: string, entry: CachedReply, encoding: Encoding): Buffer | Promise<Buffer> {
+    const ready = entry.packed[encoding];
+    if (ready) return ready;
+    const making = entry.packing[encoding];
+    if (making) return making;
+    const made = compress(Buffer.from(entry.text), encoding).then((bytes) => {
+      entry.packed[encoding] = bytes;
+      delete entry.packing[encoding];
+      if (this.kept.get(key) === entry) this.grow(entry, bytes.length);
+      return bytes;
+    });
+    made.catch(() => delete entry.packing[encoding]);
+    entry.packing[encoding] = made;
+    return made;
+  }
+
+  private grow(entry: CachedReply, bytes: number): void {
+    entry.size += bytes;
+    this.bytes += bytes;
+    // Oldest first; a single entry larger than the whole budget is not kept either.
+    for (const [oldKey, old] of this.kept) {
+      if (this.bytes <= this.budget) break;
+      this.kept.delete(oldKey);
+      this.bytes -= old.size;
+    }
+  }
+}
+
+/** A call's fields as one text, whatever order their keys came in. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a kept reply as the route itself would have sent it: same type, same compression. */
+export function sendCached(
+  cache: ReplyCache,
+  key: string,
+  entry: CachedReply,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | Promise<FastifyReply> {
+  reply.header('content-type', JSON_TYPE);
+  const encoding = replyEncoding(req, reply, entry.text);
+  if (!encoding) return reply.send(entry.text);
+  const packed = cache.pack(key, entry, encoding);
+  const send = (bytes: Buffer) => reply.header('content-encoding', encoding).send(bytes);
+  return Buffer.isBuffer(packed) ? send(packed) : packed.then(send);
+}
