@@ -25,8 +25,21 @@ function unshippedParcels(db: DB) {
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
+  // Parcels are made in order of the orders' ids, so the latest shipped order holding one means the
+  // run got to its end: one look along the shopper's orders instead of a walk through all of them.
   async done({ db }) {
-    return (await unshippedParcels(db).limit(1).execute()).length === 0;
+    const latest = await db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .leftJoin('shipments as s', 's.order_id', 'o.id')
+      .select('s.order_id as parcel')
+      .where('u.phone', '=', demoUsers.shopper.phone)
+      .where('o.order_status', 'in', [2, 3])
+      .where('o.shipped_at', 'is not', null)
+      .orderBy('o.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return !latest || latest.parcel !== null;
   },
   async run({ db }) {
     const now = Math.floor(Date.now() / 1000);
