@@ -51,6 +51,16 @@ describe('checkpoints of an SQLite file', () => {
     expect(await autocheckpoint(db)).toBe(1000);
   });
 
+  it('are handed back to the main connection only when the last service on the database closes', async () => {
+    const first = await startCheckpoints(db);
+    const second = await startCheckpoints(db);
+    await first.close();
+    expect(await autocheckpoint(db)).toBe(0);
+    expect(second.running).toBe(true);
+    await second.close();
+    expect(await autocheckpoint(db)).toBe(1000);
+  });
+
   it('stay on the main connection when the worker cannot start', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const checkpoints = await startCheckpoints(db, { driver: join(dir, 'no-such-driver.js') });

@@ -53,6 +53,8 @@ parentPort.on('message', () => {
 });
 `;
 
+const SQLITE_AUTOCHECKPOINT = 1000;
+
 const none: Checkpoints = { running: false, close: async () => {} };
 
 async function autocheckpoint(db: DB, pages?: number): Promise<number> {
@@ -61,8 +63,32 @@ async function autocheckpoint(db: DB, pages?: number): Promise<number> {
   return Number(rows[0]?.wal_autocheckpoint);
 }
 
+// Services on one database (tests start several) share its worker; the last to close stops it.
+const shared = new WeakMap<DB, { users: number; started: Promise<Checkpoints> }>();
+
 /** Hands an SQLite file database's checkpoints to a worker thread; nothing to do on anything else. */
 export async function startCheckpoints(db: DB, options: CheckpointOptions = {}): Promise<Checkpoints> {
+  let entry = shared.get(db);
+  if (!entry) shared.set(db, (entry = { users: 0, started: startWorker(db, options) }));
+  const mine = entry;
+  mine.users++;
+  const started = await mine.started;
+  let closed = false;
+  return {
+    get running() {
+      return started.running;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (--mine.users > 0) return;
+      if (shared.get(db) === mine) shared.delete(db);
+      await started.close();
+    },
+  };
+}
+
+async function startWorker(db: DB, options: CheckpointOptions): Promise<Checkpoints> {
   if (dialectOf(db) !== 'sqlite') return none;
   const { rows: mode } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
   const { rows: files } = await sql<{
@@ -92,7 +118,8 @@ export async function startCheckpoints(db: DB, options: CheckpointOptions = {}):
     return none;
   }
 
-  const before = await autocheckpoint(db);
+  // Off already means another worker's restore is still to come: SQLite's own default then.
+  const before = (await autocheckpoint(db)) || SQLITE_AUTOCHECKPOINT;
   await autocheckpoint(db, 0);
   let running = true;
   let stopping = false;
