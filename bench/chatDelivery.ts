@@ -1,14 +1,15 @@
 // The chat service holding many connections on loopback while some of them chat: the time from a
 // `send` frame leaving one phone to the `message` frame reaching its peer. Each bench phone speaks as
 // the app does: a ping at open ahead of its login, and an acknowledgement for every message it gets.
-// The service runs in its own process on a temporary database; everything is bounded in count and
-// time and nothing system-wide is changed.
-import { spawn } from 'node:child_process';
+// The service runs in its own process on a temporary database, the phones in a few others (see
+// chatPhones.ts), each message timed where it arrives; everything is bounded in count and time and
+// nothing system-wide is changed.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
+import type { PhonesTask, PhonesReport } from './chatPhones.ts';
 import { migrate, openDatabase } from '../server/src/db';
 import { hashToken } from '../server/src/domain/accounts/sessions';
 
@@ -18,8 +19,11 @@ export const DELIVERY_P99_GOAL_MS = 5;
 export interface ChatDeliveryFigures {
   connections: number;
   chatters: number;
+  /** Messages sent, the untimed warm-up included, and how many of them arrived. */
   messages: number;
   delivered: number;
+  /** Messages of the first rounds, sent and delivered but not timed: the service's code warms up. */
+  warmup: number;
   connectSeconds: number;
   /** Acknowledgements the phones sent. */
   receipts: number;
@@ -31,7 +35,11 @@ export interface ChatDeliveryFigures {
 export interface ChatDeliveryOptions {
   connections?: number;
   chatters?: number;
+  /** Timed messages per chatter, after the warm-up rounds. */
   messagesPerChatter?: number;
+  warmupRounds?: number;
+  /** Processes the phones are spread over. */
+  processes?: number;
   /** Pause between one chatter's messages. */
   intervalMs?: number;
   /** The whole run stops after this, finished or not. */
@@ -100,111 +108,113 @@ function startService(file: string): Promise<{ port: number; stop: () => void }>
   });
 }
 
-type InFrame = { type: string; data?: { content?: string; message_id?: number } };
-
-/** Opens a connection, signs it in and resolves once the service has handled the login. */
-function client(port: number, token: string, onMessage: (frame: InFrame) => void, onReceipt: () => void) {
-  return new Promise<WebSocket>((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-    ws.once('error', reject);
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as InFrame;
-      if (frame.type === 'send_error') return resolve(ws);
-      // As the app: acknowledged at once, before anything else is done with it.
-      if (frame.type === 'message' && frame.data?.message_id !== undefined) {
-        ws.send(
-          JSON.stringify({ type: 'received_successfully', data: { message_id: frame.data.message_id } }),
-        );
-        onReceipt();
-      }
-      onMessage(frame);
-    });
-    ws.once('open', () => {
-      ws.send(JSON.stringify({ type: 'ping' }));
-      ws.send(JSON.stringify({ type: 'login', data: { token, init: 0 } }));
-      ws.send(JSON.stringify({ type: 'send', data: { send_key: '' } }));
-    });
-  });
-}
-
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+
+const now = () => performance.timeOrigin + performance.now();
+
+interface Phones {
+  child: ChildProcess;
+  report: (type: PhonesReport['type']) => Promise<PhonesReport>;
+}
+
+function startPhones(): Phones {
+  const child = fork(join(import.meta.dirname, 'chatPhones.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const reports: PhonesReport[] = [];
+  const waiting: Array<() => void> = [];
+  child.on('message', (report: PhonesReport) => {
+    reports.push(report);
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`bench phones exited with ${code}`))),
+  );
+  exited.catch(() => {});
+  return {
+    child,
+    async report(type) {
+      for (;;) {
+        const found = reports.find((r) => r.type === type);
+        if (found) return found;
+        await Promise.race([new Promise<void>((wake) => waiting.push(wake)), exited]);
+      }
+    },
+  };
+}
 
 export async function benchChatDelivery(options: ChatDeliveryOptions = {}): Promise<ChatDeliveryFigures> {
   const {
     connections = 10_000,
     chatters = 1000,
     messagesPerChatter = 5,
+    warmupRounds = 1,
     intervalMs = 1000,
     timeLimitMs = 120_000,
+    processes = 4,
   } = options;
   const deadline = Date.now() + timeLimitMs;
   const dir = mkdtempSync(join(tmpdir(), 'tavoro-bench-chat-'));
   const file = join(dir, 'chat.sqlite');
-  const sockets: WebSocket[] = [];
+  const phones: Phones[] = [];
   let service: { port: number; stop: () => void } | undefined;
   try {
     const tokens = await makeUsers(file, connections);
     service = await startService(file);
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    let receipts = 0;
-    const onReceipt = () => receipts++;
-    const onMessage = (frame: InFrame) => {
-      const t0 = frame.type === 'message' && frame.data?.content ? sentAt.get(frame.data.content) : undefined;
-      if (t0 !== undefined) latencies.push(performance.now() - t0);
-    };
+    // Phone j is user 10000 + j and lives in process j mod processes. Chatters pair up with the phone
+    // next to them, so every conversation crosses from one process to another.
+    const talking = Math.min(chatters, connections) & ~1;
+    const rounds = warmupRounds + messagesPerChatter;
+    const tasks: PhonesTask[] = Array.from({ length: processes }, () => ({
+      port: service!.port,
+      tokens: [],
+      chatters: [],
+      talking,
+      rounds,
+      warmup: warmupRounds,
+      intervalMs,
+      expected: 0,
+      deadline,
+    }));
+    tokens.forEach((token, j) => {
+      const task = tasks[j % processes];
+      if (j < talking) {
+        task.chatters.push({ at: task.tokens.length, to: 10000 + (j ^ 1), n: j });
+        task.expected += rounds;
+      }
+      task.tokens.push(token);
+    });
     const connectStart = performance.now();
-    for (let i = 0; i < connections && Date.now() < deadline; i += 250) {
-      const batch = tokens
-        .slice(i, i + 250)
-        .map((token) => client(service!.port, token, onMessage, onReceipt));
-      sockets.push(...(await Promise.all(batch)));
+    for (const task of tasks) {
+      const p = startPhones();
+      p.child.send({ task });
+      phones.push(p);
     }
+    const connected = await Promise.all(phones.map((p) => p.report('connected')));
     const connectSeconds = (performance.now() - connectStart) / 1000;
-    // Users are numbered from 10000 in the order their tokens were made; chatter i writes to i + half.
-    const talking = Math.min(chatters, sockets.length) & ~1;
-    const half = talking / 2;
-    let messages = 0;
-    // Each chatter writes once per interval, the chatters spread evenly over it, like people typing.
-    await Promise.all(
-      Array.from({ length: talking }, (_, i) => {
-        const to = 10000 + (i < half ? i + half : i - half);
-        return new Promise<void>((resolve) => {
-          let round = 0;
-          const tick = () => {
-            if (round >= messagesPerChatter || Date.now() >= deadline) return resolve();
-            const content = `${round}:${i}`;
-            sentAt.set(content, performance.now());
-            sockets[i].send(
-              JSON.stringify({
-                type: 'send',
-                data: { type: 1, to_user_id: to, content, send_key: `k${round}_${i}` },
-              }),
-            );
-            messages++;
-            round++;
-            setTimeout(tick, intervalMs);
-          };
-          setTimeout(tick, (i / talking) * intervalMs);
-        });
-      }),
+    const go = now() + 200;
+    for (const p of phones) p.child.send({ go });
+    const done = (await Promise.all(phones.map((p) => p.report('done')))).flatMap((r) =>
+      r.type === 'done' ? [r] : [],
     );
-    while (latencies.length < messages && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    const sorted = [...latencies].sort((a, b) => a - b);
+    const latencies = done.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const sum = (pick: (r: (typeof done)[number]) => number) => done.reduce((n, r) => n + pick(r), 0);
     return {
-      connections: sockets.length,
+      connections: connected.reduce((n, r) => n + (r.type === 'connected' ? r.count : 0), 0),
       chatters: talking,
-      messages,
-      delivered: latencies.length,
+      messages: sum((r) => r.sent),
+      delivered: sum((r) => r.received),
+      warmup: warmupRounds * talking,
       connectSeconds: +connectSeconds.toFixed(1),
-      receipts,
-      p50Ms: +percentile(sorted, 0.5).toFixed(1),
-      p99Ms: +percentile(sorted, 0.99).toFixed(1),
-      maxMs: +(sorted.at(-1) ?? NaN).toFixed(1),
+      receipts: sum((r) => r.receipts),
+      p50Ms: +percentile(latencies, 0.5).toFixed(1),
+      p99Ms: +percentile(latencies, 0.99).toFixed(1),
+      maxMs: +(latencies.at(-1) ?? NaN).toFixed(1),
     };
   } finally {
-    sockets.forEach((ws) => ws.terminate());
+    phones.forEach((p) => p.child.kill());
     service?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

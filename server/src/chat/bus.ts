@@ -161,7 +161,9 @@ function localBus(db: DB, pollMs: number): ChatBus {
   let running: Promise<void> | null = null;
 
   async function poll(): Promise<void> {
-    for (;;) {
+    for (let page = 0; ; page++) {
+      // Most rows are this process's own: pages of them take turns with the messages arriving meanwhile.
+      if (page > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows = await db
         .selectFrom('chat_messages')
         .select(['id', 'to_id'])

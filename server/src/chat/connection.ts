@@ -39,19 +39,36 @@ export function sendFrame(conn: Conn, frame: Record<string, unknown>): void {
 
 export function createRegistry() {
   const byUser = new Map<number, Set<Conn>>();
+  // Kept as connections come and go, so the session check never walks every connection at once.
+  const byFamily = new Map<string, Set<Conn>>();
+  const put = <K>(map: Map<K, Set<Conn>>, key: K, conn: Conn) => {
+    let set = map.get(key);
+    if (!set) map.set(key, (set = new Set()));
+    set.add(conn);
+  };
+  const take = <K>(map: Map<K, Set<Conn>>, key: K, conn: Conn) => {
+    const set = map.get(key);
+    set?.delete(conn);
+    if (set?.size === 0) map.delete(key);
+  };
   return {
     add(conn: Conn, userId: number, family: string) {
       conn.userId = userId;
       conn.family = family;
-      let set = byUser.get(userId);
-      if (!set) byUser.set(userId, (set = new Set()));
-      set.add(conn);
+      put(byUser, userId, conn);
+      put(byFamily, family, conn);
     },
     remove(conn: Conn) {
-      if (conn.userId === null) return;
-      const set = byUser.get(conn.userId);
-      set?.delete(conn);
-      if (set?.size === 0) byUser.delete(conn.userId);
+      if (conn.userId !== null) take(byUser, conn.userId, conn);
+      if (conn.family !== null) take(byFamily, conn.family, conn);
+    },
+    /** The sign-ins with a connection here. */
+    families(): string[] {
+      return [...byFamily.keys()];
+    },
+    /** The connections signed in with this sign-in. */
+    signedInWith(family: string): Conn[] {
+      return [...(byFamily.get(family) ?? [])];
     },
     /** True while the user has a signed-in connection here. */
     connected(userId: number): boolean {

@@ -14,6 +14,7 @@ import { openBus, type ChatBus } from './bus';
 import { startDelivery } from './delivery';
 import { createReceipts } from './receipts';
 import { createSendQueue } from './sendQueue';
+import { startCheckpoints } from './checkpoints';
 
 export interface ChatOptions {
   config: Config;
@@ -38,7 +39,8 @@ export const TOO_MANY_CONNECTIONS = 1013;
 
 /** How often open connections look whether their sign-in has ended. */
 export const SESSION_CHECK_MS = 5000;
-const SESSION_SLICE = 200;
+const SESSION_SLICE = 100;
+const SESSION_SLICE_PAUSE_MS = 5;
 
 // Anything beyond this closes the connection outright; frames above 16 KB are dropped unread.
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -57,6 +59,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     registry,
   );
   const receipts = createReceipts(db);
+  const checkpoints = await startCheckpoints(db);
   const sends = createSendQueue(db, { rate: settings.messageRate, burst: settings.messageBurst });
 
   // One flood budget per user on this instance, whichever connections (and however many) the frames
@@ -151,22 +154,19 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     },
     Math.min(idleMs / 3, 10_000),
   );
-  // Sign-ins end in the database (and maybe in another process), so the connections ask it.
+  // Sign-ins end in the database (and maybe in another process), so the connections ask it: a few
+  // hundred sign-ins per query, with a pause between queries, so thousands of connections cost the
+  // messages passing meanwhile no more than one small query at a time.
   let checking = false;
   async function checkSessions(): Promise<void> {
-    const signedIn = [...conns].flatMap((conn) =>
-      conn.family === null ? [] : [{ conn, family: conn.family }],
-    );
-    if (signedIn.length === 0) return;
-    const families = [...new Set(signedIn.map((c) => c.family))];
-    const live = new Set<string>();
-    // SQLite answers synchronously: a pause between slices lets frames in, so thousands of
-    // connections cost no one a long wait.
+    const families = registry.families();
     for (let i = 0; i < families.length; i += SESSION_SLICE) {
-      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
-      for (const family of await liveFamilies(db, families.slice(i, i + SESSION_SLICE))) live.add(family);
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, SESSION_SLICE_PAUSE_MS));
+      const slice = families.slice(i, i + SESSION_SLICE);
+      const live = await liveFamilies(db, slice);
+      for (const family of slice)
+        if (!live.has(family)) for (const conn of registry.signedInWith(family)) closeSignedOut(conn);
     }
-    for (const { conn, family } of signedIn) if (!live.has(family)) closeSignedOut(conn);
   }
   const sessionCheck = setInterval(() => {
     if (checking) return;
@@ -196,6 +196,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
       await sends.drain();
       await receipts.close();
       await delivery.close();
+      await checkpoints.close();
     },
   };
 }

@@ -44,6 +44,17 @@ describe('a chat connection whose sign-in ends', () => {
     await staying.next(noticeFor('k2'));
   });
 
+  it('closes every connection of that sign-in, and only those', async () => {
+    const phone = await chat.login(a.token);
+    const tablet = await chat.login(a.token);
+    const other = await chat.login(b.token);
+    await t.db.deleteFrom('sessions').where('user_id', '=', a.userId).execute();
+    vi.advanceTimersByTime(SESSION_CHECK_MS);
+    expect([(await phone.closed).code, (await tablet.closed).code]).toEqual([4001, 4001]);
+    other.send(sendFrame(a.userId, 'still here', 'k4'));
+    await other.next(noticeFor('k4'));
+  });
+
   it('stays open when its token is renewed and the old one retires', async () => {
     const renewing = await chat.login(a.token);
     const ending = await chat.login(b.token);

@@ -17,19 +17,13 @@ export interface BudgetRule {
 /** Takes one message from the user's budget at `nowMs`; false when it is spent. */
 export async function takeMessage(db: DB, userId: number, rule: BudgetRule, nowMs: number): Promise<boolean> {
   const interval = 1000 / rule.rate;
-  const taken = await db
-    .insertInto('chat_budgets')
-    .values({ user_id: userId, full_at_ms: nowMs + interval })
-    .onConflict((oc) =>
-      oc
-        .column('user_id')
-        .doUpdateSet({
-          // A clock behind the last writer's counts from the later time, so it refills nothing.
-          full_at_ms: sql<number>`(case when chat_budgets.full_at_ms > ${nowMs} then chat_budgets.full_at_ms else ${nowMs} end) + ${interval}`,
-        })
-        .where('chat_budgets.full_at_ms', '<=', nowMs + (rule.burst - 1) * interval),
-    )
-    .returning('user_id')
-    .executeTakeFirst();
-  return taken !== undefined;
+  // Written out rather than built: it runs for every message, and building the upsert cost more than
+  // running it. A clock behind the last writer's counts from the later time, so it refills nothing.
+  const { rows } = await sql<{ user_id: number }>`
+    insert into chat_budgets (user_id, full_at_ms) values (${userId}, ${nowMs + interval})
+    on conflict (user_id) do update
+      set full_at_ms = (case when chat_budgets.full_at_ms > ${nowMs} then chat_budgets.full_at_ms else ${nowMs} end) + ${interval}
+      where chat_budgets.full_at_ms <= ${nowMs + (rule.burst - 1) * interval}
+    returning user_id`.execute(db);
+  return rows.length > 0;
 }

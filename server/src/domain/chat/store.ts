@@ -1,5 +1,6 @@
 // Chat messages in the database: storing, the history in the phone's layout, what a user has missed,
 // and acknowledgements. Shops (ids below 10000) and users share one id space.
+import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { writeTransaction } from '../../db/transaction';
 import { chatTimeText, nowSeconds } from '../core/clock';
@@ -64,18 +65,13 @@ export interface NewMessage {
 /** Stores one message; it is committed when this resolves. */
 export async function storeMessage(db: DB, message: NewMessage): Promise<ChatMessage> {
   const createdAt = message.createdAt ?? nowSeconds();
-  return db
-    .insertInto('chat_messages')
-    .values({
-      from_id: message.from,
-      to_id: message.to,
-      type: message.type ?? 1,
-      content: message.content,
-      created_at: createdAt,
-      delivered_at: message.delivered ? createdAt : null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  // Written out rather than built, as it runs for every message.
+  const { rows } = await sql<ChatMessage>`
+    insert into chat_messages (from_id, to_id, type, content, created_at, delivered_at)
+    values (${message.from}, ${message.to}, ${message.type ?? 1}, ${message.content}, ${createdAt},
+      ${message.delivered ? createdAt : null})
+    returning *`.execute(db);
+  return rows[0];
 }
 
 export interface UserMessage {
