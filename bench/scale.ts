@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Database, DB } from '../server/src/db';
 import { catalogueStep } from '../server/src/db/seed/catalogue';
 import { steps } from '../server/src/db/seed/steps';
@@ -114,7 +114,11 @@ export async function buildScaleDatabase(t: TestApp) {
       order_status: [-1, 0, 1, 2, 3][i % 5],
       pay_type: i % 5 <= 1 ? 0 : 1,
       created_at: now - (ORDERS - i) * 300,
+      // Orders awaiting receipt or completed have left the shop, each with its parcel (below).
+      shipped_at: i % 5 >= 3 ? now - (ORDERS - i) * 300 + 3600 : null,
     }));
+    await sql`insert into shipments (order_id, carrier_name, tracking_no, created_at)
+      select id, '顺丰速运', 'SF' || id, shipped_at from orders where shipped_at is not null`.execute(t.db);
     // Bills over ten users, the signed-in one holding a tenth of them over the last years.
     const others: number[] = [];
     for (let n = 0; n < 9; n++) others.push((await signIn(t.db)).userId);

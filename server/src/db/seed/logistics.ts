@@ -9,6 +9,8 @@ import { demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 
 const HOUR = 3600;
+/** Awaiting receipt and completed: the statuses of orders that have left the shop. */
+const SHIPPED = [2, 3] as const;
 
 function unshippedParcels(db: DB) {
   return db
@@ -17,7 +19,7 @@ function unshippedParcels(db: DB) {
     .leftJoin('shipments as s', 's.order_id', 'o.id')
     .selectAll('o')
     .where('u.phone', '=', demoUsers.shopper.phone)
-    .where('o.order_status', 'in', [2, 3])
+    .where('o.order_status', 'in', [...SHIPPED])
     .where('o.shipped_at', 'is not', null)
     .where('s.order_id', 'is', null)
     .orderBy('o.id');
@@ -25,20 +27,30 @@ function unshippedParcels(db: DB) {
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
-  // Parcels are made in order of the orders' ids, so the latest shipped order holding one means the
-  // run got to its end: one look along the shopper's orders instead of a walk through all of them.
+  // Parcels are made oldest order first, so the newest shipped order holding one means the run got
+  // to its end. Each status is one seek along the order list's (user, status, deleted, time) index,
+  // rather than a walk through every shipped order of the shopper.
   async done({ db }) {
-    const latest = await db
-      .selectFrom('orders as o')
-      .innerJoin('users as u', 'u.id', 'o.user_id')
-      .leftJoin('shipments as s', 's.order_id', 'o.id')
-      .select('s.order_id as parcel')
-      .where('u.phone', '=', demoUsers.shopper.phone)
-      .where('o.order_status', 'in', [2, 3])
-      .where('o.shipped_at', 'is not', null)
-      .orderBy('o.id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const newest = await Promise.all(
+      SHIPPED.map((status) =>
+        db
+          .selectFrom('orders as o')
+          .innerJoin('users as u', 'u.id', 'o.user_id')
+          .leftJoin('shipments as s', 's.order_id', 'o.id')
+          .select(['o.created_at', 'o.id', 's.order_id as parcel'])
+          .where('u.phone', '=', demoUsers.shopper.phone)
+          .where('o.order_status', '=', status)
+          .where('o.deleted_at', 'is', null)
+          .where('o.shipped_at', 'is not', null)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+    );
+    const latest = newest
+      .filter((row) => row !== undefined)
+      .sort((a, b) => Number(b.created_at) - Number(a.created_at) || Number(b.id) - Number(a.id))[0];
     return !latest || latest.parcel !== null;
   },
   async run({ db }) {
