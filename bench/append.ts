@@ -1,5 +1,6 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { PHONE } from './phone.ts';
 
 export const PAGE_SIZE = 15;
 
@@ -108,11 +109,7 @@ export async function measureAppends(url: string, runs: number, pages: number): 
     const results: AppendTime[][] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE,
         permissions: ['notifications'],
       });
       const page = await context.newPage();

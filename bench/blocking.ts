@@ -1,13 +1,12 @@
 // npm run bench -- --scale, the blocking figure: goods page latency while another client keeps asking
 // for the slowest list call, on the large database, against the server in a child process (SQLite
 // calls are synchronous, so one long call holds up every other caller).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { freePort, waitUntilUp } from '../e2e/serverProcess';
 import { makeTestApp } from '../server/src/test/helpers';
+import { startRealServer, type RealServer } from './realServer';
 import { buildScaleDatabase } from './scale';
 
 export const BLOCKING_GOAL_MS = 50;
@@ -39,46 +38,10 @@ export interface BlockingFigure {
   samples: number;
 }
 
-async function startServer(database: string, dir: string) {
-  const [port, chatPort] = [await freePort(), await freePort()];
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      SEED: '0',
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      DEMO_PICTURE_DIR: path.join(dir, 'demo-pictures'),
-      LOG_LEVEL: 'warn',
-      CLIENT_DIR: dir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (log += chunk));
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const url = `http://127.0.0.1:${port}/`;
-  const close = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  try {
-    await waitUntilUp(url, child, () => log, 120_000);
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  return { url, close };
-}
-
 export async function benchBlocking(): Promise<BlockingFigure> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-blocking-'));
   const database = path.join(dir, 'scale.sqlite');
-  let server: Awaited<ReturnType<typeof startServer>> | null = null;
+  let server: RealServer | null = null;
   try {
     const t = await makeTestApp({ database });
     const { user } = await buildScaleDatabase(t);
@@ -93,7 +56,8 @@ export async function benchBlocking(): Promise<BlockingFigure> {
         .execute()
     ).map((row) => row.id);
     await t.close();
-    server = await startServer(database, dir);
+    // No client is served here: the calls are the API's.
+    server = await startRealServer(dir, { database, startMs: 120_000 });
     const base = server.url;
 
     const ask = async (call: Call, token?: string) => {

@@ -1,5 +1,6 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { PHONE } from './phone.ts';
 
 export interface LoadedFile {
   url: string;
@@ -50,13 +51,7 @@ export async function measureFirstPaint(url: string): Promise<FirstPaint> {
     ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript({ content: watchFirstCard });
     await page.goto(url);

@@ -9,8 +9,18 @@ export interface RealServer {
   close: () => Promise<void>;
 }
 
+export interface RealServerOptions {
+  /** A database made beforehand, instead of a fresh one seeded with the demo data. */
+  database?: string;
+  /** How long the start may take (a large database takes longer to open and check). */
+  startMs?: number;
+}
+
 /** The reference server on a fresh database with the demo data, serving the client built in `clientDir`. */
-export async function startRealServer(clientDir: string): Promise<RealServer> {
+export async function startRealServer(
+  clientDir: string,
+  { database, startMs = 60_000 }: RealServerOptions = {},
+): Promise<RealServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
   const [port, chatPort] = [await freePort(), await freePort()];
   let log = '';
@@ -20,7 +30,8 @@ export async function startRealServer(clientDir: string): Promise<RealServer> {
       PORT: String(port),
       CHAT_PORT: String(chatPort),
       HOST: '127.0.0.1',
-      DATABASE: path.join(dir, 'tavoro.sqlite'),
+      DATABASE: database ?? path.join(dir, 'tavoro.sqlite'),
+      ...(database ? { SEED: '0' } : {}),
       UPLOAD_DIR: path.join(dir, 'uploads'),
       DEMO_PICTURE_DIR: path.join(dir, 'demo-pictures'),
       LOG_LEVEL: 'warn',
@@ -40,7 +51,7 @@ export async function startRealServer(clientDir: string): Promise<RealServer> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitUntilUp(url, child, () => log, 60_000);
+    await waitUntilUp(url, child, () => log, startMs);
   } catch (error) {
     await close();
     throw error;

@@ -107,11 +107,39 @@ export async function runAlone<D, T>(
   work: (db: Kysely<D>) => Promise<T>,
 ): Promise<T | null> {
   if (dialectOf(db) !== 'postgres') return work(db);
+  return holdingJobLock(db, job, 'try', work);
+}
+
+/**
+ * Runs work on one connection holding the job's advisory lock, released when it ends: `wait` waits
+ * for another holder, `try` answers null at once if there is one.
+ */
+function holdingJobLock<D, T>(
+  db: Kysely<D>,
+  job: Job,
+  mode: 'wait',
+  work: (db: Kysely<D>) => Promise<T>,
+): Promise<T>;
+function holdingJobLock<D, T>(
+  db: Kysely<D>,
+  job: Job,
+  mode: 'try',
+  work: (db: Kysely<D>) => Promise<T>,
+): Promise<T | null>;
+function holdingJobLock<D, T>(
+  db: Kysely<D>,
+  job: Job,
+  mode: 'wait' | 'try',
+  work: (db: Kysely<D>) => Promise<T>,
+): Promise<T | null> {
   return db.connection().execute(async (conn) => {
-    const lock = await sql<{
-      got: boolean;
-    }>`select pg_try_advisory_lock(${JOB_LOCKS}, ${job}) as got`.execute(conn);
-    if (!lock.rows[0]?.got) return null;
+    if (mode === 'wait') await sql`select pg_advisory_lock(${JOB_LOCKS}, ${job})`.execute(conn);
+    else {
+      const lock = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_lock(${JOB_LOCKS}, ${job}) as got`.execute(conn);
+      if (!lock.rows[0]?.got) return null;
+    }
     try {
       return await work(conn);
     } finally {
@@ -142,14 +170,7 @@ export async function runInTurn<D, T>(
     );
     return run;
   }
-  return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${JOB_LOCKS}, ${job})`.execute(conn);
-    try {
-      return await work(conn);
-    } finally {
-      await sql`select pg_advisory_unlock(${JOB_LOCKS}, ${job})`.execute(conn);
-    }
-  });
+  return holdingJobLock(db, job, 'wait', work);
 }
 
 /**
