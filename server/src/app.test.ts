@@ -222,6 +222,38 @@ describe('CORS', () => {
       headers: { origin: 'https://evil.example.com' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    // The answer depends on the origin, so caches keep one per origin.
+    expect(String(res.headers.vary)).toMatch(/^Origin\b/);
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/mobile/Login/userStatus',
+      headers: { origin: 'https://evil.example.com', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['without an origin', { 'access-control-request-method': 'POST' }],
+    ['without a method', { origin: 'capacitor://localhost' }],
+  ])('refuses a preflight %s', async (_, headers) => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/mobile/Goods/GoodsInfo', headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('answers any origin when CORS_ORIGINS is *', async () => {
+    t = await makeTestApp({ corsOrigins: ['*'] });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/Goods/GetLikeGoods',
+      payload: { page: 1 },
+      headers: { origin: 'https://anywhere.example.com' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-expose-headers']).toBe('set-Token');
+    expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i);
   });
 });
 

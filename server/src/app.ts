@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
 import { ReplyCache } from './http/replyCache';
+import { requestLogger } from './http/requestLogger';
 import { thumbnails } from './http/thumbs';
 import { strictInput } from './http/validation';
 import './http/types';
@@ -34,6 +35,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
       redact: { paths: redact, censor: '[hidden]' },
       ...(logStream ? { stream: logStream } : {}),
     },
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [strictInput] },

@@ -155,7 +155,7 @@ export function installCompression(app: FastifyInstance): void {
   const packed = new PackedReplies();
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (req.replyPacked || reply.hasHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (!COMPRESSIBLE.test(type)) return done(null, payload);
     const encoding = replyEncoding(req, reply, payload);

@@ -2,6 +2,7 @@
 // or an internal message; the log gets the message, and the stack only at debug level.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, type Envelope } from './envelope';
+import { isApiPath } from './paths';
 import { Refusal } from '../domain/core/refusal';
 import { isDatabaseUnavailable } from '../db/busy';
 
@@ -57,11 +58,6 @@ export function refusalFor(err: FastifyError | Refusal, req: FastifyRequest): En
   return refuse(BUSY, 500);
 }
 
-// Pictures and pages keep a real 404 so that caches and image loaders see a miss, not a 200.
-function isApiPath(url: string): boolean {
-  return url.startsWith('/mobile/') || url.startsWith('/api/');
-}
-
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, req, reply: FastifyReply) =>
     reply.code(200).type('application/json; charset=utf-8').send(refusalFor(err, req)),
@@ -72,6 +68,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const methods = ['GET', 'POST'].filter((method) => method !== req.method);
     const elsewhere = methods.some((method) => app.hasRoute({ url: path, method: method as 'GET' | 'POST' }));
     const envelope = elsewhere ? refuse('请求方式错误', 405) : refuse('接口不存在', 404);
+    // Pictures and pages keep a real 404 so that caches and image loaders see a miss, not a 200.
     return reply.code(isApiPath(path) ? 200 : 404).send(envelope);
   });
 }

@@ -1,8 +1,8 @@
 // The app's own plugins, installed before any route: safe headers, body parsing, CORS, the session.
 // Multipart parsing is registered with the upload calls alone (route.ts).
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { installCors } from './cors';
 import { installSecurityHeaders } from './security';
 import { readSession } from './session';
 
@@ -15,6 +15,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body.toString();
+    req.bodyText = text;
     if (text.trim() === '') return done(null, {});
     parseJson(req, text, done);
   });
@@ -23,15 +24,11 @@ function acceptEmptyJson(app: FastifyInstance): void {
 export async function installPlugins(app: FastifyInstance, config: Config): Promise<void> {
   await installSecurityHeaders(app, config);
   acceptEmptyJson(app);
-  await app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'Content-Type'],
-    exposedHeaders: ['set-Token'],
-    maxAge: 86400,
-  });
+  installCors(app, config.corsOrigins);
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionKey', null);
   app.decorateRequest('sessionFamily', null);
+  app.decorateRequest('bodyText', null);
+  app.decorateRequest('replyPacked', false);
   app.addHook('onRequest', readSession);
 }

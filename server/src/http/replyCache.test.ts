@@ -119,12 +119,19 @@ describe('kept catalogue replies', () => {
     expect(stale.body.data.price).toBe(signedFirst + 200);
   });
 
-  it('keeps pages and bodies apart, but not the order of their keys', async () => {
-    await signedOut('Goods/GetLikeGoods', { page: 1, navigation: 1 });
+  it('keeps pages, bodies and queries apart', async () => {
+    const first = (await signedOut('Goods/GetLikeGoods', { page: 1, navigation: 1 })).body.data;
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
     expect((await signedOut('Probe/count', { n: 2 })).body.data).toEqual({ n: 2, made: 2 });
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
+    // A POST call's fields may come in its query as well.
+    const byQuery = (n: number) =>
+      t.app.inject({ method: 'POST', url: `/mobile/Probe/count?n=${n}`, payload: {} }).then((r) => r.json());
+    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
+    expect((await byQuery(4)).data).toEqual({ n: 4, made: 4 });
+    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
     const page1 = (await signedOut('Goods/GetLikeGoods', { navigation: 1, page: 1 })).body.data;
+    expect(page1).toEqual(first);
     const page2 = (await signedOut('Goods/GetLikeGoods', { page: 2, navigation: 1 })).body.data;
     expect(page2).not.toEqual(page1);
     // A GET call is keyed by its query.
@@ -135,7 +142,7 @@ describe('kept catalogue replies', () => {
       await t.app.inject({ url: '/mobile/Advertisement/AdvertisementList?img_class=2' })
     ).json();
     expect(advert.data).not.toEqual(banners.data);
-    expect(made).toBe(2);
+    expect(made).toBe(4);
   });
 
   it('does not keep a refusal', async () => {
@@ -194,21 +201,25 @@ describe('kept catalogue replies', () => {
 
 describe('ReplyCache', () => {
   it('forgets the least recently used replies once over its byte budget', async () => {
-    const cache = new ReplyCache({ ttlMs: 60_000, budget: 3 * 2 * 1010 });
+    const cache = new ReplyCache({ ttlMs: 60_000, budget: 3 * 1010 });
     const text = (c: string) => c.repeat(1000);
     for (const key of ['a', 'b', 'c']) await cache.fill(key, async () => ({ answer: null, text: text(key) }));
-    expect(cache.get('a')?.text).toBe(text('a'));
+    expect(cache.get('a')?.body.toString()).toBe(text('a'));
     await cache.fill('d', async () => ({ answer: null, text: text('d') }));
     expect(cache.get('b')).toBeUndefined();
-    expect(['a', 'c', 'd'].map((key) => cache.get(key)?.text)).toEqual([text('a'), text('c'), text('d')]);
-    expect(cache.size).toBeLessThanOrEqual(3 * 2 * 1010);
+    expect(['a', 'c', 'd'].map((key) => cache.get(key)?.body.toString())).toEqual([
+      text('a'),
+      text('c'),
+      text('d'),
+    ]);
+    expect(cache.size).toBeLessThanOrEqual(3 * 1010);
     // A reply larger than the whole budget is not kept at all.
     await cache.fill('huge', async () => ({ answer: null, text: 'x'.repeat(4000) }));
     expect(cache.get('huge')).toBeUndefined();
   });
 
   it('counts compressed copies against the budget', async () => {
-    const cache = new ReplyCache({ ttlMs: 60_000, budget: 2 * 2 * 3001 + 100 });
+    const cache = new ReplyCache({ ttlMs: 60_000, budget: 2 * 3001 + 100 });
     const random = (seed: number) =>
       Array.from({ length: 3000 }, (_, i) =>
         String.fromCharCode(33 + ((i * 7919 + seed * 104729) % 90)),

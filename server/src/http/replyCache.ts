@@ -7,13 +7,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compress, replyEncoding, type Encoding } from './compress';
 
 export interface CachedReply {
-  /** The serialized body, as sent. */
-  text: string;
+  /** The serialized body, as sent: UTF-8 bytes, so no hit measures or encodes the text again. */
+  body: Buffer;
   expires: number;
   /** Its compressed copies, made on first demand. */
   packed: Partial<Record<Encoding, Buffer>>;
   packing: Partial<Record<Encoding, Promise<Buffer>>>;
   size: number;
+  /** Asked for since the last trim. */
+  used: boolean;
 }
 
 /** What a miss made: the answer for its own caller, and the serialized body to keep (null: keep none). */
@@ -24,7 +26,7 @@ export interface Made<T> {
 
 export interface ReplyCacheOptions {
   ttlMs: number;
-  /** Bytes kept at most over all entries (texts counted at two bytes a unit, plus compressed copies). */
+  /** Bytes kept at most over all entries (bodies, keys at two bytes a unit, compressed copies). */
   budget?: number;
   now?: () => number;
 }
@@ -50,16 +52,16 @@ export class ReplyCache {
     return this.bytes;
   }
 
-  /** A live entry, moved to the recent end. */
+  /** A live entry, marked as used so that the next trim passes over it once. */
   get(key: string): CachedReply | undefined {
     const found = this.kept.get(key);
     if (!found) return undefined;
-    this.kept.delete(key);
     if (found.expires <= this.now()) {
+      this.kept.delete(key);
       this.bytes -= found.size;
       return undefined;
     }
-    this.kept.set(key, found);
+    found.used = true;
     return found;
   }
 
@@ -90,14 +92,22 @@ export class ReplyCache {
   }
 
   private keep(key: string, text: string): CachedReply {
-    const entry: CachedReply = { text, expires: this.now() + this.ttlMs, packed: {}, packing: {}, size: 0 };
+    const body = Buffer.from(text);
+    const entry: CachedReply = {
+      body,
+      expires: this.now() + this.ttlMs,
+      packed: {},
+      packing: {},
+      size: 0,
+      used: false,
+    };
     const old = this.kept.get(key);
     if (old) {
       this.kept.delete(key);
       this.bytes -= old.size;
     }
     this.kept.set(key, entry);
-    this.grow(entry, text.length * 2 + key.length * 2);
+    this.grow(entry, body.length + key.length * 2);
     return entry;
   }
 
@@ -107,7 +117,7 @@ export class ReplyCache {
     if (ready) return ready;
     const making = entry.packing[encoding];
     if (making) return making;
-    const made = compress(Buffer.from(entry.text), encoding).then((bytes) => {
+    const made = compress(entry.body, encoding).then((bytes) => {
       entry.packed[encoding] = bytes;
       delete entry.packing[encoding];
       if (this.kept.get(key) === entry) this.grow(entry, bytes.length);
@@ -121,13 +131,29 @@ export class ReplyCache {
   private grow(entry: CachedReply, bytes: number): void {
     entry.size += bytes;
     this.bytes += bytes;
-    // Oldest first; a single entry larger than the whole budget is not kept either.
+    // Oldest first, but one used since the last trim goes to the recent end instead, once (a hit
+    // only sets a mark, as moving the entry on every hit costs more than the lookup itself). A
+    // single entry larger than the whole budget is not kept either.
     for (const [oldKey, old] of this.kept) {
       if (this.bytes <= this.budget) break;
       this.kept.delete(oldKey);
-      this.bytes -= old.size;
+      if (old.used) {
+        old.used = false;
+        this.kept.set(oldKey, old);
+      } else this.bytes -= old.size;
     }
   }
+}
+
+/**
+ * The key a shared call's reply is kept under: its address with the query, and its JSON body as it
+ * came (the same text always means the same fields, and reading it needs no walk over them). Other
+ * bodies are keyed by their fields.
+ */
+export function cacheKey(req: FastifyRequest, url: string, isGet: boolean): string {
+  if (isGet) return req.url;
+  if (req.bodyText !== null) return `${req.url}\n${req.bodyText}`;
+  return `${url}?${canonical(req.body)}`;
 }
 
 /** A call's fields as one text, whatever order their keys came in. */
@@ -151,8 +177,10 @@ export function sendCached(
   reply: FastifyReply,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('content-type', JSON_TYPE);
-  const encoding = replyEncoding(req, reply, entry.text);
-  if (!encoding) return reply.send(entry.text);
+  // The body goes out as kept; the compression hook has nothing left to decide.
+  req.replyPacked = true;
+  const encoding = replyEncoding(req, reply, entry.body);
+  if (!encoding) return reply.send(entry.body);
   const packed = cache.pack(key, entry, encoding);
   const send = (bytes: Buffer) => reply.header('content-encoding', encoding).send(bytes);
   return Buffer.isBuffer(packed) ? send(packed) : packed.then(send);

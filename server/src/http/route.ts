@@ -17,7 +17,7 @@ import type { DB } from '../db';
 import type { Envelope } from './envelope';
 import { UPLOAD_LIMIT } from './plugins';
 import { input } from './input';
-import { canonical, sendCached } from './replyCache';
+import { cacheKey, sendCached } from './replyCache';
 import { replySchema } from './schema';
 import { requireUser } from './session';
 import './types';
@@ -100,7 +100,7 @@ function sharedHandler(
     const cache = req.server.replyCache;
     // A token, even a stale one, may name a user: such callers never see or fill a kept reply.
     if (!cache || req.headers.token !== undefined) return run(req, reply);
-    const key = `${url}?${canonical(isGet ? req.query : req.body)}`;
+    const key = cacheKey(req, url, isGet);
     const hit = cache.get(key);
     if (hit) return sendCached(cache, key, hit, req, reply);
     const waiting = cache.waitFor(key);

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeBuyer, makeGoods, order, call } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { publicDir } from './files';
-import { helmetOptions, policyDirectives, withScriptHashes } from './security';
+import { apiHelmetOptions, helmetOptions, policyDirectives, withScriptHashes } from './security';
 
 let t: TestApp;
 
@@ -54,6 +54,7 @@ describe('safe headers', () => {
       '/',
       '/pages/user_agreement.html',
       '/mobile/Login/userStatus',
+      '/mobile/Nothing/here',
       '/uploads/avatar.jpg',
       '/nothing',
     ]) {
@@ -66,7 +67,12 @@ describe('safe headers', () => {
       });
       const policy = policyOf(res.headers['content-security-policy']);
       expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
-      expect(policy.get('object-src')).toEqual(["'none'"]);
+      if (url.startsWith('/mobile/')) {
+        // A JSON reply loads nothing, whatever a browser makes of it.
+        expect([...policy.keys()].sort()).toEqual(['default-src', 'frame-ancestors']);
+        expect(policy.get('default-src')).toEqual(["'none'"]);
+        expect(res.headers['content-type'], url).toMatch(/^application\/json/);
+      } else expect(policy.get('object-src')).toEqual(["'none'"]);
       // The server speaks plain HTTP on its own: an upgrade would send the app to a port that is not there.
       expect(policy.has('upgrade-insecure-requests')).toBe(false);
     }
@@ -134,19 +140,25 @@ describe('safe headers worked out once', () => {
   const sent = (headers: Record<string, unknown>, names: string[]) =>
     Object.fromEntries(names.map((name) => [name, headers[name]]));
 
-  it('are the headers @fastify/helmet sends with the same options', async () => {
+  it.each([
+    ['pages', '/nothing', () => helmetOptions(policyDirectives(t.config))],
+    ['API replies', '/mobile/Login/userStatus', apiHelmetOptions],
+  ])('are the headers @fastify/helmet sends with the same options (%s)', async (_, url, options) => {
     const plain = Fastify();
-    await plain.register(helmet, helmetOptions(policyDirectives(t.config)));
-    plain.get('/mobile/Login/userStatus', async () => ({}));
-    const expected = (await plain.inject({ method: 'GET', url: '/mobile/Login/userStatus' })).headers;
+    await plain.register(helmet, options());
+    plain.get(url, async () => ({}));
+    const expected = (await plain.inject({ method: 'GET', url })).headers;
     await plain.close();
     const names = Object.keys(expected).filter(
       (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
     );
     expect(names).toContain('content-security-policy');
-    const res = await get('/mobile/Login/userStatus');
+    const res = await get(url);
+    const securityNames = (headers: Record<string, unknown>) =>
+      Object.keys(headers).filter(
+        (name) => !/^(content-(type|length|encoding)|date|connection|vary|access-control-)/.test(name),
+      );
+    expect(securityNames(res.headers).sort()).toEqual(names.sort());
     expect(sent(res.headers, names)).toEqual(sent(expected, names));
-    const missing = await get('/nothing');
-    expect(sent(missing.headers, names)).toEqual(sent(expected, names));
   });
 });

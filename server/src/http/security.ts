@@ -1,10 +1,14 @@
 // Safe headers on every reply: nosniff, the frame rule and a Content-Security-Policy that the client,
 // the in-app pages and the sandbox cashier live within. Scripts come only from the site; the only
-// inline script anywhere is the cashier's, allowed by its hash on its own pages.
+// inline script anywhere is the cashier's, allowed by its hash on its own pages. API replies are JSON
+// that no browser renders as a page, so they carry only what applies to them, under a policy that
+// allows nothing: HTTP/1.1 sends headers uncompressed, and the page set is as large as a compressed
+// goods list.
 import { createRequire } from 'node:module';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Config } from '../config';
+import { isApiPath } from './paths';
 
 type Directives = Record<string, string[]>;
 
@@ -40,6 +44,24 @@ export function helmetOptions(directives: Directives, framedByApps = false): Fas
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // X-Frame-Options cannot name other origins; frame-ancestors is then the rule browsers follow.
     ...(framedByApps ? { xFrameOptions: false } : {}),
+  };
+}
+
+/** The headers of API replies: what still applies to a JSON body, under a policy allowing nothing. */
+export function apiHelmetOptions(): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   };
 }
 
@@ -83,8 +105,9 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
     route.onRequest = [swap, ...hooks];
   });
-  app.addHook('onRequest', (_req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    reply.headers(common);
+  const api = securityHeaders(apiHelmetOptions());
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    reply.headers(isApiPath(req.url) ? api : common);
     done();
   });
 }

@@ -17,6 +17,10 @@ declare module 'fastify' {
     sessionKey: string | null;
     /** The sign-in the request's token belongs to, or null. */
     sessionFamily: string | null;
+    /** The JSON body's text as it came, or null for other bodies. */
+    bodyText: string | null;
+    /** The reply body is already in its final encoding (a kept reply), so no hook compresses it. */
+    replyPacked: boolean;
   }
   interface FastifyContextConfig {
     /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */

@@ -1,0 +1,33 @@
+// Calls from other origins: the phone app's WebView (capacitor://localhost and the like) and any site
+// CORS_ORIGINS names may call the API with the token header and read set-Token back. What a reply
+// carries is worked out at start, and a preflight is answered before any other hook runs.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+
+const PREFLIGHT = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'token, Content-Type',
+  'access-control-max-age': '86400',
+};
+const EXPOSED = { 'access-control-expose-headers': 'set-Token' };
+
+export function installCors(app: FastifyInstance, origins: string[]): void {
+  const any = origins.includes('*');
+  const allowed = new Set(origins);
+  // Against a list, the answer depends on the Origin header, which shared caches must then key by.
+  const always = any ? { ...EXPOSED, 'access-control-allow-origin': '*' } : { ...EXPOSED, vary: 'Origin' };
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    reply.headers(always);
+    const origin = req.headers.origin;
+    if (!any && origin !== undefined && allowed.has(origin))
+      reply.header('access-control-allow-origin', origin);
+    if (req.method !== 'OPTIONS') return done();
+    if (origin === undefined || req.headers['access-control-request-method'] === undefined) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    // Safari waits for a body on a 204 unless told there is none.
+    reply.headers(PREFLIGHT).header('content-length', '0').code(204).send();
+  });
+  // Preflights end in the hook above; this route only lets OPTIONS reach it on every path.
+  app.options('*', (_req, reply) => reply.code(204).send());
+}
