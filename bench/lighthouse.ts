@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { median } from './stats.ts';
 
 // Lighthouse's mobile performance figures for the home screen: its default form factor, a mid-range
 // phone on a slow 4G link with simulated throttling, in a fresh browser profile each run.
@@ -66,9 +67,7 @@ export async function measureLighthouse(url: string, runs = LIGHTHOUSE_RUNS): Pr
 
 const spread = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] };
 };
 
 type Check = (ok: boolean, line: string) => void;

@@ -11,6 +11,7 @@ import { startRealServer } from './realServer.ts';
 import { measureLighthouse, reportLighthouse } from './lighthouse.ts';
 import { benchScale } from './scale.ts';
 import { BLOCKING_GOAL_MS, benchBlocking } from './blocking.ts';
+import { median } from './stats.ts';
 import { benchThroughput, P99_GOAL_MS, RATIO_GOAL } from './throughput.ts';
 
 const OUT_DIR = path.resolve('dist/app');
@@ -21,11 +22,6 @@ const RUNS = 7;
 const PAGES = 50;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 if (process.argv.includes('--scale')) {
   const slow = await benchScale();

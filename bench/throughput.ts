@@ -8,10 +8,14 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { freePort } from '../e2e/serverProcess';
 import { startRealServer } from './realServer';
+import { median } from './stats';
 
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 1;
 const SECONDS = 4;
+// This machine's speed drifts over seconds (other guests share its cores), so the bare route and
+// the app take turns, and each figure is the median of its rounds.
+const ROUNDS = 3;
 export const RATIO_GOAL = 0.5;
 export const P99_GOAL_MS = 20;
 
@@ -59,7 +63,12 @@ async function load(url: string, body: object, headers: Record<string, string>, 
   return result;
 }
 
-async function measure(url: string, body: object, headers: Record<string, string> = {}) {
+interface Measured {
+  rps: number;
+  p99Ms: number;
+}
+
+async function measure(url: string, body: object, headers: Record<string, string> = {}): Promise<Measured> {
   await load(url, body, headers, WARMUP_SECONDS);
   const result = await load(url, body, headers, SECONDS);
   return { rps: result.requests.average, p99Ms: result.latency.p99 };
@@ -120,19 +129,25 @@ export async function benchThroughput(clientDir: string): Promise<ThroughputRow[
     await measure(`${real.url}mobile/${list.path}`, list.body);
 
     const rows: ThroughputRow[] = [];
+    const encodings = [
+      ['uncompressed', {}],
+      ['brotli', { 'accept-encoding': BROWSER_ENCODINGS }],
+    ] as const;
     for (const [i, call] of calls.entries()) {
-      const baseline = await measure(`${bare.url}r${i}`, call.body);
-      for (const [label, headers] of [
-        ['uncompressed', {}],
-        ['brotli', { 'accept-encoding': BROWSER_ENCODINGS }],
-      ] as const) {
-        const app = await measure(`${real.url}mobile/${call.path}`, call.body, headers);
+      const bareRounds: Measured[] = [];
+      const appRounds: Measured[][] = encodings.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        bareRounds.push(await measure(`${bare.url}r${i}`, call.body));
+        for (const [e, [, headers]] of encodings.entries())
+          appRounds[e].push(await measure(`${real.url}mobile/${call.path}`, call.body, headers));
+      }
+      for (const [e, [label]] of encodings.entries()) {
         rows.push({
           name: `${call.name}, ${label}`,
-          rps: app.rps,
-          p99Ms: app.p99Ms,
-          bareRps: baseline.rps,
-          bareP99Ms: baseline.p99Ms,
+          rps: median(appRounds[e].map((m) => m.rps)),
+          p99Ms: median(appRounds[e].map((m) => m.p99Ms)),
+          bareRps: median(bareRounds.map((m) => m.rps)),
+          bareP99Ms: median(bareRounds.map((m) => m.p99Ms)),
           bytes: Buffer.byteLength(JSON.stringify(replies[`r${i}`])),
         });
       }

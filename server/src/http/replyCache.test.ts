@@ -14,6 +14,7 @@ let user: SignedIn;
 let made = 0;
 let release: () => void = () => {};
 let gate: Promise<void> = Promise.resolve();
+let refusing = false;
 
 beforeAll(async () => {
   t = await seededApp({ catalogueCacheMs: 1000 });
@@ -28,7 +29,7 @@ beforeAll(async () => {
         handler: async ({ input }) => {
           made += 1;
           await gate;
-          if (input.n < 0) throw new Refusal('不行');
+          if (input.n < 0 || refusing) throw new Refusal('不行');
           return ok({ n: input.n, made });
         },
       }),
@@ -42,6 +43,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime((clock += 60_000));
   made = 0;
+  refusing = false;
+  gate = Promise.resolve();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -165,6 +168,54 @@ describe('kept catalogue replies', () => {
     expect(made).toBe(1);
     for (const { body } of replies)
       expect(body).toEqual({ code: 200, msg: '操作成功', data: { n: 7, made: 1 } });
+  });
+
+  it('answers from the last reply while its successor is made, unless that ends in a refusal', async () => {
+    const hold = () => (gate = new Promise((resolve) => (release = resolve)));
+    expect((await signedOut('Probe/count', { n: 9 })).body.data).toEqual({ n: 9, made: 1 });
+    later(1000);
+    hold();
+    const remaking = signedOut('Probe/count', { n: 9 });
+    await turns(5);
+    // Not queued behind the one being made.
+    expect((await signedOut('Probe/count', { n: 9 })).body.data).toEqual({ n: 9, made: 1 });
+    release();
+    expect((await remaking).body.data).toEqual({ n: 9, made: 2 });
+    expect((await signedOut('Probe/count', { n: 9 })).body.data).toEqual({ n: 9, made: 2 });
+
+    later(1000);
+    refusing = true;
+    expect((await signedOut('Probe/count', { n: 9 })).body.code).toBe(400);
+    // The refusal took the last reply with it: a caller now waits for the call itself.
+    hold();
+    const again = [signedOut('Probe/count', { n: 9 }), signedOut('Probe/count', { n: 9 })];
+    await turns(5);
+    release();
+    for (const { body } of await Promise.all(again)) expect(body.code).toBe(400);
+  });
+
+  it('sends a remade reply compressed from its own bytes', async () => {
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mobile/Goods/GoodsInfo',
+        payload: { goods_id: goods },
+        headers: { 'accept-encoding': 'br' },
+      });
+    const price = async () =>
+      JSON.parse(brotliDecompressSync((await ask()).rawPayload).toString()).data.price;
+    // Each first ask makes the reply, the second is answered from the kept one and its copy.
+    const before = await price();
+    expect(await price()).toBe(before);
+    later(1000);
+    expect([await price(), await price()]).toEqual([before, before]);
+    await t.db
+      .updateTable('goods')
+      .set({ price: before + 300 })
+      .where('id', '=', goods)
+      .execute();
+    later(1000);
+    expect([await price(), await price()]).toEqual([before + 300, before + 300]);
   });
 
   it('lets every caller of a burst that ends in a refusal have its own answer', async () => {

@@ -52,15 +52,15 @@ export class ReplyCache {
     return this.bytes;
   }
 
-  /** A live entry, marked as used so that the next trim passes over it once. */
+  /**
+   * A live entry, marked as used so that the next trim passes over it once. While a new reply for an
+   * expired entry is being made, the expired one answers instead, so that no caller queues behind
+   * the one making it: such a reply is at most the TTL and one making old.
+   */
   get(key: string): CachedReply | undefined {
     const found = this.kept.get(key);
     if (!found) return undefined;
-    if (found.expires <= this.now()) {
-      this.kept.delete(key);
-      this.bytes -= found.size;
-      return undefined;
-    }
+    if (found.expires <= this.now() && !this.pending.has(key)) return undefined;
     found.used = true;
     return found;
   }
@@ -68,7 +68,8 @@ export class ReplyCache {
   /**
    * Makes the reply for a key that missed. Callers missing the same key meanwhile wait for this one
    * (null tells them it was not kept, and they make their own). The answer goes back to its own
-   * caller either way.
+   * caller either way. A reply that is not kept also takes the last one with it, which would
+   * otherwise keep answering for a call that now fails.
    */
   async fill<T>(key: string, make: () => Promise<Made<T>>): Promise<T> {
     let settle!: (entry: CachedReply | null) => void;
@@ -78,10 +79,12 @@ export class ReplyCache {
       made = await make();
     } catch (error) {
       this.pending.delete(key);
+      this.drop(key);
       settle(null);
       throw error;
     }
     this.pending.delete(key);
+    if (made.text === null) this.drop(key);
     settle(made.text === null ? null : this.keep(key, made.text));
     return made.answer;
   }
@@ -91,23 +94,30 @@ export class ReplyCache {
     return this.pending.get(key);
   }
 
+  private drop(key: string): void {
+    const old = this.kept.get(key);
+    if (!old) return;
+    this.kept.delete(key);
+    this.bytes -= old.size;
+  }
+
   private keep(key: string, text: string): CachedReply {
     const body = Buffer.from(text);
+    const old = this.kept.get(key);
+    // A reply made again is most often the same bytes, and then its compressed copies still hold.
+    const packed = old?.body.equals(body) ? { ...old.packed } : {};
     const entry: CachedReply = {
       body,
       expires: this.now() + this.ttlMs,
-      packed: {},
+      packed,
       packing: {},
       size: 0,
       used: false,
     };
-    const old = this.kept.get(key);
-    if (old) {
-      this.kept.delete(key);
-      this.bytes -= old.size;
-    }
+    this.drop(key);
     this.kept.set(key, entry);
-    this.grow(entry, body.length + key.length * 2);
+    const copies = Object.values(packed).reduce((sum, copy) => sum + copy.length, 0);
+    this.grow(entry, body.length + key.length * 2 + copies);
     return entry;
   }
 
@@ -182,6 +192,12 @@ export function sendCached(
   const encoding = replyEncoding(req, reply, entry.body);
   if (!encoding) return reply.send(entry.body);
   const packed = cache.pack(key, entry, encoding);
-  const send = (bytes: Buffer) => reply.header('content-encoding', encoding).send(bytes);
-  return Buffer.isBuffer(packed) ? send(packed) : packed.then(send);
+  // No closure unless the copy is still being made: the server runs under tsx, which names every
+  // function it creates, and that costs more than the rest of this call.
+  if (Buffer.isBuffer(packed)) return sendPacked(reply, encoding, packed);
+  return packed.then((bytes) => sendPacked(reply, encoding, bytes));
+}
+
+function sendPacked(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
+  return reply.header('content-encoding', encoding).send(bytes);
 }
