@@ -13,13 +13,15 @@ const EXPOSED = { 'access-control-expose-headers': 'set-Token' };
 export function installCors(app: FastifyInstance, origins: string[]): void {
   const any = origins.includes('*');
   const allowed = new Set(origins);
-  // Against a list, the answer depends on the Origin header, which shared caches must then key by.
-  const always = any ? { ...EXPOSED, 'access-control-allow-origin': '*' } : { ...EXPOSED, vary: 'Origin' };
+  // Against a list, the answer depends on the Origin header, which shared caches must then key by;
+  // only a call from an allowed origin is told what it may read (browsers read these headers on
+  // cross-origin calls alone, and those always name their origin).
+  const always = any ? { ...EXPOSED, 'access-control-allow-origin': '*' } : { vary: 'Origin' };
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     reply.headers(always);
     const origin = req.headers.origin;
     if (!any && origin !== undefined && allowed.has(origin))
-      reply.header('access-control-allow-origin', origin);
+      reply.headers(EXPOSED).header('access-control-allow-origin', origin);
     if (req.method !== 'OPTIONS') return done();
     if (origin === undefined || req.headers['access-control-request-method'] === undefined) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');

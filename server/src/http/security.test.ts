@@ -59,12 +59,7 @@ describe('safe headers', () => {
       '/nothing',
     ]) {
       const res = await get(url);
-      expect(res.headers, url).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'SAMEORIGIN',
-        // The phone app shows the server's pictures from its own origin.
-        'cross-origin-resource-policy': 'cross-origin',
-      });
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       const policy = policyOf(res.headers['content-security-policy']);
       expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
       if (url.startsWith('/mobile/')) {
@@ -72,7 +67,14 @@ describe('safe headers', () => {
         expect([...policy.keys()].sort()).toEqual(['default-src', 'frame-ancestors']);
         expect(policy.get('default-src')).toEqual(["'none'"]);
         expect(res.headers['content-type'], url).toMatch(/^application\/json/);
-      } else expect(policy.get('object-src')).toEqual(["'none'"]);
+      } else {
+        expect(policy.get('object-src')).toEqual(["'none'"]);
+        expect(res.headers, url).toMatchObject({
+          'x-frame-options': 'SAMEORIGIN',
+          // The phone app shows the server's pictures from its own origin.
+          'cross-origin-resource-policy': 'cross-origin',
+        });
+      }
       // The server speaks plain HTTP on its own: an upgrade would send the app to a port that is not there.
       expect(policy.has('upgrade-insecure-requests')).toBe(false);
     }

@@ -54,7 +54,10 @@ export function apiHelmetOptions(): FastifyHelmetOptions {
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] },
     },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The policy's frame-ancestors is the frame rule browsers follow; X-Frame-Options only repeats
+    // it for those that know no policy. Calls are CORS fetches, which a resource policy leaves alone.
+    xFrameOptions: false,
+    crossOriginResourcePolicy: false,
     crossOriginOpenerPolicy: false,
     originAgentCluster: false,
     referrerPolicy: false,
