@@ -150,7 +150,10 @@ export async function benchChatDelivery(options: ChatDeliveryOptions = {}): Prom
     connections = 10_000,
     chatters = 1000,
     messagesPerChatter = 5,
-    warmupRounds = 1,
+    // Two untimed rounds: the first warms the service's code up, and in the second the collector
+    // clears up after ten thousand sign-ins (one full collection, 5 ms and more at once), which is
+    // the cost of signing in rather than of delivery.
+    warmupRounds = 2,
     intervalMs = 1000,
     timeLimitMs = 120_000,
     processes = 4,

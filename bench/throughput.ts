@@ -15,7 +15,7 @@ const WARMUP_SECONDS = 1;
 const SECONDS = 4;
 // This machine's speed drifts over seconds (other guests share its cores), so the bare route and
 // the app take turns, and each figure is the median of its rounds.
-const ROUNDS = 3;
+const ROUNDS = 5;
 export const RATIO_GOAL = 0.5;
 export const P99_GOAL_MS = 20;
 
