@@ -4,8 +4,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DB } from './db';
-import { makeBuyer, makeGoods, PAY_PASSWORD, type Buyer } from './test/fixtures/orders';
+import { balanceOf, makeBuyer, makeGoods, PAY_PASSWORD, type Buyer } from './test/fixtures/orders';
 import { noticeFor, sendFrame, type Frame } from './test/fixtures/chat';
 import {
   call,
@@ -46,15 +45,6 @@ async function placeOver(instance: Instance, token: string, buyer: Buyer, goodsI
 
 const payOver = (instance: Instance, token: string, orderNumber: string) =>
   call(instance, 'pay/hbPay', token, { order_number: orderNumber, pay_password: PAY_PASSWORD });
-
-async function balance(db: DB, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select('balance')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return row.balance;
-}
 
 if (!onPostgres) {
   it.skip('two server instances share one PostgreSQL database (runs in npm run test:pg)', () => {});
@@ -133,7 +123,7 @@ if (!onPostgres) {
         await signInOver(b, buyer.phone, buyer.password),
       ];
       const orderNumber = await placeOver(a, tokens[0], buyer, goods.id);
-      const before = await balance(shop.db, buyer.userId);
+      const before = await balanceOf(shop.db, buyer.userId);
 
       const replies = await Promise.all(
         Array.from({ length: 200 }, (_, i) => payOver(shop.instances[i % 2], tokens[i % 2], orderNumber)),
@@ -151,7 +141,7 @@ if (!onPostgres) {
         .where('order_number', '=', orderNumber)
         .execute();
       expect(bills).toEqual([{ money: 2500, from_of: BillSource.shopping }]);
-      expect(await balance(shop.db, buyer.userId)).toBe(before - 2500);
+      expect(await balanceOf(shop.db, buyer.userId)).toBe(before - 2500);
       const groupBuys = await shop.db
         .selectFrom('group_buys')
         .select('id')
@@ -173,7 +163,7 @@ if (!onPostgres) {
         .executeTakeFirstOrThrow();
       // Twice the goods amount is needed, so two of the eight friends' payments complete it.
       expect([groupBuy.need_spell_money, groupBuy.rebate_money]).toEqual([2000, 2000]);
-      const afterOwnPayment = await balance(shop.db, owner.userId);
+      const afterOwnPayment = await balanceOf(shop.db, owner.userId);
 
       const friends = await Promise.all(
         Array.from({ length: 8 }, async (_, i) => {
@@ -203,7 +193,7 @@ if (!onPostgres) {
         .where('from_of', '=', BillSource.rebate)
         .execute();
       expect(rebates).toEqual([{ money: 2000 }]);
-      expect(await balance(shop.db, owner.userId)).toBe(afterOwnPayment + 2000);
+      expect(await balanceOf(shop.db, owner.userId)).toBe(afterOwnPayment + 2000);
     });
 
     it('answers the whole thumbnail to first requests reaching both instances at once', async () => {

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
+import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
 import { twoInstances } from '../test/twoHandles';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
 import {
   ALIPAY_APP_ID,
   orderStringSigned,
+  paymentState,
   postAlipayNotice,
   startLiveShop,
   startStandIn,
@@ -73,15 +74,9 @@ function paidNotice(biz: Record<string, string>, extra: Record<string, string> =
 const notify = (fields: Record<string, string>) => postAlipayNotice(`${shop.base}pay/alipay/notify`, fields);
 
 async function state() {
-  const db = shop.t.db;
   return {
-    order: await orderRow(db, orderNumber),
-    trades: await db.selectFrom('pay_trades').select(['status', 'settled_at']).execute(),
-    groupBuys: (await db.selectFrom('group_buys').select('id').execute()).length,
-    bills: (await db.selectFrom('bills').select('id').execute()).length,
-    balance: (
-      await db.selectFrom('users').select('balance').where('id', '=', buyer.userId).executeTakeFirstOrThrow()
-    ).balance,
+    ...(await paymentState(shop.t.db, orderNumber)),
+    balance: await balanceOf(shop.t.db, buyer.userId),
   };
 }
 

@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { Env } from '../settings';
+import type { DB } from '../db';
+import { orderRow } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { loadPaySettings } from './settings';
 import { SCHEME, linesSigned, signLines } from './wxpaySign';
@@ -284,4 +286,14 @@ export async function startLiveShop(standIn: StandIn): Promise<LiveShop> {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
   return { t, base: `http://127.0.0.1:${port}/`, log: () => lines };
+}
+
+/** What settling a payment leaves in the shop's database: the order, its trades, group buys and bills. */
+export async function paymentState(db: DB, orderNumber: string) {
+  return {
+    order: await orderRow(db, orderNumber),
+    trades: await db.selectFrom('pay_trades').select(['status', 'settled_at']).execute(),
+    groupBuys: (await db.selectFrom('group_buys').select('id').execute()).length,
+    bills: (await db.selectFrom('bills').select('id').execute()).length,
+  };
 }

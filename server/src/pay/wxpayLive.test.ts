@@ -1,9 +1,10 @@
 import { randomBytes, verify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
+import { call, makeBuyer, makeGoods, order, type Buyer } from '../test/fixtures/orders';
 import { twoInstances } from '../test/twoHandles';
 import {
+  paymentState,
   postWxNotice,
   startLiveShop,
   startStandIn,
@@ -73,15 +74,7 @@ function transaction(tradeNo: string, extra: Record<string, unknown> = {}) {
 
 const notify = (notice: WxNotice) => postWxNotice(`${shop.base}pay/wxpay/notify`, notice);
 
-async function state() {
-  const db = shop.t.db;
-  return {
-    order: await orderRow(db, orderNumber),
-    trades: await db.selectFrom('pay_trades').select(['status', 'settled_at']).execute(),
-    groupBuys: (await db.selectFrom('group_buys').select('id').execute()).length,
-    bills: (await db.selectFrom('bills').select('id').execute()).length,
-  };
-}
+const state = () => paymentState(shop.t.db, orderNumber);
 
 describe('Pay/wxPay in live mode', () => {
   onOneServer();
