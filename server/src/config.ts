@@ -16,6 +16,7 @@ import { loadOrderSettings, type OrderSettings } from './domain/orders/settings'
 import { loadWalletSettings, type WalletSettings } from './domain/wallet/settings';
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
+import { loadSmsSettings, type SmsSettings } from './sms/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
@@ -67,6 +68,8 @@ export interface Config {
   wallet: WalletSettings;
   pay: PaySettings;
   chat: ChatSettings;
+  /** How SMS codes reach phones: the outbox or a provider account. */
+  sms: SmsSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -175,5 +178,6 @@ export function loadConfig(env: Env): Config {
     wallet: loadWalletSettings(env),
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
+    sms: loadSmsSettings(env),
   };
 }
