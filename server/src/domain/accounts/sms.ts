@@ -41,7 +41,9 @@ export function outboxSender(db: DB, log?: (line: string) => void): SmsSender {
 }
 
 export function smsSender(db: DB, settings: AccountSettings, sms: SmsSettings, log: SmsLog): SmsSender {
-  return providerSender(sms, log) ?? outboxSender(db, settings.smsLogCodes ? (line) => log.info(line) : undefined);
+  return (
+    providerSender(sms, log) ?? outboxSender(db, settings.smsLogCodes ? (line) => log.info(line) : undefined)
+  );
 }
 
 function digest(salt: string, code: string): string {
