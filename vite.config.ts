@@ -27,6 +27,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
+  // DOWNLOAD_URL is the server's setting too: one value for the download page and the share commands.
+  envPrefix: ['VITE_', 'DOWNLOAD_URL'],
   plugins: [...plugins(), precompress()],
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },

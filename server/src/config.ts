@@ -17,6 +17,7 @@ import { loadWalletSettings, type WalletSettings } from './domain/wallet/setting
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
 import { loadSmsSettings, type SmsSettings } from './sms/settings';
+import { loadLinkSettings, type LinkSettings } from './links/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
@@ -70,6 +71,8 @@ export interface Config {
   chat: ChatSettings;
   /** How SMS codes reach phones: the outbox or a provider account. */
   sms: SmsSettings;
+  /** The download page and the app-link files. */
+  links: LinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -179,5 +182,6 @@ export function loadConfig(env: Env): Config {
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
     sms: loadSmsSettings(env),
+    links: loadLinkSettings(env),
   };
 }
