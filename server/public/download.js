@@ -8,10 +8,10 @@
   function selected() {
     field.focus();
     field.select();
-    var copied = false;
+    var copied;
     try {
       copied = document.execCommand('copy');
-    } catch (e) {
+    } catch {
       copied = false;
     }
     status.textContent = copied ? '口令已复制，打开 Tavoro 即可查看' : '请长按上方口令复制';
