@@ -5,6 +5,10 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
 import { precompress } from './precompress.ts';
+import { packageVersion } from './appVersion.ts';
+
+// The app shows package.json's version, the same one the phone projects carry (appVersion.ts).
+process.env.VITE_APP_VERSION = packageVersion();
 
 /**
  * Vant components are imported where a template uses them, each with its own styles. Their types are

@@ -33,7 +33,7 @@ export const config = {
   downloadLink: env.VITE_DOWNLOAD_LINK || env.DOWNLOAD_URL || `${siteRoot}download.html`,
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-8820',
   rightsNotice: env.VITE_RIGHTS_NOTICE || 'Copyright © 2026 Tavoro. All Rights Reserved.',
-  version: env.VITE_APP_VERSION || '1.2',
+  version: env.VITE_APP_VERSION || '1.2.0',
 };
 
 export type AppConfig = typeof config;
