@@ -77,6 +77,21 @@ describe.each(['aliyun', 'tencent'] as const)('SMS through %s', (provider) => {
     expect(await ask('13900000002')).toMatchObject({ code: 429 });
   });
 
+  it('gives back every try of a parallel burst the provider refused', async () => {
+    await start(provider);
+    standIn.answer = 'refuse';
+    const numbers = Array.from({ length: 8 }, (_, i) => `1390000000${i}`);
+    const answers = await Promise.all(numbers.map((number) => ask(number)));
+    // The address may ask twice an hour: at most two sends reach the provider at once, none counts.
+    expect(answers.filter((a) => a.code === 500).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.code === 500 || a.code === 429)).toBe(true);
+    expect(standIn.refused.length).toBeLessThanOrEqual(2);
+    standIn.answer = 'ok';
+    expect(
+      (await Promise.all([ask(numbers[0]), ask(numbers[1]), ask(numbers[2])])).map((a) => a.code).sort(),
+    ).toEqual([200, 200, 429]);
+  });
+
   it('gives up on a provider that does not answer in time', async () => {
     await start(provider);
     standIn.answer = 'hang';
