@@ -10,6 +10,7 @@ import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { links } from './links/routes';
 import { ReplyCache } from './http/replyCache';
 import { requestLogger } from './http/requestLogger';
 import { thumbnails } from './http/thumbs';
@@ -54,6 +55,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
   await app.register(thumbnails);
+  await app.register(links);
   await installFiles(app, config);
   return app;
 }

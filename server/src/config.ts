@@ -16,6 +16,8 @@ import { loadOrderSettings, type OrderSettings } from './domain/orders/settings'
 import { loadWalletSettings, type WalletSettings } from './domain/wallet/settings';
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
+import { loadSmsSettings, type SmsSettings } from './sms/settings';
+import { loadLinkSettings, type LinkSettings } from './links/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
 
 /** The repository root; relative paths in settings are taken from here. */
@@ -67,6 +69,10 @@ export interface Config {
   wallet: WalletSettings;
   pay: PaySettings;
   chat: ChatSettings;
+  /** How SMS codes reach phones: the outbox or a provider account. */
+  sms: SmsSettings;
+  /** The download page and the app-link files. */
+  links: LinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -175,5 +181,7 @@ export function loadConfig(env: Env): Config {
     wallet: loadWalletSettings(env),
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
+    sms: loadSmsSettings(env),
+    links: loadLinkSettings(env),
   };
 }
