@@ -15,13 +15,14 @@ import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
 import { nowSeconds } from '../domain/core/clock';
 import { byOrder } from './orderInput';
+import type { MoneyConfig } from '../domain/payments/config';
 
 function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {
   if (text === undefined || text === 'all') return 'all';
   return Number(text) as ListType;
 }
 
-const orderRoutes = (limits: OrderLimits) =>
+const orderRoutes = (limits: OrderLimits, config: MoneyConfig) =>
   controller('Order', [
     route({
       method: 'POST',
@@ -85,7 +86,7 @@ const orderRoutes = (limits: OrderLimits) =>
       user: true,
       input: byOrder,
       handler: async ({ db, userId, input }): Promise<ApiReply<'Order/cancelOrder'>> => {
-        await cancelOrder(db, userId, input.order_number, nowSeconds());
+        await cancelOrder(db, userId, input.order_number, nowSeconds(), config);
         return ok(null, { msg: '取消订单成功' });
       },
     }),
@@ -123,7 +124,7 @@ const orderRoutes = (limits: OrderLimits) =>
   ]);
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(orderRoutes(app.config.orders));
+  await app.register(orderRoutes(app.config.orders, app.config));
 };
 
 export default plugin;
