@@ -6,7 +6,11 @@ export const ORDER_REFUNDED = 4;
 export const ORDER_REFUNDED_TEXT = '已退款';
 
 /** A refund's money: 0 on its way back, 1 back, 2 refused by the gateway (staff look into it). */
-export const REFUND_STATE_TEXT: Readonly<Record<number, string>> = { 0: '退款处理中', 1: '退款成功', 2: '退款失败' };
+export const REFUND_STATE_TEXT: Readonly<Record<number, string>> = {
+  0: '退款处理中',
+  1: '退款成功',
+  2: '退款失败',
+};
 
 /** A shopper's request: 0 waiting for the shop, 1 approved, 2 refused. */
 export const REFUND_REQUEST_TEXT: Readonly<Record<number, string>> = {

@@ -71,7 +71,11 @@ export async function runOrders(
         now,
       });
       const refund = refundNo
-        ? await db.selectFrom('refunds').select(['status', 'amount']).where('refund_no', '=', refundNo).executeTakeFirstOrThrow()
+        ? await db
+            .selectFrom('refunds')
+            .select(['status', 'amount'])
+            .where('refund_no', '=', refundNo)
+            .executeTakeFirstOrThrow()
         : null;
       if (!refund) return `order ${orderNumber} refunded (nothing was paid)`;
       return `order ${orderNumber} refunded: ${yuanText(refund.amount)} yuan, refund ${refundNo} ${REFUND_STATE_TEXT[refund.status]}`;

@@ -1,7 +1,12 @@
 // Alipay's OpenAPI calls the server makes itself, each signed RSA2 and its answer checked against
 // Alipay's public key by the SDK: close an open trade, ask what became of one, refund one.
 import type { AlipaySdk } from 'alipay-sdk';
-import { GatewayError, type ChannelGateway, type Closed, type RefundAnswer } from '../domain/payments/gateway';
+import {
+  GatewayError,
+  type ChannelGateway,
+  type Closed,
+  type RefundAnswer,
+} from '../domain/payments/gateway';
 import { fenOf, yuanText } from './yuan';
 
 interface Answer {

@@ -236,7 +236,11 @@ describe('paying one order many ways at once', () => {
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
     expect(outcomes.filter((o) => o !== 'paid' && o !== 'refused' && o !== 'refunding')).toEqual([]);
     // A trade paid after the order was taken by another is given back once.
-    const strays = await t.db.selectFrom('pay_trades').select('trade_no').where('stray_amount', 'is not', null).execute();
+    const strays = await t.db
+      .selectFrom('pay_trades')
+      .select('trade_no')
+      .where('stray_amount', 'is not', null)
+      .execute();
     const refunds = await t.db.selectFrom('refunds').select(['trade_no', 'status']).execute();
     expect(refunds).toEqual(strays.map((trade) => ({ trade_no: trade.trade_no, status: 1 })));
 

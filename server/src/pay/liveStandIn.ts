@@ -257,7 +257,8 @@ export async function startStandIn(): Promise<StandIn> {
     }
     if (req.url !== '/v3/pay/transactions/app') {
       const answer = ours ? wxCall(standIn.book, req, parsed) : null;
-      if (!answer) return platformReply(res, 401, JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' }));
+      if (!answer)
+        return platformReply(res, 401, JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' }));
       return platformReply(res, answer.status, answer.body);
     }
     standIn.prepays.push({ signedByUs: ours, body: parsed });

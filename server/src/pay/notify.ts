@@ -135,11 +135,17 @@ export function liveNotifications(live: LiveGateways, money: MoneyConfig): Fasti
         }
         try {
           const outcome = await applyRefundNotice(req.server.db, check.refund, nowSeconds());
-          req.log.info({ channel: 'wxpay', refundNo: check.refund.refundNo, outcome }, 'refund notice settled');
+          req.log.info(
+            { channel: 'wxpay', refundNo: check.refund.refundNo, outcome },
+            'refund notice settled',
+          );
           return wxAnswer(reply, true);
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
-          req.log.error({ channel: 'wxpay', refundNo: check.refund.refundNo, reason: error.msg }, 'refund notice refused');
+          req.log.error(
+            { channel: 'wxpay', refundNo: check.refund.refundNo, reason: error.msg },
+            'refund notice refused',
+          );
           return wxAnswer(reply, false);
         }
       });

@@ -33,7 +33,14 @@ export interface Book {
 }
 
 export function newBook(): Book {
-  return { trades: new Map(), refunds: new Map(), refundCalls: [], closeCalls: [], answer: 'ok', wxRefundsProcessing: false };
+  return {
+    trades: new Map(),
+    refunds: new Map(),
+    refundCalls: [],
+    closeCalls: [],
+    answer: 'ok',
+    wxRefundsProcessing: false,
+  };
 }
 
 export interface Reply {
@@ -76,7 +83,9 @@ export function alipayCall(
   const method = fields.method ?? '';
   const ours =
     fields.sign_type === 'RSA2' &&
-    createVerify('RSA-SHA256').update(alipaySignText(fields), 'utf8').verify(appPublicKey, fields.sign ?? '', 'base64');
+    createVerify('RSA-SHA256')
+      .update(alipaySignText(fields), 'utf8')
+      .verify(appPublicKey, fields.sign ?? '', 'base64');
   const answer = (content: Record<string, unknown>): Reply => {
     const json = JSON.stringify(content);
     const sign = createSign('RSA-SHA256').update(json, 'utf8').sign(alipayKey, 'base64');
@@ -99,14 +108,26 @@ export function alipayCall(
     case 'alipay.trade.query': {
       if (!trade) return answer(missing);
       const status = { unpaid: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed: 'TRADE_CLOSED' }[trade.state];
-      return answer({ code: '10000', msg: 'Success', out_trade_no: tradeNo, trade_status: status, total_amount: yuanText(trade.amount) });
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: tradeNo,
+        trade_status: status,
+        total_amount: yuanText(trade.amount),
+      });
     }
     case 'alipay.trade.refund': {
       const amount = fenOf(biz.refund_amount) ?? -1;
       const made = refund(book, tradeNo, biz.out_request_no ?? '', amount);
       if (made === 'refused')
         return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_ALLOW_REFUND' });
-      return answer({ code: '10000', msg: 'Success', out_trade_no: tradeNo, fund_change: made === 'done' ? 'Y' : 'N', refund_fee: biz.refund_amount });
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: tradeNo,
+        fund_change: made === 'done' ? 'Y' : 'N',
+        refund_fee: biz.refund_amount,
+      });
     }
     default:
       return answer({ code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method' });
@@ -134,14 +155,19 @@ export function wxCall(book: Book, req: IncomingMessage, body: Record<string, un
     const trade = book.trades.get(tradeNo);
     if (!trade) return json(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
     const state = { unpaid: 'NOTPAY', paid: 'SUCCESS', closed: 'CLOSED' }[trade.state];
-    return json(200, { out_trade_no: tradeNo, trade_state: state, amount: { total: trade.amount, currency: 'CNY' } });
+    return json(200, {
+      out_trade_no: tradeNo,
+      trade_state: state,
+      amount: { total: trade.amount, currency: 'CNY' },
+    });
   }
   if (url.pathname === '/v3/refund/domestic/refunds' && req.method === 'POST') {
     const tradeNo = String(body.out_trade_no ?? '');
     const refundNo = String(body.out_refund_no ?? '');
     const amount = body.amount as { refund?: number; total?: number } | undefined;
     const trade = book.trades.get(tradeNo);
-    if (!trade || amount?.total !== trade.amount) return json(400, { code: 'PARAM_ERROR', message: '订单金额不符' });
+    if (!trade || amount?.total !== trade.amount)
+      return json(400, { code: 'PARAM_ERROR', message: '订单金额不符' });
     const made = refund(book, tradeNo, refundNo, amount.refund ?? -1);
     if (made === 'refused') return json(403, { code: 'NOT_ENOUGH', message: '可退金额不足' });
     return json(200, {

@@ -1,7 +1,12 @@
 // WeChat Pay API v3 calls the server makes itself: close an open trade, ask what became of it, refund
 // it; each request signed with the merchant key, each answer believed only when the platform signed it.
 import { nowSeconds } from '../domain/core/clock';
-import { GatewayError, type ChannelGateway, type Closed, type RefundAnswer } from '../domain/payments/gateway';
+import {
+  GatewayError,
+  type ChannelGateway,
+  type Closed,
+  type RefundAnswer,
+} from '../domain/payments/gateway';
 import type { WxPayLive } from './settings';
 import { authorization, platformSigned } from './wxpaySign';
 

@@ -19,15 +19,21 @@ async function replaceCheck(
     return;
   }
   const master = await sql<{ type: string; sql: string | null }>`
-    select type, sql from sqlite_master where tbl_name = ${table} and type in ('table', 'index', 'trigger')`.execute(db);
+    select type, sql from sqlite_master where tbl_name = ${table} and type in ('table', 'index', 'trigger')`.execute(
+    db,
+  );
   const create = master.rows.find((row) => row.type === 'table')?.sql ?? '';
   const clause = `check (${from})`;
   if (!create.includes(clause)) throw new Error(`${table}: constraint ${name} is not ${from}`);
   const rebuilt = `${table}_rebuilt`;
   const head = new RegExp(`^CREATE TABLE "?${table}"?`, 'i');
-  await sql.raw(create.replace(head, `CREATE TABLE "${rebuilt}"`).replace(clause, `check (${to})`)).execute(db);
+  await sql
+    .raw(create.replace(head, `CREATE TABLE "${rebuilt}"`).replace(clause, `check (${to})`))
+    .execute(db);
   await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(db);
-  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(
+    db,
+  );
   await sql`drop table ${sql.table(table)}`.execute(db);
   await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(db);
   // Ids handed out before are never handed out again, whatever the highest row left is.
@@ -40,9 +46,21 @@ async function replaceCheck(
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await replaceCheck(db, 'orders', 'orders_status', 'order_status in (-1, 0, 1, 2, 3)', 'order_status in (-1, 0, 1, 2, 3, 4)');
+  await replaceCheck(
+    db,
+    'orders',
+    'orders_status',
+    'order_status in (-1, 0, 1, 2, 3)',
+    'order_status in (-1, 0, 1, 2, 3, 4)',
+  );
   await db.schema.alterTable('orders').addColumn('refunded_at', 'bigint').execute();
-  await replaceCheck(db, 'group_buys', 'group_buys_status', 'spell_status in (0, 1)', 'spell_status in (0, 1, 2)');
+  await replaceCheck(
+    db,
+    'group_buys',
+    'group_buys_status',
+    'spell_status in (0, 1)',
+    'spell_status in (0, 1, 2)',
+  );
   // What a gateway took on a trade that paid no order (late, doubled or of the wrong amount).
   await db.schema.alterTable('pay_trades').addColumn('stray_amount', amountType(db)).execute();
 

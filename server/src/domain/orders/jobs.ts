@@ -55,7 +55,8 @@ async function sweepOverdue(db: DB, minutes: number, now: number, money: MoneyCo
   for (const order of overdue) {
     // One transaction per order: a payment that wins the race leaves the others unaffected.
     try {
-      if (await withoutOpenTrades(db, money, order.id, now, (trx) => cancelUnpaid(trx, order, now))) cancelled++;
+      if (await withoutOpenTrades(db, money, order.id, now, (trx) => cancelUnpaid(trx, order, now)))
+        cancelled++;
     } catch (error) {
       // Its gateway did not answer: the order waits for the next sweep.
       if (!(error instanceof Refusal)) throw error;

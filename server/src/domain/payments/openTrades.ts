@@ -22,7 +22,12 @@ export async function lockOrder(trx: Transaction<Database>, orderId: number): Pr
 }
 
 /** Closes every open trade of the order at its gateway, settling any the gateway says were paid. */
-export async function closeOpenTrades(db: DB, config: MoneyConfig, orderId: number, now: number): Promise<void> {
+export async function closeOpenTrades(
+  db: DB,
+  config: MoneyConfig,
+  orderId: number,
+  now: number,
+): Promise<void> {
   const open = await db
     .selectFrom('pay_trades')
     .select(['trade_no', 'channel'])

@@ -38,6 +38,7 @@ export async function undoOrderEffects(
       .where('spell_status', '=', 0)
       .where('over_spell_money', '>=', c.money)
       .executeTakeFirst();
-    if (taken.numUpdatedRows > 0n) await trx.deleteFrom('group_buy_contributions').where('id', '=', c.id).execute();
+    if (taken.numUpdatedRows > 0n)
+      await trx.deleteFrom('group_buy_contributions').where('id', '=', c.id).execute();
   }
 }

@@ -51,7 +51,11 @@ export async function claimRefund(
     .where('order_status', 'in', REFUNDABLE)
     .executeTakeFirst();
   if (refunded.numUpdatedRows === 0n) {
-    const current = await trx.selectFrom('orders').select('order_status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    const current = await trx
+      .selectFrom('orders')
+      .select('order_status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
     throw new Refusal(refusals[current.order_status] ?? '订单状态异常，请刷新后重试');
   }
   await undoOrderEffects(trx, order);
@@ -64,7 +68,15 @@ export async function claimRefund(
     .execute();
   const amount = order.total_amount;
   if (amount === 0) return null;
-  const base = { key: `order:${order.id}`, orderId: order.id, userId: order.user_id, amount, reason, operator: by, now };
+  const base = {
+    key: `order:${order.id}`,
+    orderId: order.id,
+    userId: order.user_id,
+    amount,
+    reason,
+    operator: by,
+    now,
+  };
   if (order.pay_type === PayType.balance) {
     await moveBalance(trx, {
       userId: order.user_id,
@@ -85,8 +97,14 @@ export async function claimRefund(
     .where('status', '=', TradeStatus.paid)
     .where('stray_amount', 'is', null)
     .executeTakeFirst();
-  if (!trade) throw new Error(`order ${order.order_number} is paid by ${order.pay_type} without a paid trade`);
-  return insertRefund(trx, { ...base, channel: trade.channel, tradeNo: trade.trade_no, tradeAmount: trade.amount });
+  if (!trade)
+    throw new Error(`order ${order.order_number} is paid by ${order.pay_type} without a paid trade`);
+  return insertRefund(trx, {
+    ...base,
+    channel: trade.channel,
+    tradeNo: trade.trade_no,
+    tradeAmount: trade.amount,
+  });
 }
 
 /** Refunds a paid, not completed order whole. Answers the refund's number (none for an order of 0 fen). */
@@ -107,6 +125,10 @@ export async function refundOrder(
   });
   if (refundId === null) return { refundNo: null };
   await attemptRefund(db, config, refundId, input.now);
-  const row = await db.selectFrom('refunds').select('refund_no').where('id', '=', refundId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('refunds')
+    .select('refund_no')
+    .where('id', '=', refundId)
+    .executeTakeFirstOrThrow();
   return { refundNo: row.refund_no };
 }

@@ -20,7 +20,11 @@ export async function applyRefund(
   await writeTransaction(db, async (trx) => {
     const order = await ownOrder(trx, input.userId, input.orderNumber);
     await lockOrder(trx, order.id);
-    const current = await trx.selectFrom('orders').select('order_status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    const current = await trx
+      .selectFrom('orders')
+      .select('order_status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
     if (current.order_status !== 1) {
       throw new Refusal(
         current.order_status === 4
@@ -45,7 +49,11 @@ export async function applyRefund(
 }
 
 async function waitingRequest(db: DB, requestId: number) {
-  const request = await db.selectFrom('refund_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
+  const request = await db
+    .selectFrom('refund_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .executeTakeFirst();
   if (!request) throw new Refusal('退款申请不存在');
   return request;
 }
@@ -65,13 +73,21 @@ export async function approveRefundRequest(
       .where('status', '=', RequestStatus.waiting)
       .executeTakeFirst();
     if (decided.numUpdatedRows === 0n) throw new Refusal('该退款申请已处理');
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', request.order_id).executeTakeFirst();
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', request.order_id)
+      .executeTakeFirst();
     if (!order) throw new Refusal(ORDER_NOT_FOUND);
     return claimRefund(trx, order, request.reason, input.by, input.now);
   });
   if (refundId === null) return { refundNo: null };
   await attemptRefund(db, config, refundId, input.now);
-  const row = await db.selectFrom('refunds').select('refund_no').where('id', '=', refundId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('refunds')
+    .select('refund_no')
+    .where('id', '=', refundId)
+    .executeTakeFirstOrThrow();
   return { refundNo: row.refund_no };
 }
 
@@ -107,7 +123,15 @@ export async function pendingRefundRequests(db: DB, limit = 50) {
   return db
     .selectFrom('refund_requests as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['r.id', 'r.reason', 'r.created_at', 'o.order_number', 'o.total_amount', 'o.pay_type', 'o.user_id'])
+    .select([
+      'r.id',
+      'r.reason',
+      'r.created_at',
+      'o.order_number',
+      'o.total_amount',
+      'o.pay_type',
+      'o.user_id',
+    ])
     .where('r.status', '=', RequestStatus.waiting)
     .orderBy('r.id')
     .limit(limit)

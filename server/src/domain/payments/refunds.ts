@@ -77,7 +77,10 @@ export async function attemptRefund(db: DB, config: Pick<MoneyConfig, 'pay'>, re
     .executeTakeFirst();
   if (!refund || refund.channel === 'balance' || refund.trade_no === null) return;
   const gateway = gatewaysOf(config)[refund.channel];
-  const still = db.updateTable('refunds').where('id', '=', refund.id).where('status', '=', RefundStatus.processing);
+  const still = db
+    .updateTable('refunds')
+    .where('id', '=', refund.id)
+    .where('status', '=', RefundStatus.processing);
   try {
     const answer = await gateway.refund({
       tradeNo: refund.trade_no,
@@ -93,16 +96,20 @@ export async function attemptRefund(db: DB, config: Pick<MoneyConfig, 'pay'>, re
     } else {
       // On its way; the gateway's notice ends it, or the next try asks again.
       await still
-        .set((eb) => ({ attempts: eb('attempts', '+', 1), next_try_at: now + retryDelay(refund.attempts + 1) }))
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          next_try_at: now + retryDelay(refund.attempts + 1),
+        }))
         .execute();
     }
   } catch (error) {
     if (!(error instanceof GatewayError)) throw error;
     const attempts = refund.attempts + 1;
     const failure = error.message.slice(0, 200);
-    await (attempts >= REFUND_ATTEMPTS
-      ? still.set({ status: RefundStatus.failed, attempts, failure, done_at: now })
-      : still.set({ attempts, failure, next_try_at: now + retryDelay(attempts) })
+    await (
+      attempts >= REFUND_ATTEMPTS
+        ? still.set({ status: RefundStatus.failed, attempts, failure, done_at: now })
+        : still.set({ attempts, failure, next_try_at: now + retryDelay(attempts) })
     ).execute();
   }
 }
@@ -126,7 +133,12 @@ export async function retryRefunds(db: DB, config: Pick<MoneyConfig, 'pay'>, now
 }
 
 /** Staff try a failed gateway refund again, under the same refund number. */
-export async function retryFailedRefund(db: DB, config: Pick<MoneyConfig, 'pay'>, refundNo: string, now: number) {
+export async function retryFailedRefund(
+  db: DB,
+  config: Pick<MoneyConfig, 'pay'>,
+  refundNo: string,
+  now: number,
+) {
   const reopened = await db
     .updateTable('refunds')
     .set({ status: RefundStatus.processing, attempts: 0, done_at: null })
