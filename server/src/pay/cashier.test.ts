@@ -13,6 +13,7 @@ import { Refusal } from '../domain/core/refusal';
 import { loadGroupBuySettings } from '../domain/groupbuy/settings';
 import { openTrade } from './trades';
 import { settleGatewayPayment } from '../domain/payments/settle';
+import { refundOrder } from '../domain/payments/refundOrder';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
 import { loadPaySettings } from './settings';
@@ -110,6 +111,33 @@ describe('the Alipay sandbox', () => {
       msg: '该笔支付已取消，请重新发起支付',
     });
     expect(await orderRow(t.db, orderNumber)).toMatchObject({ pay_type: 1 });
+  });
+});
+
+describe('a sandbox trade', () => {
+  it('is closed when the shopper starts another payment, and a paid one is refunded at once', async () => {
+    const first = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    const second = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    expect(await post('confirm', { trade_no: first.view.tradeNo, channel: 'alipay' })).toMatchObject({
+      msg: '该笔支付已取消，请重新发起支付',
+    });
+    expect(await post('confirm', { trade_no: second.view.tradeNo, channel: 'alipay' })).toMatchObject({
+      code: 200,
+    });
+
+    await refundOrder(t.db, t.config, {
+      orderNumber,
+      reason: '缺货',
+      by: 'admin',
+      now: Math.floor(Date.now() / 1000),
+    });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 4 });
+    const refunds = await t.db
+      .selectFrom('refunds')
+      .select(['channel', 'trade_no', 'status', 'amount'])
+      .execute();
+    expect(refunds).toEqual([{ channel: 'alipay', trade_no: second.view.tradeNo, status: 1, amount: 1234 }]);
+    expect(await balanceOf(t.db, buyer.userId)).toBe(5000);
   });
 });
 
