@@ -74,8 +74,18 @@ describe('refundOrder', () => {
       { money: 1500, type: 1, from_of: 2, operator: 'admin' },
     ]);
     expect(await stock()).toBe(5);
-    const groupBuy = await t.db.selectFrom('group_buys').select('spell_status').executeTakeFirstOrThrow();
+    const groupBuy = await t.db
+      .selectFrom('group_buys')
+      .select(['id', 'spell_status'])
+      .executeTakeFirstOrThrow();
     expect(groupBuy.spell_status).toBe(2);
+    // Gone from the shopper's group buys; a friend's share command for it is refused.
+    expect((await call(t, buyer, 'OrderSpell/orderSpellList')).data).toEqual({ data: [] });
+    expect((await call(t, buyer, `OrderSpell/orderSpellInfo?id=${groupBuy.id}`)).code).not.toBe(200);
+    const friend = await makeBuyer(t.db);
+    expect((await call(t, friend, `OrderSpell/bindShareOrderNumber?order_number=${number}`)).msg).toBe(
+      '该拼单已关闭',
+    );
     const detail = await call(t, buyer, `Order/orderInfo?order_number=${number}`);
     expect(detail.data).toMatchObject({
       order_status: 4,
