@@ -42,3 +42,40 @@ export async function refundFacts(
       : null,
   };
 }
+
+/** Everything money did around one order, oldest first: for staff's order detail. */
+export async function orderMoney(db: DB, orderId: number) {
+  const [trades, refunds, requests] = await Promise.all([
+    db
+      .selectFrom('pay_trades')
+      .select(['trade_no', 'channel', 'amount', 'status', 'stray_amount', 'created_at', 'settled_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('refunds')
+      .select([
+        'refund_no',
+        'channel',
+        'trade_no',
+        'amount',
+        'reason',
+        'operator',
+        'status',
+        'attempts',
+        'failure',
+        'created_at',
+        'done_at',
+      ])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('refund_requests')
+      .select(['id', 'reason', 'status', 'answer', 'decided_by', 'created_at', 'decided_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { trades, refunds, requests };
+}

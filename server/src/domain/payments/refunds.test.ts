@@ -18,6 +18,7 @@ import {
 } from '../../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { refundOrder } from './refundOrder';
+import { orderMoney } from './refundFacts';
 
 let t: TestApp;
 let buyer: Buyer;
@@ -94,6 +95,11 @@ describe('refundOrder', () => {
 
     expect(await outcome(refund(number))).toBe('订单已退款，请勿重复操作');
     expect(await balanceOf(t.db, buyer.userId)).toBe(10_000);
+    const money = await orderMoney(t.db, (await orderRow(t.db, number)).id);
+    expect(money.trades).toEqual([]);
+    expect(money.refunds).toMatchObject([
+      { refund_no: refundNo, channel: 'balance', amount: 1500, operator: 'admin', status: 1, done_at: NOW },
+    ]);
   });
 
   it.each([
