@@ -4,7 +4,7 @@
 // once however often they are asked, and survive a gateway that is away.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { refundOrder } from '../domain/payments/refundOrder';
-import { retryRefunds } from '../domain/payments/refunds';
+import { retryFailedRefund, retryRefunds } from '../domain/payments/refunds';
 import {
   balanceOf,
   call,
@@ -221,6 +221,35 @@ describe('a refund while the gateway is away', () => {
     expect((await row()).status).toBe(1);
     expect(standIn.book.refunds.get(refundNo ?? '')).toEqual({ tradeNo, amount: PRICE });
     expect(await retryRefunds(shop.t.db, shop.t.config, t0 + 7200)).toBe(0);
+  });
+});
+
+describe('a refund the gateway refuses', () => {
+  it('is kept failed with the gateway’s reason, and staff may try it again under its number', async () => {
+    const tradeNo = await start('alipay');
+    // Alipay's record is not what ours says: it refuses the refund.
+    await notify('alipay', tradeNo);
+    const { refundNo } = await refundOrder(shop.t.db, shop.t.config, {
+      orderNumber: number,
+      reason: '缺货',
+      by: 'admin',
+      now: now(),
+    });
+    const row = () => shop.t.db.selectFrom('refunds').select(['status', 'failure']).executeTakeFirstOrThrow();
+    expect(await row()).toEqual({
+      status: 2,
+      failure: expect.stringContaining('ACQ.TRADE_NOT_ALLOW_REFUND'),
+    });
+    const detail = await call(shop.t, buyer, `Order/orderInfo?order_number=${number}`);
+    expect(detail.data).toMatchObject({ refund: { state: 2, state_text: '退款失败' } });
+
+    standIn.payAtGateway(tradeNo, PRICE);
+    await retryFailedRefund(shop.t.db, shop.t.config, refundNo ?? '', now());
+    expect(await row()).toEqual({ status: 1, failure: '' });
+    expect([...standIn.book.refunds.keys()]).toEqual([refundNo]);
+    await expect(retryFailedRefund(shop.t.db, shop.t.config, refundNo ?? '', now())).rejects.toMatchObject({
+      msg: '该退款无需重试',
+    });
   });
 });
 
