@@ -13,7 +13,7 @@ const groups: Record<string, { usage: string; run: Run }> = {
   withdrawal: { usage: withdrawalUsage, run: runWithdrawal },
   balance: { usage: balanceUsage, run: runBalance },
   pool: { usage: poolUsage, run: (db, args, config) => runPool(db, args, config.autoPool) },
-  order: { usage: ordersUsage, run: (db, args) => runOrders(db, args) },
+  order: { usage: ordersUsage, run: (db, args, config) => runOrders(db, args, undefined, config) },
 };
 
 async function main(argv: string[]): Promise<number> {
