@@ -34,27 +34,29 @@ export async function spellProfit(db: DB, userId: number): Promise<number> {
 }
 
 function groupBuyRows(db: DB) {
-  return db
-    .selectFrom('group_buys as g')
-    .innerJoin('orders as o', 'o.id', 'g.order_id')
-    .select([
-      'g.id',
-      'g.order_number',
-      'g.created_at',
-      'g.completed_at',
-      'g.spell_status',
-      'g.need_spell_money',
-      'g.over_spell_money',
-      'g.rebate_money',
-      'o.goods_id',
-      'o.goods_image',
-      'o.goods_name',
-      'o.goods_price',
-      'o.goods_num',
-      'o.goods_attr',
-    ])
-    // Closed with its refunded order: no longer the shopper's group buy.
-    .where('g.spell_status', '!=', 2);
+  return (
+    db
+      .selectFrom('group_buys as g')
+      .innerJoin('orders as o', 'o.id', 'g.order_id')
+      .select([
+        'g.id',
+        'g.order_number',
+        'g.created_at',
+        'g.completed_at',
+        'g.spell_status',
+        'g.need_spell_money',
+        'g.over_spell_money',
+        'g.rebate_money',
+        'o.goods_id',
+        'o.goods_image',
+        'o.goods_name',
+        'o.goods_price',
+        'o.goods_num',
+        'o.goods_attr',
+      ])
+      // Closed with its refunded order: no longer the shopper's group buy.
+      .where('g.spell_status', '!=', 2)
+  );
 }
 
 /** One page of the user's group-buy orders, newest first. */
