@@ -23,12 +23,16 @@ export type Callback<B = Envelope<unknown>> = (reply: Reply<B> | undefined, erro
 export const TRANSPORT_FAILURE = '请求数据发生错误';
 export const TOAST_MS = 2000;
 const REFUSED_WITHOUT_MSG = '操作失败，请稍后重试';
+// The code of a call that needs a signed-in user and found none.
+const SIGNED_OUT = 401;
 
 export interface RequestDeps {
   http: Http;
   local: KeyValueStore;
   toast: Toast;
   log?: (line: string) => void;
+  /** The server refused the session this token names: the app signs out (once, whoever asks). */
+  sessionEnded?: (token: string) => void;
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -97,7 +101,8 @@ export function createRequest(deps: RequestDeps) {
         if (renewed !== undefined) deps.local.set('token', renewed);
         if (!isEnvelope(raw.body)) throw new Error(`reply from ${options.url} is not a JSON object`);
         const reply: Reply = { status: raw.status, headers: raw.headers, body: raw.body };
-        if (reply.body.code !== 200)
+        if (reply.body.code === SIGNED_OUT && token && deps.sessionEnded) deps.sessionEnded(token);
+        else if (reply.body.code !== 200)
           toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
         answered = true;
         settle(callback, reply, undefined);

@@ -34,7 +34,6 @@ describe('wallet shown again', () => {
     const platform = createFakePlatform();
     let hb = 100;
     platform.http.reply('Users/getUserHb', () => ok(null, { hb }));
-    platform.http.fallback('Users/getUserBillList', ok([]));
     const { screen, shell } = await mountScreen('wallet', {}, platform);
     expect(screen().get('[data-test="balance"]').text()).toBe('1.00');
     shell.openScreen('setting');
