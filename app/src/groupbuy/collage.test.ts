@@ -123,7 +123,7 @@ describe('collage', () => {
       '￥5',
       '￥5.5',
     ]);
-    expect([0, 1, 2].map((i) => read(i, 'progress-label'))).toEqual(['46%', '0%', '125%']);
+    expect([0, 1, 2].map((i) => read(i, 'progress-label'))).toEqual(['46%', '0%', '100%']);
     const fill = spells()[0].get('[data-test="progress-fill"]').element as HTMLElement;
     expect(fill.style.width).toBe('46%');
     expect(spells()[0].text()).toContain(items[0].create_time);
