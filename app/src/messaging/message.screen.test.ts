@@ -124,6 +124,42 @@ describe('message: sending', () => {
     if (connected) expect(sentFrames()).toHaveLength(0);
   });
 
+  it.each([['内容过长'], ['发送太频繁，请稍后再试']])(
+    'a refusal "%s" from the service shows, drops the bubble and gives the text back',
+    async (msg) => {
+      useFakeTime();
+      const { type, input, bubbles, sentFrames, socket, platform, marks } = await chat();
+      const before = bubbles().length;
+      await type('第一条');
+      const key = (sentFrames()[0].data as Record<string, unknown>).send_key;
+      await input().setValue('又打');
+      socket.receive({ type: 'send_error', send_key: key, msg });
+      await settle();
+      expect(platform.toast.shown.at(-1)?.text).toBe(msg);
+      expect(bubbles()).toHaveLength(before);
+      expect(input().element.value).toBe('第一条又打');
+      // A notice arriving after the refusal changes nothing, and no failure mark shows later.
+      socket.receive({ type: 'send_notice', send_key: key, message_id: 6 });
+      vi.advanceTimersByTime(FAILURE_MS);
+      await settle();
+      expect(bubbles()).toHaveLength(before);
+      expect(marks()).not.toContain('failed');
+    },
+  );
+
+  it('takes no more than the service does and refuses a longer pasted text itself', async () => {
+    const { type, input, sentFrames, platform } = await chat();
+    expect(input().attributes('maxlength')).toBe('2000');
+    // A text set past the field's limit (an emoji inserted at the end) is still checked on sending.
+    input().element.removeAttribute('maxlength');
+    await type('好'.repeat(2001));
+    expect(platform.toast.shown.at(-1)?.text).toBe('内容过长');
+    expect(sentFrames()).toHaveLength(0);
+    expect(input().element.value).toHaveLength(2001);
+    await type('好'.repeat(2000));
+    expect(sentFrames()).toHaveLength(1);
+  });
+
   it('after the connection closed the status is 0 and sending is refused, the text kept', async () => {
     const { type, socket, platform, input } = await chat();
     socket.drop();

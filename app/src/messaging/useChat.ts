@@ -6,6 +6,7 @@ import type { ScreenApi } from '../core/useScreen';
 import type { Message } from './message';
 import { notificationListKey } from './notify';
 import { newSendKey } from './sendKey';
+import { chatSettings } from './settings';
 import { sameId, type ChatId, type ChatRecord } from './store';
 
 /** A sent message waits for its notice this long before it shows the failure mark. */
@@ -30,9 +31,11 @@ export interface ChatDeps {
   peerId: ChatId;
   /** Called after a bubble is added, to bring it into view. */
   added: () => void;
+  /** Gives a refused text back to the input. */
+  restore?: (text: string) => void;
 }
 
-export function useChat({ screen, message, peerId, added }: ChatDeps) {
+export function useChat({ screen, message, peerId, added, restore = () => {} }: ChatDeps) {
   const { shell, platform, mde } = screen;
   const ownId = platform.local.get('user_id');
   const bubbles = reactive<Bubble[]>([]);
@@ -85,6 +88,10 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
       mde.toast('内容不可为空');
       return false;
     }
+    if ([...text].length > chatSettings.contentMax) {
+      mde.toast('内容过长');
+      return false;
+    }
     if (shell.state.get('websocketStatus') !== '1') {
       mde.toast('请检查网络连接');
       return false;
@@ -115,6 +122,17 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
     if (bubble) bubble.mark = null;
   }
 
+  // The service said no: its reason shows, the bubble goes and the text is the user's again.
+  function refused(sendKey: string, msg: string) {
+    clearTimeout(timers.get(sendKey));
+    timers.delete(sendKey);
+    const index = bubbles.findIndex((b) => b.sendKey === sendKey);
+    if (index < 0) return;
+    const [bubble] = bubbles.splice(index, 1);
+    mde.toast(msg);
+    restore(bubble.content);
+  }
+
   function received(record: ChatRecord) {
     if (!sameId(record.from_user_id, peerId) || Number(record.type) !== 1) return;
     bubbles.push(bubbleOf(record, false));
@@ -130,6 +148,7 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
   cancelNotifications();
   loadHistory();
   screen.listen('sendSuccessNotice', ({ send_key }) => confirmed(send_key));
+  screen.listen('sendErrorNotice', ({ send_key, msg }) => refused(send_key, msg));
   screen.listen('websocketMessage', ({ value }) => {
     if (value.type === 'message' && typeof value.data === 'object' && value.data !== null)
       received(value.data as ChatRecord);
