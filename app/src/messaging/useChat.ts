@@ -20,6 +20,8 @@ export interface Bubble {
   content: string;
   time: string;
   sendKey?: string;
+  /** The server's id of a stored message; sent ones not yet read back have none. */
+  messageId?: number;
   mark: Mark;
 }
 
@@ -44,13 +46,49 @@ export function useChat({ screen, message, peerId, added, restore = () => {} }: 
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   let nextId = 1;
 
-  const bubbleOf = (record: ChatRecord, own: boolean): Bubble => ({
+  type Shown = Pick<ChatRecord, 'type' | 'from_user_id' | 'content' | 'create_time' | 'message_id'>;
+  const bubbleOf = (record: Shown, own: boolean): Bubble => ({
     id: nextId++,
     own,
     content: String(record.content ?? ''),
     time: String(record.create_time ?? ''),
+    messageId: Number(record.message_id) > 0 ? Number(record.message_id) : undefined,
     mark: null,
   });
+  const textBubbles = (records: Shown[]) =>
+    records
+      .filter((record) => Number(record.type) === 1)
+      .map((record) => bubbleOf(record, !sameId(record.from_user_id, peerId)));
+
+  // Older messages than the phone keeps come from the server a page at a time, as the user scrolls up.
+  const earlier = reactive({ loading: false, done: false });
+  let historyShown = false;
+
+  async function loadEarlier(): Promise<number> {
+    if (!historyShown || earlier.loading || earlier.done) return 0;
+    const ids = bubbles.flatMap((b) => (b.messageId === undefined ? [] : [b.messageId]));
+    // Messages kept without their ids (very old stores) leave no place to go back from.
+    if (ids.length === 0 && bubbles.length > 0) {
+      earlier.done = true;
+      return 0;
+    }
+    const before = ids.length === 0 ? 0 : Math.min(...ids);
+    earlier.loading = true;
+    const reply = await mde.call({
+      url: `${mde.base_url}Message/history`,
+      method: 'post',
+      data: { body: { peer_id: Number(peerId), before } },
+    });
+    earlier.loading = false;
+    if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return 0;
+    if (reply.body.data.length === 0) earlier.done = true;
+    const shown = new Set(ids);
+    const older = textBubbles(reply.body.data).filter(
+      (b) => b.messageId === undefined || !shown.has(b.messageId),
+    );
+    bubbles.unshift(...older);
+    return older.length;
+  }
 
   function cancelNotifications() {
     const text = shell.state.get(notificationListKey(peerId));
@@ -70,13 +108,14 @@ export function useChat({ screen, message, peerId, added, restore = () => {} }: 
       ownAvatar.value = String(own.avatar ?? '');
       message.getMessageList(peerId, (list) => {
         message.getUserInfo(peerId, (info) => {
-          const history = (list ?? [])
-            .filter((record) => Number(record.type) === 1)
-            .map((record) => bubbleOf(record, !sameId(record.from_user_id, peerId)));
+          const history = textBubbles(list ?? []);
           // Messages sent or received while the history was on its way stay below it.
           bubbles.unshift(...history);
           peer.value = { name: String(info.nickname ?? ''), avatar: String(info.avatar ?? '') };
+          historyShown = true;
           added();
+          // A conversation this phone never received (a new phone gets only the latest) starts from the server.
+          if (history.length === 0) void loadEarlier().then((count) => count > 0 && added());
         });
       });
     });
@@ -169,5 +208,7 @@ export function useChat({ screen, message, peerId, added, restore = () => {} }: 
     peerName: computed(() => peer.value?.name ?? ''),
     send,
     leave,
+    earlier,
+    loadEarlier,
   };
 }
