@@ -61,6 +61,30 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     });
   }
 
+  /**
+   * Asks again for every page shown and puts each in its place once all have answered, so the list
+   * keeps its length and the reader their place; a failed or refused page leaves the list as it was.
+   * Nothing shown yet: the list starts as on opening.
+   */
+  async function refresh(): Promise<void> {
+    const shown = pages.value;
+    if (shown.length === 0) {
+      reset();
+      loadNext();
+      return;
+    }
+    const asked = generation;
+    const replies = await Promise.all(shown.map((_, i) => options.fetch(i + 1)));
+    if (asked !== generation) return;
+    if (replies.some((reply) => !reply || reply.body.code !== 200)) return;
+    const fresh = replies.map((reply, i) => ({
+      key: shown[i].key,
+      items: Array.isArray(reply?.body.data) ? reply.body.data : [],
+    }));
+    // Pages that arrived meanwhile stay after the ones asked again.
+    pages.value = [...fresh.filter((page) => page.items.length > 0), ...pages.value.slice(shown.length)];
+  }
+
   function reset(): void {
     generation++;
     clearTimeout(retry);
@@ -82,6 +106,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     /** The last page that brought items was short of the page size. */
     footer,
     loadNext,
+    refresh,
     reset,
   };
 }
