@@ -86,10 +86,10 @@ describe('verify_sms_code', () => {
     const screen = on('verify_sms_code');
     await tap(screen, 'send');
     expect(toasts(platform)).toContain('验证码发送成功');
-    expect(screen().get('[data-test="send"]').text()).toBe('发送验证码');
+    expect(screen().get('[data-test="send"]').text()).toBe('60秒后重新获取');
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(screen().get('[data-test="send"]').text()).toBe('60秒后重发');
+    expect(screen().get('[data-test="send"]').text()).toBe('59秒后重新获取');
     vi.advanceTimersByTime(59_000);
     await settle();
     expect(screen().get('[data-test="send"]').text()).toBe('发送验证码');

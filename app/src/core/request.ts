@@ -9,6 +9,8 @@ export interface RequestOptions<U extends string = string> {
   data?: { body?: Record<string, unknown> };
   headers?: Record<string, string>;
   cache?: boolean;
+  /** Where a refusal's toast shows: at the top over a screen whose keys sit at the bottom (the pay pad). */
+  toastAt?: 'top' | 'bottom';
 }
 
 /** A reply with its body, `B` being what the server answers at the address asked. */
@@ -63,7 +65,8 @@ function errorText(error: unknown): string {
 
 export function createRequest(deps: RequestDeps) {
   const log = deps.log ?? ((line: string) => console.log(line));
-  const toast = (text: string) => deps.toast.show(text, { duration: TOAST_MS, position: 'bottom' });
+  const toast = (text: string, position: 'top' | 'bottom' = 'bottom') =>
+    deps.toast.show(text, { duration: TOAST_MS, position });
 
   function settle(callback: Callback | undefined, reply: Reply | undefined, error: unknown) {
     if (!callback) return;
@@ -103,7 +106,7 @@ export function createRequest(deps: RequestDeps) {
         const reply: Reply = { status: raw.status, headers: raw.headers, body: raw.body };
         if (reply.body.code === SIGNED_OUT && token && deps.sessionEnded) deps.sessionEnded(token);
         else if (reply.body.code !== 200)
-          toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
+          toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG, options.toastAt);
         answered = true;
         settle(callback, reply, undefined);
       })
