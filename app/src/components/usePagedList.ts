@@ -29,6 +29,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const pages = shallowRef<ReadonlyArray<ListPage<T>>>([]);
   const state = shallowRef<PagingState>(firstPage());
   const footer = shallowRef(false);
+  // The first page is on its way and nothing is shown yet: the list draws its skeleton meanwhile.
+  const firstLoading = shallowRef(false);
   let generation = 0;
   let nextKey = 1;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -39,9 +41,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.value = started;
     const asked = generation;
     options.loading?.show();
+    if (pages.value.length === 0) firstLoading.value = true;
     void options.fetch(started.page).then((reply) => {
       if (asked !== generation) return;
       options.loading?.hide();
+      firstLoading.value = false;
       if (!reply) {
         if (options.mode === 'endless') {
           retry = setTimeout(() => {
@@ -90,6 +94,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     clearTimeout(retry);
     pages.value = [];
     footer.value = false;
+    firstLoading.value = false;
     state.value = firstPage();
   }
 
@@ -105,6 +110,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     empty: computed(() => state.value.empty),
     /** The last page that brought items was short of the page size. */
     footer,
+    /** The first page is on its way with nothing shown yet. */
+    firstLoading,
     loadNext,
     refresh,
     reset,
