@@ -5,6 +5,7 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
 import { precompress } from './precompress.ts';
+import { pwa } from './pwa.config.ts';
 
 /**
  * Vant components are imported where a template uses them, each with its own styles. Their types are
@@ -27,7 +28,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
-  plugins: [...plugins(), precompress()],
+  plugins: [...plugins(), precompress(), pwa()],
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: { port: 5173 },
