@@ -7,8 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 // replies, kept per session, is the fallback; so no signed-in reply is ever kept where another user could
 // be shown it. Pictures seen are kept for a week and checked again as they are shown. The app registers the worker itself, after its first
 // screen (core/serviceWorker.ts), so nothing of it weighs on that screen.
-const API = /\/(mobile|api|sandbox|pay|admin|admin-api)\//;
-
 export const pwa = () =>
   VitePWA({
     injectRegister: false,
@@ -41,18 +39,24 @@ export const pwa = () =>
       clientsClaim: true,
       skipWaiting: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // The matchers are written into the worker as source, so each names the server's own paths itself.
       runtimeCaching: [
         {
-          urlPattern: ({ url }) => API.test(url.pathname),
+          urlPattern: ({ url }) => /^\/(mobile|api|sandbox|pay|admin|admin-api)\//.test(url.pathname),
           handler: 'NetworkOnly',
         },
         {
-          urlPattern: ({ request, url }) => request.mode === 'navigate' && !API.test(url.pathname),
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' &&
+            !/^\/(mobile|api|sandbox|pay|admin|admin-api)\//.test(url.pathname),
           handler: 'NetworkFirst',
-          options: { cacheName: 'tavoro-pages', expiration: { maxEntries: 4 } },
+          // The app keeps the page it came in on here too (core/serviceWorker.ts).
+          options: { cacheName: 'tavoro-pages', matchOptions: { ignoreVary: true } },
         },
         {
-          urlPattern: ({ request, url }) => request.destination === 'image' && !API.test(url.pathname),
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' &&
+            !/^\/(mobile|api|sandbox|pay|admin|admin-api)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'tavoro-pictures',

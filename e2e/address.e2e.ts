@@ -15,13 +15,13 @@ test('a user adds an address through the region selector, edits it and picks it 
   await expect(book.locator('.screen-header__title')).toHaveText('收货地址');
   await expect(book.locator('[data-test="address"]')).toHaveCount(0);
 
-  await book.getByRole('button', { name: '添加收货地区' }).click();
+  await book.getByRole('button', { name: '添加收货地址' }).click();
   const add = page.locator('[data-screen="my_address_add"]');
   await expect(add.locator('[name="location"]')).toHaveValue('北京市 北京市 东城区');
   await add.getByPlaceholder('收件人姓名').fill('张三');
   await add.getByPlaceholder('手机号码').pressSequentially('138a0013b8000');
   await expect(add.getByPlaceholder('手机号码')).toHaveValue('13800138000');
-  await add.getByPlaceholder('所在街道、小区、楼栋号、门派等详细信息').fill('科技园南区1栋101');
+  await add.getByPlaceholder('所在街道、小区、楼栋号、门牌等详细信息').fill('科技园南区1栋101');
 
   await add.locator('[data-test="location"]').click();
   const selector = page.locator('[data-overlay="selector_region"]');

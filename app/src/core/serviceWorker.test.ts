@@ -8,7 +8,7 @@ function setup(enabled = true) {
   const idle: Array<() => void> = [];
   registerServiceWorker(shown, {
     enabled,
-    registrar: { register: async (url) => void registered.push(url) },
+    registrar: { register: async (url) => void registered.push(url), ready: new Promise(() => {}) },
     idle: (then) => void idle.push(then),
   });
   return { shown, registered, idle };

@@ -2,7 +2,11 @@ import { watch, type Ref } from 'vue';
 
 interface Registrar {
   register(url: string, options?: RegistrationOptions): Promise<unknown>;
+  readonly ready: Promise<unknown>;
 }
+
+// The worker keeps the page here when it is fetched through it (pwa.config.ts).
+export const PAGES_CACHE = 'tavoro-pages';
 
 /**
  * Registers the web app's service worker once the home screen has shown its first goods and the
@@ -26,7 +30,15 @@ export function registerServiceWorker(
     (shown) => {
       if (!shown) return;
       queueMicrotask(() => stop());
-      idle(() => void registrar.register('./sw.js', { scope: './' }).catch((error) => console.error(error)));
+      idle(() => {
+        registrar.register('./sw.js', { scope: './' }).catch((error) => console.error(error));
+        // The page this visit came in on was fetched before the worker ran: it is kept now, so a visit
+        // without a network opens the app.
+        void registrar.ready
+          .then(() => caches.open(PAGES_CACHE))
+          .then((cache) => cache.add('./'))
+          .catch(() => {});
+      });
     },
     { immediate: true },
   );
