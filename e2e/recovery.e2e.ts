@@ -38,6 +38,22 @@ test.describe('the installed web app', () => {
     await expect
       .poll(() => page.evaluate(async () => !!(await (await caches.open('tavoro-pages')).match('./'))))
       .toBe(true);
+    // What the browser checks before it offers to install the app (Lighthouse's installability audit).
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test browser's context is an incognito one, which never installs anything; nothing else may stand.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await (await page.request.get('manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Tavoro · 购物即赚钱',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
+      'href',
+      './icons/apple-touch-icon.png',
+    );
+
     await context.setOffline(true);
     await page.goto('/');
     await expect(page.locator('[data-screen="root"]')).toBeVisible();
