@@ -26,6 +26,9 @@ export default defineConfig<object, DatabaseOption>({
     // A phone in China: its own chat stamps and the server's China times agree.
     timezoneId: 'Asia/Shanghai',
     permissions: ['clipboard-read', 'clipboard-write', 'notifications'],
+    // Journeys talk to the server itself (and some watch or stand in for its replies); the offline
+    // journey lets the web app's service worker in.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

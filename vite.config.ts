@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
 import { precompress } from './precompress.ts';
 import { packageVersion } from './appVersion.ts';
+import { pwa } from './pwa.config.ts';
 
 // The app shows package.json's version, the same one the phone projects carry (appVersion.ts).
 process.env.VITE_APP_VERSION = packageVersion();
@@ -33,7 +34,7 @@ export default defineConfig({
   envDir: '..',
   // DOWNLOAD_URL is the server's setting too: one value for the download page and the share commands.
   envPrefix: ['VITE_', 'DOWNLOAD_URL'],
-  plugins: [...plugins(), precompress()],
+  plugins: [...plugins(), precompress(), pwa()],
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: { port: 5173 },

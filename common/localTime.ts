@@ -26,3 +26,15 @@ export function localTimeText(date: Date = new Date()): string {
     second: date.getSeconds(),
   });
 }
+
+/**
+ * A chat time as people read it, every field but the year in two digits ("2021-03-07 09:05:02"); a
+ * text of another shape is shown as it came.
+ */
+export function paddedTimeText(text: string): string {
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text.trim());
+  if (!parts) return text;
+  const [, year, ...rest] = parts;
+  const two = rest.map((n) => n.padStart(2, '0'));
+  return `${year}-${two[0]}-${two[1]} ${two[2]}:${two[3]}:${two[4]}`;
+}

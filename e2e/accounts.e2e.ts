@@ -48,7 +48,10 @@ test('a new user registers, sets a payment password, renames and signs out', asy
   await pressDigits(app.locator('[data-screen="verify_sms_code"]'), await lastSmsCode(server, phone));
   const setPay = app.locator('[data-screen="set_pay_password"]');
   await expect(setPay).toBeVisible();
-  await pressDigits(app.locator('[data-screen="set_pay_password"]'), '246802');
+  await pressDigits(setPay, '246802');
+  // Entered twice: a slip of the finger cannot set a password its owner does not know.
+  await expect(setPay.locator('[data-test="heading"]')).toHaveText('请再次输入支付密码');
+  await pressDigits(setPay, '246802');
   await expect(toast(app)).toHaveText('支付密码设置成功');
   await expect(verify).toHaveCount(0);
   await expect(setPay).toHaveCount(0);
@@ -62,7 +65,7 @@ test('a new user registers, sets a payment password, renames and signs out', asy
   await expect(center.locator('[data-test="nickname"]')).toHaveText('小黄鸭');
 
   const token = String(await app.evaluate(() => localStorage.getItem('token')));
-  await setting.getByRole('button', { name: '退出登陆' }).click();
+  await setting.getByRole('button', { name: '退出登录' }).click();
   await expect(toast(app)).toHaveText('退出登录成功');
   await expect(setting).toHaveCount(0);
   await expect(center.locator('[data-test="signin"]')).toHaveText('立即登录');

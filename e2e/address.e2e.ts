@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, openScreen, test } from './fixtures';
 import { api, openAs, registerUser } from './session';
-import { toast } from './steps';
+import { buyFromGoodsPage, toast } from './steps';
 
 test('a user adds an address through the region selector, edits it and picks it for an order', async ({
   page,
@@ -15,13 +15,13 @@ test('a user adds an address through the region selector, edits it and picks it 
   await expect(book.locator('.screen-header__title')).toHaveText('收货地址');
   await expect(book.locator('[data-test="address"]')).toHaveCount(0);
 
-  await book.getByRole('button', { name: '添加收货地区' }).click();
+  await book.getByRole('button', { name: '添加收货地址' }).click();
   const add = page.locator('[data-screen="my_address_add"]');
   await expect(add.locator('[name="location"]')).toHaveValue('北京市 北京市 东城区');
   await add.getByPlaceholder('收件人姓名').fill('张三');
   await add.getByPlaceholder('手机号码').pressSequentially('138a0013b8000');
   await expect(add.getByPlaceholder('手机号码')).toHaveValue('13800138000');
-  await add.getByPlaceholder('所在街道、小区、楼栋号、门派等详细信息').fill('科技园南区1栋101');
+  await add.getByPlaceholder('所在街道、小区、楼栋号、门牌等详细信息').fill('科技园南区1栋101');
 
   await add.locator('[data-test="location"]').click();
   const selector = page.locator('[data-overlay="selector_region"]');
@@ -86,6 +86,35 @@ test('a user adds an address through the region selector, edits it and picks it 
       desc: '科技园南区1栋101',
     },
   });
+});
+
+test('a new shopper’s first order asks for the address first, then for a payment password', async ({
+  page,
+  server,
+}) => {
+  await openAs(page, await registerUser(server, '134'));
+  const { body } = await api(server, 'Goods/GetLikeGoods', null, { page: 1, navigation: 1 });
+  await openScreen(page, 'goods_info', { goods_id: body.data[0].id });
+  const form = await buyFromGoodsPage(page);
+  await form.getByRole('button', { name: '提交订单' }).click();
+  await expect(toast(page)).toHaveText('请先添加收货地址');
+  const book = page.locator('[data-screen="my_address"]');
+  await expect(book).toBeVisible();
+
+  await book.getByRole('button', { name: '添加收货地址' }).click();
+  const add = page.locator('[data-screen="my_address_add"]');
+  await add.getByPlaceholder('收件人姓名').fill('周八');
+  await add.getByPlaceholder('手机号码').fill('13600136000');
+  await add.getByPlaceholder('所在街道、小区、楼栋号、门牌等详细信息').fill('长安街1号');
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(add).toHaveCount(0);
+  await book.locator('.address-card__where').click();
+  await expect(form.locator('[data-test="address-who"]')).toHaveText('周八 13600136000');
+
+  // Only now the missing payment password.
+  await form.getByRole('button', { name: '提交订单' }).click();
+  await expect(toast(page)).toHaveText('请先设置支付密码');
+  await expect(page.locator('[data-screen="verify_sms_code"]')).toBeVisible();
 });
 
 test('deleting the default address shows the default the server moved, then the empty book', async ({

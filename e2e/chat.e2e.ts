@@ -83,6 +83,34 @@ test('two users and a shop chat through the chat server', async ({ browser, serv
     'data-peer',
     b.userId,
   );
+  // Times read with two digits each, as everywhere else.
+  await expect(a.list.locator('[data-test="row-time"]').first()).toHaveText(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
+
+  // B is a fellow shopper: the chat details offer no shop to enter.
+  await chatA.locator('[data-test="open-info"]').click();
+  const info = a.page.locator('[data-screen="message_user_info"]');
+  await expect(info.locator('[data-test="quiet"]')).toBeVisible();
+  await expect(info.getByText('进入店铺')).toHaveCount(0);
+  await info.locator('[data-test="back"]').click();
+
+  // The field takes what the chat service takes; past the service's rate a refusal says why and the
+  // refused text is back in the field.
+  const input = chatA.locator('[data-test="input"]');
+  await expect(input).toHaveAttribute('maxlength', '2000');
+  await chatA.evaluate((screen) => {
+    const field = screen.querySelector<HTMLTextAreaElement>('[data-test="input"]')!;
+    const send = screen.querySelector<HTMLButtonElement>('[data-test="send"]')!;
+    for (let i = 1; i <= 40; i++) {
+      field.value = `第${i}条`;
+      field.dispatchEvent(new Event('input'));
+      send.click();
+    }
+  });
+  await expect(a.page.locator('.van-toast')).toHaveText('发送太频繁，请稍后再试');
+  await expect(input).toHaveValue(/^(第\d+条)+$/);
+  await expect(chatA.locator('[data-test="mark"][data-mark="failed"]')).toHaveCount(0);
 
   await a.close();
   await b.close();

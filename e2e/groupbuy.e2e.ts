@@ -107,6 +107,18 @@ test('a friend binds to a shared group-buy order and completes it; a goods comma
   await expect(done.locator('[data-test="remaining"]')).toHaveText('恭喜您，您的拼单已完成');
   await expect(done.locator('[data-test="status"]')).toHaveText('已完成');
   await expect(done.locator('[data-test="helper"]')).toContainText('橙子妈妈');
+  // B's order was worth more than the need: the group buy took only its need and reads 100 %, in the
+  // group-buy tab refreshed in place by the return to the foreground.
+  await done.locator('[data-test="back"]').click();
+  await expect(first.locator('[data-test="progress-label"]')).toHaveText('100%');
+  await expect(first.locator('[data-test="status"]')).toHaveText('已完成');
+  const scroller = a.locator('[data-tab-page="collage"] [data-test="collage-scroll"]');
+  const spells = a.locator('[data-tab-page="collage"] [data-test="spell"]');
+  const shownBefore = await spells.count();
+  await scroller.evaluate((el) => (el.scrollTop = 120));
+  await a.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(120);
+  expect(await spells.count()).toBe(shownBefore);
 
   // A shares goods; on B's phone the command opens those goods.
   await openScreen(a, 'goods_info', { goods_id: goods[1].id });

@@ -97,7 +97,8 @@ test.describe('without the notification permission', () => {
       'rgba(0, 0, 0, 0.3)',
     );
     await panel.getByRole('button', { name: '我知道了' }).click();
-    // Refused once more: the toast that says so is the first of the session.
-    await expectToast(page, '权限获取失败');
+    // A browser's refusal is no failure: the notice goes and no toast says otherwise.
+    await expect(overlay).toHaveCount(0);
+    await expect(page.locator('.van-toast', { hasText: '权限获取失败' })).toHaveCount(0);
   });
 });

@@ -64,7 +64,7 @@ test('a paid order from awaiting shipment to deleted', async ({ page, server }) 
 
   await openFresh(page, 'order_list', { page_id: 'wait_receiving_goods' });
   const shipped = orderIn(list, 'wait_receiving_goods', orderNumber);
-  await expect(shipped.locator('[data-test="status"]')).toHaveText('待收货');
+  await expect(shipped.locator('[data-test="status"]')).toHaveText('待签收');
   await expect(orderIn(list, 'wait_deliver_goods', orderNumber)).toHaveCount(0);
 
   await shipped.locator('[data-action="logistics"]').click();

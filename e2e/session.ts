@@ -102,3 +102,24 @@ export function runAdmin(server: TestServer, ...args: string[]): string {
     encoding: 'utf8',
   });
 }
+
+/**
+ * A shopper of this journey's own: registered fresh, credited `yuan` by the back office, with the
+ * payment password 123456. A journey that reads a balance signs in as one, so no other journey's
+ * payment (the seeded shopper pays in several) can move the balance it checks.
+ */
+export async function ownShopper(server: TestServer, prefix: string, yuan = '500') {
+  const user = await registerUser(server, prefix);
+  expect(runAdmin(server, 'balance', user.phone, yuan)).toContain('credited');
+  expect((await api(server, 'Users/SendCodeToUserPhone', user, {})).body.code).toBe(200);
+  const verified = await api(server, 'Users/VerifysetPayPassword', user, {
+    sms_code: await lastSmsCode(server, user.phone),
+  });
+  expect(verified.body.code).toBe(200);
+  const set = await api(server, 'Users/setPayPassword', user, {
+    pay_password: '123456',
+    setPayPwdToken: verified.body.setPayPwdToken,
+  });
+  expect(set.body.code).toBe(200);
+  return user;
+}

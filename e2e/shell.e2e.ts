@@ -14,7 +14,7 @@ test('the app opens on root with its four tabs', async ({ app }) => {
 test.describe('without the notification permission', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('the notice lists the one missing permission and a refusal shows one toast', async ({ page }) => {
+  test('the notice lists the one missing permission and the browser’s refusal is quiet', async ({ page }) => {
     await page.goto('/');
     const notice = page.locator('[data-overlay="permission"]');
     await expect(notice).toBeVisible();
@@ -22,7 +22,12 @@ test.describe('without the notification permission', () => {
     await expect(notice).toContainText('Tavoro需要以下权限才能为您提供服务哦');
     await notice.getByRole('button', { name: '我知道了' }).click();
     await expect(notice).toHaveCount(0);
-    await expect(page.locator('.van-toast')).toHaveText('权限获取失败');
+    // Only the settings screen tells it.
+    await openScreen(page, 'setting');
+    await expect(page.locator('[data-screen="setting"] [data-test="notifications-row"]')).toContainText(
+      '未开启',
+    );
+    await expect(page.locator('.van-toast', { hasText: '权限获取失败' })).toHaveCount(0);
   });
 });
 

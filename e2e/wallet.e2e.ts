@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openScreen, test, type TestServer } from './fixtures';
-import { balanceOf, lastSmsCode, runAdmin, signInAs } from './session';
+import { balanceOf, lastSmsCode, openAs, ownShopper, runAdmin } from './session';
 import { pressDigits } from './steps';
 
 const CARD = { number: '6217000010001234569', bankPhone: '13912345678' };
@@ -101,8 +101,10 @@ test('the shopper adds a card, withdraws to it, and gets the money back when the
   page,
   server,
 }) => {
-  const session = await signInAs(page, server);
+  const session = await ownShopper(server, '136');
+  await openAs(page, session);
   const before = await balanceOf(server, session);
+  expect(before).toBe(50_000);
 
   await openScreen(page, 'wallet');
   await expect(screen(page, 'wallet').locator('[data-test="balance"]')).toHaveText((before / 100).toFixed(2));
@@ -129,4 +131,13 @@ test('the shopper adds a card, withdraws to it, and gets the money back when the
   await expect(info.getByText('到账金额')).toHaveCount(0);
   await expect(info.locator('[data-test="returned"]')).toHaveText('￥100.90');
   expect(await balanceOf(server, session)).toBe(before);
+  // The screens that show the balance show the money back once they are shown again.
+  const shown = (before / 100).toFixed(2);
+  await back(page, 'withdraw_log_info');
+  await back(page, 'withdraw_log');
+  await expect(screen(page, 'wallet').locator('[data-test="balance"]')).toHaveText(shown);
+  await back(page, 'wallet');
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.locator('[data-tab-page="center"] [data-test="balance"]')).toHaveText(shown);
 });

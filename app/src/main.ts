@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './core/overlayStyles';
@@ -7,6 +8,7 @@ import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';
 import { createPlatform } from './platform';
+import { registerServiceWorker } from './core/serviceWorker';
 
 async function boot() {
   // The served first screen (header over the first banner) is painted before the app's mount.
@@ -25,6 +27,7 @@ async function boot() {
 
   const app = createApp(ShellView);
   app.mount('#app');
+  if (!Capacitor.isNativePlatform()) registerServiceWorker(shell.homeShown);
 }
 
 void boot();

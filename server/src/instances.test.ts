@@ -185,7 +185,8 @@ if (!onPostgres) {
         .where('id', '=', groupBuy.id)
         .executeTakeFirstOrThrow();
       expect(after.spell_status).toBe(1);
-      expect(after.over_spell_money).toBeGreaterThanOrEqual(2000);
+      // Pooled up to its need and no further, whichever instance each payment reached.
+      expect(after.over_spell_money).toBe(2000);
       const rebates = await shop.db
         .selectFrom('bills')
         .select('money')

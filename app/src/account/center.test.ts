@@ -152,3 +152,46 @@ describe('signed in', () => {
     },
   );
 });
+
+describe('a balance changed elsewhere', () => {
+  it('shows when the page is shown again: back from a screen, another tab, the app resumed', async () => {
+    const platform = signedIn({ nickname: '小黄', avatar: '', hb: 0 });
+    let hb = 0;
+    platform.http.reply('Users/getUserHb', () => ok(null, { hb }));
+    const { page, shell } = await openCenter(platform);
+    shell.selectTab(3);
+    await settle();
+    expect(page().get('[data-test="balance"]').text()).toBe('0.00');
+
+    hb = 982038;
+    shell.openScreen('setting');
+    await settle();
+    shell.closeScreen('setting');
+    await settle();
+    expect(page().get('[data-test="balance"]').text()).toBe('9820.38');
+
+    hb = 100;
+    shell.selectTab(0);
+    await settle();
+    shell.selectTab(3);
+    await settle();
+    expect(page().get('[data-test="balance"]').text()).toBe('1.00');
+
+    hb = 200;
+    platform.appEvents.resume();
+    await settle();
+    expect(page().get('[data-test="balance"]').text()).toBe('2.00');
+  });
+
+  it('is not asked for while another tab is shown or nobody is signed in', async () => {
+    const { shell, platform } = await openCenter(createFakePlatform());
+    shell.selectTab(3);
+    await settle();
+    shell.selectTab(0);
+    await settle();
+    platform.appEvents.resume();
+    shell.selectTab(3);
+    await settle();
+    expect(platform.http.sent('Users/getUserHb')).toHaveLength(0);
+  });
+});

@@ -47,7 +47,7 @@ describe('signing in', () => {
       { username: '13800000000', password: 'pw 1' },
     ]);
     expect(seen).toEqual(['tok-1/10001']);
-    expect(platform.toast.shown.find((t) => t.text === '登录成功,即将跳转')?.duration).toBe(1500);
+    expect(platform.toast.shown.find((t) => t.text === '登录成功，即将跳转')?.duration).toBe(1500);
     vi.advanceTimersByTime(1499);
     await settle();
     expect(shell.screens()).toContain('login');

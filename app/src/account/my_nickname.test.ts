@@ -20,7 +20,7 @@ async function openEditor(name: 'my_nickname' | 'my_username', params: Record<st
 
 describe.each([
   ['my_nickname', 'nickname', '修改昵称', '输入您的昵称', true],
-  ['my_username', 'username', '修改账户', '输入修改登陆账户', false],
+  ['my_username', 'username', '修改账户', '输入修改登录账户', false],
 ] as const)('%s', (name, field, title, placeholder, refreshes) => {
   it('starts from its parameter and sends the text unchanged, empty too', async () => {
     const { screen, platform } = await openEditor(name, { [field]: '小黄' });

@@ -31,13 +31,13 @@ describe('getting a code', () => {
     const { screen } = await mountScreen('my_phone', {}, platform);
     await type(screen, 'phone', '13912345678');
     await tap(screen, 'send');
-    expect(sendText(screen)).toBe('60s后重新获取');
+    expect(sendText(screen)).toBe('60秒后重新获取');
     expect(platform.http.sent('Users/userSendCode').map((r) => r.body)).toEqual([{ phone: '13912345678' }]);
     await tap(screen, 'send');
     expect(platform.http.sent('Users/userSendCode')).toHaveLength(1);
     vi.advanceTimersByTime(59_000);
     await settle();
-    expect(sendText(screen)).toBe('1s后重新获取');
+    expect(sendText(screen)).toBe('1秒后重新获取');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(sendText(screen)).toBe('获取验证码');

@@ -34,7 +34,7 @@ describe('the login-password screen', () => {
     const { screen } = await mountScreen('my_transaction_password', { phone: '13912345678' }, platform);
     await tap(screen, 'send');
     expect(platform.http.sent('Users/userSendCode').map((r) => r.body)).toEqual([{ phone: '13912345678' }]);
-    expect(screen().get('[data-test="send"]').text()).toBe('60s后重新获取');
+    expect(screen().get('[data-test="send"]').text()).toBe('60秒后重新获取');
     vi.advanceTimersByTime(60_000);
     await settle();
     expect(screen().get('[data-test="send"]').text()).toBe('获取验证码');

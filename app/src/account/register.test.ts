@@ -16,7 +16,7 @@ const sendText = (screen: () => { get(s: string): { text(): string } }) =>
   screen().get('[data-test="send"]').text();
 
 describe('the send-code control', () => {
-  it('counts from 60 one second after a good send and is ready again at 60 s', async () => {
+  it('counts from 60 at a good send and is ready again at 60 s', async () => {
     useFakeTime();
     const platform = server();
     platform.http.reply('Login/userSendCode', ok());
@@ -25,15 +25,15 @@ describe('the send-code control', () => {
     await tap(screen, 'send');
     expect(platform.http.sent('Login/userSendCode').map((r) => r.body)).toEqual([{ phone: '13800000000' }]);
     expect(toasts(platform)).toContain('验证码发送成功');
-    expect(sendText(screen)).toBe('发送验证码');
+    expect(sendText(screen)).toBe('60秒后重新获取');
     await tap(screen, 'send');
     expect(platform.http.sent('Login/userSendCode')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(sendText(screen)).toBe('60秒后重发');
+    expect(sendText(screen)).toBe('59秒后重新获取');
     vi.advanceTimersByTime(58_000);
     await settle();
-    expect(sendText(screen)).toBe('2秒后重发');
+    expect(sendText(screen)).toBe('1秒后重新获取');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(sendText(screen)).toBe('发送验证码');
@@ -64,7 +64,7 @@ describe('the send-code control', () => {
     await tap(screen, 'send');
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(sendText(screen)).toBe('58秒后重发');
+    expect(sendText(screen)).toBe('57秒后重新获取');
     hold.release();
     await settle();
     expect(sendText(screen)).toBe('发送验证码');
@@ -110,7 +110,7 @@ describe('registering', () => {
     ]);
     expect(platform.local.get('token')).toBe('fresh');
     expect(heard).toEqual(['10042']);
-    expect(platform.toast.shown.find((t) => t.text === '注册成功,即将跳转')?.duration).toBe(2000);
+    expect(platform.toast.shown.find((t) => t.text === '注册成功，即将跳转')?.duration).toBe(2000);
     expect(shell.screens()).toEqual(['root', 'login', 'register']);
     vi.advanceTimersByTime(1000);
     await settle();

@@ -24,6 +24,18 @@ function server(reply: ApiReply<'Users/getUserInfo'> | ScriptedRefusal = ok(mine
 const text = (screen: () => { get(s: string): { text(): string } }, row: string) =>
   screen().get(`[data-test="${row}"] .van-cell__value`).text();
 
+describe('the notifications row', () => {
+  it.each([
+    [true, '已开启'],
+    [false, '未开启'],
+  ])('says whether notifications are allowed (%s: %s)', async (allowed, shown) => {
+    const platform = server();
+    if (!allowed) platform.permissions.granted.delete('notifications');
+    const { screen } = await mountScreen('setting', {}, platform);
+    expect(text(screen, 'notifications-row')).toBe(shown);
+  });
+});
+
 describe('the profile', () => {
   it('reads the profile with status 1 and shows each row', async () => {
     const platform = server();

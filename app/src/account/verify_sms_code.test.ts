@@ -86,10 +86,10 @@ describe('verify_sms_code', () => {
     const screen = on('verify_sms_code');
     await tap(screen, 'send');
     expect(toasts(platform)).toContain('验证码发送成功');
-    expect(screen().get('[data-test="send"]').text()).toBe('发送验证码');
+    expect(screen().get('[data-test="send"]').text()).toBe('60秒后重新获取');
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(screen().get('[data-test="send"]').text()).toBe('60秒后重发');
+    expect(screen().get('[data-test="send"]').text()).toBe('59秒后重新获取');
     vi.advanceTimersByTime(59_000);
     await settle();
     expect(screen().get('[data-test="send"]').text()).toBe('发送验证码');
@@ -102,6 +102,9 @@ describe('verify_sms_code', () => {
     expect(platform.http.sent('Users/SendCodeToUserPhone')).toHaveLength(2);
   });
 });
+
+const heading = () =>
+  document.querySelector('[data-screen="set_pay_password"] [data-test="heading"]')?.textContent;
 
 describe('set_pay_password', () => {
   it('closes at once without a permit', async () => {
@@ -118,6 +121,8 @@ describe('set_pay_password', () => {
     platform.http.reply('Users/setPayPassword', ok());
     const { shell, press } = await openFlow(platform);
     await press('verify_sms_code', '111111');
+    await press('set_pay_password', '908172');
+    expect(platform.http.sent('Users/setPayPassword')).toHaveLength(0);
     await press('set_pay_password', '908172');
     expect(platform.http.sent('Users/setPayPassword').map((r) => r.body)).toEqual([
       { pay_password: '908172', setPayPwdToken: 'permit-1' },
@@ -138,7 +143,28 @@ describe('set_pay_password', () => {
     shell.openScreen('set_pay_password', { setPayPwdToken: 'p' });
     await settle();
     await press('set_pay_password', '123456');
+    await press('set_pay_password', '123456');
     expect(dots('set_pay_password')).toBe(0);
     expect(shell.screens().at(-1)).toBe('set_pay_password');
+    expect(heading()).toBe('设置支付密码');
+  });
+
+  it('asks for the new password twice and starts again when the two differ', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply('Users/setPayPassword', ok());
+    const { shell, press, dots } = await openFlow(platform);
+    shell.openScreen('set_pay_password', { setPayPwdToken: 'p' });
+    await settle();
+    await press('set_pay_password', '123456');
+    expect(dots('set_pay_password')).toBe(0);
+    expect(heading()).toBe('请再次输入支付密码');
+    await press('set_pay_password', '123465');
+    expect(platform.toast.shown.at(-1)?.text).toBe('两次输入的密码不一致，请重新设置');
+    expect(heading()).toBe('设置支付密码');
+    await press('set_pay_password', '654321');
+    await press('set_pay_password', '654321');
+    expect(platform.http.sent('Users/setPayPassword').map((r) => r.body)).toEqual([
+      { pay_password: '654321', setPayPwdToken: 'p' },
+    ]);
   });
 });

@@ -150,3 +150,33 @@ describe('goods_class', () => {
     expect(goodsAsked().at(-1)).toEqual({ cat_id: 2, page: 2 });
   });
 });
+
+describe('on a slow network', () => {
+  it('shows the skeleton from the start until the first goods page has come, and not on later pages', async () => {
+    let tabs: HoldHandle | undefined;
+    const { screen, platform, cards, scroll } = await open(1, (p) => {
+      tabs = p.http.hold('Goods/GoodsClassOneGet');
+    });
+    const skeleton = () => screen().find('[data-test="list-skeleton"]').exists();
+    expect(skeleton()).toBe(true);
+    const page = platform.http.hold('Goods/GetClassGoodsAll');
+    tabs?.release();
+    await settle();
+    expect(skeleton()).toBe(true);
+    page.release();
+    await settle();
+    expect(skeleton()).toBe(false);
+    expect(cards()).toHaveLength(15);
+    const next = platform.http.hold('Goods/GetClassGoodsAll');
+    scroll(1250);
+    await settle();
+    expect(next.waiting).toBe(1);
+    expect(skeleton()).toBe(false);
+    next.release();
+  });
+
+  it('drops the skeleton when the first page fails', async () => {
+    const { screen } = await open(1, (p) => p.http.fail('Goods/GetClassGoodsAll'));
+    expect(screen().find('[data-test="list-skeleton"]').exists()).toBe(false);
+  });
+});

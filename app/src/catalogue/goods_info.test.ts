@@ -99,7 +99,7 @@ describe('goods_info', () => {
     await chip(1, 1);
     expect([text('sheet-price'), text('selection-line'), text('option-row')]).toEqual([
       '￥22.4',
-      '已选择： XL',
+      '请选择：颜色',
       '规格 XL',
     ]);
     await chip(0, 1);

@@ -17,48 +17,35 @@ function textsAt(countdown: ReturnType<typeof useCountdown>, seconds: number[]) 
   return seen;
 }
 
-describe('the resend countdown', () => {
-  it('keeps the idle text for a second, counts 60 down to 2 and is ready again at 60 s', () => {
-    const countdown = useCountdown(RESEND);
+describe.each([
+  ['发送验证码', RESEND],
+  ['获取验证码', GET_AGAIN],
+])('the countdown of "%s"', (idle, style) => {
+  it('shows 60 at the tap, counts down to 1 and is ready again at 60 s, alike for every control', () => {
+    const countdown = useCountdown(style);
     expect(countdown.start()).toBe(true);
-    expect(countdown.text.value).toBe('发送验证码');
+    expect(countdown.text.value).toBe('60秒后重新获取');
     expect(countdown.running.value).toBe(true);
-    expect(textsAt(countdown, [1, 2, 58, 59, 60])).toEqual({
-      1: '60秒后重发',
-      2: '59秒后重发',
-      58: '3秒后重发',
-      59: '2秒后重发',
-      60: '发送验证码',
+    expect(textsAt(countdown, [1, 58, 59, 60])).toEqual({
+      1: '59秒后重新获取',
+      58: '2秒后重新获取',
+      59: '1秒后重新获取',
+      60: idle,
     });
     expect(countdown.running.value).toBe(false);
   });
 
   it('ignores a start while running and stops at once on reset', () => {
-    const countdown = useCountdown(RESEND);
+    const countdown = useCountdown(style);
     countdown.start();
     vi.advanceTimersByTime(5000);
     expect(countdown.start()).toBe(false);
     countdown.reset();
-    expect(countdown.text.value).toBe('发送验证码');
+    expect(countdown.text.value).toBe(idle);
     vi.advanceTimersByTime(5000);
-    expect(countdown.text.value).toBe('发送验证码');
+    expect(countdown.text.value).toBe(idle);
     expect(countdown.start()).toBe(true);
-    vi.advanceTimersByTime(1000);
-    expect(countdown.text.value).toBe('60秒后重发');
-  });
-});
-
-describe('the get-again countdown', () => {
-  it('shows 60 at the tap, counts down to 1 and is ready again at 60 s', () => {
-    const countdown = useCountdown(GET_AGAIN);
-    countdown.start();
-    expect(countdown.text.value).toBe('60s后重新获取');
-    expect(textsAt(countdown, [1, 59, 60])).toEqual({
-      1: '59s后重新获取',
-      59: '1s后重新获取',
-      60: '获取验证码',
-    });
-    expect(countdown.running.value).toBe(false);
+    expect(countdown.text.value).toBe('60秒后重新获取');
   });
 });
 

@@ -9,19 +9,14 @@ export interface CountdownStyle {
   seconds?: number;
 }
 
-/** "发送验证码", then "60秒后重发" one second after the tap, down to 2; back to idle at 60 s. */
-export const RESEND: CountdownStyle = {
-  idle: '发送验证码',
-  label: (count) => `${count}秒后重发`,
-  showAtOnce: false,
-};
+// Every SMS control counts alike: "60秒后重新获取" at the tap, down to 1, then its idle text at 60 s.
+const label = (count: number) => `${count}秒后重新获取`;
 
-/** "60s后重新获取" at the tap, down to 1; "获取验证码" again at 60 s. */
-export const GET_AGAIN: CountdownStyle = {
-  idle: '获取验证码',
-  label: (count) => `${count}s后重新获取`,
-  showAtOnce: true,
-};
+/** The count of the controls that read "发送验证码". */
+export const RESEND: CountdownStyle = { idle: '发送验证码', label, showAtOnce: true };
+
+/** The count of the controls that read "获取验证码". */
+export const GET_AGAIN: CountdownStyle = { idle: '获取验证码', label, showAtOnce: true };
 
 const TICK_MS = 1000;
 

@@ -29,6 +29,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const pages = shallowRef<ReadonlyArray<ListPage<T>>>([]);
   const state = shallowRef<PagingState>(firstPage());
   const footer = shallowRef(false);
+  // The first page is on its way and nothing is shown yet: the list draws its skeleton meanwhile.
+  const firstLoading = shallowRef(false);
   let generation = 0;
   let nextKey = 1;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -39,9 +41,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.value = started;
     const asked = generation;
     options.loading?.show();
+    if (pages.value.length === 0) firstLoading.value = true;
     void options.fetch(started.page).then((reply) => {
       if (asked !== generation) return;
       options.loading?.hide();
+      firstLoading.value = false;
       if (!reply) {
         if (options.mode === 'endless') {
           retry = setTimeout(() => {
@@ -61,11 +65,36 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     });
   }
 
+  /**
+   * Asks again for every page shown and puts each in its place once all have answered, so the list
+   * keeps its length and the reader their place; a failed or refused page leaves the list as it was.
+   * Nothing shown yet: the list starts as on opening.
+   */
+  async function refresh(): Promise<void> {
+    const shown = pages.value;
+    if (shown.length === 0) {
+      reset();
+      loadNext();
+      return;
+    }
+    const asked = generation;
+    const replies = await Promise.all(shown.map((_, i) => options.fetch(i + 1)));
+    if (asked !== generation) return;
+    if (replies.some((reply) => !reply || reply.body.code !== 200)) return;
+    const fresh = replies.map((reply, i) => ({
+      key: shown[i].key,
+      items: Array.isArray(reply?.body.data) ? reply.body.data : [],
+    }));
+    // Pages that arrived meanwhile stay after the ones asked again.
+    pages.value = [...fresh.filter((page) => page.items.length > 0), ...pages.value.slice(shown.length)];
+  }
+
   function reset(): void {
     generation++;
     clearTimeout(retry);
     pages.value = [];
     footer.value = false;
+    firstLoading.value = false;
     state.value = firstPage();
   }
 
@@ -81,7 +110,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     empty: computed(() => state.value.empty),
     /** The last page that brought items was short of the page size. */
     footer,
+    /** The first page is on its way with nothing shown yet. */
+    firstLoading,
     loadNext,
+    refresh,
     reset,
   };
 }

@@ -31,6 +31,8 @@ export interface BroadcastExtras {
   websocketMessage: { value: Record<string, unknown> };
   websocketInitMessage: undefined;
   sendSuccessNotice: { send_key: string };
+  /** The chat service refused a sent message; `msg` says why. */
+  sendErrorNotice: { send_key: string; msg: string };
   refreshTabPage: { id: 'message' };
   websocketOpen: undefined;
   websocketClose: undefined;

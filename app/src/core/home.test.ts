@@ -47,6 +47,17 @@ describe('the permission notice at start', () => {
     expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(true);
   });
 
+  it('toasts nothing for a refusal the platform calls quiet (a browser denying notifications)', async () => {
+    const platform = platformWithout('notifications', 'photoAlbum');
+    platform.permissions.grantOnRequest = false;
+    platform.permissions.quiet = ['notifications'];
+    const { wrapper } = await mountApp(platform);
+    await wrapper.get('[data-overlay="permission"] button').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-overlay="permission"]').exists()).toBe(false);
+    expect(platform.toast.shown.filter((t) => t.text === '权限获取失败')).toHaveLength(1);
+  });
+
   it('shows one toast per permission still refused', async () => {
     const platform = platformWithout('storageRead', 'photoAlbum');
     platform.permissions.grantOnRequest = false;

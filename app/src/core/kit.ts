@@ -2,6 +2,7 @@ import { floatAdd, floatDiv, floatMul, floatSub, setMoney } from '@common/money'
 import type { Platform } from '../platform/types';
 import { config } from './config';
 import { callWith, createRequest, typed } from './request';
+import { endSession } from './session';
 import type { OpenArgs, ScreenParams } from './screenParams';
 import { checkShareCommand, type Offer } from './share/checkCommand';
 import type { Context, OverlayOptions, Shell } from './shell';
@@ -9,7 +10,14 @@ import type { Context, OverlayOptions, Shell } from './shell';
 export type Kit = ReturnType<typeof makeKit>;
 
 function makeKit(ctx: Context, platform: Platform, shell: Shell) {
-  const request = typed(createRequest({ http: platform.http, local: platform.local, toast: platform.toast }));
+  const request = typed(
+    createRequest({
+      http: platform.http,
+      local: platform.local,
+      toast: platform.toast,
+      sessionEnded: (token) => endSession(platform, shell, token),
+    }),
+  );
   const call = callWith(request);
   return {
     url: config.url,

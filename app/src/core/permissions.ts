@@ -15,7 +15,7 @@ export async function missingPermissions(permissions: Permissions): Promise<Perm
   return START_PERMISSIONS.filter((name) => !granted[name]);
 }
 
-/** Asks for the listed permissions and shows one toast for each that stays refused. */
+/** Asks for the listed permissions and shows one toast for each that stays refused, but for quiet ones. */
 export async function askPermissions(
   permissions: Permissions,
   toast: Toast,
@@ -25,6 +25,7 @@ export async function askPermissions(
     .request(names)
     .catch(() => ({}));
   for (const name of names) {
-    if (!granted[name]) toast.show(PERMISSION_REFUSED, { duration: 2000, position: 'bottom' });
+    if (!granted[name] && !permissions.quiet?.includes(name))
+      toast.show(PERMISSION_REFUSED, { duration: 2000, position: 'bottom' });
   }
 }

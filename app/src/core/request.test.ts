@@ -124,3 +124,26 @@ describe('request', () => {
     expect(sent[0].cache).toBe(true);
   });
 });
+
+describe('a refused session', () => {
+  it('is handed over once per token instead of toasting, and only when a token was sent', async () => {
+    const ended: string[] = [];
+    const toasts: string[] = [];
+    const local = memoryStore({ token: 'old' });
+    const request = createRequest({
+      http: {
+        send: async () => ({ status: 200, headers: {}, body: { code: 401, msg: '请先登录', data: null } }),
+      } as never,
+      local,
+      toast: { show: (text: string) => void toasts.push(text) } as never,
+      sessionEnded: (token) => {
+        ended.push(token);
+        local.remove('token');
+      },
+    });
+    await new Promise<void>((done) => request({ url: 'u' }, () => done()));
+    await new Promise<void>((done) => request({ url: 'u' }, () => done()));
+    expect(ended).toEqual(['old']);
+    expect(toasts).toEqual(['请先登录']);
+  });
+});

@@ -9,6 +9,8 @@ export interface RequestOptions<U extends string = string> {
   data?: { body?: Record<string, unknown> };
   headers?: Record<string, string>;
   cache?: boolean;
+  /** Where a refusal's toast shows: at the top over a screen whose keys sit at the bottom (the pay pad). */
+  toastAt?: 'top' | 'bottom';
 }
 
 /** A reply with its body, `B` being what the server answers at the address asked. */
@@ -23,12 +25,16 @@ export type Callback<B = Envelope<unknown>> = (reply: Reply<B> | undefined, erro
 export const TRANSPORT_FAILURE = '请求数据发生错误';
 export const TOAST_MS = 2000;
 const REFUSED_WITHOUT_MSG = '操作失败，请稍后重试';
+// The code of a call that needs a signed-in user and found none.
+const SIGNED_OUT = 401;
 
 export interface RequestDeps {
   http: Http;
   local: KeyValueStore;
   toast: Toast;
   log?: (line: string) => void;
+  /** The server refused the session this token names: the app signs out (once, whoever asks). */
+  sessionEnded?: (token: string) => void;
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -59,7 +65,8 @@ function errorText(error: unknown): string {
 
 export function createRequest(deps: RequestDeps) {
   const log = deps.log ?? ((line: string) => console.log(line));
-  const toast = (text: string) => deps.toast.show(text, { duration: TOAST_MS, position: 'bottom' });
+  const toast = (text: string, position: 'top' | 'bottom' = 'bottom') =>
+    deps.toast.show(text, { duration: TOAST_MS, position });
 
   function settle(callback: Callback | undefined, reply: Reply | undefined, error: unknown) {
     if (!callback) return;
@@ -97,8 +104,9 @@ export function createRequest(deps: RequestDeps) {
         if (renewed !== undefined) deps.local.set('token', renewed);
         if (!isEnvelope(raw.body)) throw new Error(`reply from ${options.url} is not a JSON object`);
         const reply: Reply = { status: raw.status, headers: raw.headers, body: raw.body };
-        if (reply.body.code !== 200)
-          toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG);
+        if (reply.body.code === SIGNED_OUT && token && deps.sessionEnded) deps.sessionEnded(token);
+        else if (reply.body.code !== 200)
+          toast(typeof reply.body.msg === 'string' ? reply.body.msg : REFUSED_WITHOUT_MSG, options.toastAt);
         answered = true;
         settle(callback, reply, undefined);
       })

@@ -1,6 +1,9 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineComponent, h, inject, onUnmounted, shallowRef, type Component } from 'vue';
 import type { ScreenName } from './screenParams';
 import HomePage from '../catalogue/index.vue';
+import { currentApp } from './app';
+import ScreenPending from './ScreenPending.vue';
+import { CONTEXT } from './useScreen';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -96,14 +99,60 @@ export function registerScreen(name: Exclude<ScreenName, 'root'>, loader: Loader
   resolved.delete(name);
 }
 
+/**
+ * A screen whose code is fetched when it is first shown. Until it has come the screen shows its header;
+ * when it cannot be fetched (offline, a lost connection) it says so with a retry button, and tries again
+ * by itself when the network is back or the app returns to the foreground.
+ */
+function lazyScreen(name: string, loader: Loader): Component {
+  let loaded: Component | null = null;
+  let pending: Promise<Component> | null = null;
+  const load = () =>
+    (pending ??= track(loader()).then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  return defineComponent({
+    name: `Lazy-${name}`,
+    setup() {
+      const view = shallowRef<Component | null>(loaded);
+      const failed = shallowRef(false);
+      let alive = true;
+      const attempt = () => {
+        failed.value = false;
+        load().then(
+          (component) => alive && (view.value = component),
+          (error: unknown) => {
+            console.error(error);
+            if (alive) failed.value = true;
+          },
+        );
+      };
+      const again = () => failed.value && attempt();
+      if (!view.value) attempt();
+      window.addEventListener('online', again);
+      const ctx = inject(CONTEXT, null);
+      if (ctx) currentApp().shell.listen(ctx, 'resume', again);
+      onUnmounted(() => {
+        alive = false;
+        window.removeEventListener('online', again);
+      });
+      return () =>
+        view.value ? h(view.value) : h(ScreenPending, { failed: failed.value, onRetry: attempt });
+    },
+  });
+}
+
 /** The component for a name. The shell opens no name without a screen, so there is always one. */
 export function resolveScreen(name: string): Component {
   let component = resolved.get(name);
   if (!component) {
     const loader = loaderOf(name);
     if (!loader) throw new Error(`no screen is named "${name}"`);
-    // Unwrapped here: Vue takes only a real module namespace for its default export.
-    component = defineAsyncComponent(() => track(loader()).then((module) => module.default));
+    component = lazyScreen(name, loader);
     resolved.set(name, component);
   }
   return component;

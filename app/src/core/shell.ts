@@ -161,6 +161,16 @@ export function createShell<M extends object = ScreenParams>({ leave = () => {},
     disposeEntry(entry);
   }
 
+  /** Builds an open screen afresh where it stands, with the parameters it was opened with. */
+  function rebuild(name: Name): void {
+    const entry = find(name);
+    if (!entry || entry === root) return;
+    const fresh = makeEntry(name, entry.ctx.params, entry.options);
+    stack.splice(stack.indexOf(entry), 1, fresh);
+    disposeEntry(entry);
+    live.add(fresh.ctx);
+  }
+
   function returnTo(name: Name): void {
     const target = find(name);
     if (!target) return;
@@ -257,6 +267,7 @@ export function createShell<M extends object = ScreenParams>({ leave = () => {},
     markHomeShown: () => void (homeShown.value = true),
     openScreen,
     closeScreen,
+    rebuild,
     returnTo,
     openOverlay,
     close,

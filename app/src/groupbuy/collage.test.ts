@@ -123,7 +123,7 @@ describe('collage', () => {
       '￥5',
       '￥5.5',
     ]);
-    expect([0, 1, 2].map((i) => read(i, 'progress-label'))).toEqual(['46%', '0%', '125%']);
+    expect([0, 1, 2].map((i) => read(i, 'progress-label'))).toEqual(['46%', '0%', '100%']);
     const fill = spells()[0].get('[data-test="progress-fill"]').element as HTMLElement;
     expect(fill.style.width).toBe('46%');
     expect(spells()[0].text()).toContain(items[0].create_time);
@@ -151,7 +151,7 @@ describe('collage', () => {
     expect(tab().get('[data-test="notice"]').text()).toBe('暂无拼单哦！马上去下单吧');
   });
 
-  const rebuilders = ['pay_success', 'userLogin', 'userLogout', 'resume'] as const;
+  const rebuilders = ['pay_success', 'userLogin', 'userLogout'] as const;
   it.each(rebuilders)('rebuilds from page 1 on %s', async (name) => {
     const { shell, spells, scroll, pagesAsked, text, platform } = await open((p) =>
       p.http.reply(LIST, spellPages([3, 2])),
@@ -169,5 +169,43 @@ describe('collage', () => {
     expect(spells()).toHaveLength(1);
     expect(text('money')).toBe('*****');
     expect(platform.http.sent('OrderSpell/orderSpellSum')).toHaveLength(2);
+  });
+
+  it('on resume keeps its place and refreshes every page shown where it stands', async () => {
+    const { shell, spells, scroll, pagesAsked, text, tab, platform } = await open((p) =>
+      p.http.reply(LIST, spellPages([3, 2])),
+    );
+    await scroll(30);
+    await scroll(60);
+    expect(spells()).toHaveLength(5);
+    const el = tab().get('[data-test="collage-scroll"]').element as HTMLElement;
+    // The same five, the first one now further along.
+    platform.http.reply(LIST, (request, input) => {
+      const reply = spellPages([3, 2])(request, input);
+      if (Number(input.page) === 1) reply.data.data[0].over_spell_money = 777;
+      return reply;
+    });
+    platform.http.reply('OrderSpell/orderSpellProfit', ok(null, { money: 990 }));
+    const money = platform.http.hold('OrderSpell/orderSpellProfit');
+    shell.broadcast('resume');
+    await settle();
+    // Nothing blanks while the replies are on their way.
+    expect(text('money')).toBe('5.50');
+    money.release();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 3, 1, 2]);
+    expect(spells()).toHaveLength(5);
+    expect(el.scrollTop).toBe(60);
+    expect(text('money')).toBe('9.90');
+    expect(spells()[0].text()).toContain('7.77');
+  });
+
+  it('on resume leaves the list as it was when a page cannot be read again', async () => {
+    const { shell, spells, scroll, platform } = await open((p) => p.http.reply(LIST, spellPages([3, 2])));
+    await scroll(30);
+    platform.http.fail(LIST);
+    shell.broadcast('resume');
+    await settle();
+    expect(spells()).toHaveLength(5);
   });
 });

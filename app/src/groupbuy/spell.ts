@@ -8,9 +8,15 @@ export function listStatusText(status: unknown): string {
   return Number(status) === 0 ? '拼单中' : '已完成';
 }
 
-/** The progress bar's percentage; a need amount of zero (never sent by the server) reads 0. */
+/**
+ * The progress bar's percentage, at most 100 (a group buy pooled past its need, as older data may
+ * hold, is simply full), and below 100 while anything is missing, which rounding would hide; a need
+ * amount of zero (never sent by the server) reads 0.
+ */
 export function barPercent(pooled: number, need: number): number {
-  return Number(need) > 0 ? progressPercent(pooled, need) : 0;
+  if (!(Number(need) > 0)) return 0;
+  if (Number(pooled) >= Number(need)) return 100;
+  return Math.min(99, progressPercent(pooled, need));
 }
 
 /** What the detail screen shows for a status; only 0 and 1 change anything. */

@@ -38,7 +38,20 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
     const mine = ++generation;
     Object.assign(summary, blank(), { signedIn: local.get('user_id') !== '' });
     list.reset();
+    askCounters(mine);
+    list.loadNext();
+    askEarnings(mine);
+  }
 
+  /** The same content read again where it stands: nothing blanks, the list keeps its pages. */
+  function refresh(): void {
+    const mine = ++generation;
+    askCounters(mine);
+    void list.refresh();
+    askEarnings(mine);
+  }
+
+  function askCounters(mine: number): void {
     mde.request({ url: `${mde.base_url}OrderSpell/orderSpellSum`, method: 'get' }, (reply) => {
       if (mine !== generation || reply?.body.code !== 200 || !reply.body.data) return;
       const { orderSpell_sum, complete_sum } = reply.body.data;
@@ -46,7 +59,9 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
         summary.inProgress = String(orderSpell_sum);
       if (complete_sum !== undefined && complete_sum !== null) summary.completed = String(complete_sum);
     });
-    list.loadNext();
+  }
+
+  function askEarnings(mine: number): void {
     mde.request(
       { url: `${mde.base_url}OrderSpell/orderSpellProfit`, method: 'get', cache: true },
       (reply) => {
@@ -64,5 +79,5 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
     return null;
   });
 
-  return { summary, list, items, notice, load };
+  return { summary, list, items, notice, load, refresh };
 }

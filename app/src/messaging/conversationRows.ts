@@ -1,6 +1,7 @@
 // The rows of the conversation list. Each row carries a stamp of when its activity happened (not when
 // its peer lookup came back), and rows stand by stamp, newest on top: so a rebuild ends in store
 // order, and arrivals in arrival order, whatever order the lookups complete in.
+import { paddedTimeText } from '@common/localTime';
 import { shallowRef } from 'vue';
 import type { PeerInfo } from './peers';
 import { peerOf, sameId, type ChatId, type ChatRecord, type MessageStore } from './store';
@@ -49,7 +50,7 @@ export function useConversationRows(deps: RowDeps) {
         peerId,
         avatar: String(info.avatar ?? ''),
         name: String(info.nickname ?? ''),
-        time: String(record.create_time ?? ''),
+        time: paddedTimeText(String(record.create_time ?? '')),
         text: String(record.content ?? ''),
         dot: dot(),
         stamp,

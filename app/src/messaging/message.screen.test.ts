@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ChatWireRecord } from '@common/api';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loadScreen } from '../core/screens';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
@@ -124,6 +125,42 @@ describe('message: sending', () => {
     if (connected) expect(sentFrames()).toHaveLength(0);
   });
 
+  it.each([['内容过长'], ['发送太频繁，请稍后再试']])(
+    'a refusal "%s" from the service shows, drops the bubble and gives the text back',
+    async (msg) => {
+      useFakeTime();
+      const { type, input, bubbles, sentFrames, socket, platform, marks } = await chat();
+      const before = bubbles().length;
+      await type('第一条');
+      const key = (sentFrames()[0].data as Record<string, unknown>).send_key;
+      await input().setValue('又打');
+      socket.receive({ type: 'send_error', send_key: key, msg });
+      await settle();
+      expect(platform.toast.shown.at(-1)?.text).toBe(msg);
+      expect(bubbles()).toHaveLength(before);
+      expect(input().element.value).toBe('第一条又打');
+      // A notice arriving after the refusal changes nothing, and no failure mark shows later.
+      socket.receive({ type: 'send_notice', send_key: key, message_id: 6 });
+      vi.advanceTimersByTime(FAILURE_MS);
+      await settle();
+      expect(bubbles()).toHaveLength(before);
+      expect(marks()).not.toContain('failed');
+    },
+  );
+
+  it('takes no more than the service does and refuses a longer pasted text itself', async () => {
+    const { type, input, sentFrames, platform } = await chat();
+    expect(input().attributes('maxlength')).toBe('2000');
+    // A text set past the field's limit (an emoji inserted at the end) is still checked on sending.
+    input().element.removeAttribute('maxlength');
+    await type('好'.repeat(2001));
+    expect(platform.toast.shown.at(-1)?.text).toBe('内容过长');
+    expect(sentFrames()).toHaveLength(0);
+    expect(input().element.value).toHaveLength(2001);
+    await type('好'.repeat(2000));
+    expect(sentFrames()).toHaveLength(1);
+  });
+
   it('after the connection closed the status is 0 and sending is refused, the text kept', async () => {
     const { type, socket, platform, input } = await chat();
     socket.drop();
@@ -222,5 +259,66 @@ describe('message: input', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(area.scrollTop).toBe(900);
+  });
+});
+
+describe('message: earlier messages', () => {
+  const keep = (platform: FakePlatform, records: ChatWireRecord[]) =>
+    platform.prefs.set(`message_${ME}`, JSON.stringify({ [`user_${PEER}`]: records }));
+  const withId = (
+    id: number,
+    from: number | string,
+    to: number | string,
+    content: string,
+  ): ChatWireRecord => ({
+    ...record(from, to, content),
+    from_user_id: Number(from),
+    to_user_id: Number(to),
+    message_id: id,
+  });
+  const texts = (app: Awaited<ReturnType<typeof chat>>) =>
+    app.bubbles().map((b) => b.get('[data-test="bubble-text"]').text());
+  const scrollUp = async (app: Awaited<ReturnType<typeof chat>>) => {
+    const area = app.screen().get('[data-test="bubbles"]').element;
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await settle();
+  };
+
+  it('asks for the page before the oldest bubble on scrolling to the top, until the server has no more', async () => {
+    const app = await chat((p) => {
+      keep(p, [withId(40, PEER, ME, '四十'), withId(41, ME, PEER, '四十一')]);
+      p.http.reply('Message/history', (_r, input) =>
+        Number(input.before) === 40
+          ? ok([
+              withId(12, PEER, ME, '十二'),
+              { ...withId(13, PEER, ME, '图'), type: 2 },
+              withId(39, ME, PEER, '三十九'),
+            ])
+          : ok([]),
+      );
+    });
+    expect(app.platform.http.sent('Message/history')).toHaveLength(0);
+    await scrollUp(app);
+    expect(app.platform.http.sent('Message/history').map((r) => r.body)).toEqual([
+      { peer_id: PEER, before: 40 },
+    ]);
+    expect(texts(app)).toEqual(['十二', '三十九', '四十', '四十一']);
+    await scrollUp(app);
+    expect(app.platform.http.sent('Message/history').at(-1)?.body).toEqual({ peer_id: PEER, before: 12 });
+    await scrollUp(app);
+    expect(app.platform.http.sent('Message/history')).toHaveLength(2);
+    expect(texts(app)).toEqual(['十二', '三十九', '四十', '四十一']);
+  });
+
+  it('fills a conversation this phone never received from the newest page at once', async () => {
+    const app = await chat((p) => {
+      keep(p, []);
+      p.http.reply('Message/history', ok([withId(7, PEER, ME, '早先的')]));
+    });
+    expect(app.platform.http.sent('Message/history').map((r) => r.body)).toEqual([
+      { peer_id: PEER, before: 0 },
+    ]);
+    expect(texts(app)).toEqual(['早先的']);
   });
 });

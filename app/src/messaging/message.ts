@@ -223,6 +223,7 @@ export class Message {
     }
     if (!isObject(frame)) return;
     if (frame.type === 'send_notice') this.onSendNotice(String(frame.send_key));
+    else if (frame.type === 'send_error') this.onSendError(String(frame.send_key), frame.msg);
     else if (frame.type === 'message' && isObject(frame.data))
       this.onMessage(frame, frame.data as ChatRecord);
     else if (frame.type === 'init') {
@@ -237,6 +238,13 @@ export class Message {
     this.send_list.delete(sendKey);
     this.appendMessageTostorage(pending);
     this.deps.broadcast('sendSuccessNotice', { send_key: sendKey });
+  }
+
+  // A refused message is not stored; the chat screen shows why and gives the text back.
+  private onSendError(sendKey: string, msg: unknown): void {
+    if (!this.send_list.delete(sendKey)) return;
+    const text = typeof msg === 'string' && msg !== '' ? msg : '发送失败';
+    this.deps.broadcast('sendErrorNotice', { send_key: sendKey, msg: text });
   }
 
   // Acknowledged before stored, stored before anyone is told: a listener reading the store finds it.

@@ -66,7 +66,7 @@ describe('message_list: rows', () => {
     await settle();
     expect(peers()).toEqual(['9', '7']);
     expect(rows()[0].get('[data-test="row-name"]').text()).toBe('店铺9');
-    expect(rows()[0].get('[data-test="row-time"]').text()).toBe('2026-3-1 9:5:2');
+    expect(rows()[0].get('[data-test="row-time"]').text()).toBe('2026-03-01 09:05:02');
     // Plain text: markup in a message is shown, not interpreted.
     expect(rows()[0].get('[data-test="row-text"]').text()).toBe('<b>在吗</b>');
     expect(rows()[0].find('b').exists()).toBe(false);

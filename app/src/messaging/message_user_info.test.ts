@@ -6,13 +6,16 @@ import { beyondContract, ok, refused } from '../test/replies';
 
 const params = { from_id: 5, from_name: '好物小铺', from_avatar: 'http://shop.test/logo/5.png' };
 
-async function details(reply: ApiReply<'News/GetFreeDisturb'> | ScriptedRefusal | 'fail') {
+async function details(
+  reply: ApiReply<'News/GetFreeDisturb'> | ScriptedRefusal | 'fail',
+  peer: typeof params = params,
+) {
   const platform = createFakePlatform();
   platform.local.set('user_id', '10001');
   if (reply === 'fail') platform.http.fail('News/GetFreeDisturb');
   else platform.http.reply('News/GetFreeDisturb', reply);
   platform.http.reply('News/FreeDisturb', ok(null));
-  const app = await mountScreen('message_user_info', params, platform);
+  const app = await mountScreen('message_user_info', peer, platform);
   const on = () => app.screen().get('[data-test="quiet"]').classes().includes('van-switch--on');
   return { ...app, on };
 }
@@ -52,5 +55,14 @@ describe('message_user_info', () => {
     expect(screen().get('[data-test="avatar"]').attributes('src')).toBe(params.from_avatar);
     await screen().get('[data-test="enter-shop"]').trigger('click');
     expect(shell.stack.at(-1)?.ctx.params).toEqual({ id: 5 });
+  });
+
+  it.each([
+    ['a fellow shopper', 10002, false],
+    ['a shop', 9999, true],
+  ])('offers "进入店铺" only where the peer is a shop: %s', async (_, from_id, shown) => {
+    const { screen } = await details(ok(0 as const), { ...params, from_id });
+    expect(screen().find('[data-test="enter-shop"]').exists()).toBe(shown);
+    expect(screen().text().includes('进入店铺')).toBe(shown);
   });
 });

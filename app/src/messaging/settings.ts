@@ -10,4 +10,6 @@ export const chatSettings = {
   pingMs: seconds(import.meta.env.VITE_CHAT_PING_SECONDS as string | undefined, 25) * 1000,
   /** Pause before connecting again, after a close or while nobody is signed in. */
   retryMs: 3000,
+  /** Characters of one text the chat service takes; it refuses a longer one as "内容过长". */
+  contentMax: 2000,
 };

@@ -6,6 +6,7 @@ import type { ScreenApi } from '../core/useScreen';
 import type { Message } from './message';
 import { notificationListKey } from './notify';
 import { newSendKey } from './sendKey';
+import { chatSettings } from './settings';
 import { sameId, type ChatId, type ChatRecord } from './store';
 
 /** A sent message waits for its notice this long before it shows the failure mark. */
@@ -19,6 +20,8 @@ export interface Bubble {
   content: string;
   time: string;
   sendKey?: string;
+  /** The server's id of a stored message; sent ones not yet read back have none. */
+  messageId?: number;
   mark: Mark;
 }
 
@@ -30,9 +33,11 @@ export interface ChatDeps {
   peerId: ChatId;
   /** Called after a bubble is added, to bring it into view. */
   added: () => void;
+  /** Gives a refused text back to the input. */
+  restore?: (text: string) => void;
 }
 
-export function useChat({ screen, message, peerId, added }: ChatDeps) {
+export function useChat({ screen, message, peerId, added, restore = () => {} }: ChatDeps) {
   const { shell, platform, mde } = screen;
   const ownId = platform.local.get('user_id');
   const bubbles = reactive<Bubble[]>([]);
@@ -41,13 +46,49 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   let nextId = 1;
 
-  const bubbleOf = (record: ChatRecord, own: boolean): Bubble => ({
+  type Shown = Pick<ChatRecord, 'type' | 'from_user_id' | 'content' | 'create_time' | 'message_id'>;
+  const bubbleOf = (record: Shown, own: boolean): Bubble => ({
     id: nextId++,
     own,
     content: String(record.content ?? ''),
     time: String(record.create_time ?? ''),
+    messageId: Number(record.message_id) > 0 ? Number(record.message_id) : undefined,
     mark: null,
   });
+  const textBubbles = (records: Shown[]) =>
+    records
+      .filter((record) => Number(record.type) === 1)
+      .map((record) => bubbleOf(record, !sameId(record.from_user_id, peerId)));
+
+  // Older messages than the phone keeps come from the server a page at a time, as the user scrolls up.
+  const earlier = reactive({ loading: false, done: false });
+  let historyShown = false;
+
+  async function loadEarlier(): Promise<number> {
+    if (!historyShown || earlier.loading || earlier.done) return 0;
+    const ids = bubbles.flatMap((b) => (b.messageId === undefined ? [] : [b.messageId]));
+    // Messages kept without their ids (very old stores) leave no place to go back from.
+    if (ids.length === 0 && bubbles.length > 0) {
+      earlier.done = true;
+      return 0;
+    }
+    const before = ids.length === 0 ? 0 : Math.min(...ids);
+    earlier.loading = true;
+    const reply = await mde.call({
+      url: `${mde.base_url}Message/history`,
+      method: 'post',
+      data: { body: { peer_id: Number(peerId), before } },
+    });
+    earlier.loading = false;
+    if (reply?.body.code !== 200 || !Array.isArray(reply.body.data)) return 0;
+    if (reply.body.data.length === 0) earlier.done = true;
+    const shown = new Set(ids);
+    const older = textBubbles(reply.body.data).filter(
+      (b) => b.messageId === undefined || !shown.has(b.messageId),
+    );
+    bubbles.unshift(...older);
+    return older.length;
+  }
 
   function cancelNotifications() {
     const text = shell.state.get(notificationListKey(peerId));
@@ -67,13 +108,14 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
       ownAvatar.value = String(own.avatar ?? '');
       message.getMessageList(peerId, (list) => {
         message.getUserInfo(peerId, (info) => {
-          const history = (list ?? [])
-            .filter((record) => Number(record.type) === 1)
-            .map((record) => bubbleOf(record, !sameId(record.from_user_id, peerId)));
+          const history = textBubbles(list ?? []);
           // Messages sent or received while the history was on its way stay below it.
           bubbles.unshift(...history);
           peer.value = { name: String(info.nickname ?? ''), avatar: String(info.avatar ?? '') };
+          historyShown = true;
           added();
+          // A conversation this phone never received (a new phone gets only the latest) starts from the server.
+          if (history.length === 0) void loadEarlier().then((count) => count > 0 && added());
         });
       });
     });
@@ -83,6 +125,10 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
   function send(text: string): boolean {
     if (text === '') {
       mde.toast('内容不可为空');
+      return false;
+    }
+    if ([...text].length > chatSettings.contentMax) {
+      mde.toast('内容过长');
       return false;
     }
     if (shell.state.get('websocketStatus') !== '1') {
@@ -115,6 +161,17 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
     if (bubble) bubble.mark = null;
   }
 
+  // The service said no: its reason shows, the bubble goes and the text is the user's again.
+  function refused(sendKey: string, msg: string) {
+    clearTimeout(timers.get(sendKey));
+    timers.delete(sendKey);
+    const index = bubbles.findIndex((b) => b.sendKey === sendKey);
+    if (index < 0) return;
+    const [bubble] = bubbles.splice(index, 1);
+    mde.toast(msg);
+    restore(bubble.content);
+  }
+
   function received(record: ChatRecord) {
     if (!sameId(record.from_user_id, peerId) || Number(record.type) !== 1) return;
     bubbles.push(bubbleOf(record, false));
@@ -130,6 +187,7 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
   cancelNotifications();
   loadHistory();
   screen.listen('sendSuccessNotice', ({ send_key }) => confirmed(send_key));
+  screen.listen('sendErrorNotice', ({ send_key, msg }) => refused(send_key, msg));
   screen.listen('websocketMessage', ({ value }) => {
     if (value.type === 'message' && typeof value.data === 'object' && value.data !== null)
       received(value.data as ChatRecord);
@@ -150,5 +208,7 @@ export function useChat({ screen, message, peerId, added }: ChatDeps) {
     peerName: computed(() => peer.value?.name ?? ''),
     send,
     leave,
+    earlier,
+    loadEarlier,
   };
 }

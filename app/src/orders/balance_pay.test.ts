@@ -74,7 +74,8 @@ describe('the balance pad', () => {
     const { press, dots, heard } = await openPad(platform);
     await press('111111');
     expect(dots()).toBe(0);
-    expect(platform.toast.shown.map((t) => t.text)).toContain('支付密码错误，还可尝试4次');
+    // Shown at the top, away from the keys the user types again at once.
+    expect(platform.toast.shown.at(-1)).toMatchObject({ text: '支付密码错误，还可尝试4次', position: 'top' });
     platform.http.reply('pay/hbPay', ok());
     await press('1');
     expect(dots()).toBe(1);

@@ -51,7 +51,7 @@ const LIST: ReadonlyMap<number, { text: string; buttons: OrderButton[] }> = new 
   [-1, { text: '已取消', buttons: [button('delete')] }],
   [0, { text: '待支付', buttons: [button('cancel'), button('pay', true)] }],
   [1, { text: '待发货', buttons: [button('service')] }],
-  [2, { text: '待收货', buttons: [button('service'), button('logistics'), button('confirm', true)] }],
+  [2, { text: '待签收', buttons: [button('service'), button('logistics'), button('confirm', true)] }],
   [3, { text: '已完成', buttons: [button('delete')] }],
   [ORDER_REFUNDED, { text: ORDER_REFUNDED_TEXT, buttons: [button('delete')] }],
 ]);
@@ -123,8 +123,11 @@ export function detailStatus(status: unknown): DetailStatus | null {
   return (typeof status === 'number' && DETAIL.get(status)) || null;
 }
 
-/** The payment method of the detail: 1 balance, 3 WeChat Pay, 4 Alipay, anything else unpaid. */
-export function payTypeText(payType: unknown): string {
+/**
+ * The payment method of the detail: 1 balance, 3 WeChat Pay, 4 Alipay; anything else is unpaid, which
+ * a cancelled order (status -1) no longer waits for.
+ */
+export function payTypeText(payType: unknown, status?: unknown): string {
   const text: Record<number, string> = { 1: '余额支付', 3: '微信支付', 4: '支付宝支付' };
-  return (typeof payType === 'number' && text[payType]) || '待支付';
+  return (typeof payType === 'number' && text[payType]) || (status === -1 ? '未支付' : '待支付');
 }

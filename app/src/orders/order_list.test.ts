@@ -161,7 +161,7 @@ describe('order_list orders', () => {
     [-1, '已取消', '需付款￥25.9', ['删除订单']],
     [0, '待支付', '需付款￥25.9', ['取消订单', '立即支付*']],
     [1, '待发货', '实付款￥25.9', ['联系客服']],
-    [2, '待收货', '实付款￥25.9', ['联系客服', '查看物流', '确认收货*']],
+    [2, '待签收', '实付款￥25.9', ['联系客服', '查看物流', '确认收货*']],
     [3, '已完成', '实付款￥25.9', ['删除订单']],
     [8, '', '实付款￥25.9', []],
   ])('shows status %i as "%s", "%s" and %j', async (status, text, amount, buttons) => {
@@ -248,7 +248,7 @@ describe('order_list operations', () => {
       p.http.reply('Order/orderList', (_, input) =>
         ok(orderPage(input.type === 'all' && input.page === '1' ? [summary('N1', 2)] : [])),
       );
-      p.http.reply('Order/confirmOrder', refused('订单不是待收货状态'));
+      p.http.reply('Order/confirmOrder', refused('订单不是待签收状态'));
     });
     const confirm = screen().get('[data-order-number="N1"] [data-action="confirm"]');
     platform.dialog.answers.push(1);
@@ -259,7 +259,7 @@ describe('order_list operations', () => {
     await settle();
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(toasts(platform).at(-1)).toBe('订单不是待收货状态');
+    expect(toasts(platform).at(-1)).toBe('订单不是待签收状态');
     expect(asked()).toHaveLength(5);
     expect(screen().find('[data-order-number="N1"]').exists()).toBe(true);
   });

@@ -180,6 +180,7 @@ describe('submitting the order', () => {
   ])('on %i shows "%s" for a second, then opens %s and keeps the form usable', async (code, text, next) => {
     useFakeTime();
     const platform = createFakePlatform();
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     platform.http.reply('Order/submitOrder', refused('服务器提示', code));
     const { tap, shell } = await openForm(platform);
     await tap('submit');
@@ -194,8 +195,33 @@ describe('submitting the order', () => {
     expect(platform.http.sent('Order/submitOrder')).toHaveLength(2);
   });
 
+  it('without an address asks for one first, before the server can ask for a pay password', async () => {
+    useFakeTime();
+    const platform = createFakePlatform();
+    platform.http.reply('Order/submitOrder', refused('请先设置支付密码', 410));
+    const { tap, shell } = await openForm(platform);
+    await tap('submit');
+    expect(platform.http.sent('Order/submitOrder')).toHaveLength(0);
+    expect(platform.toast.shown.at(-1)).toEqual({
+      text: '请先添加收货地址',
+      duration: 1000,
+      position: 'bottom',
+    });
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(shell.stack.at(-1)?.ctx).toMatchObject({ name: 'my_address', params: { select: 1 } });
+    shell.closeScreen('my_address');
+    shell.broadcast('my_address_info', { address: shenzhen });
+    await tap('submit');
+    expect(platform.toast.shown.at(-1)?.text).toBe('请先设置支付密码');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(shell.screens()).toEqual(['root', 'placeorder', 'verify_sms_code']);
+  });
+
   it('stays as it was after a refusal or a lost request', async () => {
     const platform = createFakePlatform();
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     platform.http.reply('Order/submitOrder', refused('库存不足'));
     const { tap, shell, toasts, screen } = await openForm(platform);
     await tap('submit');
@@ -208,6 +234,7 @@ describe('submitting the order', () => {
 
   async function submitted() {
     const platform = createFakePlatform();
+    platform.http.reply('Address/getDefaultInfo', ok(beijing));
     platform.http.reply('Order/submitOrder', created);
     const form = await openForm(platform);
     await form.tap('submit');

@@ -19,6 +19,7 @@ export interface OrderAddress {
 
 export const SUBMITTING = '订单提交中';
 export const SUBMITTED = '订单提交成功';
+export const NO_ADDRESS = '请先添加收货地址';
 /** How long the form waits after its own notice before opening the screen that fixes the refusal. */
 export const REDIRECT_MS = 1000;
 
@@ -98,8 +99,18 @@ export function usePlaceOrder({
     shell.openScreen('my_address', { select: 1 });
   }
 
+  function redirect(text: string, open: () => void) {
+    platform.toast.show(text, { duration: REDIRECT_MS, position: 'bottom' });
+    timers.push(setTimeout(open, REDIRECT_MS));
+  }
+
   async function submit() {
     if (submitted.value || submitting) return;
+    // What is missing is asked for in the order the form is filled: the address comes first.
+    if (address.value === null) {
+      redirect(NO_ADDRESS, pickAddress);
+      return;
+    }
     submitting = true;
     mde.showLoading(SUBMITTING);
     const answer = await mde.call({
@@ -117,10 +128,8 @@ export function usePlaceOrder({
       shell.openOverlay('pay', { order_number: reply.order_number, price: reply.total_amount });
       return;
     }
-    const redirect = code === undefined ? undefined : REDIRECTS[code];
-    if (!redirect) return;
-    platform.toast.show(redirect.text, { duration: REDIRECT_MS, position: 'bottom' });
-    timers.push(setTimeout(() => shell.openScreen(redirect.screen), REDIRECT_MS));
+    const next = code === undefined ? undefined : REDIRECTS[code];
+    if (next) redirect(next.text, () => shell.openScreen(next.screen));
   }
 
   listen('my_address_info', (extra) => choose(extra?.address));

@@ -70,6 +70,7 @@ export interface FakePlatform extends Platform {
     granted: Set<PermissionName>;
     grantOnRequest: boolean;
     requested: PermissionName[][];
+    quiet: PermissionName[];
   };
   statusBar: StatusBar & { styles: Array<{ dark: boolean; background?: string }>; heightValue: number };
   dialog: Dialog & {
@@ -107,6 +108,7 @@ export function createFakePlatform(): FakePlatform {
     granted: new Set(allPermissions),
     grantOnRequest: true,
     requested: [],
+    quiet: [],
     async check() {
       return Object.fromEntries(allPermissions.map((n) => [n, permissions.granted.has(n)])) as Record<
         PermissionName,

@@ -98,4 +98,7 @@ function fromGroups(groups: Record<PermissionName, Group>): Permissions {
 export const createNativePermissions = (plugins: PermissionPlugins = defaultPlugins) =>
   fromGroups(nativeGroups(plugins));
 
-export const createBrowserPermissions = () => fromGroups(browserGroups());
+export const createBrowserPermissions = (): Permissions => ({
+  ...fromGroups(browserGroups()),
+  quiet: ['notifications'],
+});

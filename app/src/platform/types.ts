@@ -76,6 +76,11 @@ export interface Permissions {
   check(names: PermissionName[]): Promise<Record<PermissionName, boolean>>;
   /** Asks the system for the named permissions; answers which are granted afterwards. */
   request(names: PermissionName[]): Promise<Record<PermissionName, boolean>>;
+  /**
+   * Permissions whose refusal is a settled fact rather than a failure (a browser's notifications,
+   * which a visitor or the browser itself may deny): shown where settings are, never toasted.
+   */
+  readonly quiet?: readonly PermissionName[];
 }
 
 export interface StatusBar {

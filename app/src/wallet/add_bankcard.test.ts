@@ -149,11 +149,11 @@ describe('add_bankcard', () => {
     await send().trigger('click');
     await send().trigger('click');
     await settle();
-    expect(send().text()).toBe('60s后重新获取');
+    expect(send().text()).toBe('60秒后重新获取');
     expect(platform.http.sent('Users/userSendCode').map((r) => r.body)).toEqual([{ phone: '13800138000' }]);
     vi.advanceTimersByTime(59_000);
     await settle();
-    expect(send().text()).toBe('1s后重新获取');
+    expect(send().text()).toBe('1秒后重新获取');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(send().text()).toBe('获取验证码');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle } from '../test/mount';
-import { toasts, withdrawalRecord } from './testing';
+import { withdrawalRecord } from './testing';
 import { ok, refused } from '../test/replies';
 
 const record = withdrawalRecord;
@@ -87,7 +87,7 @@ describe('the withdrawal pad', () => {
     );
     await press('111111');
     expect(dots()).toBe(0);
-    expect(toasts(platform)).toEqual(['支付密码错误']);
+    expect(platform.toast.shown).toMatchObject([{ text: '支付密码错误', position: 'top' }]);
     expect(shell.screens().at(-1)).toBe('verification_pay_password');
     await press('222222');
     expect(

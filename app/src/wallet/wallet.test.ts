@@ -28,3 +28,23 @@ describe('wallet', () => {
     }
   });
 });
+
+describe('wallet shown again', () => {
+  it('reads the balance again on return from a screen over it and on update-my-hb', async () => {
+    const platform = createFakePlatform();
+    let hb = 100;
+    platform.http.reply('Users/getUserHb', () => ok(null, { hb }));
+    const { screen, shell } = await mountScreen('wallet', {}, platform);
+    expect(screen().get('[data-test="balance"]').text()).toBe('1.00');
+    shell.openScreen('setting');
+    await settle();
+    hb = 982038;
+    shell.closeScreen('setting');
+    await settle();
+    expect(screen().get('[data-test="balance"]').text()).toBe('9820.38');
+    hb = 5;
+    shell.broadcast('update-my-hb');
+    await settle();
+    expect(screen().get('[data-test="balance"]').text()).toBe('0.05');
+  });
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HISTORY_PAGE, storeMessage } from '../domain/chat/store';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -52,6 +53,41 @@ describe('Message', () => {
 
   it('asks for a sign-in before giving out a user', async () => {
     expect((await post('Message/getUserInfo', { user_id: me.userId })).json().code).toBe(401);
+  });
+});
+
+describe('Message/history', () => {
+  it('pages back through one conversation of the asking user, oldest first, a bounded page at a time', async () => {
+    const other = await signIn(t.db);
+    const third = await signIn(t.db);
+    const ids: number[] = [];
+    for (let i = 0; i < HISTORY_PAGE + 5; i++) {
+      const [from, to] = i % 2 === 0 ? [me.userId, other.userId] : [other.userId, me.userId];
+      ids.push(Number((await storeMessage(t.db, { from, to, content: `第${i}条` })).id));
+      // Someone else's conversation with the same peer is never handed out.
+      await storeMessage(t.db, { from: third.userId, to: other.userId, content: '别人的' });
+    }
+    const page = async (before: number) =>
+      (await post('Message/history', { peer_id: other.userId, before }, me.token)).json();
+    const newest = await page(0);
+    expect(newest.code).toBe(200);
+    expect(newest.data.map((r: { message_id: number }) => r.message_id)).toEqual(ids.slice(5));
+    expect(newest.data[0]).toMatchObject({ from_user_id: other.userId, to_user_id: me.userId, type: 1 });
+    const older = await page(ids[5]);
+    expect(older.data.map((r: { content: string }) => r.content)).toEqual(
+      [0, 1, 2, 3, 4].map((i) => `第${i}条`),
+    );
+    expect((await page(ids[0])).data).toEqual([]);
+  });
+
+  it.each([
+    ['signed out', { peer_id: 10001, before: 0 }, false, 401],
+    ['without a peer', { before: 0 }, true, 400],
+    ['with a negative cursor', { peer_id: 10001, before: -1 }, true, 400],
+    ['with a cursor that is no number', { peer_id: 10001, before: 'x' }, true, 400],
+  ])('refuses a call %s', async (_, body, signedIn, code) => {
+    const reply = (await post('Message/history', body, signedIn ? me.token : undefined)).json();
+    expect(reply.code).toBe(code);
   });
 });
 

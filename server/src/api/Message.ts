@@ -7,10 +7,15 @@ import { displayName } from '../../../common/userName';
 import type { DB } from '../db';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { FIRST_USER_ID } from '../domain/chat/store';
+import { earlierMessages, FIRST_USER_ID } from '../domain/chat/store';
 import { Refusal } from '../domain/core/refusal';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
+const earlier = Type.Object({
+  peer_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '聊天对象' }),
+  // 0 asks for the newest page.
+  before: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '消息编号' }),
+});
 
 async function shopInfo(db: DB, id: number): Promise<PeerInfo> {
   const shop =
@@ -54,5 +59,14 @@ export default controller('Message', [
     input: byUserId,
     handler: async ({ db, input }): Promise<ApiReply<'Message/getUserInfo'>> =>
       ok(await userInfo(db, input.user_id)),
+  }),
+  // Only the asking user's own conversation is read: both ends of every row are the user and the peer.
+  route({
+    method: 'POST',
+    path: 'history',
+    user: true,
+    input: earlier,
+    handler: async ({ db, userId, input }): Promise<ApiReply<'Message/history'>> =>
+      ok(await earlierMessages(db, userId, input.peer_id, input.before)),
   }),
 ]);

@@ -111,7 +111,8 @@ describe('the owner’s group-buy orders', () => {
     await bind(t, friend, shared.order_number);
     await buyAndPay(t, friend, 500);
     const reply = await call(t, owner, `OrderSpell/orderSpellInfo?id=${shared.id}`);
-    expect(reply).toMatchObject({ data: { info: { spell_status: 1, over_spell_money: 500 } } });
+    // It took its need of 200 of the friend's 500, no more.
+    expect(reply).toMatchObject({ data: { info: { spell_status: 1, over_spell_money: 200 } } });
     expect((reply.data as { info: { complete_spell_time: string } }).info.complete_spell_time).not.toBe('');
   });
 

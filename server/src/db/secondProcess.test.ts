@@ -122,6 +122,7 @@ it('pays orders while admin commands credit balances and pool, with no failure a
   for (const g of groupBuys) {
     const pooled = contributions.filter((c) => c.group_buy_id === g.id).reduce((s, c) => s + c.money, 0);
     expect(g.over_spell_money).toBe(pooled);
+    expect(g.over_spell_money).toBeLessThanOrEqual(g.need_spell_money);
   }
   const rebates = bills.filter((b) => b.from_of === 1);
   expect(rebates).toHaveLength(groupBuys.filter((g) => g.spell_status === 1).length);

@@ -71,7 +71,8 @@ describe('option choice', () => {
 
   it.each<[Array<[number, number]>, string, string]>([
     [[], '请选择：颜色 尺码 ', '请选择 颜色 尺码 '],
-    [[[1, 1]], '已选择： XL', ' XL'],
+    // While an option is still open the line names what is left to choose.
+    [[[1, 1]], '请选择：颜色 ', ' XL'],
     [
       [
         [1, 1],
@@ -85,7 +86,7 @@ describe('option choice', () => {
         [0, 0],
         [0, 1],
       ],
-      '已选择： 蓝色',
+      '请选择：尺码 ',
       ' 蓝色',
     ],
   ])('selection line after %j', (picks, line, row) => {

@@ -49,10 +49,13 @@ export function unitPrice(price: number, choices: Choices): number {
   return choices.reduce((sum, choice) => sum + (choice?.sell_money ?? 0), price);
 }
 
-/** "请选择：" with every title, or once anything is chosen "已选择：" with the chosen texts. */
+/** "请选择：" with every title still to choose, or once all are chosen "已选择：" with the chosen texts. */
 export function selectionLine(attributes: readonly Attribute[], choices: Choices): string {
-  if (choices.some(Boolean)) return `已选择：${chosenTexts(choices)}`;
-  return `请选择：${attributes.map((a) => `${a.title} `).join('')}`;
+  if (attributes.every((_, i) => choices[i])) return `已选择：${chosenTexts(choices)}`;
+  return `请选择：${attributes
+    .filter((_, i) => !choices[i])
+    .map((a) => `${a.title} `)
+    .join('')}`;
 }
 
 /** The option row of the page: the titles to choose, or the chosen texts. */

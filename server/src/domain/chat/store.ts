@@ -240,6 +240,40 @@ export async function takeHistory(
   return history;
 }
 
+/** Messages of one conversation asked for at a time when scrolling back. */
+export const HISTORY_PAGE = 30;
+
+/**
+ * The messages between a user and one peer older than message `before` (0: the newest), at most
+ * `limit`, oldest first; along chat_messages_pair, one index range per direction.
+ */
+export async function earlierMessages(
+  db: DB,
+  userId: number,
+  peerId: number,
+  before: number,
+  limit = HISTORY_PAGE,
+): Promise<WireRecord[]> {
+  const range = (from: number, to: number) =>
+    db
+      .selectFrom((eb) => {
+        let query = eb
+          .selectFrom('chat_messages')
+          .selectAll()
+          .where('from_id', '=', from)
+          .where('to_id', '=', to);
+        if (before > 0) query = query.where('id', '<', before);
+        return query.orderBy('id', 'desc').limit(limit).as('r');
+      })
+      .selectAll();
+  const rows = await range(userId, peerId).unionAll(range(peerId, userId)).execute();
+  return rows
+    .sort((x, y) => Number(y.id) - Number(x.id))
+    .slice(0, limit)
+    .reverse()
+    .map(toWire);
+}
+
 /** Messages to this user that no phone of theirs has acknowledged yet, oldest first. */
 export async function missedMessages(db: DB, userId: number, limit = 1000): Promise<WireRecord[]> {
   const rows = await db

@@ -144,3 +144,47 @@ describe('friends completing each other’s group buys at once', () => {
     }
   });
 });
+
+describe('the amount beyond the need', () => {
+  const contributions = (groupBuyId: number) =>
+    t.db
+      .selectFrom('group_buy_contributions')
+      .select('money')
+      .where('group_buy_id', '=', groupBuyId)
+      .execute()
+      .then((rows) => rows.map((r) => r.money));
+
+  it('fills the oldest group-buy order up to its need and pools the rest nowhere', async () => {
+    const first = await buyAndPay(t, owner, 100); // needs 200
+    const second = await buyAndPay(t, owner, 50); // needs 100; 50 into the first
+    const before = await balanceOf(t.db, owner.userId);
+    const third = await buyAndPay(t, owner, 400);
+    expect(await groupBuyOf(t, first.order_number)).toMatchObject({ spell_status: 1, over_spell_money: 200 });
+    expect((await groupBuyOf(t, second.order_number)).over_spell_money).toBe(0);
+    expect(third.over_spell_money).toBe(0);
+    expect(await contributions(first.id)).toEqual([50, 150]);
+    // Paid 400 and got the first one's cash-back of 200.
+    expect(await balanceOf(t.db, owner.userId)).toBe(before - 400 + 200);
+  });
+
+  it('never passes the need of a bound group buy when 20 payments arrive together', async () => {
+    const shared = await buyAndPay(t, owner, 500); // needs 1000
+    const before = await balanceOf(t.db, owner.userId);
+    const friends = await Promise.all(Array.from({ length: 20 }, () => makeBuyer(t.db)));
+    const orders: [Buyer, string][] = [];
+    for (const f of friends) {
+      await bind(t, f, shared.order_number);
+      orders.push([f, await placeUnpaid(t, f, 300)]);
+    }
+    const replies = await Promise.all(orders.map(([f, number]) => pay(t, f, number)));
+    expect(replies.every((r) => r.code === 200)).toBe(true);
+    expect(await groupBuyOf(t, shared.order_number)).toMatchObject({
+      spell_status: 1,
+      over_spell_money: 1000,
+    });
+    const pooled = await contributions(shared.id);
+    expect(pooled.toSorted((a, b) => a - b)).toEqual([100, 300, 300, 300]);
+    expect(await rebateBills(t, owner.userId)).toHaveLength(1);
+    expect(await balanceOf(t.db, owner.userId)).toBe(before + 1000);
+  });
+});

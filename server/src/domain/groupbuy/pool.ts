@@ -1,7 +1,9 @@
 // Pooling: amounts added to an in-progress group-buy order, and its completion when the pooled amount
 // reaches the need amount. Both run inside the caller's transaction, so the payment (or automatic
-// pooling) that reached the need and the cash-back it pays commit or vanish together.
+// pooling) that reached the need and the cash-back it pays commit or vanish together. A group-buy
+// order never takes more than its need.
 import type { Transaction } from 'kysely';
+import { forUpdate } from '../../db/dialect';
 import type { Database, Order } from '../../db/schema';
 import { BillSource, INCOME, moveBalance } from '../wallet/ledger';
 
@@ -20,7 +22,7 @@ export interface Contribution {
 
 /**
  * Adds to a group-buy order still in progress and completes it when it reaches its need.
- * False when it was no longer in progress, in which case nothing changed.
+ * False when it was no longer in progress or the amount would pass its need; then nothing changed.
  */
 export async function poolInto(trx: Transaction<Database>, c: Contribution): Promise<boolean> {
   if (!Number.isSafeInteger(c.money) || c.money <= 0) throw new Error(`bad pooling amount ${c.money}`);
@@ -29,6 +31,7 @@ export async function poolInto(trx: Transaction<Database>, c: Contribution): Pro
     .set((eb) => ({ over_spell_money: eb('over_spell_money', '+', c.money) }))
     .where('id', '=', c.groupBuyId)
     .where('spell_status', '=', 0)
+    .where((eb) => eb(eb('over_spell_money', '+', c.money), '<=', eb.ref('need_spell_money')))
     .executeTakeFirst();
   if (added.numUpdatedRows === 0n) return false;
   await trx
@@ -83,7 +86,7 @@ async function boundGroupBuy(trx: Transaction<Database>, userId: number) {
   return trx
     .selectFrom('group_buy_bindings as b')
     .innerJoin('group_buys as g', 'g.id', 'b.group_buy_id')
-    .select(['g.id', 'g.user_id'])
+    .select('g.id')
     .where('b.user_id', '=', userId)
     .where('g.spell_status', '=', 0)
     .executeTakeFirst();
@@ -93,7 +96,7 @@ async function boundGroupBuy(trx: Transaction<Database>, userId: number) {
 async function oldestOwn(trx: Transaction<Database>, order: Pick<Order, 'id' | 'user_id'>) {
   return trx
     .selectFrom('group_buys')
-    .select(['id', 'user_id'])
+    .select('id')
     .where('user_id', '=', order.user_id)
     .where('spell_status', '=', 0)
     .where('order_id', '!=', order.id)
@@ -104,7 +107,9 @@ async function oldestOwn(trx: Transaction<Database>, order: Pick<Order, 'id' | '
 
 /**
  * A paid order's goods amount pools for the group-buy order its buyer is bound to while that one is in
- * progress, otherwise for the buyer's own oldest in-progress one. Freight does not pool.
+ * progress, otherwise for the buyer's own oldest in-progress one; freight does not pool. It pools no
+ * more than that group-buy order still needs: the amount beyond the need pools nowhere (each paid
+ * order pools into one group-buy order), so no group buy passes 100 %.
  */
 export async function poolPaidOrder(
   trx: Transaction<Database>,
@@ -114,10 +119,22 @@ export async function poolPaidOrder(
   if (order.goods_amount <= 0) return;
   const target = (await boundGroupBuy(trx, order.user_id)) ?? (await oldestOwn(trx, order));
   if (!target) return;
+  // Read again, and held: another payment may pool into it or complete it meanwhile.
+  const row = await forUpdate(
+    trx
+      .selectFrom('group_buys')
+      .select(['user_id', 'need_spell_money', 'over_spell_money'])
+      .where('id', '=', target.id)
+      .where('spell_status', '=', 0),
+    trx,
+  ).executeTakeFirst();
+  if (!row) return;
+  const money = Math.min(order.goods_amount, row.need_spell_money - row.over_spell_money);
+  if (money <= 0) return;
   await poolInto(trx, {
     groupBuyId: target.id,
-    money: order.goods_amount,
-    kind: target.user_id === order.user_id ? PoolKind.own : PoolKind.friend,
+    money,
+    kind: row.user_id === order.user_id ? PoolKind.own : PoolKind.friend,
     orderId: order.id,
     userId: order.user_id,
     now,
