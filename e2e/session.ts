@@ -111,7 +111,10 @@ export function runAdmin(server: TestServer, ...args: string[]): string {
 export async function ownShopper(server: TestServer, prefix: string, yuan = '500') {
   const user = await registerUser(server, prefix);
   expect(runAdmin(server, 'balance', user.phone, yuan)).toContain('credited');
-  expect((await api(server, 'Users/SendCodeToUserPhone', user, {})).body.code).toBe(200);
+  // The registration's code was sent moments ago: within the resend wait a second code is refused.
+  await expect(async () => {
+    expect((await api(server, 'Users/SendCodeToUserPhone', user, {})).body.code).toBe(200);
+  }).toPass({ intervals: [500], timeout: 5000 });
   const verified = await api(server, 'Users/VerifysetPayPassword', user, {
     sms_code: await lastSmsCode(server, user.phone),
   });
