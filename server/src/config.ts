@@ -17,6 +17,7 @@ import { loadWalletSettings, type WalletSettings } from './domain/wallet/setting
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
+import { loadStaffSettings, type StaffSettings } from './domain/staff/settings';
 
 /** The repository root; relative paths in settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -67,6 +68,9 @@ export interface Config {
   wallet: WalletSettings;
   pay: PaySettings;
   chat: ChatSettings;
+  /** The operator console: its built client, served at '/admin/', and its sessions. */
+  consoleDir: string;
+  staff: StaffSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -175,5 +179,7 @@ export function loadConfig(env: Env): Config {
     wallet: loadWalletSettings(env),
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
+    consoleDir: path(env, 'CONSOLE_DIR', 'dist/console'),
+    staff: loadStaffSettings(env),
   };
 }

@@ -7,6 +7,7 @@ import type { ChatTables } from './chat';
 import type { OrderTables } from './orders';
 import type { GroupBuyTables } from './groupbuy';
 import type { WalletTables } from './wallet';
+import type { StaffTables } from './staff';
 
 export type * from './accounts';
 export type * from './catalogue';
@@ -15,6 +16,7 @@ export type * from './chat';
 export type * from './orders';
 export type * from './groupbuy';
 export type * from './wallet';
+export type * from './staff';
 
 export interface Database
   extends
@@ -24,4 +26,5 @@ export interface Database
     ChatTables,
     OrderTables,
     GroupBuyTables,
-    WalletTables {}
+    WalletTables,
+    StaffTables {}
