@@ -1,0 +1,24 @@
+// The console's pages: path, menu title, the roles that see it, and the page loaded on demand.
+// Later pages (orders, refunds, chats, withdrawals, users) are appended here.
+import type { RouteComponent } from 'vue-router';
+
+export type Role = 'owner' | 'manager' | 'service';
+
+export interface ConsolePage {
+  path: string;
+  title: string;
+  roles: Role[];
+  page: () => Promise<RouteComponent | { default: RouteComponent }>;
+  /** Reached from another page, not listed in the menu. */
+  hidden?: boolean;
+}
+
+const everyone: Role[] = ['owner', 'manager', 'service'];
+const managers: Role[] = ['owner', 'manager'];
+
+export const pages: ConsolePage[] = [
+  { path: 'dashboard', title: '概览', roles: everyone, page: () => import('./pages/DashboardPage.vue') },
+  { path: 'shops', title: '店铺', roles: managers, page: () => import('./pages/ShopsPage.vue') },
+  { path: 'staff', title: '员工', roles: ['owner'], page: () => import('./pages/StaffPage.vue') },
+  { path: 'audit', title: '操作日志', roles: ['owner'], page: () => import('./pages/AuditPage.vue') },
+];
