@@ -6,6 +6,7 @@ import { runWithdrawal, withdrawalUsage } from './admin/withdrawal';
 import { balanceUsage, poolUsage, runBalance, runPool } from './admin/groupbuy';
 import { ordersUsage, runOrders } from './admin/orders';
 import { runStaff, staffUsage } from './admin/staff';
+import { goodsUsage, runGoods } from './admin/goods';
 
 type Run = (db: DB, args: string[], config: Config) => Promise<string>;
 
@@ -16,6 +17,7 @@ const groups: Record<string, { usage: string; run: Run }> = {
   pool: { usage: poolUsage, run: (db, args, config) => runPool(db, args, config.autoPool) },
   order: { usage: ordersUsage, run: (db, args) => runOrders(db, args) },
   staff: { usage: staffUsage, run: (db, args) => runStaff(db, args) },
+  goods: { usage: goodsUsage, run: runGoods },
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -3,21 +3,28 @@ import type { FastifyInstance } from 'fastify';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { shopRoutes } from './shops';
+import { goodsRoutes } from './goods';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
 import { installConsolePages } from './pages';
 import { installCatalogueListener } from './catalogueListener';
 
-export const consoleRoutes: ConsoleRoute[] = [...sessionRoutes, ...staffRoutes, ...shopRoutes];
+export const consoleRoutes: ConsoleRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...shopRoutes,
+  ...goodsRoutes,
+];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('staffSession', null);
   await app.register(async (scope) => {
     for (const def of consoleRoutes.filter((d) => !d.upload)) scope.route(toFastify(def));
   });
   // Multipart parsing hooks into every request of its scope, so it lives only where uploads go.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 51, fields: 20 } });
     for (const def of consoleRoutes.filter((d) => d.upload)) scope.route(toFastify(def));
   });
   await installConsolePages(app);

@@ -40,12 +40,24 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     console?: ConsoleRouteInfo;
   }
+  interface FastifyRequest {
+    /** The staff session of a console call, checked before its input is. */
+    staffSession: StaffSession | null;
+  }
+}
+
+export interface RouteOptionsOf {
+  /** Takes a multipart upload. */
+  upload?: boolean;
+  /** Answers a file (CSV) instead of an envelope: the handler's text, sent as `filename`. */
+  file?: string;
 }
 
 export interface ConsoleRoute {
   call: ConsoleCall;
   roles: readonly StaffRole[] | 'public';
   upload: boolean;
+  file?: string;
   handler: (ctx: never) => unknown;
 }
 
@@ -55,7 +67,7 @@ export function consoleRoute<C extends ConsoleCall>(
   call: C,
   roles: readonly StaffRole[],
   handler: (ctx: ConsoleContext<InputOf<C>>) => Answer<C>,
-  options?: { upload?: boolean },
+  options?: RouteOptionsOf,
 ): ConsoleRoute;
 export function consoleRoute<C extends ConsoleCall>(
   call: C,
@@ -66,9 +78,9 @@ export function consoleRoute(
   call: ConsoleCall,
   roles: readonly StaffRole[] | 'public',
   handler: (ctx: never) => unknown,
-  options: { upload?: boolean } = {},
+  options: RouteOptionsOf = {},
 ): ConsoleRoute {
-  return { call, roles, handler, upload: options.upload ?? false };
+  return { call, roles, handler, upload: options.upload ?? false, file: options.file };
 }
 
 export const SESSION_COOKIE = 'tavoro_staff';
@@ -89,15 +101,19 @@ export function toFastify(def: ConsoleRoute): RouteOptions {
     url: path.const,
     schema: def.upload ? {} : isGet ? { querystring: input } : { body: input },
     config: { renewSession: false, console: { roles: def.roles } },
+    // Who asks is settled before what they sent is read: signed-out callers learn nothing of the input.
+    preValidation: async (req) => {
+      req.staffSession = null;
+      if (def.roles === 'public') return;
+      const session = await sessionOf(req);
+      // A write must come from the console's own page, which alone can read the token.
+      if (!isGet && !csrfMatches(session, req.headers['x-csrf-token']))
+        throw new Refusal('页面已过期，请刷新后再试', 403);
+      requireRole(session.actor, def.roles);
+      req.staffSession = session;
+    },
     handler: async (req, reply) => {
-      let session: StaffSession | null = null;
-      if (def.roles !== 'public') {
-        session = await sessionOf(req);
-        // A write must come from the console's own page, which alone can read the token.
-        if (!isGet && !csrfMatches(session, req.headers['x-csrf-token']))
-          throw new Refusal('页面已过期，请刷新后再试', 403);
-        requireRole(session.actor, def.roles);
-      }
+      const session = req.staffSession;
       reply.header('cache-control', 'no-store');
       const data = await def.handler({
         req,
@@ -108,6 +124,12 @@ export function toFastify(def: ConsoleRoute): RouteOptions {
         db: req.server.db,
         config: req.server.config,
       } as never);
+      if (def.file !== undefined) {
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${def.file}"`)
+          .send(data);
+      }
       // A console write may change what shoppers browse: this instance's kept replies go at once
       // (other instances hear the transaction's announcement).
       if (!isGet) req.server.replyCache?.clear();
