@@ -9,10 +9,11 @@ const picture = text('图片', 255, 1);
 
 export const goodsOption = Type.Object({
   title: text('规格名称', 32, 1),
-  values: Type.Array(
-    Type.Object({ value: text('规格值', 64, 1), sell_money: fen('加价') }),
-    { title: '规格值', minItems: 1, maxItems: 30 },
-  ),
+  values: Type.Array(Type.Object({ value: text('规格值', 64, 1), sell_money: fen('加价') }), {
+    title: '规格值',
+    minItems: 1,
+    maxItems: 30,
+  }),
 });
 
 export const goodsFreightRule = Type.Object({
@@ -83,7 +84,12 @@ export const goodsGet = call({
   reply: goodsRecord,
 });
 
-export const goodsCreate = call({ path: '/admin-api/goods/create', method: 'POST', input: goodsFields, reply: goodsRecord });
+export const goodsCreate = call({
+  path: '/admin-api/goods/create',
+  method: 'POST',
+  input: goodsFields,
+  reply: goodsRecord,
+});
 
 export const goodsUpdate = call({
   path: '/admin-api/goods/update',

@@ -4,3 +4,4 @@ export * from './session';
 export * from './staff';
 export * from './shops';
 export * from './goods';
+export * from './catalogue';

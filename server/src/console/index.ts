@@ -4,6 +4,7 @@ import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { shopRoutes } from './shops';
 import { goodsRoutes } from './goods';
+import { catalogueRoutes } from './catalogue';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
@@ -15,6 +16,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...staffRoutes,
   ...shopRoutes,
   ...goodsRoutes,
+  ...catalogueRoutes,
 ];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {
