@@ -84,14 +84,14 @@ export function post<P extends PostPath>(path: P, input: Input<P>, quiet = false
   );
 }
 
-/** A multipart upload (pictures, CSV files) to a POST call taking a file. */
-export function upload<P extends PostPath>(
-  path: P,
-  file: Blob,
-  fields: Record<string, string> = {},
-): Promise<Reply<P>> {
+/** A multipart upload (pictures, CSV files) to a POST call taking files. */
+export function uploadForm<P extends PostPath>(path: P, form: FormData, quiet = false): Promise<Reply<P>> {
+  return send(path, { method: 'POST', headers: { 'x-csrf-token': csrf }, body: form }, quiet);
+}
+
+/** One file as the field `file`. */
+export function upload<P extends PostPath>(path: P, file: Blob): Promise<Reply<P>> {
   const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.set(key, value);
   form.set('file', file);
-  return send(path, { method: 'POST', headers: { 'x-csrf-token': csrf }, body: form }, false);
+  return uploadForm(path, form);
 }
