@@ -41,6 +41,7 @@ declare module 'vue' {
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
+    SalesChart: typeof import('./components/SalesChart.vue')['default']
     ShopSelect: typeof import('./components/ShopSelect.vue')['default']
   }
   export interface GlobalDirectives {

@@ -5,3 +5,4 @@ export * from './staff';
 export * from './shops';
 export * from './goods';
 export * from './catalogue';
+export * from './dashboard';

@@ -5,6 +5,7 @@ import { staffRoutes } from './staff';
 import { shopRoutes } from './shops';
 import { goodsRoutes } from './goods';
 import { catalogueRoutes } from './catalogue';
+import { dashboardRoutes } from './dashboard';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
@@ -17,6 +18,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...shopRoutes,
   ...goodsRoutes,
   ...catalogueRoutes,
+  ...dashboardRoutes,
 ];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {
