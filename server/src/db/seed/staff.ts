@@ -26,7 +26,7 @@ export const staffStep: SeedStep = {
       .limit(1)
       .executeTakeFirst();
     await addStaff(db, COMMAND_LINE, { name: demoStaff.owner, password, role: 'owner', shopId: null });
-    ctx.notes.push(`Console sign-in (平台管理员): ${demoStaff.owner} / ${password} at /admin/`);
+    ctx.notes.push(`管理后台 /admin/ 平台管理员：${demoStaff.owner} / ${password}`);
     if (!shop) return;
     await addStaff(db, COMMAND_LINE, {
       name: demoStaff.manager,
@@ -34,6 +34,6 @@ export const staffStep: SeedStep = {
       role: 'manager',
       shopId: Number(shop.id),
     });
-    ctx.notes.push(`Console sign-in (店铺管理员, ${shop.company_name}): ${demoStaff.manager} / ${password}`);
+    ctx.notes.push(`管理后台 /admin/ 店铺管理员（${shop.company_name}）：${demoStaff.manager} / ${password}`);
   },
 };
