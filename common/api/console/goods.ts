@@ -19,7 +19,7 @@ export const goodsOption = Type.Object({
 export const goodsFreightRule = Type.Object({
   type: Type.Integer({ title: '运费类型', minimum: 1, maximum: 4 }),
   freight_money: fen('运费'),
-  province: Type.Union([Type.String({ title: '省份', pattern: '^\\d{6}$' }), Type.Null()]),
+  province: Type.Union([Type.String({ title: '省份', pattern: '^\\d{6}$' }), Type.Null()], { title: '省份' }),
   first_weight: Type.Integer({ title: '首重', minimum: 0, maximum: 1_000_000 }),
   first_weight_money: fen('首重运费'),
 });

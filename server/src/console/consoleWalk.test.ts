@@ -206,3 +206,60 @@ it("never shows another shop's records to a shop's staff", async () => {
   }
   expect(faults).toEqual([]);
 });
+
+/** Wrong types, number edges, shapes where a scalar goes, hostile text: for every field in turn. */
+const badValues: [string, unknown][] = [
+  ['missing', undefined],
+  ['null', null],
+  ['true', true],
+  ['empty text', ''],
+  ['"Infinity"', 'Infinity'],
+  ['"1e400"', '1e400'],
+  ['-1', -1],
+  ['1.5', 1.5],
+  ['1e20', 1e20],
+  ['empty object', {}],
+  ['object with toString', { toString: 1 }],
+  ['list', [1, 2]],
+  ['long text', 'x'.repeat(200_000)],
+  ['NUL', 'a\u0000b'],
+  ['markup', '<img src=x onerror=alert(1)>'],
+  ['path', '../../../etc/passwd'],
+  ['quote', "1' OR '1'='1"],
+];
+
+function withValue(base: Record<string, unknown>, name: string, value: unknown): Record<string, unknown> {
+  const copy = structuredClone(base);
+  if (value === undefined) delete copy[name];
+  else copy[name] = value;
+  return copy;
+}
+
+it('answers bad input in every field of every console route without a failure, and a refusal writes nothing', async () => {
+  const faults: string[] = [];
+  for (const route of found) {
+    // Signing out would end the walker's own session.
+    if (route.url === '/admin-api/session/signOut') continue;
+    const base = plausibleObject(route.schema ?? {}, route.url);
+    for (const name of Object.keys(route.schema?.properties ?? {})) {
+      for (const [label, value] of badValues) {
+        if (route.method === 'GET' && (value === null || typeof value === 'object')) continue;
+        const fields = withValue(base, name, value);
+        const options = request(route, staff.owner);
+        if (route.method === 'GET')
+          options.query = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+        else options.payload = fields as Record<string, never>;
+        const before = await digest();
+        const res = await app.inject(options);
+        const code = res.headers['content-type']?.toString().includes('json')
+          ? codeOf(res.body)
+          : res.statusCode;
+        if (res.statusCode >= 500 || code === 500)
+          faults.push(`${route.url} ${name} = ${label}: failed (${code})`);
+        if (code !== 200 && (await digest()) !== before)
+          faults.push(`${route.url} ${name} = ${label}: refused yet wrote`);
+      }
+    }
+  }
+  expect(faults).toEqual([]);
+}, 180_000);

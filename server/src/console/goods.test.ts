@@ -222,3 +222,32 @@ it('finds goods by name, shop, on sale and low stock, a page at a time', async (
   expect(await consoleCall(t.app, goodsList, { shop_id: f.shopB }, manager)).toMatchObject({ code: 404 });
   expect(names(await consoleCall(t.app, goodsList, {}, manager))).toEqual([`${f.secretA}T恤`]);
 });
+
+it('names the faulty field of an option or a freight rule in the refusal', async () => {
+  const picture = await uploadPicture(manager);
+  const base = fields(picture);
+  const emptyValue = await consoleCall(
+    t.app,
+    goodsCreate,
+    { ...base, options: [{ title: '颜色', values: [{ value: '', sell_money: 0 }] }] },
+    manager,
+  );
+  expect(emptyValue).toMatchObject({ code: 400, msg: '规格值格式不正确' });
+  const badSurcharge = await consoleCall(
+    t.app,
+    goodsCreate,
+    { ...base, options: [{ title: '颜色', values: [{ value: '红', sell_money: -5 }] }] },
+    manager,
+  );
+  expect(badSurcharge).toMatchObject({ code: 400, msg: '加价格式不正确' });
+  const badProvince = await consoleCall(
+    t.app,
+    goodsCreate,
+    {
+      ...base,
+      freight: [{ type: 2, freight_money: 0, province: '北京', first_weight: 0, first_weight_money: 0 }],
+    },
+    manager,
+  );
+  expect(badProvince).toMatchObject({ code: 400, msg: '省份格式不正确' });
+});
