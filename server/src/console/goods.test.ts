@@ -251,3 +251,17 @@ it('names the faulty field of an option or a freight rule in the refusal', async
   );
   expect(badProvince).toMatchObject({ code: 400, msg: '省份格式不正确' });
 });
+
+it('filters goods by a category of any level', async () => {
+  const owner = await staffOf(t.app, t.db, 'owner');
+  for (const cat_id of [f.categoryOne, f.categoryTwo, f.category]) {
+    const reply = await consoleCall(t.app, goodsList, { cat_id }, owner);
+    expect(reply.data!.rows.map((g) => g.id).sort()).toEqual([f.goodsA, f.goodsB].sort());
+  }
+  const other = await t.db
+    .insertInto('categories')
+    .values({ level: 1, cat_name: '家居' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  expect((await consoleCall(t.app, goodsList, { cat_id: other.id }, owner)).data!.rows).toEqual([]);
+});

@@ -31,7 +31,23 @@ export interface GoodsListRow {
   buy_freq: number;
 }
 
-function filtered(db: DB, actor: Actor, filter: GoodsFilter) {
+/** The goods column a category of this level is named in (1, 2 or 3). */
+function categoryColumn(level: number) {
+  return level === 1 ? 'goods.cat_one_id' : level === 2 ? 'goods.cat_two_id' : 'goods.cat_three_id';
+}
+
+/** A category filter reads one column along its index, so the category's level is looked up first. */
+async function levelOf(db: DB, filter: GoodsFilter): Promise<number> {
+  if (filter.cat_id === undefined) return 0;
+  const row = await db
+    .selectFrom('categories')
+    .select('level')
+    .where('id', '=', filter.cat_id)
+    .executeTakeFirst();
+  return row ? Number(row.level) : 3;
+}
+
+function filtered(db: DB, actor: Actor, filter: GoodsFilter, level: number) {
   if (filter.shop_id !== undefined) requireShop(actor, filter.shop_id, '店铺');
   const shop = shopScope(actor, filter.shop_id);
   return db
@@ -40,16 +56,7 @@ function filtered(db: DB, actor: Actor, filter: GoodsFilter) {
     .where((eb) => {
       const all: Expression<SqlBool>[] = [eb('goods.status', '!=', GOODS_DELETED)];
       if (shop !== null) all.push(eb('goods.shop_id', '=', shop));
-      if (filter.cat_id !== undefined) {
-        const id = filter.cat_id;
-        all.push(
-          eb.or([
-            eb('goods.cat_one_id', '=', id),
-            eb('goods.cat_two_id', '=', id),
-            eb('goods.cat_three_id', '=', id),
-          ]),
-        );
-      }
+      if (filter.cat_id !== undefined) all.push(eb(categoryColumn(level), '=', filter.cat_id));
       if (filter.on_sale !== undefined)
         all.push(
           filter.on_sale ? eb('goods.status', '!=', GOODS_OFF_SALE) : eb('goods.status', '=', GOODS_OFF_SALE),
@@ -111,7 +118,7 @@ async function withPaths(db: DB, rows: Awaited<ReturnType<typeof selectRows>>): 
   }));
 }
 
-function selectRows(
+async function selectRows(
   db: DB,
   actor: Actor,
   filter: GoodsFilter,
@@ -119,7 +126,7 @@ function selectRows(
   offset: number,
   beforeId?: number,
 ) {
-  let query = filtered(db, actor, filter).select(columns);
+  let query = filtered(db, actor, filter, await levelOf(db, filter)).select(columns);
   if (beforeId !== undefined) query = query.where('goods.id', '<', beforeId);
   return query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute();
 }
