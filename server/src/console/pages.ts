@@ -16,6 +16,8 @@ export async function installConsolePages(app: FastifyInstance): Promise<void> {
     prefix: '/admin/assets/',
     decorateReply: false,
     index: false,
+    // The console may not be built yet; its page says so.
+    suppressWarning: true,
     preCompressed: true,
     setHeaders: (reply) => reply.header('cache-control', IMMUTABLE),
   });
