@@ -84,6 +84,7 @@ function plausible(name: string, schema: Schema, url: string): unknown {
   if (name === 'id' || name === 'goods_id') return knownId(url);
   if (name.startsWith('cat_')) return fixture.category;
   if (name === 'province') return '440000';
+  if (name === 'label_ids') return [];
   if (/logo|img|pic|path/.test(name)) return 'uploads/catalogue/walk.jpg';
   if (schema.const !== undefined) return schema.const;
   if (schema.anyOf) return plausible(name, schema.anyOf[0], url);

@@ -265,3 +265,24 @@ it('filters goods by a category of any level', async () => {
     .executeTakeFirstOrThrow();
   expect((await consoleCall(t.app, goodsList, { cat_id: other.id }, owner)).data!.rows).toEqual([]);
 });
+
+it('refuses control and direction characters in a name, while a description keeps its line breaks', async () => {
+  const base = fields(await uploadPicture(manager));
+  for (const name of ['a\u0000b', '\u202egpj.exe', '商品\u200b名']) {
+    expect(await consoleCall(t.app, goodsCreate, { ...base, name }, manager)).toMatchObject({
+      code: 400,
+      msg: '商品名称不能包含控制字符',
+    });
+  }
+  const option = { title: '颜色', values: [{ value: '红\u0007', sell_money: 0 }] };
+  expect(await consoleCall(t.app, goodsCreate, { ...base, options: [option] }, manager)).toMatchObject({
+    msg: '规格值不能包含控制字符',
+  });
+  const made = await consoleCall(
+    t.app,
+    goodsCreate,
+    { ...base, description: '<p>一</p>\n<p>二</p>' },
+    manager,
+  );
+  expect(made.data!.description).toBe('<p>一</p>\n<p>二</p>');
+});

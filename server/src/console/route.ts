@@ -11,6 +11,7 @@ import { Refusal } from '../domain/core/refusal';
 import { csrfMatches, lookupStaffSession, type StaffSession } from '../domain/staff/sessions';
 import { requireRole, type Actor } from '../domain/staff/roles';
 import { readCookie } from './cookie';
+import { checkText } from './text';
 
 export const ALL_ROLES: readonly StaffRole[] = ['owner', 'manager', 'service'];
 export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
@@ -115,10 +116,12 @@ export function toFastify(def: ConsoleRoute): RouteOptions {
     handler: async (req, reply) => {
       const session = req.staffSession;
       reply.header('cache-control', 'no-store');
+      const fields = isGet ? req.query : req.body;
+      checkText(fields, input as never);
       const data = await def.handler({
         req,
         reply,
-        input: (isGet ? req.query : req.body) as never,
+        input: fields as never,
         actor: session?.actor ?? null,
         session,
         db: req.server.db,
