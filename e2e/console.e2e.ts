@@ -169,3 +169,28 @@ test('a CSV import with a bad row is refused whole, then the fixed file goes in'
   await expect(desk.getByRole('row', { name: /导入测试饭盒/ })).toContainText('12.30');
   await desk.context().close();
 });
+
+test('every console page, as each role sees it, passes the accessibility check', async ({
+  browser,
+  server,
+}) => {
+  const desk = await consolePage(browser, server.url);
+  await consoleSignIn(desk, DEMO_OWNER);
+  for (const title of ['店铺', '商品', '批量导入', '分类', '首页轮播与热词', '员工', '操作日志', '概览'])
+    await openMenu(desk, title);
+  // The dialogs open over their pages.
+  await openMenu(desk, '分类');
+  await desk.getByRole('button', { name: '新增一级分类' }).click();
+  await expect(desk.locator('[data-overlay="categories-dialog"]').getByLabel('分类名称')).toBeVisible();
+  await desk.keyboard.press('Escape');
+  await openMenu(desk, '商品');
+  await desk.getByRole('row').nth(1).getByRole('button', { name: '编辑' }).click();
+  await expect(desk.getByRole('heading', { name: '编辑商品' })).toBeVisible();
+  await expect(desk.getByLabel('商品名称')).not.toHaveValue('');
+  await consoleSignOut(desk);
+  // A shop manager's menu holds their shop's pages only.
+  await consoleSignIn(desk, { name: 'manager1', password: DEMO_OWNER.password });
+  const menu = desk.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem');
+  await expect(menu).toHaveText(['概览', '店铺', '商品', '批量导入']);
+  await desk.context().close();
+});

@@ -42,6 +42,7 @@ declare module 'vue' {
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     SalesChart: typeof import('./components/SalesChart.vue')['default']
+    SearchWords: typeof import('./components/SearchWords.vue')['default']
     ShopSelect: typeof import('./components/ShopSelect.vue')['default']
   }
   export interface GlobalDirectives {

@@ -37,7 +37,7 @@ export const pages: ConsolePage[] = [
   },
   { path: 'import', title: '批量导入', roles: managers, page: () => import('./pages/ImportPage.vue') },
   { path: 'categories', title: '分类', roles: owners, page: () => import('./pages/CategoriesPage.vue') },
-  { path: 'banners', title: '首页轮播', roles: owners, page: () => import('./pages/BannersPage.vue') },
+  { path: 'banners', title: '首页轮播与热词', roles: owners, page: () => import('./pages/BannersPage.vue') },
   { path: 'staff', title: '员工', roles: owners, page: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作日志', roles: owners, page: () => import('./pages/AuditPage.vue') },
 ];

@@ -92,3 +92,18 @@ export const bannersDelete = call({
   input: Type.Object({ id: id('轮播图') }),
   reply: done,
 });
+
+/** The hot words the search screen offers, in order. */
+export const searchWordsList = call({
+  path: '/admin-api/searchWords/list',
+  method: 'GET',
+  input: none,
+  reply: Type.Array(Type.String()),
+});
+
+export const searchWordsSave = call({
+  path: '/admin-api/searchWords/save',
+  method: 'POST',
+  input: Type.Object({ words: Type.Array(text('热词', 32, 1), { title: '热词', maxItems: 30 }) }),
+  reply: Type.Array(Type.String()),
+});

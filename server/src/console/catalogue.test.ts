@@ -5,6 +5,7 @@ import {
   bannersUpdate,
   categoriesCreate,
   categoriesDelete,
+  searchWordsSave,
 } from '../../../common/api/console/catalogue';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { call } from '../test/fixtures/orders';
@@ -71,4 +72,15 @@ it('shows a new banner on the home at once and refuses links that are not addres
   expect(hostile).toMatchObject({ code: 400, msg: '链接格式不正确' });
   await consoleCall(t.app, bannersUpdate, { id: f.banner, ...fields, title: '春季上新', status: 0 }, owner);
   expect(await banners()).toEqual(['夏日特惠']);
+});
+
+it("replaces the search screen's hot words, in order, at once", async () => {
+  const words = async () =>
+    ((await call(t, null, 'Goods/GoodsLabel')).data as { label_name: string }[]).map((w) => w.label_name);
+  expect(await words()).toEqual([]);
+  const saved = await consoleCall(t.app, searchWordsSave, { words: ['连衣裙', ' 耳机 ', '连衣裙'] }, owner);
+  expect(saved.data).toEqual(['连衣裙', '耳机']);
+  expect(await words()).toEqual(['连衣裙', '耳机']);
+  await consoleCall(t.app, searchWordsSave, { words: ['手机'] }, owner);
+  expect(await words()).toEqual(['手机']);
 });

@@ -8,6 +8,8 @@ import {
   categoriesDelete,
   categoriesList,
   categoriesUpdate,
+  searchWordsList,
+  searchWordsSave,
 } from '../../../common/api/console/catalogue';
 import {
   createCategory,
@@ -15,7 +17,9 @@ import {
   deleteCategory,
   listBanners,
   listCategories,
+  listSearchWords,
   saveBanner,
+  saveSearchWords,
   updateCategory,
 } from '../domain/catalogue/manageCategories';
 import { ALL_ROLES, consoleRoute, OWNERS } from './route';
@@ -39,4 +43,6 @@ export const catalogueRoutes = [
     await deleteBanner(db, actor, input.id);
     return null;
   }),
+  consoleRoute(searchWordsList, OWNERS, ({ db }) => listSearchWords(db)),
+  consoleRoute(searchWordsSave, OWNERS, ({ db, actor, input }) => saveSearchWords(db, actor, input.words)),
 ];

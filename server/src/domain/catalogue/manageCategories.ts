@@ -214,3 +214,31 @@ export async function deleteBanner(db: DB, actor: Actor, id: number): Promise<vo
     await announceCatalogueChange(trx);
   });
 }
+
+export async function listSearchWords(db: Reader): Promise<string[]> {
+  const rows = await db
+    .selectFrom('search_labels')
+    .select('label_name')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.label_name);
+}
+
+/** Replaces the search screen's hot words with these, in this order. */
+export async function saveSearchWords(db: DB, actor: Actor, words: string[]): Promise<string[]> {
+  requireRole(actor, ['owner']);
+  const clean = [...new Set(words.map((w) => w.trim()).filter(Boolean))];
+  await writeTransaction(db, async (trx) => {
+    const before = await listSearchWords(trx);
+    await trx.deleteFrom('search_labels').execute();
+    if (clean.length)
+      await trx
+        .insertInto('search_labels')
+        .values(clean.map((label_name, sort) => ({ label_name, sort })))
+        .execute();
+    await audit(trx, actor, { action: 'searchWords.save', target: 'search words', before, after: clean });
+    await announceCatalogueChange(trx);
+  });
+  return clean;
+}
