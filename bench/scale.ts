@@ -12,6 +12,9 @@ import { demoUsers } from '../server/src/db/seed/users';
 import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
 import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
 import { makeTestApp, signIn, type TestApp } from '../server/src/test/helpers';
+import { dashboardFigures } from '../server/src/domain/staff/dashboard';
+import { goodsPage } from '../server/src/domain/catalogue/goodsList';
+import type { Actor } from '../server/src/domain/staff/roles';
 
 const GOODS = 200_000;
 const ORDERS = 100_000;
@@ -116,6 +119,7 @@ export async function buildScaleDatabase(t: TestApp) {
       created_at: now - (ORDERS - i) * 300,
       // Orders awaiting receipt or completed have left the shop, each with its parcel (below).
       shipped_at: i % 5 >= 3 ? now - (ORDERS - i) * 300 + 3600 : null,
+      paid_at: i % 5 >= 2 ? now - (ORDERS - i) * 300 + 60 : null,
     }));
     await sql`insert into shipments (order_id, carrier_name, tracking_no, created_at)
       select id, '顺丰速运', 'SF' || id, shipped_at from orders where shipped_at is not null`.execute(t.db);
@@ -303,6 +307,20 @@ export async function benchScale(): Promise<string[]> {
       name: 'auto-cancel sweep',
       run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
     });
+
+    // The console: the dashboard for the platform and for one shop, and the goods list (200 000 goods).
+    const owner: Actor = { staffId: 1, name: 'bench', role: 'owner', shopId: null };
+    const manager: Actor = { ...owner, role: 'manager', shopId: cat.shop_id };
+    measured.push({ name: 'console dashboard, owner', run: () => dashboardFigures(t.db, owner, now) });
+    measured.push({ name: 'console dashboard, a shop', run: () => dashboardFigures(t.db, manager, now) });
+    for (const [name, filter, page] of [
+      ['console goods p1', {}, 1],
+      ['console goods p500', {}, 500],
+      ['console goods of a shop p1', { shop_id: cat.shop_id }, 1],
+      ['console goods "手机" p1', { q: '手机' }, 1],
+      ['console goods low stock p1', { low_stock: 5 }, 1],
+    ] as const)
+      measured.push({ name, run: () => goodsPage(t.db, owner, filter, page, 20) });
 
     console.log(`Each call ${RUNS} times in-process, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`);
     for (const call of measured) {

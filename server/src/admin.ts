@@ -5,6 +5,8 @@ import { chatUsage, runChat } from './admin/chat';
 import { runWithdrawal, withdrawalUsage } from './admin/withdrawal';
 import { balanceUsage, poolUsage, runBalance, runPool } from './admin/groupbuy';
 import { ordersUsage, runOrders } from './admin/orders';
+import { runStaff, staffUsage } from './admin/staff';
+import { goodsUsage, runGoods } from './admin/goods';
 
 type Run = (db: DB, args: string[], config: Config) => Promise<string>;
 
@@ -14,6 +16,8 @@ const groups: Record<string, { usage: string; run: Run }> = {
   balance: { usage: balanceUsage, run: runBalance },
   pool: { usage: poolUsage, run: (db, args, config) => runPool(db, args, config.autoPool) },
   order: { usage: ordersUsage, run: (db, args, config) => runOrders(db, args, undefined, config) },
+  staff: { usage: staffUsage, run: (db, args) => runStaff(db, args) },
+  goods: { usage: goodsUsage, run: runGoods },
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -2,6 +2,7 @@
 // and files. main.ts listens with it; tests call it through inject().
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { controllers } from './api/controllers';
+import { installConsole } from './console';
 import type { Config } from './config';
 import type { DB } from './db';
 import { regions } from './domain/addresses/regions';
@@ -56,6 +57,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   for (const plugin of controllers) await app.register(plugin);
   await app.register(thumbnails);
   await app.register(links);
+  await installConsole(app);
   await installFiles(app, config);
   return app;
 }

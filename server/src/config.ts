@@ -19,6 +19,7 @@ import { loadPaySettings, type PaySettings } from './pay/settings';
 import { loadSmsSettings, type SmsSettings } from './sms/settings';
 import { loadLinkSettings, type LinkSettings } from './links/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
+import { loadStaffSettings, type StaffSettings } from './domain/staff/settings';
 
 /** The repository root; relative paths in settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -73,6 +74,9 @@ export interface Config {
   sms: SmsSettings;
   /** The download page and the app-link files. */
   links: LinkSettings;
+  /** The operator console: its built client, served at '/admin/', and its sessions. */
+  consoleDir: string;
+  staff: StaffSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -183,5 +187,7 @@ export function loadConfig(env: Env): Config {
     chat: loadChatSettings(env),
     sms: loadSmsSettings(env),
     links: loadLinkSettings(env),
+    consoleDir: path(env, 'CONSOLE_DIR', 'dist/console'),
+    staff: loadStaffSettings(env),
   };
 }

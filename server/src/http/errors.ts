@@ -8,7 +8,7 @@ import { isDatabaseUnavailable } from '../db/busy';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 
-type Schema = { properties?: Record<string, Schema>; title?: string };
+type Schema = { properties?: Record<string, Schema>; items?: Schema; title?: string };
 
 interface ValidationIssue {
   keyword: string;
@@ -18,7 +18,8 @@ interface ValidationIssue {
 
 function fieldTitle(schema: Schema | undefined, path: string[]): string | undefined {
   let node = schema;
-  for (const key of path) node = node?.properties?.[key];
+  // A list's entries are named by the list's entry schema (a goods option by "规格名称"...).
+  for (const key of path) node = /^\d+$/.test(key) && node?.items ? node.items : node?.properties?.[key];
   return node === schema ? undefined : node?.title;
 }
 

@@ -37,6 +37,8 @@ export class ReplyCache {
   private readonly kept = new Map<string, CachedReply>();
   private readonly pending = new Map<string, Promise<CachedReply | null>>();
   private bytes = 0;
+  /** Counts clear() calls, so a reply begun before one is not kept after it. */
+  private generation = 0;
   readonly ttlMs: number;
   private readonly budget: number;
   private readonly now: () => number;
@@ -73,6 +75,7 @@ export class ReplyCache {
    */
   async fill<T>(key: string, make: () => Promise<Made<T>>): Promise<T> {
     let settle!: (entry: CachedReply | null) => void;
+    const generation = this.generation;
     this.pending.set(key, new Promise((resolve) => (settle = resolve)));
     let made: Made<T>;
     try {
@@ -84,9 +87,18 @@ export class ReplyCache {
       throw error;
     }
     this.pending.delete(key);
+    // A reply made while the catalogue changed may show the old state: it goes to its own caller only.
+    const stale = generation !== this.generation;
     if (made.text === null) this.drop(key);
-    settle(made.text === null ? null : this.keep(key, made.text));
+    settle(made.text === null || stale ? null : this.keep(key, made.text));
     return made.answer;
+  }
+
+  /** Drops every kept reply (the catalogue changed); replies being made now are not kept. */
+  clear(): void {
+    this.generation++;
+    this.kept.clear();
+    this.bytes = 0;
   }
 
   /** The miss being made for this key by another caller, if any. */

@@ -21,7 +21,17 @@ export interface TestApp {
 }
 
 // The settings that come in groups, one per subsystem; a test replaces single fields of a group.
-const groups = ['accounts', 'orders', 'groupBuy', 'autoPool', 'commands', 'wallet', 'pay', 'chat'] as const;
+const groups = [
+  'accounts',
+  'orders',
+  'groupBuy',
+  'autoPool',
+  'commands',
+  'wallet',
+  'pay',
+  'chat',
+  'staff',
+] as const;
 type Group = (typeof groups)[number];
 
 export type ConfigOverrides = Partial<Omit<Config, Group>> & { [K in Group]?: Partial<Config[K]> };

@@ -17,6 +17,8 @@ import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
 import * as chatScale from './016_chat_scale';
 import * as refunds from './019_refunds';
+import * as staff from './017_staff';
+import * as consoleIndexes from './018_console_indexes';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '015_goods_search': goodsSearch,
   '016_chat_scale': chatScale,
   '019_refunds': refunds,
+  '017_staff': staff,
+  '018_console_indexes': consoleIndexes,
 };

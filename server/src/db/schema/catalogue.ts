@@ -13,6 +13,8 @@ export interface ShopsTable {
   /** Followers. */
   shop_count: Generated<number>;
   created_at: number;
+  /** 1 while closed (migration 017): its goods leave every list. */
+  closed: Generated<number>;
 }
 
 export interface CategoriesTable {

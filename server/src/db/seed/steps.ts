@@ -9,6 +9,7 @@ import { ordersStep } from './orders';
 import { logisticsStep } from './logistics';
 import { groupBuyStep } from './groupbuy';
 import { walletStep } from './wallet';
+import { staffStep } from './staff';
 
 export const steps: SeedStep[] = [
   usersStep,
@@ -20,4 +21,5 @@ export const steps: SeedStep[] = [
   logisticsStep,
   groupBuyStep,
   walletStep,
+  staffStep,
 ];

@@ -23,16 +23,25 @@ function kindOf(data: Buffer): 'jpeg' | 'png' | null {
 }
 
 export async function avatarJpeg(data: Buffer): Promise<Buffer> {
-  if (data.length === 0) throw new Refusal('请选择头像图片');
-  if (data.length > AVATAR_MAX_BYTES) throw new Refusal('头像图片不能超过5MB');
+  return uploadedJpeg(data, AVATAR_SIZE, '头像');
+}
+
+/**
+ * Any uploaded picture (an avatar, a goods or shop picture) the same way: JPEG or PNG by its bytes,
+ * at most 5 MB and 40 megapixels, re-encoded as a JPEG that fits `size` x `size`. `what` names the
+ * picture in refusals.
+ */
+export async function uploadedJpeg(data: Buffer, size: number, what: string): Promise<Buffer> {
+  if (data.length === 0) throw new Refusal(`请选择${what}图片`);
+  if (data.length > AVATAR_MAX_BYTES) throw new Refusal(`${what}图片不能超过5MB`);
   const kind = kindOf(data);
-  if (!kind) throw new Refusal('头像只支持JPG或PNG图片');
+  if (!kind) throw new Refusal(`${what}只支持JPG或PNG图片`);
   try {
     const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
-    if (meta.format !== kind) throw new Refusal('头像只支持JPG或PNG图片');
+    if (meta.format !== kind) throw new Refusal(`${what}只支持JPG或PNG图片`);
     return await sharp(data, { limitInputPixels: MAX_PIXELS })
       .rotate()
-      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .resize(size, size, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .toBuffer();
