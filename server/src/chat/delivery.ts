@@ -10,6 +10,8 @@ import type { Registry } from './connection';
 export interface Delivery {
   /** A message this instance has just stored: to its receiver's connections here, then to the others. */
   stored(row: ChatMessage): void;
+  /** Tells the other instances that a stored message concerns this peer too (a shop's desks). */
+  announceFor(messageId: number, peer: number): void;
   /** Delivers at once what the bus would bring a little later. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +60,12 @@ export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): P
       registry.deliver(toWire(row));
       announcing = bus
         .announce({ id: Number(row.id), to: Number(row.to_id) })
+        .catch(report('message not announced to other instances'));
+    },
+    announceFor(messageId, peer) {
+      const before = announcing;
+      announcing = before
+        .then(() => bus.announce({ id: messageId, to: peer }))
         .catch(report('message not announced to other instances'));
     },
     async flush() {

@@ -8,7 +8,7 @@ import { handleFrame, type HandlerDeps } from './handlers';
 import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
-import { liveFamilies } from '../domain/accounts/sessions';
+import { liveSignIns } from './desk';
 import { createBucket, type Bucket } from './throttle';
 import { openBus, type ChatBus } from './bus';
 import { startDelivery } from './delivery';
@@ -163,7 +163,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     for (let i = 0; i < families.length; i += SESSION_SLICE) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, SESSION_SLICE_PAUSE_MS));
       const slice = families.slice(i, i + SESSION_SLICE);
-      const live = await liveFamilies(db, slice);
+      const live = await liveSignIns(db, slice);
       for (const family of slice)
         if (!live.has(family)) for (const conn of registry.signedInWith(family)) closeSignedOut(conn);
     }

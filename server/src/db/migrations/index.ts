@@ -17,6 +17,7 @@ import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
 import * as chatScale from './016_chat_scale';
 import * as staff from './017_staff';
+import * as desk from './025_desk';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_goods_search': goodsSearch,
   '016_chat_scale': chatScale,
   '017_staff': staff,
+  '025_desk': desk,
 };
