@@ -3,3 +3,6 @@
 export * from './session';
 export * from './staff';
 export * from './shops';
+export * from './desk';
+export * from './withdrawals';
+export * from './users';

@@ -3,13 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { shopRoutes } from './shops';
+import { deskRoutes } from './desk';
+import { withdrawalRoutes } from './withdrawals';
+import { userRoutes } from './users';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
 import { installConsolePages } from './pages';
 import { installCatalogueListener } from './catalogueListener';
 
-export const consoleRoutes: ConsoleRoute[] = [...sessionRoutes, ...staffRoutes, ...shopRoutes];
+export const consoleRoutes: ConsoleRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...shopRoutes,
+  ...deskRoutes,
+  ...withdrawalRoutes,
+  ...userRoutes,
+];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {

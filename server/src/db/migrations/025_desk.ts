@@ -1,8 +1,8 @@
 // Answering shoppers from the console: who of a shop's staff wrote each reply (the phone never sees
 // it), a shop's quick replies, the one-time tickets a console page opens the chat with, a flag that
 // stops an account, and the indexes the users search and the withdrawal queue read along.
-import { type Kysely } from 'kysely';
-import { idColumn } from '../dialect';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf, idColumn } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -36,7 +36,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('disabled', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
   // The users search: a nickname's prefix and a phone's prefix are each one index range.
-  await db.schema.createIndex('users_nickname').on('users').columns(['nickname', 'id']).execute();
+  // PostgreSQL's in the C collation: a locale's collation does not keep one prefix's names together.
+  if (dialectOf(db) === 'postgres')
+    await sql`create index users_nickname on users (nickname collate "C", id)`.execute(db);
+  else await db.schema.createIndex('users_nickname').on('users').columns(['nickname', 'id']).execute();
   // The withdrawal queue, by status, newest first.
   await db.schema
     .createIndex('withdrawals_status_time')
