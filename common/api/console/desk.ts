@@ -35,7 +35,11 @@ export const deskMessage = Type.Object({
 export const chatConversations = call({
   path: '/admin-api/chat/conversations',
   method: 'GET',
-  input: Type.Object({ ...shop, page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1000 })), size }),
+  input: Type.Object({
+    ...shop,
+    page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 1000 })),
+    size,
+  }),
   reply: Type.Array(conversationRow),
 });
 

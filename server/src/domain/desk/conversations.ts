@@ -194,4 +194,3 @@ export async function shopperOf(db: DB, actor: Actor, shopId: number, userId: nu
     })),
   };
 }
-

@@ -32,7 +32,12 @@ function cleanText(content: string): string {
   return text;
 }
 
-export async function addQuickReply(db: DB, actor: Actor, shopId: number, content: string): Promise<QuickReply> {
+export async function addQuickReply(
+  db: DB,
+  actor: Actor,
+  shopId: number,
+  content: string,
+): Promise<QuickReply> {
   const text = cleanText(content);
   return writeTransaction(db, async (trx) => {
     const count = await trx
@@ -40,15 +45,19 @@ export async function addQuickReply(db: DB, actor: Actor, shopId: number, conten
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('shop_id', '=', shopId)
       .executeTakeFirstOrThrow();
-    if (Number(count.n) >= QUICK_REPLIES_PER_SHOP)
-      throw new Refusal(`常用语最多${QUICK_REPLIES_PER_SHOP}条`);
+    if (Number(count.n) >= QUICK_REPLIES_PER_SHOP) throw new Refusal(`常用语最多${QUICK_REPLIES_PER_SHOP}条`);
     const row = await trx
       .insertInto('quick_replies')
       .values({ shop_id: shopId, content: text, created_at: nowSeconds() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await audit(trx, actor, { action: 'quickReply.add', target: `quickReply ${id}`, shopId, after: { content: text } });
+    await audit(trx, actor, {
+      action: 'quickReply.add',
+      target: `quickReply ${id}`,
+      shopId,
+      after: { content: text },
+    });
     return { id, content: text };
   });
 }

@@ -44,7 +44,14 @@ export async function userDetail(db: DB, userId: number) {
       .execute(),
     db
       .selectFrom('group_buys')
-      .select(['order_number', 'need_spell_money', 'over_spell_money', 'rebate_money', 'spell_status', 'created_at'])
+      .select([
+        'order_number',
+        'need_spell_money',
+        'over_spell_money',
+        'rebate_money',
+        'spell_status',
+        'created_at',
+      ])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(LIST)
@@ -62,7 +69,12 @@ export async function userDetail(db: DB, userId: number) {
   };
   return {
     profile,
-    orders: orders.map((o) => ({ ...o, total_amount: n(o.total_amount), order_status: n(o.order_status), created_at: n(o.created_at) })),
+    orders: orders.map((o) => ({
+      ...o,
+      total_amount: n(o.total_amount),
+      order_status: n(o.order_status),
+      created_at: n(o.created_at),
+    })),
     bills: bills.map((b) => ({
       ...b,
       id: n(b.id),
@@ -130,12 +142,21 @@ export async function adjustBalance(
  * Stops or restarts an account. Stopping ends its sign-ins after the flag is committed: a sign-in
  * checks the flag after storing its session (issueSession), so none slips between the two.
  */
-export async function setUserDisabled(db: DB, actor: Actor, userId: number, disabled: boolean): Promise<void> {
+export async function setUserDisabled(
+  db: DB,
+  actor: Actor,
+  userId: number,
+  disabled: boolean,
+): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const row = await trx.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst();
     if (!row) throw new Refusal('用户不存在', 404);
     if ((Number(row.disabled) === 1) === disabled) return;
-    await trx.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
     await audit(trx, actor, {
       action: disabled ? 'user.disable' : 'user.enable',
       target: `user ${userId}`,

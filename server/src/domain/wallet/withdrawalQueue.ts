@@ -111,7 +111,21 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
 /** The filtered withdrawals as CSV (UTF-8 with BOM, so spreadsheets read the Chinese), at most EXPORT_ROWS. */
 export async function withdrawalCsv(db: DB, filter: WithdrawalFilter): Promise<string> {
   const rows = (await query(db, filter).limit(EXPORT_ROWS).execute()).map(shape);
-  const head = ['提现单号', '用户编号', '昵称', '手机号', '银行', '银行卡', '提现金额', '手续费', '到账金额', '状态', '拒绝原因', '申请时间', '处理时间'];
+  const head = [
+    '提现单号',
+    '用户编号',
+    '昵称',
+    '手机号',
+    '银行',
+    '银行卡',
+    '提现金额',
+    '手续费',
+    '到账金额',
+    '状态',
+    '拒绝原因',
+    '申请时间',
+    '处理时间',
+  ];
   const lines = rows.map((r) =>
     [
       r.order_number,
