@@ -73,6 +73,10 @@ export function createRegistry() {
     signedInWith(family: string): Conn[] {
       return [...(byFamily.get(family) ?? [])];
     },
+    /** The user's signed-in connections here. */
+    connsOf(userId: number): Conn[] {
+      return [...(byUser.get(userId) ?? [])];
+    },
     /** True while the user has a signed-in connection here. */
     connected(userId: number): boolean {
       return byUser.has(userId);

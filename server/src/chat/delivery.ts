@@ -23,7 +23,13 @@ const RESYNC_MARGIN_SECONDS = 5;
 const report = (what: string) => (error: unknown) =>
   console.error(`chat: ${what}: ${error instanceof Error ? error.message : error}`);
 
-export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): Promise<Delivery> {
+export async function startDelivery(
+  db: DB,
+  bus: ChatBus,
+  registry: Registry,
+  /** A note with message id 0: the user's sign-ins have ended. */
+  ended: (userId: number) => void = () => {},
+): Promise<Delivery> {
   let reading: Promise<void> = Promise.resolve();
   let announcing: Promise<unknown> = Promise.resolve();
 
@@ -32,8 +38,11 @@ export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): P
   };
 
   function hear(notes: ChatNote[]): void {
+    for (const note of notes) if (note.id === 0) ended(note.to);
     // Only an instance holding the receiver reads the row.
-    const wanted = notes.filter((note) => registry.connected(note.to)).map((note) => note.id);
+    const wanted = notes
+      .filter((note) => note.id !== 0 && registry.connected(note.to))
+      .map((note) => note.id);
     if (wanted.length === 0) return;
     reading = reading
       .then(async () => {

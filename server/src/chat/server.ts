@@ -9,6 +9,7 @@ import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
 import { liveSignIns } from './desk';
+import { closeEnded, onAccountEnded } from './accountEnds';
 import { createBucket, type Bucket } from './throttle';
 import { openBus, type ChatBus } from './bus';
 import { startDelivery } from './delivery';
@@ -53,10 +54,16 @@ function byteLength(raw: RawData): number {
 export async function startChat({ config, db, port, bus }: ChatOptions): Promise<ChatService> {
   const settings = config.chat;
   const registry = createRegistry();
+  const endedNow = (userId: number) =>
+    void closeEnded(db, registry, userId).catch((error: unknown) =>
+      console.error(`chat: ${error instanceof Error ? error.message : error}`),
+    );
+  const stopHearingEnds = onAccountEnded(db, endedNow);
   const delivery = await startDelivery(
     db,
     bus ?? openBus(db, { databaseUrl: config.databaseUrl, pollMs: settings.pollMs }),
     registry,
+    endedNow,
   );
   const receipts = createReceipts(db);
   const checkpoints = await startCheckpoints(db);
@@ -190,6 +197,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     async close() {
       clearInterval(sweep);
       clearInterval(sessionCheck);
+      stopHearingEnds();
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([...conns].map((conn) => conn.queue));

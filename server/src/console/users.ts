@@ -8,6 +8,7 @@ import {
 import { searchUsers } from '../domain/users/search';
 import { adjustBalance, setUserDisabled, userDetail } from '../domain/users/manage';
 import { consoleRoute, OWNERS } from './route';
+import { announceAccountEnded } from '../chat/accountEnds';
 
 export const userRoutes = [
   consoleRoute(usersSearch, OWNERS, ({ db, input }) => searchUsers(db, input.q ?? '', 50)),
@@ -17,6 +18,7 @@ export const userRoutes = [
   })),
   consoleRoute(usersSetDisabled, OWNERS, async ({ db, actor, input }) => {
     await setUserDisabled(db, actor, input.id, input.disabled);
+    if (input.disabled) await announceAccountEnded(db, input.id);
     return null;
   }),
 ];
