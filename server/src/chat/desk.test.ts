@@ -139,6 +139,9 @@ describe('the chat desk', () => {
     // An owner reads a shop they pick, and must pick one.
     expect((await consoleCall(t.app, chatConversations, { shop_id: shopA }, owner)).data).toHaveLength(1);
     expect((await consoleCall(t.app, chatConversations, {}, owner)).msg).toBe('请选择店铺');
+    // A desk speaks as the id it is given: never as a user's.
+    for (const call of [chatConversations, chatTicket])
+      expect((await consoleCall(t.app, call, { shop_id: shopper.userId }, owner)).code).toBe(404);
   });
 
   it("keeps shop B's staff out of shop A's conversations on the API", async () => {

@@ -21,24 +21,24 @@ import { ALL_ROLES, consoleRoute, MANAGERS } from './route';
 import { uploadedFile } from './shops';
 
 export const deskRoutes = [
-  consoleRoute(chatConversations, ALL_ROLES, ({ db, actor, input }) =>
-    listConversations(db, actor, deskShop(actor, input.shop_id), input.page ?? 1, input.size ?? 50),
+  consoleRoute(chatConversations, ALL_ROLES, async ({ db, actor, input }) =>
+    listConversations(db, actor, await deskShop(db, actor, input.shop_id), input.page ?? 1, input.size ?? 50),
   ),
-  consoleRoute(chatMessages, ALL_ROLES, ({ db, actor, input }) =>
-    conversationMessages(db, deskShop(actor, input.shop_id), input.user_id, {
+  consoleRoute(chatMessages, ALL_ROLES, async ({ db, actor, input }) =>
+    conversationMessages(db, await deskShop(db, actor, input.shop_id), input.user_id, {
       before: input.before,
       limit: 50,
     }),
   ),
-  consoleRoute(chatShopper, ALL_ROLES, ({ db, actor, input }) =>
-    shopperOf(db, actor, deskShop(actor, input.shop_id), input.user_id),
+  consoleRoute(chatShopper, ALL_ROLES, async ({ db, actor, input }) =>
+    shopperOf(db, actor, await deskShop(db, actor, input.shop_id), input.user_id),
   ),
   consoleRoute(chatRead, ALL_ROLES, async ({ db, actor, input }) => {
-    await markRead(db, deskShop(actor, input.shop_id), input.user_id);
+    await markRead(db, await deskShop(db, actor, input.shop_id), input.user_id);
     return null;
   }),
   consoleRoute(chatTicket, ALL_ROLES, async ({ db, actor, session, input, config }) => {
-    const shopId = deskShop(actor, input.shop_id);
+    const shopId = await deskShop(db, actor, input.shop_id);
     return { ticket: await issueChatTicket(db, session, shopId), port: config.chatPort, shop_id: shopId };
   }),
   consoleRoute(
@@ -51,18 +51,18 @@ export const deskRoutes = [
     },
     { upload: true },
   ),
-  consoleRoute(quickRepliesList, ALL_ROLES, ({ db, actor, input }) =>
-    listQuickReplies(db, deskShop(actor, input.shop_id)),
+  consoleRoute(quickRepliesList, ALL_ROLES, async ({ db, actor, input }) =>
+    listQuickReplies(db, await deskShop(db, actor, input.shop_id)),
   ),
-  consoleRoute(quickRepliesAdd, MANAGERS, ({ db, actor, input }) =>
-    addQuickReply(db, actor, deskShop(actor, input.shop_id), input.content),
+  consoleRoute(quickRepliesAdd, MANAGERS, async ({ db, actor, input }) =>
+    addQuickReply(db, actor, await deskShop(db, actor, input.shop_id), input.content),
   ),
   consoleRoute(quickRepliesUpdate, MANAGERS, async ({ db, actor, input }) => {
-    await editQuickReply(db, actor, deskShop(actor, input.shop_id), input.id, input.content);
+    await editQuickReply(db, actor, await deskShop(db, actor, input.shop_id), input.id, input.content);
     return null;
   }),
   consoleRoute(quickRepliesRemove, MANAGERS, async ({ db, actor, input }) => {
-    await editQuickReply(db, actor, deskShop(actor, input.shop_id), input.id, null);
+    await editQuickReply(db, actor, await deskShop(db, actor, input.shop_id), input.id, null);
     return null;
   }),
 ];
