@@ -23,6 +23,7 @@ import {
   type TestClient,
 } from '../test/fixtures/chat';
 import { liveSignIns } from './desk';
+import { unreadChats } from '../domain/desk/conversations';
 import { SIGNED_OUT } from './connection';
 
 let t: TestApp;
@@ -134,7 +135,14 @@ describe('the chat desk', () => {
       ['想问下尺码', null],
       ['在的', serviceA.name],
     ]);
+    // The dashboard's counts: per shop, and over every shop.
+    expect([
+      await unreadChats(t.db, shopA),
+      await unreadChats(t.db, shopB),
+      await unreadChats(t.db, null),
+    ]).toEqual([2, 0, 2]);
     expect((await consoleCall(t.app, chatRead, { user_id: shopper.userId }, serviceA)).code).toBe(200);
+    expect(await unreadChats(t.db, shopA)).toBe(0);
     expect((await consoleCall(t.app, chatConversations, {}, managerA)).data?.[0].unread).toBe(0);
     // An owner reads a shop they pick, and must pick one.
     expect((await consoleCall(t.app, chatConversations, { shop_id: shopA }, owner)).data).toHaveLength(1);

@@ -20,6 +20,7 @@ import { buildApp } from '../app';
 import { runWithdrawal } from '../admin/withdrawal';
 import { dialectOf } from '../db/dialect';
 import { settleWithdrawal } from '../domain/wallet/withdrawals';
+import { waitingWithdrawals } from '../domain/wallet/withdrawalQueue';
 import { DISABLED_ACCOUNT } from '../domain/accounts/sessions';
 import { twoInstances, type TwoInstances } from '../test/twoHandles';
 import { signIn, type TestApp } from '../test/helpers';
@@ -55,6 +56,7 @@ describe('the withdrawal queue', () => {
   });
 
   it('lists what waits with the masked card, amount, fee and arrival, and refuses one with its money back', async () => {
+    expect(await waitingWithdrawals(t.db)).toBe(2);
     const waiting = await consoleCall(t.app, withdrawalsList, { status: 0 }, owner);
     expect(waiting.data?.map((w) => w.order_number)).toEqual([second, first]);
     expect(waiting.data?.[1]).toMatchObject({
@@ -82,6 +84,7 @@ describe('the withdrawal queue', () => {
       expect.objectContaining({ actor: owner.name, staff_id: owner.id, target: `withdrawal ${first}` }),
     ]);
     expect((await consoleCall(t.app, withdrawalsList, { status: 0 }, owner)).data).toHaveLength(1);
+    expect(await waitingWithdrawals(t.db)).toBe(1);
     expect((await consoleCall(t.app, withdrawalsList, { status: 2 }, owner)).data?.[0]).toMatchObject({
       order_number: first,
       because: '户名不符',
