@@ -33,6 +33,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
         plugins: plugins(),
         test: {
           name: 'app',

@@ -24,7 +24,11 @@ export function postgresProject(): Project<object, DatabaseOption> | null {
     if (process.env.TEST_WORKER_INDEX === undefined) console.log(line);
     return null;
   }
-  return { name: POSTGRES_PROJECT, testMatch: 'purchase.e2e.ts', use: { database: 'postgres' } };
+  return {
+    name: POSTGRES_PROJECT,
+    testMatch: ['purchase.e2e.ts', 'deskInstances.e2e.ts'],
+    use: { database: 'postgres' },
+  };
 }
 
 /** Starts the cluster when the run has the PostgreSQL project; answers how to stop it. */

@@ -40,4 +40,12 @@ export const pages: ConsolePage[] = [
   { path: 'banners', title: '首页轮播与热词', roles: owners, page: () => import('./pages/BannersPage.vue') },
   { path: 'staff', title: '员工', roles: owners, page: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作日志', roles: owners, page: () => import('./pages/AuditPage.vue') },
+  { path: 'chat', title: '客服消息', roles: everyone, page: () => import('./pages/ChatDeskPage.vue') },
+  {
+    path: 'withdrawals',
+    title: '提现审核',
+    roles: ['owner'],
+    page: () => import('./pages/WithdrawalsPage.vue'),
+  },
+  { path: 'users', title: '用户管理', roles: ['owner'], page: () => import('./pages/UsersPage.vue') },
 ];

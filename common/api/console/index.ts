@@ -6,3 +6,6 @@ export * from './shops';
 export * from './goods';
 export * from './catalogue';
 export * from './dashboard';
+export * from './desk';
+export * from './withdrawals';
+export * from './users';

@@ -3,7 +3,8 @@
 // messages wait in a buffer so nothing is sent twice or out of order.
 import type { WebSocket } from 'ws';
 import type { Bucket } from './throttle';
-import type { WireRecord } from '../domain/chat/store';
+import { FIRST_USER_ID, type WireRecord } from '../domain/chat/store';
+import { pushToDesk, type DeskConn } from './desk';
 
 export interface Conn {
   ws: WebSocket;
@@ -20,6 +21,8 @@ export interface Conn {
   buffer: WireRecord[] | null;
   /** Ids of the messages last sent over it: one that comes by two ways (a catch-up, a poll) goes once. */
   recent: Set<number>;
+  /** Set for a console desk signed in as its shop. */
+  desk?: DeskConn;
 }
 
 /** How many message ids a connection remembers having been sent. */
@@ -70,6 +73,10 @@ export function createRegistry() {
     signedInWith(family: string): Conn[] {
       return [...(byFamily.get(family) ?? [])];
     },
+    /** The user's signed-in connections here. */
+    connsOf(userId: number): Conn[] {
+      return [...(byUser.get(userId) ?? [])];
+    },
     /** True while the user has a signed-in connection here. */
     connected(userId: number): boolean {
       return byUser.has(userId);
@@ -80,12 +87,18 @@ export function createRegistry() {
     },
     /** Hands a stored message to every open connection of its receiver, once each. */
     deliver(record: WireRecord) {
+      // A shop's own message goes to its desks as well.
+      if (record.from_user_id < FIRST_USER_ID)
+        for (const conn of byUser.get(record.from_user_id) ?? [])
+          if (conn.desk && remember(conn, record.message_id)) pushToDesk(conn, record);
       const conns = byUser.get(record.to_user_id);
       if (!conns) return;
       // One text for all the receiver's connections.
       let text: string | null = null;
       for (const conn of conns) {
-        if (conn.buffer) conn.buffer.push(record);
+        if (conn.desk) {
+          if (remember(conn, record.message_id)) pushToDesk(conn, record);
+        } else if (conn.buffer) conn.buffer.push(record);
         else if (remember(conn, record.message_id) && conn.ws.readyState === conn.ws.OPEN)
           conn.ws.send((text ??= JSON.stringify({ type: 'message', data: record })));
       }

@@ -10,6 +10,8 @@ import type { Registry } from './connection';
 export interface Delivery {
   /** A message this instance has just stored: to its receiver's connections here, then to the others. */
   stored(row: ChatMessage): void;
+  /** Tells the other instances that a stored message concerns this peer too (a shop's desks). */
+  announceFor(messageId: number, peer: number): void;
   /** Delivers at once what the bus would bring a little later. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -21,7 +23,13 @@ const RESYNC_MARGIN_SECONDS = 5;
 const report = (what: string) => (error: unknown) =>
   console.error(`chat: ${what}: ${error instanceof Error ? error.message : error}`);
 
-export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): Promise<Delivery> {
+export async function startDelivery(
+  db: DB,
+  bus: ChatBus,
+  registry: Registry,
+  /** A note with message id 0: the user's sign-ins have ended. */
+  ended: (userId: number) => void = () => {},
+): Promise<Delivery> {
   let reading: Promise<void> = Promise.resolve();
   let announcing: Promise<unknown> = Promise.resolve();
 
@@ -30,8 +38,11 @@ export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): P
   };
 
   function hear(notes: ChatNote[]): void {
+    for (const note of notes) if (note.id === 0) ended(note.to);
     // Only an instance holding the receiver reads the row.
-    const wanted = notes.filter((note) => registry.connected(note.to)).map((note) => note.id);
+    const wanted = notes
+      .filter((note) => note.id !== 0 && registry.connected(note.to))
+      .map((note) => note.id);
     if (wanted.length === 0) return;
     reading = reading
       .then(async () => {
@@ -58,6 +69,12 @@ export async function startDelivery(db: DB, bus: ChatBus, registry: Registry): P
       registry.deliver(toWire(row));
       announcing = bus
         .announce({ id: Number(row.id), to: Number(row.to_id) })
+        .catch(report('message not announced to other instances'));
+    },
+    announceFor(messageId, peer) {
+      const before = announcing;
+      announcing = before
+        .then(() => bus.announce({ id: messageId, to: peer }))
         .catch(report('message not announced to other instances'));
     },
     async flush() {

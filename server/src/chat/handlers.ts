@@ -9,6 +9,7 @@ import type { Receipts } from './receipts';
 import type { SendQueue } from './sendQueue';
 import type { ChatSettings } from './settings';
 import type { Bucket } from './throttle';
+import { deskFrame, deskLogin, TICKET_PREFIX } from './desk';
 import {
   FIRST_USER_ID,
   missedMessages,
@@ -35,6 +36,7 @@ export const greetingText = (shop: string) => `您好，欢迎光临${shop}！�
 
 async function login(deps: HandlerDeps, conn: Conn, token: string, init: boolean): Promise<void> {
   if (conn.userId !== null || conn.loggingIn) return;
+  if (token.startsWith(TICKET_PREFIX)) return deskLogin(deps, conn, token);
   conn.loggingIn = true;
   const { config, db, registry, settings } = deps;
   const times = { ttlDays: config.sessionTtlDays, renewHours: config.sessionRenewHours };
@@ -114,6 +116,7 @@ export async function handleFrame(deps: HandlerDeps, conn: Conn, frame: InFrame)
   // Anything but login and ping waits for a signed-in connection.
   const userId = conn.userId;
   if (userId === null || conn.family === null || conn.loggingIn) return;
+  if (conn.desk) return deskFrame(deps, conn, frame);
   // An acknowledgement marks only the user's own messages; a connection whose sign-in ended is closed
   // by the session check within seconds, so it is not asked for every one.
   if (frame.type === 'received_successfully') return deps.receipts.add(userId, frame.messageId);

@@ -8,7 +8,8 @@ import { handleFrame, type HandlerDeps } from './handlers';
 import { parseFrame } from './frames';
 import { originAllowed } from './origin';
 import { addressKey, clientAddress, proxyTrust } from '../http/address';
-import { liveFamilies } from '../domain/accounts/sessions';
+import { liveSignIns } from './desk';
+import { closeEnded, onAccountEnded } from './accountEnds';
 import { createBucket, type Bucket } from './throttle';
 import { openBus, type ChatBus } from './bus';
 import { startDelivery } from './delivery';
@@ -53,10 +54,16 @@ function byteLength(raw: RawData): number {
 export async function startChat({ config, db, port, bus }: ChatOptions): Promise<ChatService> {
   const settings = config.chat;
   const registry = createRegistry();
+  const endedNow = (userId: number) =>
+    void closeEnded(db, registry, userId).catch((error: unknown) =>
+      console.error(`chat: ${error instanceof Error ? error.message : error}`),
+    );
+  const stopHearingEnds = onAccountEnded(db, endedNow);
   const delivery = await startDelivery(
     db,
     bus ?? openBus(db, { databaseUrl: config.databaseUrl, pollMs: settings.pollMs }),
     registry,
+    endedNow,
   );
   const receipts = createReceipts(db);
   const checkpoints = await startCheckpoints(db);
@@ -163,7 +170,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     for (let i = 0; i < families.length; i += SESSION_SLICE) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, SESSION_SLICE_PAUSE_MS));
       const slice = families.slice(i, i + SESSION_SLICE);
-      const live = await liveFamilies(db, slice);
+      const live = await liveSignIns(db, slice);
       for (const family of slice)
         if (!live.has(family)) for (const conn of registry.signedInWith(family)) closeSignedOut(conn);
     }
@@ -190,6 +197,7 @@ export async function startChat({ config, db, port, bus }: ChatOptions): Promise
     async close() {
       clearInterval(sweep);
       clearInterval(sessionCheck);
+      stopHearingEnds();
       for (const conn of conns) conn.ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([...conns].map((conn) => conn.queue));

@@ -153,7 +153,14 @@ const codeOf = (body: string) => (JSON.parse(body) as { code: number }).code;
 
 it('finds the console routes', () => {
   const urls = found.map((r) => r.url);
-  for (const url of ['/admin-api/session/signIn', '/admin-api/staff/add', '/admin-api/shops/update'])
+  for (const url of [
+    '/admin-api/session/signIn',
+    '/admin-api/staff/add',
+    '/admin-api/shops/update',
+    '/admin-api/chat/read',
+    '/admin-api/withdrawals/refuse',
+    '/admin-api/users/adjustBalance',
+  ])
     expect(urls).toContain(url);
 });
 

@@ -6,6 +6,9 @@ import { shopRoutes } from './shops';
 import { goodsRoutes } from './goods';
 import { catalogueRoutes } from './catalogue';
 import { dashboardRoutes } from './dashboard';
+import { deskRoutes } from './desk';
+import { withdrawalRoutes } from './withdrawals';
+import { userRoutes } from './users';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
@@ -19,6 +22,9 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...goodsRoutes,
   ...catalogueRoutes,
   ...dashboardRoutes,
+  ...deskRoutes,
+  ...withdrawalRoutes,
+  ...userRoutes,
 ];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {

@@ -17,6 +17,8 @@ export interface UsersTable {
   /** Wrong payment passwords since the last right one (or the last lock). */
   pay_password_failures: Generated<number>;
   pay_password_locked_until: number | null;
+  /** 1 once the console stopped the account: no sign-in, every session ended (migration 025). */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {

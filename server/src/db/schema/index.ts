@@ -9,6 +9,7 @@ import type { GroupBuyTables } from './groupbuy';
 import type { WalletTables } from './wallet';
 import type { RefundTables } from './refunds';
 import type { StaffTables } from './staff';
+import type { DeskTables } from './desk';
 
 export type * from './accounts';
 export type * from './catalogue';
@@ -19,6 +20,7 @@ export type * from './groupbuy';
 export type * from './wallet';
 export type * from './refunds';
 export type * from './staff';
+export type * from './desk';
 
 export interface Database
   extends
@@ -30,4 +32,5 @@ export interface Database
     GroupBuyTables,
     WalletTables,
     RefundTables,
-    StaffTables {}
+    StaffTables,
+    DeskTables {}

@@ -5,6 +5,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../../db';
 import { carryRankings } from '../catalogue/listRankings';
 import { nowSeconds } from '../core/clock';
+import { Refusal } from '../core/refusal';
+
+export const DISABLED_ACCOUNT = '该账号已被停用，如有疑问请联系客服';
 
 /** How long a replaced token keeps working, in seconds. */
 export const RETIRE_GRACE_SECONDS = 60;
@@ -42,6 +45,13 @@ export async function issueSession(
       expires_at: now + ttlDays * DAY,
     })
     .execute();
+  // Looked at after the insert: an account stopped meanwhile has its sessions deleted after its flag
+  // is set, so either this sees the flag or that deletion sees this session.
+  const user = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst();
+  if (Number(user?.disabled) === 1) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    throw new Refusal(DISABLED_ACCOUNT);
+  }
   return token;
 }
 

@@ -1,7 +1,10 @@
 // The back office's side of a withdrawal: it is paid out (completed) or refused, each at most once
-// and only while in process. Refusing gives the whole debited amount back, with its bill.
+// and only while in process. Refusing gives the whole debited amount back, with its bill. Whoever
+// asks (the console or the admin command), the decision leaves its audit record in the same transaction.
 import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
+import { audit } from '../staff/audit';
+import { COMMAND_LINE, type Actor } from '../staff/roles';
 import { BillSource, INCOME, moveBalance } from './ledger';
 
 export const WithdrawalStatus = { inProcess: 0, completed: 1, refused: 2 } as const;
@@ -22,14 +25,30 @@ async function notInProcess(db: DB, orderNumber: string): Promise<Refusal> {
   return new Refusal(`提现 ${orderNumber} ${stateText[row.status] ?? '已处理'}，不能再次处理`, 409);
 }
 
-export async function completeWithdrawal(db: DB, orderNumber: string, now: number): Promise<void> {
-  const done = await db
-    .updateTable('withdrawals')
-    .set({ status: WithdrawalStatus.completed, finished_at: now })
-    .where('order_number', '=', orderNumber)
-    .where('status', '=', WithdrawalStatus.inProcess)
-    .executeTakeFirst();
-  if (done.numUpdatedRows === 0n) throw await notInProcess(db, orderNumber);
+export async function completeWithdrawal(
+  db: DB,
+  orderNumber: string,
+  now: number,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  const done = await writeTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ status: WithdrawalStatus.completed, finished_at: now })
+      .where('order_number', '=', orderNumber)
+      .where('status', '=', WithdrawalStatus.inProcess)
+      .returning(['user_id', 'money'])
+      .executeTakeFirst();
+    if (!row) return false;
+    await audit(trx, actor, {
+      action: 'withdrawal.complete',
+      target: `withdrawal ${orderNumber}`,
+      before: { status: WithdrawalStatus.inProcess },
+      after: { status: WithdrawalStatus.completed, user_id: row.user_id, money: Number(row.money) },
+    });
+    return true;
+  });
+  if (!done) throw await notInProcess(db, orderNumber);
 }
 
 /** Answers the balance the user is left with. */
@@ -38,6 +57,7 @@ export async function refuseWithdrawal(
   orderNumber: string,
   reason: string,
   now: number,
+  actor: Actor = COMMAND_LINE,
 ): Promise<number> {
   const because = reason.trim() || DEFAULT_REASON;
   if ([...because].length > REASON_MAX) throw new Refusal(`拒绝原因不能超过${REASON_MAX}个字`);
@@ -59,6 +79,12 @@ export async function refuseWithdrawal(
       orderNumber,
       operator: 'admin',
       now,
+    });
+    await audit(trx, actor, {
+      action: 'withdrawal.refuse',
+      target: `withdrawal ${orderNumber}`,
+      before: { status: WithdrawalStatus.inProcess },
+      after: { status: WithdrawalStatus.refused, because, user_id: row.user_id, money: Number(row.money) },
     });
     return moved.balance;
   });

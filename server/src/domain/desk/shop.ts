@@ -1,0 +1,31 @@
+// Which shop a desk call works for: a shop's own staff always their own (asking for another is
+// answered as "not found"); an owner the shop they picked, which must be a shop (shops and users
+// share the chat's id space, and a desk speaks as the id it is given).
+import type { DB } from '../../db';
+import { FIRST_USER_ID } from '../chat/store';
+import { Refusal } from '../core/refusal';
+import type { Actor } from '../staff/roles';
+
+export async function deskShop(db: DB, actor: Actor, asked: number | null | undefined): Promise<number> {
+  if (actor.role === 'owner') {
+    if (asked === null || asked === undefined) throw new Refusal('请选择店铺');
+    const shop =
+      asked < FIRST_USER_ID
+        ? await db.selectFrom('shops').select('id').where('id', '=', asked).executeTakeFirst()
+        : undefined;
+    if (!shop) throw new Refusal('店铺不存在', 404);
+    return asked;
+  }
+  if (actor.shopId === null || (asked !== null && asked !== undefined && asked !== actor.shopId))
+    throw new Refusal('店铺不存在', 404);
+  return actor.shopId;
+}
+
+/** 13812345678 as 138****5678: what 客服 see of a shopper's phone. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export function phoneFor(actor: Actor, phone: string): string {
+  return actor.role === 'service' ? maskPhone(phone) : phone;
+}
