@@ -3,6 +3,7 @@
 // API level, and a payment that cannot return to the app is lost to the user.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { buildNumber, mismatches, packageVersion, withVersion } from './appVersion';
 import capacitorConfig from './capacitor.config';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -176,5 +177,59 @@ describe('the payment settings', () => {
     expect(xcSetting('TAVORO_ALIPAY_SCHEME')).toMatch(/^[a-z][a-z0-9+.-]*$/);
     expect(xcSetting('TAVORO_LINK_HOST')).toBe(gradleProperty('tavoroLinkHost'));
     expect(wechat.universalLink).toBe(`https://${gradleProperty('tavoroLinkHost')}/app/`);
+  });
+});
+
+describe('the release builds', () => {
+  const project = read('./ios/App/App.xcodeproj/project.pbxproj');
+
+  it('carry package.json’s version in both projects', () => {
+    expect(mismatches(appGradle, project, packageVersion())).toEqual([]);
+    expect(packageVersion()).toBe('1.2.0');
+  });
+
+  it('are checked against package.json, and written from it', () => {
+    const stale = mismatches(appGradle, project, '1.3.4');
+    expect(stale).toContain('Android versionName is 1.2.0, package.json says 1.3.4');
+    expect(stale).toContain('iOS CURRENT_PROJECT_VERSION is 10200, package.json says 10304');
+    const next = withVersion(appGradle, project, '1.3.4');
+    expect(mismatches(next.gradle, next.pbxproj, '1.3.4')).toEqual([]);
+    expect(buildNumber('2.10.3')).toBe(21003);
+    expect(() => buildNumber('1.2')).toThrow('major.minor.patch');
+  });
+
+  it('shrink Android release code, keeping what is reached by name, and sign it from outside the repository', () => {
+    const release = appGradle.match(/buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/signingConfig signingConfigs\.release/);
+    expect(appGradle).toMatch(/rootProject\.file\('keystore\.properties'\)/);
+    expect(appGradle).not.toMatch(/storePassword\s+['"]/);
+    const rules = read('./android/app/proguard-rules.pro');
+    for (const kept of [
+      'com.getcapacitor.',
+      'com.alipay.',
+      'com.tencent.mm.opensdk.',
+      'com.tavoro.app.wxapi.',
+    ])
+      expect(rules).toContain(`-keep class ${kept}`);
+    expect(read('./android/.gitignore')).toMatch(/^keystore\.properties$/m);
+  });
+
+  it('back nothing up on Android, least of all the session in the preferences', () => {
+    const application = elements(manifest, 'application')[0];
+    expect(application['android:allowBackup']).toBe('false');
+    const rules = read(
+      `./android/app/src/main/res/${application['android:dataExtractionRules'].slice(1)}.xml`,
+    );
+    for (const part of ['cloud-backup', 'device-transfer'])
+      expect(rules).toMatch(new RegExp(`<${part}>[\\s\\S]*<exclude domain="sharedpref" path="\\." />`));
+  });
+
+  it('make iOS a Chinese, portrait iPhone app without the template’s leftovers', () => {
+    expect(plist.CFBundleDevelopmentRegion).toBe('zh-Hans');
+    expect(project).toMatch(/developmentRegion = "zh-Hans";/);
+    expect(plist.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+    expect(plist.UIMainStoryboardFile).toBeUndefined();
+    expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
   });
 });

@@ -5,6 +5,10 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFontAsFile } from './vant-icons.ts';
 import { precompress } from './precompress.ts';
+import { packageVersion } from './appVersion.ts';
+
+// The app shows package.json's version, the same one the phone projects carry (appVersion.ts).
+process.env.VITE_APP_VERSION = packageVersion();
 
 /**
  * Vant components are imported where a template uses them, each with its own styles. Their types are
@@ -27,6 +31,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '..',
+  // DOWNLOAD_URL is the server's setting too: one value for the download page and the share commands.
+  envPrefix: ['VITE_', 'DOWNLOAD_URL'],
   plugins: [...plugins(), precompress()],
   resolve: { alias },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },

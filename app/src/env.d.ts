@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   readonly VITE_TEST_HOOKS?: string;
   readonly VITE_CHAT_PING_SECONDS?: string;
+  /** The server's DOWNLOAD_URL, when the build is given it. */
+  readonly DOWNLOAD_URL?: string;
 }
 
 declare module '*.vue' {

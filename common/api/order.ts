@@ -10,7 +10,7 @@ export interface PlacedOrder {
 
 export interface OrderSummary {
   order_number: string;
-  /** -1 cancelled, 0 awaiting payment, 1 awaiting delivery, 2 shipped, 3 completed. */
+  /** -1 cancelled, 0 awaiting payment, 1 awaiting delivery, 2 shipped, 3 completed, 4 refunded. */
   order_status: number;
   total_amount: number;
   sub_id: number;
@@ -61,6 +61,29 @@ export interface OrderDetail {
   pay_time: string;
   deliver_goods_time: string;
   complete_time: string;
+  /** The money given back, once the order is refunded. */
+  refund?: RefundFacts | null;
+  /** The shopper's latest refund request, if any. */
+  refund_request?: RefundRequestFacts | null;
+}
+
+export interface RefundFacts {
+  /** 0 processing, 1 done, 2 failed. */
+  state: number;
+  state_text: string;
+  amount: number;
+  reason: string;
+  refund_time: string;
+}
+
+export interface RefundRequestFacts {
+  /** 0 waiting, 1 approved, 2 refused. */
+  status: number;
+  status_text: string;
+  reason: string;
+  /** Why it was refused; empty otherwise. */
+  answer: string;
+  create_time: string;
 }
 
 export interface Express {
@@ -81,4 +104,5 @@ export interface OrderApi {
   'Order/deleteOrder': Envelope;
   'Order/confirmOrder': Envelope;
   'Order/inquiryExpress': Envelope<Express>;
+  'Order/applyRefund': Envelope;
 }

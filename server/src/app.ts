@@ -11,6 +11,7 @@ import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { installPlugins } from './http/plugins';
+import { links } from './links/routes';
 import { ReplyCache } from './http/replyCache';
 import { requestLogger } from './http/requestLogger';
 import { thumbnails } from './http/thumbs';
@@ -55,7 +56,11 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
   await app.register(thumbnails);
+<<<<<<< HEAD
   await installConsole(app);
+=======
+  await app.register(links);
+>>>>>>> main
   await installFiles(app, config);
   return app;
 }

@@ -57,8 +57,17 @@ describe('loadConfig', () => {
     ['LOGIN_ADDRESS_LIMIT', '0'],
     ['SMS_ADDRESS_LIMIT', '0'],
     ['SMS_USER_LIMIT', 'many'],
+    ['SMS_MODE', 'fax'],
+    ['ANDROID_CERT_SHA256', '12:34'],
   ])('refuses %s=%s at boot, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('will not start a production server that sends no SMS', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      /SMS_MODE is outbox under NODE_ENV=production/,
+    );
+    expect(loadConfig({ NODE_ENV: 'production', SMS_OUTBOX_IN_PRODUCTION: '1' }).sms.mode).toBe('outbox');
   });
 
   it('keeps pictures under data/demo-pictures unless told otherwise', () => {

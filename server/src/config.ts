@@ -16,6 +16,8 @@ import { loadOrderSettings, type OrderSettings } from './domain/orders/settings'
 import { loadWalletSettings, type WalletSettings } from './domain/wallet/settings';
 import { trustRanges, type TrustProxy } from './http/address';
 import { loadPaySettings, type PaySettings } from './pay/settings';
+import { loadSmsSettings, type SmsSettings } from './sms/settings';
+import { loadLinkSettings, type LinkSettings } from './links/settings';
 import { type Env, fail, integer, positive, setting } from './settings';
 import { loadStaffSettings, type StaffSettings } from './domain/staff/settings';
 
@@ -68,9 +70,16 @@ export interface Config {
   wallet: WalletSettings;
   pay: PaySettings;
   chat: ChatSettings;
+<<<<<<< HEAD
   /** The operator console: its built client, served at '/admin/', and its sessions. */
   consoleDir: string;
   staff: StaffSettings;
+=======
+  /** How SMS codes reach phones: the outbox or a provider account. */
+  sms: SmsSettings;
+  /** The download page and the app-link files. */
+  links: LinkSettings;
+>>>>>>> main
 }
 
 export const defaultCorsOrigins = [
@@ -179,7 +188,12 @@ export function loadConfig(env: Env): Config {
     wallet: loadWalletSettings(env),
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
+<<<<<<< HEAD
     consoleDir: path(env, 'CONSOLE_DIR', 'dist/console'),
     staff: loadStaffSettings(env),
+=======
+    sms: loadSmsSettings(env),
+    links: loadLinkSettings(env),
+>>>>>>> main
   };
 }

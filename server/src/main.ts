@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db });
   await app.listen({ port: config.port, host: config.host });
   const chat = await startChat({ config, db, port: config.chatPort });
-  const orderJobs = startOrderJobs({ db, settings: config.orders });
+  const orderJobs = startOrderJobs({ db, settings: config.orders, money: config });
   const groupBuyJobs = startGroupBuyJobs({ db, config });
 
   const address = app.server.address();

@@ -8,7 +8,7 @@ it('shows the version, checks nothing for updates and opens the agreement', asyn
   const platform = createFakePlatform();
   platform.http.reply('Index/getPageUrl', ok(null, { url: 'about:blank#agreement' }));
   const { screen, shell } = await mountScreen('aboutUs', {}, platform);
-  expect(screen().text()).toContain('Version V1.2');
+  expect(screen().text()).toContain('Version V1.2.0');
   const before = platform.http.requests.length;
   await tap(screen, 'update');
   expect(platform.toast.shown.at(-1)).toEqual({

@@ -33,7 +33,7 @@ describe('the profile', () => {
     expect(text(screen, 'nickname-row')).toBe('小黄');
     expect(text(screen, 'phone-row')).toBe('13912345678');
     expect(text(screen, 'address-row')).toBe('广东省 深圳市 南山区');
-    expect(text(screen, 'about-row')).toBe('V1.2');
+    expect(text(screen, 'about-row')).toBe('V1.2.0');
   });
 
   it('shows the set-up texts for an empty profile and a null address, and reads again on my_setting', async () => {

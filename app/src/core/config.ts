@@ -30,10 +30,10 @@ export const config = {
   /** API root; its type lets a call's address name the call. */
   base_url: `${siteRoot}mobile/` as `${string}mobile/`,
   websocket: env.VITE_CHAT_ADDRESS || chatAddress(siteRoot, env.VITE_CHAT_PORT || pagePort() || 8282),
-  downloadLink: env.VITE_DOWNLOAD_LINK || `${siteRoot}download.html`,
+  downloadLink: env.VITE_DOWNLOAD_LINK || env.DOWNLOAD_URL || `${siteRoot}download.html`,
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-8820',
   rightsNotice: env.VITE_RIGHTS_NOTICE || 'Copyright © 2026 Tavoro. All Rights Reserved.',
-  version: env.VITE_APP_VERSION || '1.2',
+  version: env.VITE_APP_VERSION || '1.2.0',
 };
 
 export type AppConfig = typeof config;

@@ -1,10 +1,9 @@
-// The root text size follows the screen width in steps, about a twentieth of the width;
-// rem sizes everywhere are multiples of it.
+// The root text size follows the screen width in steps, about a twentieth of the width; rem sizes
+// everywhere are multiples of it. Past the widest phone (tablets, landscape windows) it stays at the
+// phone's size and the app keeps the phone's width, centred (styles.css, index.html).
+export const PHONE_MAX_WIDTH = 430;
+
 const STEPS: [minWidth: number, px: number][] = [
-  [1349, 67.45],
-  [1024, 51.2],
-  [800, 40],
-  [640, 32],
   [414, 20.7],
   [375, 18.75],
   [320, 16],
@@ -12,7 +11,8 @@ const STEPS: [minWidth: number, px: number][] = [
 ];
 
 export function rootFontSize(width: number): number {
-  for (const [minWidth, px] of STEPS) if (width >= minWidth) return px;
+  const phoneWidth = Math.min(width, PHONE_MAX_WIDTH);
+  for (const [minWidth, px] of STEPS) if (phoneWidth >= minWidth) return px;
   return 15;
 }
 

@@ -11,7 +11,8 @@ describe('order statuses', () => {
     [1, '待发货', '实付款', ['联系客服']],
     [2, '待收货', '实付款', ['联系客服', '查看物流', '[确认收货]']],
     [3, '已完成', '实付款', ['删除订单']],
-    [4, '', '实付款', []],
+    [4, '已退款', '实付款', ['删除订单']],
+    [5, '', '实付款', []],
     ['1', '', null, []],
   ])('list: %j shows "%s", %s and %j', (status, text, label, buttons) => {
     const shown = listStatus(status);
@@ -22,9 +23,10 @@ describe('order statuses', () => {
   it.each([
     [-1, 'cancelled', '订单已取消', '再次购买', ['删除订单', '[再次购买]']],
     [0, 'wait_pay', '订单待支付', '立即支付', ['取消订单', '[立即支付]']],
-    [1, 'wait_deliver', '等待商家发货中', '联系客服', ['联系客服']],
+    [1, 'wait_deliver', '等待商家发货中', '联系客服', ['申请退款', '联系客服']],
     [2, 'wait_receive', '商品正在火速向您赶来', '确认收货', ['查看物流', '[确认收货]']],
     [3, 'complete', '订单已完成', null, ['删除订单']],
+    [4, 'refunded', '订单已退款', null, ['删除订单']],
   ])('detail: %j has icon %s, "%s", card %j and bar %j', (status, icon, text, card, bar) => {
     const shown = detailStatus(status)!;
     expect([shown.icon, shown.text, shown.card?.text ?? null, texts(shown.bar)]).toEqual([

@@ -1,9 +1,11 @@
 // What each order status shows and offers, on the order list and on the order detail.
+import { ORDER_REFUNDED, ORDER_REFUNDED_TEXT } from '@common/refund';
 
-/** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
-export type OrderStatus = -1 | 0 | 1 | 2 | 3;
+/** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refunded. */
+export type OrderStatus = -1 | 0 | 1 | 2 | 3 | typeof ORDER_REFUNDED;
 
-export type OrderAction = 'delete' | 'cancel' | 'pay' | 'rebuy' | 'service' | 'logistics' | 'confirm';
+export type OrderAction =
+  'delete' | 'cancel' | 'pay' | 'rebuy' | 'service' | 'logistics' | 'confirm' | 'refund';
 
 export interface OrderButton {
   action: OrderAction;
@@ -20,6 +22,7 @@ const BUTTON_TEXT: Record<OrderAction, string> = {
   service: '联系客服',
   logistics: '查看物流',
   confirm: '确认收货',
+  refund: '申请退款',
 };
 
 function button(action: OrderAction, primary = false): OrderButton {
@@ -50,6 +53,7 @@ const LIST: ReadonlyMap<number, { text: string; buttons: OrderButton[] }> = new 
   [1, { text: '待发货', buttons: [button('service')] }],
   [2, { text: '待收货', buttons: [button('service'), button('logistics'), button('confirm', true)] }],
   [3, { text: '已完成', buttons: [button('delete')] }],
+  [ORDER_REFUNDED, { text: ORDER_REFUNDED_TEXT, buttons: [button('delete')] }],
 ]);
 
 /** Status text and buttons of an order in the list; an unknown status shows neither. */
@@ -62,7 +66,7 @@ export function amountLabel(status: number): string {
   return status <= 0 ? '需付款' : '实付款';
 }
 
-export type StatusIcon = 'cancelled' | 'wait_pay' | 'wait_deliver' | 'wait_receive' | 'complete';
+export type StatusIcon = 'cancelled' | 'wait_pay' | 'wait_deliver' | 'wait_receive' | 'complete' | 'refunded';
 
 export interface DetailStatus {
   icon: StatusIcon;
@@ -92,7 +96,15 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
       bar: [button('cancel'), button('pay', true)],
     },
   ],
-  [1, { icon: 'wait_deliver', text: '等待商家发货中', card: button('service'), bar: [button('service')] }],
+  [
+    1,
+    {
+      icon: 'wait_deliver',
+      text: '等待商家发货中',
+      card: button('service'),
+      bar: [button('refund'), button('service')],
+    },
+  ],
   [
     2,
     {
@@ -103,6 +115,7 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
     },
   ],
   [3, { icon: 'complete', text: '订单已完成', card: null, bar: [button('delete')] }],
+  [ORDER_REFUNDED, { icon: 'refunded', text: '订单已退款', card: null, bar: [button('delete')] }],
 ]);
 
 /** The detail's card and bar for a status, or null for a status outside the table. */

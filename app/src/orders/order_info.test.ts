@@ -34,9 +34,10 @@ describe('order_info by status', () => {
   it.each([
     [-1, 'cancelled', '订单已取消', '再次购买', ['删除订单', '再次购买*']],
     [0, 'wait_pay', '订单待支付', '立即支付', ['取消订单', '立即支付*']],
-    [1, 'wait_deliver', '等待商家发货中', '联系客服', ['联系客服']],
+    [1, 'wait_deliver', '等待商家发货中', '联系客服', ['申请退款', '联系客服']],
     [2, 'wait_receive', '商品正在火速向您赶来', '确认收货', ['查看物流', '确认收货*']],
     [3, 'complete', '订单已完成', null, ['删除订单']],
+    [4, 'refunded', '订单已退款', null, ['删除订单']],
   ])('status %i: icon %s, "%s", card %j, bar %j', async (order_status, icon, status, card, bar) => {
     const view = await open({ order_status });
     expect(view.screen().get('[data-icon]').attributes('data-icon')).toBe(icon);
@@ -319,5 +320,95 @@ describe('order_info lifecycle', () => {
     expect(platform.http.sent('Order/orderInfo').map((r) => r.query.order_number)).toEqual(['T1', 'T2']);
     vi.advanceTimersByTime(400);
     expect(shell.screens()).toEqual(['root', 'order_info']);
+  });
+});
+
+describe('order_info refunds', () => {
+  const waiting = {
+    status: 0,
+    status_text: '退款申请审核中',
+    reason: '不想要了',
+    answer: '',
+    create_time: '2026-03-02 09:00:00',
+  };
+
+  it('asks for a refund with a reason, then shows the request waiting instead of the button', async () => {
+    let request: OrderDetail['refund_request'] = null;
+    const view = await open((p) => {
+      p.http.reply('Order/orderInfo', () => ok(detail({ order_status: 1, refund_request: request })));
+      p.http.reply(
+        'Order/applyRefund',
+        () => ((request = waiting), ok(null, { msg: '退款申请已提交，请等待商家处理' })),
+      );
+    });
+    expect(view.text('[data-test="refund-form"]')).toBeNull();
+    await view.screen().get('[data-test="bar"] [data-action="refund"]').trigger('click');
+    await settle();
+    // An empty reason is not sent.
+    await view.screen().get('[data-test="refund-send"]').trigger('click');
+    await settle();
+    expect(view.platform.http.sent('Order/applyRefund')).toEqual([]);
+    expect(toasts(view.platform)).toEqual(['请填写退款原因']);
+
+    await view.screen().get('[data-test="refund-reason"] textarea').setValue('  不想要了 ');
+    await view.screen().get('[data-test="refund-send"]').trigger('click');
+    await settle();
+    expect(view.platform.http.sent('Order/applyRefund').map((r) => r.body)).toEqual([
+      { order_number: 'T20260001', reason: '不想要了' },
+    ]);
+    expect(toasts(view.platform)).toEqual(['请填写退款原因', '退款申请已提交，请等待商家处理']);
+    expect(view.text('[data-test="refund-form"]')).toBeNull();
+    expect([view.text('[data-test="request-state"]'), view.text('[data-test="request-reason"]')]).toEqual([
+      '退款申请审核中',
+      '不想要了',
+    ]);
+    expect(view.bar()).toEqual(['联系客服']);
+  });
+
+  it('keeps the form and the reason when the server refuses', async () => {
+    const view = await open((p) => {
+      p.http.reply('Order/orderInfo', ok(detail({ order_status: 1 })));
+      p.http.reply('Order/applyRefund', refused('订单已发货，请联系客服处理'));
+    });
+    await view.screen().get('[data-test="bar"] [data-action="refund"]').trigger('click');
+    await settle();
+    await view.screen().get('[data-test="refund-reason"] textarea').setValue('不想要了');
+    await view.screen().get('[data-test="refund-send"]').trigger('click');
+    await settle();
+    expect(toasts(view.platform)).toEqual(['订单已发货，请联系客服处理']);
+    const reason = view.screen().get('[data-test="refund-reason"] textarea').element as HTMLTextAreaElement;
+    expect(reason.value).toBe('不想要了');
+  });
+
+  it('shows a refused request with the shop’s answer, and offers to ask again', async () => {
+    const view = await open({
+      order_status: 1,
+      refund_request: { ...waiting, status: 2, status_text: '退款申请未通过', answer: '商品已打包' },
+    });
+    expect(['request-state', 'request-answer'].map((t) => view.text(`[data-test="${t}"]`))).toEqual([
+      '退款申请未通过',
+      '商品已打包',
+    ]);
+    expect(view.bar()).toEqual(['申请退款', '联系客服']);
+  });
+
+  it('shows a refunded order’s money state and amount', async () => {
+    const view = await open({
+      order_status: 4,
+      refund: {
+        state: 0,
+        state_text: '退款处理中',
+        amount: 3100,
+        reason: '缺货',
+        refund_time: '2026-03-02 10:00:00',
+      },
+      refund_request: { ...waiting, status: 1, status_text: '退款申请已通过' },
+    });
+    expect(
+      ['status-text', 'refund-state', 'refund-amount', 'refund-reason-text'].map((t) =>
+        view.text(`[data-test="${t}"]`),
+      ),
+    ).toEqual(['订单已退款', '退款处理中', '￥31', '缺货']);
+    expect(view.text('[data-test="request-state"]')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The order detail's state: the order as last read, its status card and bottom bar, and what each
-// button does, including this screen's own follow-ups to the order operations.
-import { onUnmounted, shallowRef } from 'vue';
+// button does, including this screen's own follow-ups to the order operations and the refund request.
+import { onUnmounted, ref, shallowRef } from 'vue';
 import type { OrderDetail } from '@common/api';
 import type { ScreenParams } from '../core/screenParams';
 import type { ScreenApi } from '../core/useScreen';
@@ -36,9 +36,34 @@ export function useOrderInfo({
     const status = detailStatus(data.order_status);
     if (status) {
       card.value = { icon: status.icon, text: status.text, button: status.card };
-      bar.value = status.bar;
+      // One request at a time: while it waits, the shop has it.
+      const waiting = data.refund_request?.status === 0;
+      bar.value = status.bar.filter((b) => b.action !== 'refund' || !waiting);
     }
     order.value = data;
+  }
+
+  const refunding = ref(false);
+  const sending = ref(false);
+
+  async function sendRefund(reason: string) {
+    if (sending.value) return;
+    if (!reason.trim()) {
+      mde.toast('请填写退款原因');
+      return;
+    }
+    sending.value = true;
+    const reply = await mde.call({
+      url: `${mde.base_url}Order/applyRefund`,
+      method: 'post',
+      data: { body: { order_number: orderNumber(), reason: reason.trim() } },
+    });
+    sending.value = false;
+    if (reply?.body.code !== 200) return;
+    mde.toast(typeof reply.body.msg === 'string' ? reply.body.msg : '退款申请已提交');
+    refunding.value = false;
+    done();
+    await read();
   }
 
   function done() {
@@ -81,6 +106,9 @@ export function useOrderInfo({
       case 'rebuy':
         openGoods();
         break;
+      case 'refund':
+        refunding.value = true;
+        break;
     }
   }
 
@@ -103,5 +131,5 @@ export function useOrderInfo({
   onUnmounted(() => clearTimeout(closer));
   void read();
 
-  return { order, card, bar, act, copyNumber, openGoods, orderNumber };
+  return { order, card, bar, act, copyNumber, openGoods, orderNumber, refunding, sending, sendRefund };
 }

@@ -1,5 +1,6 @@
 // `npm run admin -- order ...`: the back office's shipping desk. Ships a paid order with its carrier
-// and tracking number, adds the carrier's scan events, or plays a demo journey for a parcel.
+// and tracking number, adds the carrier's scan events, plays a demo journey for a parcel, or refunds
+// a paid order whole.
 import type { DB } from '../db';
 import {
   addTraces,
@@ -12,18 +13,28 @@ import {
 } from '../domain/orders/logistics';
 import { demoTimeline } from '../domain/orders/logisticsDemo';
 import { nowSeconds } from '../domain/core/clock';
+import type { MoneyConfig } from '../domain/payments/config';
+import { refundOrder } from '../domain/payments/refundOrder';
+import { REFUND_STATE_TEXT } from '../../../common/refund';
+import { yuanText } from '../pay/yuan';
 
 export const ordersUsage = [
   'order ship <order number> <carrier code or name> <tracking number>',
   '  order trace <order number> <event code> <text>',
   '  order demo-timeline <order number>',
+  '  order refund <order number> --reason <text>',
 ].join('\n');
 
 function usage(): never {
   throw new Error(`usage: ${ordersUsage}`);
 }
 
-export async function runOrders(db: DB, args: string[], now = nowSeconds()): Promise<string> {
+export async function runOrders(
+  db: DB,
+  args: string[],
+  now = nowSeconds(),
+  money?: MoneyConfig,
+): Promise<string> {
   const [command, orderNumber, ...rest] = args;
   if (!orderNumber) usage();
   switch (command) {
@@ -49,6 +60,25 @@ export async function runOrders(db: DB, args: string[], now = nowSeconds()): Pro
       if (rest.length !== 0) usage();
       const added = await demoTimeline(db, orderNumber, now);
       return `${added} events added to order ${orderNumber}`;
+    }
+    case 'refund': {
+      if (rest.length < 2 || rest[0] !== '--reason' || !money) usage();
+      // The console's staff will be named here, and audited beside the refund row, once it has staff.
+      const { refundNo } = await refundOrder(db, money, {
+        orderNumber,
+        reason: rest.slice(1).join(' '),
+        by: 'admin',
+        now,
+      });
+      const refund = refundNo
+        ? await db
+            .selectFrom('refunds')
+            .select(['status', 'amount'])
+            .where('refund_no', '=', refundNo)
+            .executeTakeFirstOrThrow()
+        : null;
+      if (!refund) return `order ${orderNumber} refunded (nothing was paid)`;
+      return `order ${orderNumber} refunded: ${yuanText(refund.amount)} yuan, refund ${refundNo} ${REFUND_STATE_TEXT[refund.status]}`;
     }
     default:
       return usage();

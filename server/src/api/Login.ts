@@ -88,7 +88,7 @@ function loginRoutes(settings: AccountSettings) {
       path: 'userSendCode',
       input: Type.Object({ phone: Type.Optional(text('手机号码')) }),
       handler: async ({ input, db, req, config }): Promise<ApiReply<'Login/userSendCode'>> => {
-        const sender = smsSender(db, settings, (line) => req.log.info(line));
+        const sender = smsSender(db, settings, config.sms, req.log);
         const phone = checkPhone(input.phone);
         const now = nowSeconds();
         const askers = [addressAsker(requestAddress(req), config.smsAddressLimit)];

@@ -14,14 +14,17 @@ import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { withDefault } from '../http/schema';
 import { nowSeconds } from '../domain/core/clock';
-import { byOrder } from './orderInput';
+import { byOrder, orderNumberField } from './orderInput';
+import { applyRefund } from '../domain/payments/refundRequests';
+import { refundFacts } from '../domain/payments/refundFacts';
+import type { MoneyConfig } from '../domain/payments/config';
 
 function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {
   if (text === undefined || text === 'all') return 'all';
   return Number(text) as ListType;
 }
 
-const orderRoutes = (limits: OrderLimits) =>
+const orderRoutes = (limits: OrderLimits, config: MoneyConfig) =>
   controller('Order', [
     route({
       method: 'POST',
@@ -76,8 +79,25 @@ const orderRoutes = (limits: OrderLimits) =>
       path: 'orderInfo',
       user: true,
       input: byOrder,
-      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderInfo'>> =>
-        ok(detailOf(await ownOrder(db, userId, input.order_number))),
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderInfo'>> => {
+        const order = await ownOrder(db, userId, input.order_number);
+        return ok({ ...detailOf(order), ...(await refundFacts(db, order.id)) });
+      },
+    }),
+    // A shopper asks for the money of an order awaiting shipment back; staff decide.
+    route({
+      method: 'POST',
+      path: 'applyRefund',
+      user: true,
+      input: Type.Object({
+        order_number: orderNumberField,
+        reason: Type.String({ maxLength: 1000, title: '退款原因' }),
+      }),
+      handler: async ({ db, userId, input }): Promise<ApiReply<'Order/applyRefund'>> => {
+        const request = { userId, orderNumber: input.order_number, reason: input.reason, now: nowSeconds() };
+        await applyRefund(db, request);
+        return ok(null, { msg: '退款申请已提交，请等待商家处理' });
+      },
     }),
     route({
       method: 'GET',
@@ -85,7 +105,7 @@ const orderRoutes = (limits: OrderLimits) =>
       user: true,
       input: byOrder,
       handler: async ({ db, userId, input }): Promise<ApiReply<'Order/cancelOrder'>> => {
-        await cancelOrder(db, userId, input.order_number, nowSeconds());
+        await cancelOrder(db, userId, input.order_number, nowSeconds(), config);
         return ok(null, { msg: '取消订单成功' });
       },
     }),
@@ -123,7 +143,7 @@ const orderRoutes = (limits: OrderLimits) =>
   ]);
 
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(orderRoutes(app.config.orders));
+  await app.register(orderRoutes(app.config.orders, app.config));
 };
 
 export default plugin;

@@ -17,7 +17,10 @@ import { sandboxCashier } from '../pay/cashier';
 import { liveGateways, payGateway, type PayGateway } from '../pay/gateway';
 import { liveNotifications } from '../pay/notify';
 import type { PaySettings } from '../pay/settings';
-import { closeTrade, openTrade } from '../pay/trades';
+import { closeTrade, openTrade, type Channel } from '../pay/trades';
+import type { Order } from '../db/schema';
+import type { MoneyConfig } from '../domain/payments/config';
+import { withoutOpenTrades } from '../domain/payments/openTrades';
 import { byOrder, orderNumberField } from './orderInput';
 
 type Orders = Pick<OrderSettings, 'cancelMinutes'>;
@@ -29,7 +32,16 @@ async function orderToPay(db: DB, userId: number, orderNumber: string, orders: O
   return order;
 }
 
+/** Opens the order's one open trade: one opened before, by either channel, is closed at its gateway first. */
+function openOnlyTrade(db: DB, money: MoneyConfig, order: Order, channel: Channel, now: number) {
+  return withoutOpenTrades(db, money, order.id, now, async (trx) => {
+    const current = await payableOrder(trx, order.user_id, order.order_number);
+    return openTrade(trx, current, channel, now, money.pay.tradeMinutes);
+  });
+}
+
 function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBuySettings, orders: Orders) {
+  const money = { pay: settings, groupBuy };
   return controller('Pay', [
     route({
       method: 'POST',
@@ -39,7 +51,7 @@ function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBu
       handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/alipay'>> => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
-        const { tradeNo, expiresAt } = await openTrade(db, order, 'alipay', now, settings.tradeMinutes);
+        const { tradeNo, expiresAt } = await openOnlyTrade(db, money, order, 'alipay', now);
         const trade = {
           tradeNo,
           expiresAt,
@@ -58,7 +70,7 @@ function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBu
       handler: async ({ db, req, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
-        const { tradeNo, expiresAt } = await openTrade(db, order, 'wxpay', now, settings.tradeMinutes);
+        const { tradeNo, expiresAt } = await openOnlyTrade(db, money, order, 'wxpay', now);
         const trade = { tradeNo, expiresAt, amount: order.total_amount, description: order.goods_name };
         try {
           return ok(await gateway.wxPay(trade, now, req.log));
@@ -92,7 +104,7 @@ function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBu
           now: nowSeconds(),
           cancelMinutes: orders.cancelMinutes,
         };
-        await payByBalance(db, payment, groupBuy);
+        await payByBalance(db, payment, groupBuy, settings);
         return ok(null, { msg: '支付成功' });
       },
     }),
@@ -104,7 +116,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   const live = liveGateways(pay);
   await app.register(payRoutes(pay, payGateway(pay, live), groupBuy, orders));
   // The cashier settles without any money moving, so it exists only in the sandbox.
-  if (live) await app.register(liveNotifications(live, groupBuy));
+  if (live) await app.register(liveNotifications(live, { pay, groupBuy }));
   else await app.register(sandboxCashier(pay, groupBuy));
 };
 

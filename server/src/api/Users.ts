@@ -73,9 +73,9 @@ function usersRoutes(settings: AccountSettings, wallet: WalletSettings) {
   // Within the hourly allowance of the caller's address and of the signed-in user.
   const sendCode = (req: FastifyRequest, db: DB, userId: number, phone: string, purpose: SmsPurpose) => {
     const now = nowSeconds();
-    const { smsAddressLimit, smsUserLimit } = req.server.config;
+    const { smsAddressLimit, smsUserLimit, sms } = req.server.config;
     const askers = [addressAsker(requestAddress(req), smsAddressLimit), userAsker(userId, smsUserLimit)];
-    const sender = smsSender(db, settings, (line) => req.log.info(line));
+    const sender = smsSender(db, settings, sms, req.log);
     return sendSmsCodeFor(db, askers, now, () =>
       sendSmsCode(db, sender, phone, purpose, now, settings.smsResendSeconds),
     );

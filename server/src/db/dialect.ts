@@ -93,7 +93,7 @@ export function forUpdate<DB, TB extends keyof DB, O>(
 }
 
 /** The background jobs that run on one server instance at a time, by their advisory lock key. */
-export const Job = { orderAutoCancel: 1, groupBuyAutoPool: 2, demoSeed: 3 } as const;
+export const Job = { orderAutoCancel: 1, groupBuyAutoPool: 2, demoSeed: 3, refundRetry: 4 } as const;
 export type Job = (typeof Job)[keyof typeof Job];
 
 /**

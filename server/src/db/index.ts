@@ -250,14 +250,21 @@ export async function migrate(db: DB): Promise<string[]> {
   // also leaves no half-made schema behind when a migration fails.
   if (dialectOf(db) === 'postgres') return runMigrations(db);
   return db.connection().execute(async (connection) => {
+    // A migration that rebuilds a table (SQLite's way to change a constraint) drops the old one while
+    // other tables still refer to it; the references are checked once, before the commit.
+    await sql`pragma foreign_keys = off`.execute(connection);
     await beginWaiting(connection);
     try {
       const ran = await runMigrations(connection);
+      const broken = await sql`pragma foreign_key_check`.execute(connection);
+      if (broken.rows.length > 0) throw new Error('Database migration left broken references');
       await sql`commit`.execute(connection);
       return ran;
     } catch (error) {
       await sql`rollback`.execute(connection).catch(() => {});
       throw error;
+    } finally {
+      await sql`pragma foreign_keys = on`.execute(connection);
     }
   });
 }

@@ -14,6 +14,8 @@ import {
   type StandIn,
 } from './liveStandIn';
 import { loadPaySettings } from './settings';
+import { refundRows } from './liveStandIn';
+import { newBook } from './standInBook';
 
 // Log levels: a forgery is a warning; a genuine payment that no order takes is an error.
 const WARN = 40;
@@ -31,6 +33,7 @@ afterAll(() => standIn.close());
 
 function onOneServer() {
   beforeEach(async () => {
+    Object.assign(standIn.book, newBook());
     shop = await startLiveShop(standIn);
     buyer = await makeBuyer(shop.t.db, { balance: 5000 });
     const goods = await makeGoods(shop.t.db, { price: 1234, stock: 3 });
@@ -169,12 +172,6 @@ describe('Alipay’s notification', () => {
     ],
     ['unsigned', (n: Record<string, string>) => n, 'bad signature', WARN],
     [
-      'for another amount, validly signed',
-      (n: Record<string, string>) => standIn.alipaySign({ ...n, total_amount: '0.01' }),
-      '支付金额与订单不符',
-      ERROR,
-    ],
-    [
       'for another app, validly signed',
       (n: Record<string, string>) => standIn.alipaySign({ ...n, app_id: '2021000000009999' }),
       'another app id',
@@ -238,17 +235,31 @@ describe('Alipay’s notification', () => {
     expect((await state()).order.order_status).toBe(1);
   });
 
-  it('refuses a notice for a trade its order’s cancellation closed', async () => {
+  it('refunds, once, a payment of the wrong amount and leaves the order unpaid', async () => {
+    const { biz } = await startPayment();
+    standIn.payAtGateway(biz.out_trade_no, 1);
+    const notice = standIn.alipaySign({ ...paidNotice(biz), total_amount: '0.01' });
+    expect(await notify(notice)).toEqual({ status: 200, text: 'success' });
+    expect(await notify(notice)).toEqual({ status: 200, text: 'success' });
+    expect((await state()).order.order_status).toBe(0);
+    expect([...standIn.book.refunds.values()]).toEqual([{ tradeNo: biz.out_trade_no, amount: 1 }]);
+    expect(await refundRows(shop.t.db)).toEqual([{ amount: 1, status: 1, channel: 'alipay' }]);
+  });
+
+  it('refunds a payment whose notice arrives after the sweep closed the trade at Alipay and cancelled', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const T = Date.UTC(2026, 11, 25, 2, 0, 0);
     vi.setSystemTime(T);
     orderNumber = (await order(shop.t, buyer, await makeGoods(shop.t.db, { price: 800 }))).order_number;
     const { biz } = await startPayment();
     vi.setSystemTime(T + 31 * 60_000);
-    expect(await cancelOverdueOrders(shop.t.db, 30, Math.floor(Date.now() / 1000))).toBe(1);
-    expect(await notify(standIn.alipaySign(paidNotice(biz)))).toEqual({ status: 200, text: 'failure' });
-    expect(shop.log()).toContain('该笔支付已取消');
+    expect(await cancelOverdueOrders(shop.t.db, 30, Math.floor(Date.now() / 1000), shop.t.config)).toBe(1);
+    expect(standIn.book.closeCalls).toContain(biz.out_trade_no);
+    // The payer opened the order string before the close reached Alipay, and paid.
+    standIn.payAtGateway(biz.out_trade_no, 800);
+    expect(await notify(standIn.alipaySign(paidNotice(biz)))).toEqual({ status: 200, text: 'success' });
     expect((await state()).order.order_status).toBe(-1);
+    expect([...standIn.book.refunds.values()]).toEqual([{ tradeNo: biz.out_trade_no, amount: 800 }]);
   });
 });
 

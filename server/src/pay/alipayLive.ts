@@ -6,6 +6,8 @@ import type { AlipayTrade } from './alipay';
 import type { NoticeCheck } from './notice';
 import type { AlipayLive } from './settings';
 import { fenOf, yuanText } from './yuan';
+import { alipayCalls } from './alipayCalls';
+import type { ChannelGateway } from '../domain/payments/gateway';
 
 const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
@@ -14,7 +16,7 @@ function pem(key: AlipayLive['privateKey']): string {
   return String(key.export({ type: key.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' })).trim();
 }
 
-export interface AlipayGateway {
+export interface AlipayGateway extends ChannelGateway {
   orderString(trade: AlipayTrade, now: number): string;
   /** What a notification's fields (the form as posted) tell, once they are known to be Alipay's. */
   readNotice(fields: Record<string, string>): NoticeCheck;
@@ -30,6 +32,7 @@ export function alipayGateway(settings: AlipayLive): AlipayGateway {
     signType: 'RSA2',
   });
   return {
+    ...alipayCalls(sdk),
     orderString(trade, now) {
       return sdk.sdkExecute(
         'alipay.trade.app.pay',

@@ -1,10 +1,16 @@
-// Paying an order from the balance: the password first, then, in one transaction, the order marked
-// paid (only one caller can do that), the balance debited with its bill, and the group buy opened.
-import { writeTransaction, type DB } from '../db';
+// Paying an order from the balance: the password first, then any open gateway trade of the order
+// closed at its gateway (one paid meanwhile pays the order instead), then, in one transaction, the
+// order marked paid (only one caller can do that), the balance debited with its bill, and the group
+// buy opened.
+import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { BillSource, EXPENSE, moveBalance } from '../domain/wallet/ledger';
 import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/orders/payment';
 import { checkPasswordFormat, checkPayPassword } from './payPassword';
+import { withoutOpenTrades } from '../domain/payments/openTrades';
+import { loadPaySettings, type PaySettings } from './settings';
+
+const sandbox = loadPaySettings({});
 
 export interface BalancePayment {
   userId: number;
@@ -19,13 +25,14 @@ export async function payByBalance(
   db: DB,
   payment: BalancePayment,
   groupBuy: GroupBuySettings,
+  pay: PaySettings = sandbox,
 ): Promise<void> {
   const { userId, orderNumber, now } = payment;
   const password = checkPasswordFormat(payment.password);
   // A paid, cancelled, late or foreign order is refused before the password counts a try.
   checkPaymentTime(await payableOrder(db, userId, orderNumber), payment.cancelMinutes, now);
   await checkPayPassword(db, userId, password, now);
-  await settleByBalance(db, userId, orderNumber, groupBuy, now);
+  await settleByBalance(db, userId, orderNumber, groupBuy, now, pay);
 }
 
 /** The money part of a balance payment, once the payer is known to be entitled to it. */
@@ -35,8 +42,10 @@ export async function settleByBalance(
   orderNumber: string,
   groupBuy: GroupBuySettings,
   now: number,
+  pay: PaySettings = sandbox,
 ): Promise<void> {
-  await writeTransaction(db, async (trx) => {
+  const { id } = await payableOrder(db, userId, orderNumber);
+  await withoutOpenTrades(db, { pay, groupBuy }, id, now, async (trx) => {
     const order = await payableOrder(trx, userId, orderNumber);
     await markOrderPaid(trx, order, PayType.balance, groupBuy, now);
     if (order.total_amount === 0) return;

@@ -11,7 +11,9 @@ import {
 } from '../test/fixtures/orders';
 import { Refusal } from '../domain/core/refusal';
 import { loadGroupBuySettings } from '../domain/groupbuy/settings';
-import { openTrade, settleGatewayPayment } from './trades';
+import { openTrade } from './trades';
+import { settleGatewayPayment } from '../domain/payments/settle';
+import { refundOrder } from '../domain/payments/refundOrder';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
 import { loadPaySettings } from './settings';
@@ -100,15 +102,42 @@ describe('the Alipay sandbox', () => {
     expect(await t.db.selectFrom('pay_trades').selectAll().execute()).toHaveLength(0);
   });
 
-  it('refuses a confirmation of an order paid meanwhile by balance', async () => {
+  it('refuses a confirmation of an order paid meanwhile by balance, which closed the trade', async () => {
     const { view } = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
     expect(
       (await call(t, buyer, 'pay/hbPay', { order_number: orderNumber, pay_password: '246810' })).code,
     ).toBe(200);
     expect(await post('confirm', { trade_no: view.tradeNo, channel: 'alipay' })).toMatchObject({
-      msg: '订单已支付，请勿重复支付',
+      msg: '该笔支付已取消，请重新发起支付',
     });
     expect(await orderRow(t.db, orderNumber)).toMatchObject({ pay_type: 1 });
+  });
+});
+
+describe('a sandbox trade', () => {
+  it('is closed when the shopper starts another payment, and a paid one is refunded at once', async () => {
+    const first = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    const second = await page(`/sandbox/alipay?${(await startAlipay()).data}`);
+    expect(await post('confirm', { trade_no: first.view.tradeNo, channel: 'alipay' })).toMatchObject({
+      msg: '该笔支付已取消，请重新发起支付',
+    });
+    expect(await post('confirm', { trade_no: second.view.tradeNo, channel: 'alipay' })).toMatchObject({
+      code: 200,
+    });
+
+    await refundOrder(t.db, t.config, {
+      orderNumber,
+      reason: '缺货',
+      by: 'admin',
+      now: Math.floor(Date.now() / 1000),
+    });
+    expect(await orderRow(t.db, orderNumber)).toMatchObject({ order_status: 4 });
+    const refunds = await t.db
+      .selectFrom('refunds')
+      .select(['channel', 'trade_no', 'status', 'amount'])
+      .execute();
+    expect(refunds).toEqual([{ channel: 'alipay', trade_no: second.view.tradeNo, status: 1, amount: 1234 }]);
+    expect(await balanceOf(t.db, buyer.userId)).toBe(5000);
   });
 });
 
@@ -203,6 +232,8 @@ describe('the time a payment may take', () => {
   });
 });
 
+const money = { pay: loadPaySettings({}), groupBuy: loadGroupBuySettings({}) };
+
 describe('paying one order many ways at once', () => {
   it('lets one of many notices, confirmations and balance payments pay it, with one group buy and no bill twice', async () => {
     const row = await orderRow(t.db, orderNumber);
@@ -215,11 +246,11 @@ describe('paying one order many ways at once', () => {
       Array.from({ length: 10 }, () =>
         settleGatewayPayment(
           t.db,
+          money,
           { channel: i === 0 ? 'alipay' : 'wxpay', tradeNo: trade.tradeNo, amount: row.total_amount },
-          loadGroupBuySettings({}),
           now,
         ).then(
-          () => 'paid',
+          (settled) => settled,
           (error: unknown) => (error instanceof Refusal ? 'refused' : `crash: ${String(error)}`),
         ),
       ),
@@ -231,7 +262,15 @@ describe('paying one order many ways at once', () => {
     );
     const outcomes = await Promise.all([...notices, ...balance]);
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
-    expect(outcomes.filter((o) => o !== 'paid' && o !== 'refused')).toEqual([]);
+    expect(outcomes.filter((o) => o !== 'paid' && o !== 'refused' && o !== 'refunding')).toEqual([]);
+    // A trade paid after the order was taken by another is given back once.
+    const strays = await t.db
+      .selectFrom('pay_trades')
+      .select('trade_no')
+      .where('stray_amount', 'is not', null)
+      .execute();
+    const refunds = await t.db.selectFrom('refunds').select(['trade_no', 'status']).execute();
+    expect(refunds).toEqual(strays.map((trade) => ({ trade_no: trade.trade_no, status: 1 })));
 
     expect((await orderRow(t.db, orderNumber)).order_status).toBe(1);
     expect(await t.db.selectFrom('group_buys').select('id').execute()).toHaveLength(1);
@@ -265,8 +304,8 @@ describe('a gateway notice meeting the owner’s cancel', () => {
       ...Array.from({ length: 5 }, () =>
         settleGatewayPayment(
           t.db,
+          money,
           { channel: 'alipay', tradeNo: trade.tradeNo, amount: row.total_amount },
-          loadGroupBuySettings({}),
           now,
         ).then(
           () => 200,

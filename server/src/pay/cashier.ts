@@ -17,7 +17,8 @@ import { alipayTradeNo } from './alipay';
 import { withScriptHashes } from '../http/security';
 import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
 import type { PaySettings } from './settings';
-import { closeTrade, findTrade, settleGatewayPayment, tradeProblem, type Channel } from './trades';
+import { closeTrade, findTrade, tradeProblem, type Channel } from './trades';
+import { settleGatewayPayment } from '../domain/payments/settle';
 import { wxTradeNo } from './wxpay';
 import { Refusal } from '../domain/core/refusal';
 
@@ -89,7 +90,9 @@ export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings
             if (!trade) throw new Refusal('支付记录不存在');
             // The sandbox plays the gateway: the payer paid exactly what the trade asked.
             const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
-            await settleGatewayPayment(db, notice, groupBuy, nowSeconds());
+            const settled = await settleGatewayPayment(db, { pay: settings, groupBuy }, notice, nowSeconds());
+            // The order could not take it (cancelled or paid meanwhile): the money went straight back.
+            if (settled === 'refunding') throw new Refusal('订单已无法支付，款项已原路退回');
             return ok(null, { msg: '支付成功' });
           },
         }),

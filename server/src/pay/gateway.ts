@@ -18,9 +18,17 @@ export interface LiveGateways {
   wxpay: WxPayGateway;
 }
 
+const built = new WeakMap<PaySettings, LiveGateways>();
+
+/** The live gateways of these settings, made once; null in the sandbox. */
 export function liveGateways(settings: PaySettings): LiveGateways | null {
   if (!settings.live) return null;
-  return { alipay: alipayGateway(settings.live.alipay), wxpay: wxPayGateway(settings.live.wxpay) };
+  let live = built.get(settings);
+  if (!live) {
+    live = { alipay: alipayGateway(settings.live.alipay), wxpay: wxPayGateway(settings.live.wxpay) };
+    built.set(settings, live);
+  }
+  return live;
 }
 
 export function payGateway(settings: PaySettings, live: LiveGateways | null): PayGateway {

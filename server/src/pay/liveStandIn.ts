@@ -10,7 +10,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { orderRow } from '../test/fixtures/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { loadPaySettings } from './settings';
 import { SCHEME, linesSigned, signLines } from './wxpaySign';
+import { alipayCall, newBook, wxCall, type Book } from './standInBook';
 
 export const ALIPAY_APP_ID = '2021004100000042';
 export const WX_APP_ID = 'wx8888888888888888';
@@ -59,6 +60,10 @@ export interface StandIn {
   /** Our merchant public key, as WeChat Pay holds it. */
   merchantPublicKey: KeyObject;
   prepays: Prepay[];
+  /** The gateways' own record of trades and refunds, and how they answer. */
+  book: Book;
+  /** The payer pays the trade at its gateway (Alipay learns of a trade only then). */
+  payAtGateway(tradeNo: string, amount: number): void;
   /** How the next prepay calls are answered. */
   prepayAnswer: 'ok' | 'unsigned' | 'refused';
   alipaySign(fields: Record<string, string>, key?: KeyObject): Record<string, string>;
@@ -66,7 +71,7 @@ export interface StandIn {
   strangerKey: KeyObject;
   wxNotice(
     transaction: Record<string, unknown>,
-    options?: { signKey?: KeyObject; sealKey?: Buffer; serial?: string },
+    options?: { signKey?: KeyObject; sealKey?: Buffer; serial?: string; kind?: 'transaction' | 'refund' },
   ): WxNotice;
   close(): Promise<void>;
 }
@@ -145,6 +150,10 @@ export async function startStandIn(): Promise<StandIn> {
     appPublicKey: app.publicKey,
     merchantPublicKey: merchant.publicKey,
     prepays: [],
+    book: newBook(),
+    payAtGateway(tradeNo, amount) {
+      standIn.book.trades.set(tradeNo, { amount, state: 'paid' });
+    },
     prepayAnswer: 'ok',
     strangerKey: stranger.privateKey,
     alipaySign(fields, key = alipay.privateKey) {
@@ -154,11 +163,16 @@ export async function startStandIn(): Promise<StandIn> {
     },
     wxNotice(
       transaction,
-      { signKey = platform.privateKey, sealKey = Buffer.from(apiV3Key), serial = WX_PLATFORM_SERIAL } = {},
+      {
+        signKey = platform.privateKey,
+        sealKey = Buffer.from(apiV3Key),
+        serial = WX_PLATFORM_SERIAL,
+        kind = 'transaction',
+      } = {},
     ) {
       const nonce = randomBytes(6).toString('hex');
       const cipher = createCipheriv('aes-256-gcm', sealKey, Buffer.from(nonce));
-      cipher.setAAD(Buffer.from('transaction'));
+      cipher.setAAD(Buffer.from(kind));
       const sealed = Buffer.concat([
         cipher.update(JSON.stringify(transaction)),
         cipher.final(),
@@ -168,13 +182,13 @@ export async function startStandIn(): Promise<StandIn> {
         id: randomBytes(8).toString('hex'),
         create_time: '2026-12-25T10:00:00+08:00',
         resource_type: 'encrypt-resource',
-        event_type: 'TRANSACTION.SUCCESS',
-        summary: '支付成功',
+        event_type: kind === 'refund' ? 'REFUND.SUCCESS' : 'TRANSACTION.SUCCESS',
+        summary: kind === 'refund' ? '退款成功' : '支付成功',
         resource: {
-          original_type: 'transaction',
+          original_type: kind,
           algorithm: 'AEAD_AES_256_GCM',
           ciphertext: sealed.toString('base64'),
-          associated_data: 'transaction',
+          associated_data: kind,
           nonce,
         },
       });
@@ -205,20 +219,47 @@ export async function startStandIn(): Promise<StandIn> {
       fields.serial_no === WX_MCH_SERIAL &&
       linesSigned(
         merchant.publicKey,
-        ['POST', req.url ?? '', fields.timestamp, fields.nonce_str, body],
+        [req.method ?? '', req.url ?? '', fields.timestamp, fields.nonce_str, body],
         fields.signature,
       )
     );
   }
 
+  function platformReply(res: ServerResponse, status: number, reply: string, signKey = platform.privateKey) {
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const nonce = randomBytes(16).toString('hex');
+    res.writeHead(status, {
+      'content-type': 'application/json',
+      'wechatpay-serial': WX_PLATFORM_SERIAL,
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-signature': signLines(signKey, [timestamp, nonce, reply]),
+    });
+    res.end(reply);
+  }
+
   const server = createServer(async (req, res) => {
     const body = await readBody(req);
+    if ((req.url ?? '').startsWith('/gateway.do')) {
+      const query = new URL(req.url ?? '/', 'http://stand-in').searchParams;
+      const fields = Object.fromEntries([...query, ...new URLSearchParams(body)]);
+      const answer = alipayCall(standIn.book, fields, app.publicKey, alipay.privateKey);
+      res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(answer.body);
+      return;
+    }
     const ours = signedByUs(req, body);
     let parsed: Record<string, unknown>;
     try {
       parsed = JSON.parse(body) as Record<string, unknown>;
     } catch {
       parsed = {};
+    }
+    if (req.url !== '/v3/pay/transactions/app') {
+      const answer = ours ? wxCall(standIn.book, req, parsed) : null;
+      if (!answer)
+        return platformReply(res, 401, JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' }));
+      return platformReply(res, answer.status, answer.body);
     }
     standIn.prepays.push({ signedByUs: ours, body: parsed });
     const good = req.method === 'POST' && req.url === '/v3/pay/transactions/app' && ours;
@@ -227,17 +268,12 @@ export async function startStandIn(): Promise<StandIn> {
       answer === 'refused'
         ? JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' })
         : JSON.stringify({ prepay_id: `wx25${randomBytes(14).toString('hex')}` });
-    const timestamp = String(Math.floor(Date.now() / 1000));
-    const nonce = randomBytes(16).toString('hex');
+    if (answer !== 'refused') {
+      const amount = (parsed.amount as { total?: number } | undefined)?.total ?? 0;
+      standIn.book.trades.set(String(parsed.out_trade_no), { amount, state: 'unpaid' });
+    }
     const signKey = answer === 'unsigned' ? stranger.privateKey : platform.privateKey;
-    res.writeHead(answer === 'refused' ? 401 : 200, {
-      'content-type': 'application/json',
-      'wechatpay-serial': WX_PLATFORM_SERIAL,
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': nonce,
-      'wechatpay-signature': signLines(signKey, [timestamp, nonce, reply]),
-    });
-    res.end(reply);
+    platformReply(res, answer === 'refused' ? 401 : 200, reply, signKey);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -249,6 +285,7 @@ export async function startStandIn(): Promise<StandIn> {
       ALIPAY_PRIVATE_KEY_FILE: join(dir, 'ALIPAY_PRIVATE_KEY_FILE'),
       ALIPAY_PUBLIC_KEY_FILE: join(dir, 'ALIPAY_PUBLIC_KEY_FILE'),
       ALIPAY_NOTIFY_URL: 'https://shop.example.com/pay/alipay/notify',
+      ALIPAY_GATEWAY_URL: `http://127.0.0.1:${port}/gateway.do`,
       WXPAY_APP_ID: WX_APP_ID,
       WXPAY_MCH_ID: WX_MCH_ID,
       WXPAY_MCH_SERIAL: WX_MCH_SERIAL,
@@ -296,4 +333,9 @@ export async function paymentState(db: DB, orderNumber: string) {
     groupBuys: (await db.selectFrom('group_buys').select('id').execute()).length,
     bills: (await db.selectFrom('bills').select('id').execute()).length,
   };
+}
+
+/** The refunds the shop recorded, oldest first. */
+export async function refundRows(db: DB) {
+  return db.selectFrom('refunds').select(['amount', 'status', 'channel']).orderBy('id').execute();
 }

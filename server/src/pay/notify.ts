@@ -1,20 +1,27 @@
 // The live gateways' asynchronous notifications:
 //   POST /pay/alipay/notify   form fields, answered with the text "success" or "failure"
 //   POST /pay/wxpay/notify    JSON, answered 204, or 400 with {"code":"FAIL"} so WeChat Pay retries
-// A notice pays its trade once; a repeated one is acknowledged and changes nothing; anything forged,
-// altered or not matching the trade is refused and logged (the reason, never the keys or the body).
+//   POST /pay/wxpay/refund-notify   WeChat Pay's refund results, checked and opened as payment notices are
+// A notice pays its trade once; a repeated one is acknowledged and changes nothing; a genuine payment
+// its order cannot take is refunded and acknowledged; anything forged, altered or for a trade of no
+// one's is refused and logged (the reason, never the keys or the body).
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../domain/core/clock';
 import { Refusal } from '../domain/core/refusal';
-import type { GroupBuySettings } from '../domain/groupbuy/settings';
+import type { MoneyConfig } from '../domain/payments/config';
+import { applyRefundNotice } from '../domain/payments/refunds';
+import { settlePaidNotice } from '../domain/payments/settle';
 import type { LiveGateways } from './gateway';
 import type { NoticeCheck } from './notice';
-import { settlePaidNotice, type Channel } from './trades';
+import type { Channel } from './trades';
 
 export const NOTIFY_PATHS: Record<Channel, string> = {
   alipay: '/pay/alipay/notify',
   wxpay: '/pay/wxpay/notify',
 };
+
+/** Beside the payment notice's address: the refund calls name it from WXPAY_NOTIFY_URL. */
+export const REFUND_NOTIFY_PATH = '/pay/wxpay/refund-notify';
 
 const NOTICE_LIMIT = 64 * 1024;
 
@@ -23,7 +30,7 @@ async function settle(
   req: FastifyRequest,
   channel: Channel,
   check: NoticeCheck,
-  groupBuy: GroupBuySettings,
+  money: MoneyConfig,
 ): Promise<boolean> {
   if (!check.ok) {
     req.log.warn({ channel, reason: check.reason }, 'payment notice refused');
@@ -35,8 +42,10 @@ async function settle(
   }
   const { tradeNo } = check.paid;
   try {
-    const outcome = await settlePaidNotice(req.server.db, check.paid, groupBuy, nowSeconds());
-    req.log.info({ channel, tradeNo, outcome }, 'payment notice settled');
+    const outcome = await settlePaidNotice(req.server.db, money, check.paid, nowSeconds());
+    if (outcome === 'refunding')
+      req.log.warn({ channel, tradeNo }, 'payment its order could not take, refunded');
+    else req.log.info({ channel, tradeNo, outcome }, 'payment notice settled');
     return true;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
@@ -77,7 +86,7 @@ function formFields(text: string): Record<string, string> | null {
   return fields;
 }
 
-export function liveNotifications(live: LiveGateways, groupBuy: GroupBuySettings): FastifyPluginAsync {
+export function liveNotifications(live: LiveGateways, money: MoneyConfig): FastifyPluginAsync {
   return async (app) => {
     await app.register(async (scope) => {
       answerErrors(scope, 'alipay', alipayAnswer);
@@ -93,7 +102,7 @@ export function liveNotifications(live: LiveGateways, groupBuy: GroupBuySettings
         const check: NoticeCheck = fields
           ? live.alipay.readNotice(fields)
           : { ok: false, reason: 'not a form of unique fields' };
-        return alipayAnswer(reply, await settle(req, 'alipay', check, groupBuy));
+        return alipayAnswer(reply, await settle(req, 'alipay', check, money));
       });
     });
 
@@ -112,7 +121,33 @@ export function liveNotifications(live: LiveGateways, groupBuy: GroupBuySettings
           json && typeof req.body === 'string'
             ? live.wxpay.readNotice(req.headers, req.body)
             : { ok: false, reason: 'not a JSON body' };
-        return wxAnswer(reply, await settle(req, 'wxpay', check, groupBuy));
+        return wxAnswer(reply, await settle(req, 'wxpay', check, money));
+      });
+      scope.post(REFUND_NOTIFY_PATH, async (req, reply) => {
+        const json = (req.headers['content-type'] ?? '').startsWith('application/json');
+        const check =
+          json && typeof req.body === 'string'
+            ? live.wxpay.readRefundNotice(req.headers, req.body)
+            : ({ ok: false, reason: 'not a JSON body' } as const);
+        if (!check.ok) {
+          req.log.warn({ channel: 'wxpay', reason: check.reason }, 'refund notice refused');
+          return wxAnswer(reply, false);
+        }
+        try {
+          const outcome = await applyRefundNotice(req.server.db, check.refund, nowSeconds());
+          req.log.info(
+            { channel: 'wxpay', refundNo: check.refund.refundNo, outcome },
+            'refund notice settled',
+          );
+          return wxAnswer(reply, true);
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          req.log.error(
+            { channel: 'wxpay', refundNo: check.refund.refundNo, reason: error.msg },
+            'refund notice refused',
+          );
+          return wxAnswer(reply, false);
+        }
       });
     });
   };

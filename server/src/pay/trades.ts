@@ -2,18 +2,16 @@
 // notice settles it once, marking the order paid in the same transaction. The sandbox cashier sends
 // its confirmations through the same settlement a gateway's notification would use.
 import { randomBytes } from 'node:crypto';
-import { writeTransaction, type DB } from '../db';
-import type { Selectable, Transaction } from 'kysely';
-import type { Database, Order, PayTradesTable } from '../db/schema';
+import type { DB } from '../db';
+import type { Order } from '../db/schema';
 import { Refusal } from '../domain/core/refusal';
-import type { GroupBuySettings } from '../domain/groupbuy/settings';
-import { markOrderPaid, PayType } from '../domain/orders/payment';
+import { PayType } from '../domain/orders/payment';
 
 export type Channel = 'alipay' | 'wxpay';
 
 export const TradeStatus = { open: 0, paid: 1, closed: 2 } as const;
 
-const payTypeOf: Record<Channel, PayType> = { alipay: PayType.alipay, wxpay: PayType.wxpay };
+export const payTypeOf: Record<Channel, PayType> = { alipay: PayType.alipay, wxpay: PayType.wxpay };
 
 export interface OpenedTrade {
   tradeNo: string;
@@ -82,82 +80,6 @@ export interface PaidNotice {
   tradeNo: string;
   /** Fen actually paid. */
   amount: number;
-}
-
-export async function settleGatewayPayment(
-  db: DB,
-  notice: PaidNotice,
-  groupBuy: GroupBuySettings,
-  now: number,
-): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    const trade = await noticedTrade(trx, notice);
-    const problem = tradeProblem(trade, now);
-    if (problem) throw new Refusal(problem);
-    if (notice.amount !== trade.amount) throw new Refusal('支付金额与订单不符');
-    if (!(await claimAndMarkPaid(trx, trade, notice.channel, groupBuy, now)))
-      throw new Refusal('该笔支付已完成，请勿重复确认');
-  });
-}
-
-/**
- * A gateway's verified notice that a trade was paid: settles it once and answers 'paid', or
- * 'already paid' for a notice of a trade settled before (gateways repeat their notices). The trade's
- * own expiry is not applied: the gateway was given it and took the money within it, however late its
- * notice arrives.
- */
-export async function settlePaidNotice(
-  db: DB,
-  notice: PaidNotice,
-  groupBuy: GroupBuySettings,
-  now: number,
-): Promise<'paid' | 'already paid'> {
-  return writeTransaction(db, async (trx) => {
-    const trade = await noticedTrade(trx, notice);
-    if (notice.amount !== trade.amount) throw new Refusal('支付金额与订单不符');
-    if (trade.status === TradeStatus.paid) return 'already paid';
-    if (trade.status === TradeStatus.closed) throw new Refusal('该笔支付已取消，请重新发起支付');
-    if (await claimAndMarkPaid(trx, trade, notice.channel, groupBuy, now)) return 'paid';
-    const current = await noticedTrade(trx, notice);
-    if (current.status === TradeStatus.paid) return 'already paid';
-    throw new Refusal('该笔支付已取消，请重新发起支付');
-  });
-}
-
-async function noticedTrade(trx: Transaction<Database>, notice: PaidNotice) {
-  const trade = await trx
-    .selectFrom('pay_trades')
-    .selectAll()
-    .where('trade_no', '=', notice.tradeNo)
-    .where('channel', '=', notice.channel)
-    .executeTakeFirst();
-  if (!trade) throw new Refusal('支付记录不存在');
-  return trade;
-}
-
-/** Moves the trade out of "open" and marks its order paid; false when another settlement won. */
-async function claimAndMarkPaid(
-  trx: Transaction<Database>,
-  trade: Pick<Selectable<PayTradesTable>, 'trade_no' | 'order_id'>,
-  channel: Channel,
-  groupBuy: GroupBuySettings,
-  now: number,
-): Promise<boolean> {
-  // Only one settlement of a trade can move it out of "open", however many notices arrive.
-  const claimed = await trx
-    .updateTable('pay_trades')
-    .set({ status: TradeStatus.paid, settled_at: now })
-    .where('trade_no', '=', trade.trade_no)
-    .where('status', '=', TradeStatus.open)
-    .executeTakeFirst();
-  if (claimed.numUpdatedRows === 0n) return false;
-  const order = await trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', trade.order_id)
-    .executeTakeFirstOrThrow();
-  await markOrderPaid(trx, order, payTypeOf[channel], groupBuy, now);
-  return true;
 }
 
 /** The payer backed out: the trade can no longer be confirmed. */

@@ -16,9 +16,8 @@ import {
 } from './liveStandIn';
 import { loadPaySettings } from './settings';
 
-// Log levels: a forgery is a warning; a genuine payment that no order takes is an error.
+// Log level of a forgery: a warning.
 const WARN = 40;
-const ERROR = 50;
 
 let standIn: StandIn;
 let shop: LiveShop;
@@ -193,12 +192,6 @@ describe('WeChat Pay’s notification', () => {
       (n: string) => standIn.wxNotice(transaction(n), { sealKey: randomBytes(32) }),
       'resource not sealed with the API v3 key',
       WARN,
-    ],
-    [
-      'for another amount, validly signed',
-      (n: string) => standIn.wxNotice(transaction(n, { amount: { total: 1 } })),
-      '支付金额与订单不符',
-      ERROR,
     ],
     [
       'for another merchant, validly signed',

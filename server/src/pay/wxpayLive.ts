@@ -8,7 +8,10 @@ import { timeText } from '../domain/core/clock';
 import { Refusal } from '../domain/core/refusal';
 import type { NoticeCheck } from './notice';
 import type { WxPayLive } from './settings';
-import { authorization, openResource, platformSigned, signLines, type SealedResource } from './wxpaySign';
+import { authorization, platformSigned, signLines } from './wxpaySign';
+import { openNotice, readRefundNotice, type RefundNoticeCheck } from './wxpayNotices';
+import type { ChannelGateway } from '../domain/payments/gateway';
+import { wxpayCalls } from './wxpayCalls';
 
 export interface WxTrade {
   tradeNo: string;
@@ -20,9 +23,10 @@ export interface WxTrade {
 
 type Headers = Record<string, string | string[] | undefined>;
 
-export interface WxPayGateway {
+export interface WxPayGateway extends ChannelGateway {
   request(trade: WxTrade, now: number, log: FastifyBaseLogger): Promise<WxPayRequest>;
   readNotice(headers: Headers, body: string): NoticeCheck;
+  readRefundNotice(headers: Headers, body: string): RefundNoticeCheck;
 }
 
 export const PREPAY_FAILED = '微信支付下单失败，请稍后再试';
@@ -112,6 +116,8 @@ export function wxPayGateway(settings: WxPayLive): WxPayGateway {
   }
 
   return {
+    ...wxpayCalls(settings),
+    readRefundNotice: (headers, body) => readRefundNotice(settings, headers, body),
     async request(trade, now, log) {
       const prepayId = await prepay(trade, now, log);
       const nonceStr = randomBytes(16).toString('hex');
@@ -127,24 +133,9 @@ export function wxPayGateway(settings: WxPayLive): WxPayGateway {
       };
     },
     readNotice(headers, body) {
-      if (!platformSigned(settings.platformKeys, headers, body))
-        return { ok: false, reason: 'bad signature' };
-      let resource: SealedResource | undefined;
-      try {
-        resource = (JSON.parse(body) as { resource?: SealedResource }).resource;
-      } catch {
-        return { ok: false, reason: 'unreadable body' };
-      }
-      if (!resource || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string')
-        return { ok: false, reason: 'no resource' };
-      const plain = openResource(settings.apiV3Key, resource);
-      if (plain === null) return { ok: false, reason: 'resource not sealed with the API v3 key' };
-      let deal: Transaction;
-      try {
-        deal = JSON.parse(plain) as Transaction;
-      } catch {
-        return { ok: false, reason: 'unreadable resource' };
-      }
+      const opened = openNotice<Transaction>(settings, headers, body);
+      if (!opened.ok) return opened;
+      const deal = opened.content;
       if (deal.mchid !== settings.mchId) return { ok: false, reason: 'another merchant' };
       if (deal.appid !== settings.appId) return { ok: false, reason: 'another app id' };
       if (typeof deal.out_trade_no !== 'string' || !deal.out_trade_no)

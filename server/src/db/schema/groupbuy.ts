@@ -10,7 +10,7 @@ export interface GroupBuysTable {
   need_spell_money: number;
   over_spell_money: Generated<number>;
   rebate_money: number;
-  /** 0 in progress, 1 completed. */
+  /** 0 in progress, 1 completed, 2 closed: its order was refunded. */
   spell_status: Generated<number>;
   created_at: number;
   completed_at: number | null;

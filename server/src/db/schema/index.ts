@@ -8,6 +8,7 @@ import type { OrderTables } from './orders';
 import type { GroupBuyTables } from './groupbuy';
 import type { WalletTables } from './wallet';
 import type { StaffTables } from './staff';
+import type { RefundTables } from './refunds';
 
 export type * from './accounts';
 export type * from './catalogue';
@@ -17,6 +18,7 @@ export type * from './orders';
 export type * from './groupbuy';
 export type * from './wallet';
 export type * from './staff';
+export type * from './refunds';
 
 export interface Database
   extends
@@ -27,4 +29,5 @@ export interface Database
     OrderTables,
     GroupBuyTables,
     WalletTables,
-    StaffTables {}
+    StaffTables,
+    RefundTables {}

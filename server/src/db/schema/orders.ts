@@ -28,7 +28,7 @@ export interface OrdersTable {
   consignee_area: string;
   consignee_address: string;
   remark: Generated<string>;
-  /** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
+  /** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refunded. */
   order_status: Generated<number>;
   /** 0 unpaid, 1 balance, 3 WeChat Pay, 4 Alipay. */
   pay_type: Generated<number>;
@@ -38,6 +38,7 @@ export interface OrdersTable {
   completed_at: number | null;
   cancelled_at: number | null;
   deleted_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface PayTradesTable {
@@ -52,6 +53,8 @@ export interface PayTradesTable {
   created_at: number;
   expires_at: number;
   settled_at: number | null;
+  /** Fen the gateway took on this trade that no order could take (migration 019); refunded. */
+  stray_amount: number | null;
 }
 
 export interface ShipmentsTable {

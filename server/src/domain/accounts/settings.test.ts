@@ -4,7 +4,6 @@ import { loadAccountSettings } from './settings';
 describe('account settings', () => {
   it('defaults to the outbox, no code route, and the demo passwords', () => {
     expect(loadAccountSettings({})).toEqual({
-      smsMode: 'outbox',
       smsOutboxApi: false,
       smsLogCodes: true,
       smsResendSeconds: 60,
@@ -28,7 +27,6 @@ describe('account settings', () => {
 
   it.each([
     [{ SMS_OUTBOX_API: 'yes' }, /SMS_OUTBOX_API/],
-    [{ SMS_MODE: 'gateway' }, /SMS_MODE/],
     [{ DEMO_PASSWORD: '12345' }, /DEMO_PASSWORD/],
     [{ DEMO_PAY_PASSWORD: '1234567' }, /DEMO_PAY_PASSWORD/],
     // The payment pad types digits only, so the demo shopper could never pay with this one.

@@ -2,14 +2,10 @@
 // checked when the server starts, like the rest of config.ts.
 import { type Env, fail, flag, setting } from '../../settings';
 
-export type SmsMode = 'outbox';
-
 export interface AccountSettings {
-  /** Which sender delivers SMS codes; only the outbox exists until a gateway is wired in. */
-  smsMode: SmsMode;
   /** Exposes GET /mobile/Dev/lastSmsCode for browser tests. Never on by default. */
   smsOutboxApi: boolean;
-  /** Print codes to the log: development only, never in production or under test. */
+  /** Print outbox codes to the log: development only, never in production or under test. */
   smsLogCodes: boolean;
   /** How long a phone waits between two SMS codes. */
   smsResendSeconds: number;
@@ -20,8 +16,6 @@ export interface AccountSettings {
 }
 
 export function loadAccountSettings(env: Env): AccountSettings {
-  const smsMode = setting(env, 'SMS_MODE') ?? 'outbox';
-  if (smsMode !== 'outbox') fail('SMS_MODE', 'must be outbox', smsMode);
   const demoPassword = setting(env, 'DEMO_PASSWORD') ?? 'tavoro123';
   if ([...demoPassword].length < 6 || [...demoPassword].length > 20) {
     fail('DEMO_PASSWORD', 'must be 6 to 20 characters', demoPassword);
@@ -33,7 +27,6 @@ export function loadAccountSettings(env: Env): AccountSettings {
     fail('SMS_RESEND_SECONDS', 'must be 1 to 9999', resend);
   const nodeEnv = setting(env, 'NODE_ENV');
   return {
-    smsMode,
     smsOutboxApi: flag(env, 'SMS_OUTBOX_API', false),
     smsLogCodes: nodeEnv !== 'production' && nodeEnv !== 'test',
     smsResendSeconds: Number(resend),

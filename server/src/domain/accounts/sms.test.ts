@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../../db';
 import { makeTestDatabase } from '../../test/helpers';
 import { Refusal } from '../core/refusal';
+import { loadSmsSettings } from '../../sms/settings';
 import { loadAccountSettings } from './settings';
 import {
   latestOutboxCode,
@@ -77,12 +78,13 @@ describe('sending', () => {
 
   it('prints codes only when the settings allow it', async () => {
     const lines: string[] = [];
-    const log = (line: string) => lines.push(line);
+    const log = { info: (line: string) => lines.push(line), warn: (line: string) => lines.push(line) };
     const production = loadAccountSettings({ NODE_ENV: 'production' });
-    await sendSmsCode(db, smsSender(db, production, log), phone, 'account', t0);
+    const outbox = loadSmsSettings({ NODE_ENV: 'production', SMS_OUTBOX_IN_PRODUCTION: '1' });
+    await sendSmsCode(db, smsSender(db, production, outbox, log), phone, 'account', t0);
     expect(lines).toEqual([]);
     const development = { ...production, smsLogCodes: true };
-    await sendSmsCode(db, smsSender(db, development, log), phone, 'account', t0 + 60);
+    await sendSmsCode(db, smsSender(db, development, outbox, log), phone, 'account', t0 + 60);
     expect(lines).toEqual([expect.stringContaining(await lastCode())]);
   });
 });

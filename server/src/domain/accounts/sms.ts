@@ -6,6 +6,9 @@ import type { DB } from '../../db';
 import { lockName } from '../../db/dialect';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../core/refusal';
+import { providerSender } from '../../sms/senders';
+import type { SmsLog } from '../../sms/delivery';
+import type { SmsSettings } from '../../sms/settings';
 import { countTry, releaseTry, takeTry } from './limits';
 import type { AccountSettings } from './settings';
 
@@ -22,12 +25,12 @@ export interface SmsMessage {
   code: string;
 }
 
-/** Delivers a code. A real gateway implements this and gets its own SMS_MODE. */
+/** Delivers a code: the outbox, or a provider (server/src/sms) chosen by SMS_MODE. */
 export interface SmsSender {
   send(message: SmsMessage, now: number): Promise<void>;
 }
 
-/** Writes each message to sms_outbox; with `log`, also prints the code (development only). */
+/** Development delivery: keeps each message, code included, in sms_outbox; with `log`, also prints it. */
 export function outboxSender(db: DB, log?: (line: string) => void): SmsSender {
   return {
     async send({ phone, purpose, code }, now) {
@@ -37,8 +40,10 @@ export function outboxSender(db: DB, log?: (line: string) => void): SmsSender {
   };
 }
 
-export function smsSender(db: DB, settings: AccountSettings, log: (line: string) => void): SmsSender {
-  return outboxSender(db, settings.smsLogCodes ? log : undefined);
+export function smsSender(db: DB, settings: AccountSettings, sms: SmsSettings, log: SmsLog): SmsSender {
+  return (
+    providerSender(sms, log) ?? outboxSender(db, settings.smsLogCodes ? (line) => log.info(line) : undefined)
+  );
 }
 
 function digest(salt: string, code: string): string {

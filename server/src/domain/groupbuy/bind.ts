@@ -13,6 +13,7 @@ export async function bindShare(db: DB, userId: number, orderNumber: string, now
       .executeTakeFirst();
     if (!target) throw new Refusal(GROUP_BUY_NOT_FOUND);
     if (target.user_id === userId) throw new Refusal('不能为自己的拼单助力');
+    if (target.spell_status === 2) throw new Refusal('该拼单已关闭');
     if (target.spell_status !== 0) throw new Refusal('该拼单已完成，无需助力');
     // One binding per buyer; the newest wins.
     await trx

@@ -52,7 +52,9 @@ function groupBuyRows(db: DB) {
       'o.goods_price',
       'o.goods_num',
       'o.goods_attr',
-    ]);
+    ])
+    // Closed with its refunded order: no longer the shopper's group buy.
+    .where('g.spell_status', '!=', 2);
 }
 
 /** One page of the user's group-buy orders, newest first. */

@@ -7,12 +7,15 @@ import type { Database, Order } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { ownOrder } from './payment';
 import { TradeStatus } from '../../pay/trades';
+import type { MoneyConfig } from '../payments/config';
+import { withoutOpenTrades } from '../payments/openTrades';
 
 const cancelRefusals: Record<number, string> = {
   [-1]: '订单已取消，请勿重复操作',
   1: '订单已支付，无法取消',
   2: '订单已发货，无法取消',
   3: '订单已完成，无法取消',
+  4: '订单已退款，无法取消',
 };
 
 const deleteRefusals: Record<number, string> = {
@@ -21,11 +24,15 @@ const deleteRefusals: Record<number, string> = {
   2: '订单待收货，无法删除',
 };
 
+// A refunded order is finished with, like a cancelled or completed one.
+const DELETABLE = [-1, 3, 4];
+
 const confirmRefusals: Record<number, string> = {
   [-1]: '订单已取消，无法确认收货',
   0: '订单未支付，无法确认收货',
   1: '商家尚未发货，无法确认收货',
   3: '订单已确认收货，请勿重复操作',
+  4: '订单已退款，无法确认收货',
 };
 
 function refusal(table: Record<number, string>, status: number): Refusal {
@@ -71,10 +78,17 @@ async function currentStatus(trx: Transaction<Database>, orderId: number): Promi
   return row.order_status;
 }
 
-export async function cancelOrder(db: DB, userId: number, orderNumber: string, now: number): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    const order = await ownOrder(trx, userId, orderNumber);
-    if (order.order_status !== 0) throw refusal(cancelRefusals, order.order_status);
+/** Its open gateway trade is closed at the gateway first; one paid meanwhile pays the order instead. */
+export async function cancelOrder(
+  db: DB,
+  userId: number,
+  orderNumber: string,
+  now: number,
+  money: MoneyConfig,
+): Promise<void> {
+  const order = await ownOrder(db, userId, orderNumber);
+  if (order.order_status !== 0) throw refusal(cancelRefusals, order.order_status);
+  await withoutOpenTrades(db, money, order.id, now, async (trx) => {
     if (!(await cancelUnpaid(trx, order, now)))
       throw refusal(cancelRefusals, await currentStatus(trx, order.id));
   });
@@ -87,7 +101,7 @@ export async function deleteOrder(db: DB, userId: number, orderNumber: string, n
       .updateTable('orders')
       .set({ deleted_at: now })
       .where('id', '=', order.id)
-      .where('order_status', 'in', [-1, 3])
+      .where('order_status', 'in', DELETABLE)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (deleted.numUpdatedRows === 0n) throw refusal(deleteRefusals, await currentStatus(trx, order.id));

@@ -125,6 +125,7 @@ const statusNames: Record<number, string> = {
   1: 'awaiting shipment',
   2: 'shipped',
   3: 'completed',
+  4: 'refunded',
 };
 
 /** Awaiting shipment -> awaiting receipt, with the ship time, the shipment and its pickup scan. */

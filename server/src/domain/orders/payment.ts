@@ -16,6 +16,7 @@ export const ORDER_NOT_FOUND = '订单不存在';
 
 /** Why an order that is not awaiting payment cannot be paid. */
 export function unpayable(status: number): Refusal {
+  if (status === 4) return new Refusal('订单已退款，无法支付');
   return new Refusal(status === -1 ? '订单已取消，无法支付' : '订单已支付，请勿重复支付');
 }
 
