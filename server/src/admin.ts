@@ -15,13 +15,9 @@ const groups: Record<string, { usage: string; run: Run }> = {
   withdrawal: { usage: withdrawalUsage, run: runWithdrawal },
   balance: { usage: balanceUsage, run: runBalance },
   pool: { usage: poolUsage, run: (db, args, config) => runPool(db, args, config.autoPool) },
-<<<<<<< HEAD
-  order: { usage: ordersUsage, run: (db, args) => runOrders(db, args) },
   staff: { usage: staffUsage, run: (db, args) => runStaff(db, args) },
   goods: { usage: goodsUsage, run: runGoods },
-=======
   order: { usage: ordersUsage, run: (db, args, config) => runOrders(db, args, undefined, config) },
->>>>>>> main
 };
 
 async function main(argv: string[]): Promise<number> {

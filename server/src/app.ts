@@ -56,11 +56,8 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   installCompression(app);
   for (const plugin of controllers) await app.register(plugin);
   await app.register(thumbnails);
-<<<<<<< HEAD
   await installConsole(app);
-=======
   await app.register(links);
->>>>>>> main
   await installFiles(app, config);
   return app;
 }

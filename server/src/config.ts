@@ -70,16 +70,13 @@ export interface Config {
   wallet: WalletSettings;
   pay: PaySettings;
   chat: ChatSettings;
-<<<<<<< HEAD
   /** The operator console: its built client, served at '/admin/', and its sessions. */
   consoleDir: string;
   staff: StaffSettings;
-=======
   /** How SMS codes reach phones: the outbox or a provider account. */
   sms: SmsSettings;
   /** The download page and the app-link files. */
   links: LinkSettings;
->>>>>>> main
 }
 
 export const defaultCorsOrigins = [
@@ -188,12 +185,9 @@ export function loadConfig(env: Env): Config {
     wallet: loadWalletSettings(env),
     pay: loadPaySettings(env),
     chat: loadChatSettings(env),
-<<<<<<< HEAD
     consoleDir: path(env, 'CONSOLE_DIR', 'dist/console'),
     staff: loadStaffSettings(env),
-=======
     sms: loadSmsSettings(env),
     links: loadLinkSettings(env),
->>>>>>> main
   };
 }

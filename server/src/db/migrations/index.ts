@@ -16,12 +16,9 @@ import * as sessionFamilies from './013_session_families';
 import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
 import * as chatScale from './016_chat_scale';
-<<<<<<< HEAD
 import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
-=======
 import * as refunds from './019_refunds';
->>>>>>> main
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -40,10 +37,7 @@ export const migrations: Record<string, Migration> = {
   '014_list_indexes': listIndexes,
   '015_goods_search': goodsSearch,
   '016_chat_scale': chatScale,
-<<<<<<< HEAD
   '017_staff': staff,
   '018_console_indexes': consoleIndexes,
-=======
   '019_refunds': refunds,
->>>>>>> main
 };
