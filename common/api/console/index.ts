@@ -6,3 +6,4 @@ export * from './shops';
 export * from './goods';
 export * from './catalogue';
 export * from './dashboard';
+export * from './orders';

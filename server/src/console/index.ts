@@ -6,6 +6,7 @@ import { shopRoutes } from './shops';
 import { goodsRoutes } from './goods';
 import { catalogueRoutes } from './catalogue';
 import { dashboardRoutes } from './dashboard';
+import { orderRoutes } from './orders';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
@@ -19,6 +20,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...goodsRoutes,
   ...catalogueRoutes,
   ...dashboardRoutes,
+  ...orderRoutes,
 ];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {

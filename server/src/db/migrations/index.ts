@@ -19,6 +19,7 @@ import * as chatScale from './016_chat_scale';
 import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
 import * as refunds from './019_refunds';
+import * as orderDesk from './027_order_desk';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '017_staff': staff,
   '018_console_indexes': consoleIndexes,
   '019_refunds': refunds,
+  '027_order_desk': orderDesk,
 };
