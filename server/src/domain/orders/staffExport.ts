@@ -12,7 +12,19 @@ function cell(value: string | number): string {
   return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-const HEADER = ['订单号', '下单时间', '状态', '店铺', '商品', '数量', '金额', '支付方式', '支付时间', '收货人', '收货人手机号'];
+const HEADER = [
+  '订单号',
+  '下单时间',
+  '状态',
+  '店铺',
+  '商品',
+  '数量',
+  '金额',
+  '支付方式',
+  '支付时间',
+  '收货人',
+  '收货人手机号',
+];
 
 export async function staffOrderCsv(db: DB, actor: Actor, filter: OrderFilter): Promise<string> {
   const lines = [HEADER.join(',')];

@@ -54,7 +54,11 @@ async function filtered(db: DB, actor: Actor, filter: OrderFilter) {
   if (from !== undefined && to !== undefined && to <= from) throw new Refusal('结束日期不能早于开始日期');
   let userId: number | undefined;
   if (filter.phone !== undefined) {
-    const user = await db.selectFrom('users').select('id').where('phone', '=', filter.phone).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', filter.phone)
+      .executeTakeFirst();
     if (!user) return null;
     userId = Number(user.id);
   }
@@ -85,8 +89,7 @@ async function rowsAfter(db: DB, actor: Actor, filter: OrderFilter, limit: numbe
   const query = await filtered(db, actor, filter);
   if (!query) return [];
   let q = query.select(listColumns);
-  if (after)
-    q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
+  if (after) q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
   return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).execute();
 }
 
@@ -131,7 +134,7 @@ export const ORDER_EXPORT_MAX = 100_000;
 /** Every row of the filter, newest first, read a batch at a time along the list's index. */
 export async function* staffOrderRows(db: DB, actor: Actor, filter: OrderFilter, batch = 2000) {
   let after: Cursor | undefined;
-  for (let read = 0; ; ) {
+  for (let read = 0; ;) {
     const rows = (await rowsAfter(db, actor, filter, batch, after)).map(rowOf);
     read += rows.length;
     if (read > ORDER_EXPORT_MAX)
