@@ -36,6 +36,8 @@ declare module 'vue' {
     ElTable: typeof import('element-plus/es')['ElTable']
     ElTableColumn: typeof import('element-plus/es')['ElTableColumn']
     ElTag: typeof import('element-plus/es')['ElTag']
+    ElTimeline: typeof import('element-plus/es')['ElTimeline']
+    ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
     FreightEditor: typeof import('./components/FreightEditor.vue')['default']
     OptionsEditor: typeof import('./components/OptionsEditor.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']

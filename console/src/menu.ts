@@ -38,6 +38,15 @@ export const pages: ConsolePage[] = [
   { path: 'import', title: '批量导入', roles: managers, page: () => import('./pages/ImportPage.vue') },
   { path: 'categories', title: '分类', roles: owners, page: () => import('./pages/CategoriesPage.vue') },
   { path: 'banners', title: '首页轮播', roles: owners, page: () => import('./pages/BannersPage.vue') },
+  { path: 'orders', title: '订单管理', roles: everyone, page: () => import('./pages/OrdersPage.vue') },
+  {
+    path: 'orders/:number(\\d+)',
+    title: '订单详情',
+    roles: everyone,
+    page: () => import('./pages/OrderDetailPage.vue'),
+    hidden: true,
+  },
+  { path: 'refunds', title: '待处理退款', roles: everyone, page: () => import('./pages/RefundsPage.vue') },
   { path: 'staff', title: '员工', roles: owners, page: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作日志', roles: owners, page: () => import('./pages/AuditPage.vue') },
 ];
