@@ -85,12 +85,19 @@ export function cursorOf(text: string | undefined): Cursor | undefined {
   return { at, id };
 }
 
-async function rowsAfter(db: DB, actor: Actor, filter: OrderFilter, limit: number, after?: Cursor) {
+/** The query of one page, or null when the filter can match nothing. */
+export async function pageQuery(db: DB, actor: Actor, filter: OrderFilter, limit: number, after?: Cursor) {
   const query = await filtered(db, actor, filter);
-  if (!query) return [];
+  if (!query) return null;
   let q = query.select(listColumns);
-  if (after) q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
-  return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).execute();
+  if (after)
+    q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
+  return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit);
+}
+
+async function rowsAfter(db: DB, actor: Actor, filter: OrderFilter, limit: number, after?: Cursor) {
+  const query = await pageQuery(db, actor, filter, limit, after);
+  return query ? query.execute() : [];
 }
 
 type Raw = Awaited<ReturnType<typeof rowsAfter>>[number];
