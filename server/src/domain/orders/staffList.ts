@@ -90,8 +90,7 @@ export async function pageQuery(db: DB, actor: Actor, filter: OrderFilter, limit
   const query = await filtered(db, actor, filter);
   if (!query) return null;
   let q = query.select(listColumns);
-  if (after)
-    q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
+  if (after) q = q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after.at, after.id)));
   return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit);
 }
 
