@@ -58,18 +58,16 @@ it.each<[string, () => Actor, OrderFilter]>([
   ["a shop's orders of a status", () => manager, { status: 4 }],
   ["a shop's orders on order days", () => manager, days],
   ["a shop's orders of a status on order days", () => manager, { status: 2, ...days }],
+  ["a shopper's orders", () => manager, { phone: '' }],
+  ["a shopper's orders of a status", () => owner, { phone: '', status: 1 }],
 ])('reads %s along an index in list order, first page and later ones', async (_name, actor, filter) => {
   for (const cursor of [undefined, after]) {
-    const text = await plan(actor(), filter, cursor);
+    const text = await plan(actor(), filter.phone === '' ? { ...filter, phone } : filter, cursor);
     expect(text).not.toMatch(sorted);
     expect(text).not.toMatch(scanned);
   }
 });
 
-it.each<[string, OrderFilter]>([
-  ['an order number', { order_number: '20260101000000000001' }],
-  ["the shopper's phone", { status: 1 }],
-])('finds %s through its own index', async (_name, filter) => {
-  const text = await plan(manager, filter.order_number ? filter : { ...filter, phone });
-  expect(text).not.toMatch(scanned);
+it('finds an order number through its own index', async () => {
+  expect(await plan(manager, { order_number: '20260101000000000001' })).not.toMatch(scanned);
 });
