@@ -109,6 +109,44 @@ describe('a staff refund', () => {
     expect(await trail('order.refund')).toHaveLength(1);
   }, 60_000);
 
+  it('refunds once when approvals of the request and staff refunds of its order meet', async () => {
+    const number = await paidOrder();
+    expect((await call(t, buyer, 'Order/applyRefund', { order_number: number, reason: '拍错了' })).code).toBe(
+      200,
+    );
+    const [request] = (await consoleCall(t.app, refundRequests, {}, manager)).data!;
+    const paid = await balanceOf(t.db, buyer.userId);
+    const second = await buildApp({ config: t.config, db: two.other });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          i % 2
+            ? consoleCall(i % 4 === 1 ? second : t.app, refundApprove, { id: request.id }, manager)
+            : consoleCall(
+                i % 4 === 0 ? second : t.app,
+                ordersRefund,
+                { order_number: number, reason: '同意' },
+                manager,
+              ),
+        ),
+      );
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+      expect(replies.filter((r) => r.code !== 200 && r.code !== 400)).toEqual([]);
+    } finally {
+      await second.close();
+    }
+    expect(await balanceOf(t.db, buyer.userId)).toBe(paid + 2500);
+    expect(await t.db.selectFrom('refunds').select('id').execute()).toHaveLength(1);
+    expect(
+      await t.db
+        .selectFrom('audit_log')
+        .select('id')
+        .where('action', 'in', ['order.refund', 'refund.approve'])
+        .execute(),
+    ).toHaveLength(1);
+    expect(await t.db.selectFrom('refund_requests').select('status').execute()).toEqual([{ status: 1 }]);
+  }, 60_000);
+
   it('refunds a sandbox Alipay order at the gateway and retries a failed one under its number', async () => {
     const { order_number: number } = await order(t, buyer, goods);
     const started = await call(t, buyer, 'Pay/alipay', { order_number: number });

@@ -1,6 +1,6 @@
 // The staff order list reads each filter combination along an index in its own order: no table scan
 // and no sort of the matches, so a page costs the same at 100 000 orders. Checked on the plans of
-// SQLite and (under test:pg, with sequential scans priced out as a large table would) PostgreSQL.
+// SQLite and (under test:pg, with scans and sorts priced out as a large table would) PostgreSQL.
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writeTransaction } from '../../db';
@@ -38,7 +38,9 @@ async function plan(actor: Actor, filter: OrderFilter, cursor?: typeof after): P
     return rows.map((r) => r.detail).join('\n');
   }
   return writeTransaction(t.db, async (trx) => {
-    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+    // Priced out, a scan or a sort shows only where no index can give the rows in list order.
+    for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort'])
+      await trx.executeQuery(CompiledQuery.raw(`set local ${setting} = off`));
     const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
     );

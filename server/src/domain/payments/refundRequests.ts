@@ -72,6 +72,9 @@ export async function approveRefundRequest(
 ): Promise<{ refundNo: string | null }> {
   const request = await waitingRequest(db, input.requestId, input.actor);
   const refundId = await writeTransaction(db, async (trx) => {
+    // The order first, as a staff refund takes it before the request: the other way round the two
+    // would deadlock on PostgreSQL.
+    await lockOrder(trx, request.order_id);
     const decided = await trx
       .updateTable('refund_requests')
       .set({ status: RequestStatus.approved, decided_at: input.now, decided_by: input.by })
