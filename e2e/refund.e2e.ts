@@ -117,6 +117,10 @@ test('staff refund a sandbox Alipay order from the console, with a reason, and t
 
   const desk = await openConsole(browser, server, audit);
   await desk.getByRole('menuitem', { name: '订单管理' }).click();
+  for (const field of ['手机号', '下单时间（起）', '下单时间（止）'])
+    await expect(desk.getByLabel(field, { exact: true })).toBeVisible();
+  for (const field of ['状态', '店铺'])
+    await expect(desk.getByRole('combobox', { name: field, exact: true })).toBeVisible();
   await desk.getByLabel('订单号').fill(orderNumber);
   await desk.getByRole('button', { name: '查询' }).click();
   const row = desk.locator('.el-table__body tr', { hasText: orderNumber });
@@ -126,6 +130,9 @@ test('staff refund a sandbox Alipay order from the console, with a reason, and t
   await checkConsolePage(desk, audit, 'orders');
   await row.getByRole('link', { name: orderNumber }).click();
 
+  // Awaiting shipment, it could be shipped from here too.
+  await expect(desk.getByRole('combobox', { name: '快递公司', exact: true })).toBeVisible();
+  await expect(desk.getByLabel('快递单号', { exact: true })).toBeVisible();
   await desk.getByRole('button', { name: '全额退款' }).click();
   await expect(desk.getByText('请填写退款原因')).toBeVisible();
   await desk.getByLabel('退款原因').fill('商品缺货');
