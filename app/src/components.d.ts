@@ -23,8 +23,6 @@ declare module 'vue' {
     PayPasswordPad: typeof import('./components/PayPasswordPad.vue')['default']
     PickerBar: typeof import('./components/PickerBar.vue')['default']
     PictureCarousel: typeof import('./components/PictureCarousel.vue')['default']
-    RouterLink: typeof import('vue-router')['RouterLink']
-    RouterView: typeof import('vue-router')['RouterView']
     ScreenHeader: typeof import('./components/ScreenHeader.vue')['default']
     SortTabs: typeof import('./components/SortTabs.vue')['default']
     VanCell: typeof import('vant/es')['Cell']
