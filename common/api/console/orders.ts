@@ -154,7 +154,7 @@ export const ordersShip = call({
 export const ordersShipBatch = call({
   path: '/admin-api/orders/shipBatch',
   method: 'POST',
-  input: Type.Object({ csv: text('CSV文件', 400_000, 1) }),
+  input: Type.Object({ csv: text('CSV文件', 200_000, 1) }),
   reply: Type.Object({ shipped: Type.Integer() }),
 });
 
