@@ -185,6 +185,13 @@ describe('a staff refund', () => {
       { status: 1, refund_no: refundNo },
     ]);
     expect(await trail('refund.retry')).toHaveLength(1);
+    const elsewhere = await t.db
+      .insertInto('shops')
+      .values({ company_name: '别家店', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stranger = await staffOf(t.app, t.db, 'manager', elsewhere.id);
+    expect((await consoleCall(t.app, refundsList, {}, stranger)).data!.rows).toEqual([]);
   });
 });
 
@@ -203,6 +210,19 @@ describe('shoppers’ refund requests', () => {
       total_amount: 2500,
     });
     expect((await consoleCall(t.app, dashboard, {}, manager)).data!.waiting.refunds).toBe(2);
+    // Another shop's manager sees none of them, nor may decide one.
+    const elsewhere = await t.db
+      .insertInto('shops')
+      .values({ company_name: '别家店', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stranger = await staffOf(t.app, t.db, 'manager', elsewhere.id);
+    expect((await consoleCall(t.app, refundRequests, {}, stranger)).data).toEqual([]);
+    expect((await consoleCall(t.app, dashboard, {}, stranger)).data!.waiting.refunds).toBe(0);
+    expect(await consoleCall(t.app, refundApprove, { id: queue.data![0].id }, stranger)).toMatchObject({
+      code: 404,
+      msg: '退款申请不存在',
+    });
 
     const paid = await balanceOf(t.db, buyer.userId);
     expect(await consoleCall(t.app, refundApprove, { id: queue.data![0].id }, manager)).toMatchObject({
