@@ -10,6 +10,7 @@ import { catalogueStep } from '../server/src/db/seed/catalogue';
 import { steps } from '../server/src/db/seed/steps';
 import { demoUsers } from '../server/src/db/seed/users';
 import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
+import { staffOrderPage, type OrderFilter } from '../server/src/domain/orders/staffList';
 import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
 import { makeTestApp, signIn, type TestApp } from '../server/src/test/helpers';
 import { dashboardFigures } from '../server/src/domain/staff/dashboard';
@@ -321,6 +322,29 @@ export async function benchScale(): Promise<string[]> {
       ['console goods low stock p1', { low_stock: 5 }, 1],
     ] as const)
       measured.push({ name, run: () => goodsPage(t.db, owner, filter, page, 20) });
+    // The console's order list, in the filters staff use, on the first page and 50 000 orders deep.
+    const orderDesk = { staffId: null, name: 'bench', role: 'owner' as const, shopId: null };
+    const { shop_id: shopId } = await t.db.selectFrom('orders').select('shop_id').executeTakeFirstOrThrow();
+    const deepRow = await t.db
+      .selectFrom('orders')
+      .select(['created_at', 'id'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(50_000)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const deepCursor = `${deepRow.created_at}-${deepRow.id}`;
+    const monthAgo = new Date((now - 30 * 86400 + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    const staffLists: [string, OrderFilter, string | undefined][] = [
+      ['console orders p1', {}, undefined],
+      ['console orders deep', {}, deepCursor],
+      ['console orders awaiting shipment deep', { status: 1 }, deepCursor],
+      ['console orders of a shop, refunded', { shop_id: shopId, status: 4 }, undefined],
+      ['console orders of a shop, last 30 days', { shop_id: shopId, from: monthAgo }, undefined],
+      ["console orders by the shopper's phone", { phone: demoUsers.shopper.phone }, undefined],
+    ];
+    for (const [name, filter, after] of staffLists)
+      measured.push({ name, run: () => staffOrderPage(t.db, orderDesk, filter, 20, after) });
 
     console.log(`Each call ${RUNS} times in-process, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`);
     for (const call of measured) {

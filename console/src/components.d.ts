@@ -43,6 +43,8 @@ declare module 'vue' {
     ElTabPane: typeof import('element-plus/es')['ElTabPane']
     ElTabs: typeof import('element-plus/es')['ElTabs']
     ElTag: typeof import('element-plus/es')['ElTag']
+    ElTimeline: typeof import('element-plus/es')['ElTimeline']
+    ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
     FreightEditor: typeof import('./components/FreightEditor.vue')['default']
     OptionsEditor: typeof import('./components/OptionsEditor.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']

@@ -9,3 +9,4 @@ export * from './dashboard';
 export * from './desk';
 export * from './withdrawals';
 export * from './users';
+export * from './orders';

@@ -17,6 +17,7 @@ import type { MoneyConfig } from '../domain/payments/config';
 import { refundOrder } from '../domain/payments/refundOrder';
 import { REFUND_STATE_TEXT } from '../../../common/refund';
 import { yuanText } from '../pay/yuan';
+import { COMMAND_LINE } from '../domain/staff/roles';
 
 export const ordersUsage = [
   'order ship <order number> <carrier code or name> <tracking number>',
@@ -42,7 +43,7 @@ export async function runOrders(
       if (rest.length !== 2) usage();
       const carrier = carrierOf(rest[0]);
       const trackingNo = checkTrackingNo(rest[1]);
-      await shipOrder(db, { orderNumber, carrier, trackingNo, now });
+      await shipOrder(db, { orderNumber, carrier, trackingNo, now, actor: COMMAND_LINE });
       return `order ${orderNumber} shipped with ${carrier.name} ${trackingNo}`;
     }
     case 'trace': {
@@ -63,12 +64,12 @@ export async function runOrders(
     }
     case 'refund': {
       if (rest.length < 2 || rest[0] !== '--reason' || !money) usage();
-      // The console's staff will be named here, and audited beside the refund row, once it has staff.
       const { refundNo } = await refundOrder(db, money, {
         orderNumber,
         reason: rest.slice(1).join(' '),
         by: 'admin',
         now,
+        actor: COMMAND_LINE,
       });
       const refund = refundNo
         ? await db

@@ -13,6 +13,7 @@ import { makeTestApp, type TestApp } from '../test/helpers';
 import { staffOf, type SignedInStaff } from '../test/fixtures/staff';
 import { makeCatalogueFixture, type CatalogueFixture } from '../test/fixtures/console';
 import type { ConsoleRouteInfo } from './route';
+import { makeOrdersFixture, type OrdersFixture } from '../test/fixtures/consoleOrders';
 
 type Schema = {
   type?: string | string[];
@@ -36,6 +37,7 @@ let t: TestApp;
 let app: TestApp['app'];
 const found: Walked[] = [];
 let fixture: CatalogueFixture;
+let orders: OrdersFixture;
 const staff = {} as Record<'owner' | 'manager' | 'service' | 'otherManager' | 'otherService', SignedInStaff>;
 
 beforeAll(async () => {
@@ -53,6 +55,7 @@ beforeAll(async () => {
     },
   });
   fixture = await makeCatalogueFixture(t.db);
+  orders = await makeOrdersFixture(t.db, fixture);
   staff.owner = await staffOf(app, t.db, 'owner');
   staff.manager = await staffOf(app, t.db, 'manager', fixture.shopA);
   fixture.staffA = staff.manager.id;
@@ -75,12 +78,19 @@ function knownId(url: string): number {
     staff: fixture.staffA ?? 1,
     categories: fixture.category,
     banners: fixture.banner,
+    refunds: orders.requestA,
   };
   return ids[subject] ?? 1;
 }
 
 function plausible(name: string, schema: Schema, url: string): unknown {
   if (name === 'shop_id') return fixture.shopA;
+  if (name === 'order_number') return orders.orderA;
+  if (name === 'refund_no') return orders.refundNoA;
+  if (name === 'phone') return orders.buyerPhone;
+  if (name === 'tracking_no') return 'SF1234567890';
+  if (name === 'carrier') return 'SF';
+  if (name === 'csv') return `order_number,carrier,tracking_no\n${orders.orderA},SF,SF1234567890\n`;
   if (name === 'id' || name === 'goods_id') return knownId(url);
   if (name.startsWith('cat_')) return fixture.category;
   if (name === 'province') return '440000';

@@ -9,6 +9,7 @@ import { dashboardRoutes } from './dashboard';
 import { deskRoutes } from './desk';
 import { withdrawalRoutes } from './withdrawals';
 import { userRoutes } from './users';
+import { orderRoutes } from './orders';
 import multipart from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../http/plugins';
 import { toFastify, type ConsoleRoute } from './route';
@@ -25,6 +26,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...deskRoutes,
   ...withdrawalRoutes,
   ...userRoutes,
+  ...orderRoutes,
 ];
 
 export async function installConsole(app: FastifyInstance): Promise<void> {

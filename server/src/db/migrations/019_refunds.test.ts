@@ -30,7 +30,8 @@ async function databaseBefore019(): Promise<DB> {
     cleanup = () => rmSync(dir, { recursive: true, force: true });
   }
   const db = openDatabase(target);
-  const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '019_refunds'));
+  // Later migrations may build on 019's tables, so the database stops right before it.
+  const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '019_refunds'));
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => earlier },
@@ -74,10 +75,11 @@ it('keeps every order, group buy, index and id, and takes the new statuses', asy
     const indexes = { orders: await indexesOf(db, 'orders'), groupBuys: await indexesOf(db, 'group_buys') };
     expect(before.orders).toBeGreaterThan(0);
 
-    expect(await migrate(db)).toEqual(['019_refunds']);
+    expect(await migrate(db)).toEqual(Object.keys(migrations).filter((name) => name >= '019_refunds'));
     expect(await counts(db)).toEqual(before);
-    expect(await indexesOf(db, 'orders')).toEqual(indexes.orders);
-    expect(await indexesOf(db, 'group_buys')).toEqual(indexes.groupBuys);
+    // Later migrations may add indexes; none of those there before is lost.
+    expect(await indexesOf(db, 'orders')).toEqual(expect.arrayContaining(indexes.orders));
+    expect(await indexesOf(db, 'group_buys')).toEqual(expect.arrayContaining(indexes.groupBuys));
 
     const [one] = await db.selectFrom('group_buys').select('order_id as id').limit(1).execute();
     await db.updateTable('orders').set({ order_status: 4 }).where('id', '=', one.id).execute();

@@ -20,6 +20,7 @@ import * as refunds from './019_refunds';
 import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
 import * as desk from './025_desk';
+import * as orderDesk from './027_order_desk';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '017_staff': staff,
   '018_console_indexes': consoleIndexes,
   '025_desk': desk,
+  '027_order_desk': orderDesk,
 };

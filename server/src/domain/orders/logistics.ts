@@ -6,6 +6,8 @@ import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
 import { timeText } from '../core/clock';
 import type { Express } from '../../../../common/api/order';
+import { audit } from '../staff/audit';
+import type { Actor } from '../staff/roles';
 
 /** The carriers' event codes this system knows; anything else is a typo at the back office. */
 export const EVENT_CODES: ReadonlySet<number> = new Set([
@@ -128,26 +130,57 @@ const statusNames: Record<number, string> = {
   4: 'refunded',
 };
 
-/** Awaiting shipment -> awaiting receipt, with the ship time, the shipment and its pickup scan. */
+/**
+ * Awaiting shipment -> awaiting receipt inside the caller's transaction, with the ship time, the
+ * shipment and its pickup scan. False when the order was not awaiting shipment (a refund or another
+ * shipment came first), and nothing is written.
+ */
+export async function claimShipment(
+  trx: Transaction<Database>,
+  order: Pick<Order, 'id' | 'shop_id'>,
+  shipment: { carrier: Carrier; trackingNo: string; at: number },
+): Promise<boolean> {
+  const moved = await trx
+    .updateTable('orders')
+    .set({ order_status: 2, shipped_at: shipment.at })
+    .where('id', '=', order.id)
+    .where('order_status', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) return false;
+  await recordShipment(trx, order, shipment);
+  return true;
+}
+
+/** Awaiting shipment -> awaiting receipt (the back office's command and the demo timeline). */
 export async function shipOrder(
   db: DB,
-  args: { orderNumber: string; carrier: Carrier; trackingNo: string; now: number },
+  args: { orderNumber: string; carrier: Carrier; trackingNo: string; now: number; actor?: Actor },
 ): Promise<Order> {
   return writeTransaction(db, async (trx) => {
     const order = await orderByNumber(trx, args.orderNumber);
-    const moved = await trx
-      .updateTable('orders')
-      .set({ order_status: 2, shipped_at: args.now })
-      .where('id', '=', order.id)
-      .where('order_status', '=', 1)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (moved.numUpdatedRows === 0n) {
+    const shipment = { carrier: args.carrier, trackingNo: args.trackingNo, at: args.now };
+    if (!(await claimShipment(trx, order, shipment))) {
       const state = order.deleted_at === null ? statusNames[order.order_status] : 'deleted';
       throw new Error(`order ${args.orderNumber} is ${state}; only orders awaiting shipment can be shipped`);
     }
-    await recordShipment(trx, order, { carrier: args.carrier, trackingNo: args.trackingNo, at: args.now });
+    if (args.actor) await auditShipment(trx, args.actor, order, shipment);
     return { ...order, order_status: 2, shipped_at: args.now };
+  });
+}
+
+export async function auditShipment(
+  trx: Transaction<Database>,
+  actor: Actor,
+  order: Pick<Order, 'order_number' | 'shop_id' | 'order_status'>,
+  shipment: { carrier: Carrier; trackingNo: string },
+): Promise<void> {
+  await audit(trx, actor, {
+    action: 'order.ship',
+    target: `order ${order.order_number}`,
+    shopId: order.shop_id,
+    before: { order_status: order.order_status },
+    after: { order_status: 2, carrier: shipment.carrier.name, tracking_no: shipment.trackingNo },
   });
 }
 

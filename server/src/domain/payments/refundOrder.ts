@@ -15,6 +15,8 @@ import type { MoneyConfig } from './config';
 import { undoOrderEffects } from './refundEffects';
 import { attemptRefund, insertRefund, RequestStatus } from './refunds';
 import { refundReason } from './refundText';
+import { audit } from '../staff/audit';
+import { requireShop, type Actor } from '../staff/roles';
 
 const refusals: Record<number, string> = {
   [-1]: '订单已取消，无法退款',
@@ -28,10 +30,12 @@ export interface RefundOrderInput {
   reason: string;
   /**
    * Who refunds, kept on the refund row: 'admin' (the command line), 'user:<id>' (an approved
-   * request), or a staff member's name once the console has staff. The audit row goes beside it.
+   * request), or 'staff:<id>' (the console). The audit row goes beside it.
    */
   by: string;
   now: number;
+  /** Staff (or the command line): held to their shop, and audited in the refund's transaction. */
+  actor?: Actor;
 }
 
 /** The statuses a refund may start from: paid, not completed. */
@@ -107,6 +111,23 @@ export async function claimRefund(
   });
 }
 
+/** The audit row of a refund: the order's state before and after, and why. */
+export async function auditRefund(
+  trx: Transaction<Database>,
+  actor: Actor,
+  action: string,
+  order: Order,
+  reason: string,
+): Promise<void> {
+  await audit(trx, actor, {
+    action,
+    target: `order ${order.order_number}`,
+    shopId: order.shop_id,
+    before: { order_status: order.order_status },
+    after: { order_status: ORDER_REFUNDED, amount: order.total_amount, reason },
+  });
+}
+
 /** Refunds a paid, not completed order whole. Answers the refund's number (none for an order of 0 fen). */
 export async function refundOrder(
   db: DB,
@@ -121,7 +142,10 @@ export async function refundOrder(
       .where('order_number', '=', input.orderNumber)
       .executeTakeFirst();
     if (!order) throw new Refusal(ORDER_NOT_FOUND);
-    return claimRefund(trx, order, reason, input.by, input.now);
+    if (input.actor) requireShop(input.actor, order.shop_id, '订单');
+    const refundId = await claimRefund(trx, order, reason, input.by, input.now);
+    if (input.actor) await auditRefund(trx, input.actor, 'order.refund', order, reason);
+    return refundId;
   });
   if (refundId === null) return { refundNo: null };
   await attemptRefund(db, config, refundId, input.now);

@@ -11,6 +11,8 @@ import { Refusal } from '../core/refusal';
 import type { MoneyConfig } from './config';
 import { gatewaysOf } from './config';
 import { GatewayError } from './gateway';
+import { audit } from '../staff/audit';
+import { requireShop, type Actor } from '../staff/roles';
 
 export const RefundStatus = { processing: 0, done: 1, failed: 2 } as const;
 
@@ -138,17 +140,36 @@ export async function retryFailedRefund(
   config: Pick<MoneyConfig, 'pay'>,
   refundNo: string,
   now: number,
+  actor?: Actor,
 ) {
-  const reopened = await db
-    .updateTable('refunds')
-    .set({ status: RefundStatus.processing, attempts: 0, done_at: null })
-    .where('refund_no', '=', refundNo)
-    .where('status', '=', RefundStatus.failed)
-    .where('channel', '!=', 'balance')
-    .returning('id')
-    .executeTakeFirst();
-  if (!reopened) throw new Refusal('该退款无需重试');
-  await attemptRefund(db, config, Number(reopened.id), now);
+  const refundId = await writeTransaction(db, async (trx) => {
+    const refund = await trx
+      .selectFrom('refunds as r')
+      .innerJoin('orders as o', 'o.id', 'r.order_id')
+      .select(['r.id', 'r.status', 'r.failure', 'r.attempts', 'o.shop_id', 'o.order_number'])
+      .where('r.refund_no', '=', refundNo)
+      .executeTakeFirst();
+    if (!refund) throw new Refusal('退款记录不存在', 404);
+    if (actor) requireShop(actor, refund.shop_id, '退款记录');
+    const reopened = await trx
+      .updateTable('refunds')
+      .set({ status: RefundStatus.processing, attempts: 0, done_at: null })
+      .where('id', '=', refund.id)
+      .where('status', '=', RefundStatus.failed)
+      .where('channel', '!=', 'balance')
+      .executeTakeFirst();
+    if (reopened.numUpdatedRows === 0n) throw new Refusal('该退款无需重试');
+    if (actor)
+      await audit(trx, actor, {
+        action: 'refund.retry',
+        target: `order ${refund.order_number}`,
+        shopId: refund.shop_id,
+        before: { refund_no: refundNo, status: RefundStatus.failed, failure: refund.failure },
+        after: { refund_no: refundNo, status: RefundStatus.processing },
+      });
+    return Number(refund.id);
+  });
+  await attemptRefund(db, config, refundId, now);
 }
 
 /** A gateway's verified notice of how a refund ended. A repeat changes nothing. */

@@ -29,6 +29,18 @@ beforeAll(async () => {
       .set({ paid_at: at, order_status: at === null ? 0 : 1 })
       .where('order_number', '=', placed.order_number)
       .execute();
+    // The shopper asks for the first order's money back; a refused request of the second waits no more.
+    if (i < 2) {
+      const row = await t.db
+        .selectFrom('orders')
+        .select('id')
+        .where('order_number', '=', placed.order_number)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .insertInto('refund_requests')
+        .values({ order_id: row.id, user_id: buyer.userId, reason: '不想要了', status: i, created_at: NOW })
+        .execute();
+    }
   }
   await t.db
     .updateTable('users')
@@ -48,17 +60,19 @@ it('counts paid orders, sales and new users of today and the last 30 China days'
     [3, 3000],
     [1, 5000],
   ]);
-  expect(figures.waiting).toMatchObject({ to_ship: 5, refunds: null, unread_chats: null });
+  expect(figures.waiting).toMatchObject({ to_ship: 5, refunds: 1, unread_chats: null });
 });
 
 it("holds a shop's staff to their shop and leaves out the platform's figures", async () => {
   const mine = await dashboardFigures(t.db, { staffId: 2, name: 'm', role: 'manager', shopId }, NOW);
   expect(mine.today).toMatchObject({ paid_orders: 3, new_users: null });
   expect(mine.waiting.withdrawals).toBeNull();
+  expect(mine.waiting.refunds).toBe(1);
   const other = await dashboardFigures(
     t.db,
     { staffId: 3, name: 'x', role: 'manager', shopId: shopId + 1000 },
     NOW,
   );
   expect([other.last30.paid_orders, other.best_sellers, other.waiting.to_ship]).toEqual([0, [], 0]);
+  expect(other.waiting.refunds).toBe(0);
 });

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { nowSeconds } from '../core/clock';
 import { shopScope, type Actor } from './roles';
+import { countPendingRefundRequests } from '../payments/refundRequests';
 
 const DAY = 86400;
 const CHINA = 8 * 3600;
@@ -100,8 +101,8 @@ export async function dashboardFigures(db: DB, actor: Actor, now = nowSeconds())
     })),
     waiting: {
       to_ship: Number((await toShip.executeTakeFirstOrThrow()).n),
-      // Refunds and the chat desk come with their own console pages.
-      refunds: null,
+      refunds: await countPendingRefundRequests(db, shop),
+      // The chat desk comes with its own console page.
       withdrawals: waitingWithdrawals === null ? null : Number(waitingWithdrawals.n),
       unread_chats: null,
     },
