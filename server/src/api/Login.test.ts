@@ -85,7 +85,12 @@ describe('Login/login', () => {
 
 describe('Login/logout', () => {
   const logout = (token?: string) =>
-    t.app.inject({ method: 'POST', url: '/mobile/Login/logout', headers: token ? { token } : {} });
+    t.app.inject({
+      method: 'POST',
+      url: '/mobile/Login/logout',
+      payload: {},
+      headers: token ? { token } : {},
+    });
 
   it('ends that sign-in, its retiring token too, and no other', async () => {
     const user = await signIn(t.db);

@@ -127,12 +127,13 @@ describe('kept catalogue replies', () => {
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
     expect((await signedOut('Probe/count', { n: 2 })).body.data).toEqual({ n: 2, made: 2 });
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
-    // A POST call's fields may come in its query as well.
+    // A POST call reads its body alone: another query is the same call.
     const byQuery = (n: number) =>
-      t.app.inject({ method: 'POST', url: `/mobile/Probe/count?n=${n}`, payload: {} }).then((r) => r.json());
-    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
-    expect((await byQuery(4)).data).toEqual({ n: 4, made: 4 });
-    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
+      t.app
+        .inject({ method: 'POST', url: `/mobile/Probe/count?n=${n}`, payload: { n: 5 } })
+        .then((r) => r.json());
+    expect((await byQuery(3)).data).toEqual({ n: 5, made: 3 });
+    expect((await byQuery(4)).data).toEqual({ n: 5, made: 3 });
     const page1 = (await signedOut('Goods/GetLikeGoods', { navigation: 1, page: 1 })).body.data;
     expect(page1).toEqual(first);
     const page2 = (await signedOut('Goods/GetLikeGoods', { page: 2, navigation: 1 })).body.data;
@@ -145,7 +146,7 @@ describe('kept catalogue replies', () => {
       await t.app.inject({ url: '/mobile/Advertisement/AdvertisementList?img_class=2' })
     ).json();
     expect(advert.data).not.toEqual(banners.data);
-    expect(made).toBe(4);
+    expect(made).toBe(3);
   });
 
   it('does not keep a refusal', async () => {

@@ -156,13 +156,14 @@ export class ReplyCache {
 }
 
 /**
- * The key a shared call's reply is kept under: its address with the query, and its JSON body as it
- * came (the same text always means the same fields, and reading it needs no walk over them). Other
+ * The key a shared call's reply is kept under: a GET call's address with the query, a POST call's
+ * route with its JSON body as it came (the same text always means the same fields, and reading it needs no walk over them). Other
  * bodies are keyed by their fields.
  */
 export function cacheKey(req: FastifyRequest, url: string, isGet: boolean): string {
   if (isGet) return req.url;
-  if (req.bodyText !== null) return `${req.url}\n${req.bodyText}`;
+  // A POST call reads its body alone, so its query is no part of the key.
+  if (req.bodyText !== null) return `${url}\n${req.bodyText}`;
   return `${url}?${canonical(req.body)}`;
 }
 

@@ -91,3 +91,25 @@ it('holds for a shared schema that a route reaches by $ref', async () => {
   expect((await reply('Infinity')).code).toBe(400);
   await local.close();
 });
+
+describe('a NUL in text', () => {
+  const nul = 'a\u0000b';
+  it.each([
+    ['GET', 'Order/orderInfo', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/cancelOrder', { order_number: '\u0000' }, '订单编号'],
+    ['GET', 'Order/deleteOrder', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/confirmOrder', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/inquiryExpress', { order_number: nul }, '订单编号'],
+    ['GET', 'OrderSpell/bindShareOrderNumber', { order_number: nul }, '订单编号'],
+    ['GET', 'Command/createOrderSpellCommand', { order_number: nul }, '订单编号'],
+    ['GET', 'Command/getOrderSpellInfo', { order_number: nul }, '订单编号'],
+    ['POST', 'Pay/alipay', { order_number: nul }, '订单编号'],
+    ['POST', 'Pay/wxPay', { order_number: nul }, '订单编号'],
+    ['POST', 'pay/hbPay', { order_number: nul, password: '123456' }, '订单编号'],
+    ['POST', 'Login/userSendCode', { phone: '\u0000' }, '手机号码'],
+    ['POST', 'Login/login', { username: '13912345678', password: nul }, '密码'],
+    ['POST', 'Address/add', { data: { ...address, desc: nul } }, '详细地址'],
+  ] as const)('%s %s %j is refused naming the field', async (method, path, input, title) => {
+    expect(await call(method, path, input)).toEqual({ code: 400, msg: `${title}不能包含空字符`, data: null });
+  });
+});

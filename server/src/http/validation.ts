@@ -2,7 +2,8 @@
 // through, and Ajv checks minimum and maximum on finite numbers only. This plugin gives every schema
 // Fastify compiles two rules, whatever route declared it: a numeric field holds a finite safe number
 // (an integer field a safe integer), and a field declared without a type holds a scalar, never an
-// object or a list, so handlers never meet `{"toString": 1}` where text or a number goes.
+// object or a list, so handlers never meet `{"toString": 1}` where text or a number goes. Text holds
+// no NUL either: PostgreSQL cannot store one and would fail the call, SQLite would cut the text short.
 import type { Ajv, AnySchema } from 'ajv';
 
 type Node = Record<string | symbol, unknown>;
@@ -38,6 +39,7 @@ function harden(node: unknown, isRoot = false): unknown {
   }
   if (!isRoot && !SHAPED.some((key) => key in node)) out.type = SCALAR;
   const types = typesOf(out);
+  if (types.includes('string')) out.noNul = true;
   if (types.includes('integer')) out.safeNumber = 'integer';
   else if (types.includes('number')) out.safeNumber = 'number';
   return out;
@@ -57,6 +59,13 @@ export function strictInput(ajv: Ajv): Ajv {
     schemaType: 'string',
     errors: false,
     validate: safe,
+  });
+  ajv.addKeyword({
+    keyword: 'noNul',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (_on: boolean, value: string) => !value.includes('\u0000'),
   });
   const compile = ajv.compile.bind(ajv) as (schema: AnySchema, meta?: boolean) => unknown;
   const addSchema = ajv.addSchema.bind(ajv) as (schema: AnySchema | AnySchema[], key?: string) => Ajv;
