@@ -38,6 +38,10 @@ describe('numbers and text from the caller', () => {
     ['POST', 'Users/getUserBills', { page: 1e20 }, '页码'],
     ['GET', 'Users/cashOutList', { page: '1e20' }, '页码'],
     ['GET', 'Users/cashOutList', { page: '9007199254740993' }, '页码'],
+    // Beyond the 32 bits of the columns it meets.
+    ['GET', 'Users/cashOutList', { page: String(2 ** 31) }, '页码'],
+    ['POST', 'Goods/GoodsInfo', { goods_id: Number.MAX_SAFE_INTEGER }, '商品'],
+    ['GET', 'Users/getUserInfo', { status: String(-(2 ** 31) - 1) }, '状态'],
     ['GET', 'Order/orderList', { page: 'Infinity' }, '页码'],
     ['GET', 'OrderSpell/orderSpellList', { page: 'Infinity' }, '页码'],
     ['GET', 'OrderSpell/orderSpellList', { page: '-Infinity' }, '页码'],
@@ -65,7 +69,7 @@ describe('numbers and text from the caller', () => {
 
   it.each([
     ['GET', 'Order/orderList', { page: '2' }],
-    ['GET', 'Users/cashOutList', { page: String(Number.MAX_SAFE_INTEGER) }],
+    ['GET', 'Users/cashOutList', { page: String(2 ** 31 - 1) }],
     ['POST', 'Users/getUserBills', { page: 3, year: '2024', month: 5 }],
   ] as const)('%s %s %j still takes numbers written as text', async (method, path, input) => {
     expect((await call(method, path, input)).code).toBe(200);

@@ -4,11 +4,14 @@
 // (an integer field a safe integer), and a field declared without a type holds a scalar, never an
 // object or a list, so handlers never meet `{"toString": 1}` where text or a number goes. Text holds
 // no NUL either: PostgreSQL cannot store one and would fail the call, SQLite would cut the text short.
+// An integer field without bounds of its own stays within 32 bits, the columns every such field
+// (an id, a count) is compared with, which PostgreSQL will not compare with a larger number.
 import type { Ajv, AnySchema } from 'ajv';
 
 type Node = Record<string | symbol, unknown>;
 
 const SCALAR = ['string', 'number', 'boolean', 'null'];
+const INT32_MAX = 2 ** 31 - 1;
 
 /** Keywords whose value is one subschema, a list of them, or a map of them. */
 const ONE = ['additionalProperties', 'items', 'not', 'if', 'then', 'else', 'contains', 'propertyNames'];
@@ -40,8 +43,11 @@ function harden(node: unknown, isRoot = false): unknown {
   if (!isRoot && !SHAPED.some((key) => key in node)) out.type = SCALAR;
   const types = typesOf(out);
   if (types.includes('string')) out.noNul = true;
-  if (types.includes('integer')) out.safeNumber = 'integer';
-  else if (types.includes('number')) out.safeNumber = 'number';
+  if (types.includes('integer')) {
+    out.safeNumber = 'integer';
+    if (!('maximum' in out) && !('exclusiveMaximum' in out)) out.maximum = INT32_MAX;
+    if (!('minimum' in out) && !('exclusiveMinimum' in out)) out.minimum = -INT32_MAX - 1;
+  } else if (types.includes('number')) out.safeNumber = 'number';
   return out;
 }
 
