@@ -141,6 +141,31 @@ describe('failures per client address', () => {
   });
 });
 
+describe('a client address past its limit', () => {
+  it('still signs in an account that has signed in from it before', async () => {
+    const app = await makeTestApp({ loginAddressLimit: 1 });
+    try {
+      const signInFrom = (phone: string, password: string) =>
+        app.app
+          .inject({
+            method: 'POST',
+            url: '/mobile/Login/login',
+            remoteAddress: '198.51.100.7',
+            payload: { username: phone, password },
+          })
+          .then((res) => res.json().code as number);
+      const known = await signIn(app.db);
+      const stranger = await signIn(app.db);
+      expect(await signInFrom(known.phone, known.password)).toBe(200);
+      expect(await signInFrom('13900000001', 'wrong-pass')).toBe(400);
+      expect(await signInFrom(stranger.phone, stranger.password)).toBe(429);
+      expect(await signInFrom(known.phone, known.password)).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('Dev/lastSmsCode', () => {
   const phone = '13912345678';
   const ask = (app: TestApp) =>
