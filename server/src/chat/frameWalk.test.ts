@@ -104,7 +104,7 @@ describe('the frame walk', () => {
     expect(stored).toHaveLength(confirmed.length);
     expect(stored.some((row) => row.content.includes('\u0000'))).toBe(false);
     const nul = keys[badValues.findIndex(([label]) => label === 'NUL') + 2 * badValues.length];
-    expect(answers.get(nul)).toMatchObject({ type: 'send_error', msg: '内容包含不支持的字符' });
+    expect(answers.get(nul)).toMatchObject({ type: 'send_error', msg: '内容不能包含特殊字符' });
     expect(failures).toEqual([]);
   }, 30_000);
 

@@ -70,7 +70,7 @@ export function checkSend(data: Fields, from: number): SendRequest | { refusal: 
   const content = data.content;
   if (typeof content !== 'string' || content.trim() === '') return { refusal: '内容不可为空', sendKey };
   // PostgreSQL cannot store a NUL, and SQLite would cut the text short at it.
-  if (content.includes('\u0000')) return { refusal: '内容包含不支持的字符', sendKey };
+  if (content.includes('\u0000')) return { refusal: '内容不能包含特殊字符', sendKey };
   if ([...content].length > MAX_CONTENT_CHARS) return { refusal: '内容过长', sendKey };
   return { to, type: 1, content, sendKey };
 }
