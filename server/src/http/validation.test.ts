@@ -114,6 +114,10 @@ describe('a NUL in text', () => {
     ['POST', 'Login/login', { username: '13912345678', password: nul }, '密码'],
     ['POST', 'Address/add', { data: { ...address, desc: nul } }, '详细地址'],
   ] as const)('%s %s %j is refused naming the field', async (method, path, input, title) => {
-    expect(await call(method, path, input)).toEqual({ code: 400, msg: `${title}不能包含特殊字符`, data: null });
+    expect(await call(method, path, input)).toEqual({
+      code: 400,
+      msg: `${title}不能包含特殊字符`,
+      data: null,
+    });
   });
 });
