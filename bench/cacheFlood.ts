@@ -1,7 +1,7 @@
 // The kept-reply cache under a flood of distinct keys: signed-out goods-list calls, each for a page
-// nobody asked for before. Two figures: the real server's resident memory growth with the cache on,
-// beside the same flood with it off; and, the app in a process of its own with full collections
-// forced, the live memory the flood left behind, which is what the cache holds, against its budget.
+// nobody asked for before. Two figures against the cache's budget: the real server's resident memory
+// growth with the cache on (beside the same flood with it off); and, the app in a process of its own
+// with full collections forced, the live memory the flood left behind, which is what the cache holds.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
@@ -39,14 +39,14 @@ function residentBytes(pid: number): number {
   return Number(kb[1]) * 1024;
 }
 
-async function flood(url: string, amount: number, firstPage: number) {
+async function flood(url: string, amount: number, firstPage: number, headers: Record<string, string> = {}) {
   let page = firstPage;
   const result = await autocannon({
     url: `${url}mobile/Goods/GetLikeGoods`,
     connections: CONNECTIONS,
     amount,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     requests: [
       {
         setupRequest: (request) => ({ ...request, body: JSON.stringify({ navigation: 1, page: page++ }) }),
@@ -63,8 +63,9 @@ async function run(clientDir: string, cacheMs: string): Promise<FloodRun> {
   try {
     const pid = server.pid;
     if (pid === undefined) throw new Error('no server process');
-    // Warm: optimised code, prepared statements and the heap's working size, on pages of their own.
-    await flood(server.url, WARMUP_REQUESTS, 1);
+    // Warm: optimised code, prepared statements and the heap's working size, past the cache (a token,
+    // even one naming nobody, is never answered from it), which starts the flood empty.
+    await flood(server.url, WARMUP_REQUESTS, 1, { token: 'warm-up' });
     const before = residentBytes(pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 100);

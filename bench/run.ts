@@ -130,8 +130,9 @@ const flood = await benchCacheFlood(OUT_DIR);
 console.log(
   `\nKept-reply cache under ${flood.requests} signed-out goods-list calls, each for a page not asked for before:`,
 );
-console.log(
-  `  server resident memory growth: ${flood.cached.growthMb.toFixed(1)} MB with the cache (${flood.cached.rps.toFixed(0)} req/s), ${flood.uncached.growthMb.toFixed(1)} MB without (${flood.uncached.rps.toFixed(0)} req/s)`,
+check(
+  flood.cached.growthMb <= FLOOD_BUDGET_MB,
+  `cache: server resident memory growth ${flood.cached.growthMb.toFixed(1)} MB (${flood.cached.rps.toFixed(0)} req/s), ${flood.uncached.growthMb.toFixed(1)} MB without the cache (${flood.uncached.rps.toFixed(0)} req/s) (budget ${FLOOD_BUDGET_MB} MB)`,
 );
 check(
   flood.liveMb <= FLOOD_BUDGET_MB,

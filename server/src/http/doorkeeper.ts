@@ -6,7 +6,8 @@ const BITS = 1 << 20;
 /** Keys one round takes before the set starts afresh. */
 const ROUND = 1 << 16;
 
-function hash(text: string, seed: number): number {
+/** A 32-bit hash of a text (FNV-1a with a final mix), for the fixed tables of the reply cache. */
+export function hashText(text: string, seed = 0x811c9dc5): number {
   let h = seed;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   h ^= h >>> 15;
@@ -20,8 +21,8 @@ export class Doorkeeper {
 
   /** Whether the key was seen before in this round; it counts as seen from now on. */
   seen(key: string): boolean {
-    const a = hash(key, 0x811c9dc5);
-    const b = hash(key, 0x01000193) | 1;
+    const a = hashText(key);
+    const b = hashText(key, 0x01000193) | 1;
     let known = true;
     for (let i = 0; i < 3; i++) {
       const bit = (a + i * b) & (BITS - 1);

@@ -6,6 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compress, replyEncoding, type Encoding } from './compress';
 import { Doorkeeper } from './doorkeeper';
+import { PendingTable } from './pendingTable';
 
 export interface CachedReply {
   /** The serialized body, as sent: UTF-8 bytes, so no hit measures or encodes the text again. */
@@ -58,7 +59,7 @@ export const entryCost = (key: string, bodyBytes: number) =>
 
 export class ReplyCache {
   private readonly kept = new Map<string, CachedReply>();
-  private readonly pending = new Map<string, Promise<CachedReply | null>>();
+  private readonly pending = new PendingTable<Promise<CachedReply | null>>();
   private readonly doorkeeper = new Doorkeeper();
   private bytes = 0;
   readonly ttlMs: number;
