@@ -135,7 +135,8 @@ describe('parallel guesses', () => {
   });
 });
 
-describe('a shared address (a carrier NAT)', () => {
+// Each case checks dozens of passwords with scrypt, on purpose slow.
+describe('a shared address (a carrier NAT)', { timeout: 30_000 }, () => {
   const nat = { address: '198.51.100.20', limit: 30, knownDays: 90 };
   const other = '13912345679';
   const tooMany = '登录失败次数过多，请15分钟后再试';
