@@ -7,6 +7,15 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Requests to make; overrides duration. */
+    amount?: number;
+    requests?: Array<{ setupRequest?: (request: RawRequest) => RawRequest }>;
+  }
+  interface RawRequest {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Histogram {
     average: number;

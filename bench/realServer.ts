@@ -7,6 +7,8 @@ import { freePort, waitUntilUp } from '../e2e/serverProcess';
 export interface RealServer {
   url: string;
   close: () => Promise<void>;
+  /** The server process, whose memory a bench may read. */
+  pid?: number;
 }
 
 export interface RealServerOptions {
@@ -14,12 +16,14 @@ export interface RealServerOptions {
   database?: string;
   /** How long the start may take (a large database takes longer to open and check). */
   startMs?: number;
+  /** Settings of the server besides the bench's own. */
+  env?: Record<string, string>;
 }
 
 /** The reference server on a fresh database with the demo data, serving the client built in `clientDir`. */
 export async function startRealServer(
   clientDir: string,
-  { database, startMs = 60_000 }: RealServerOptions = {},
+  { database, startMs = 60_000, env = {} }: RealServerOptions = {},
 ): Promise<RealServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
   const [port, chatPort] = [await freePort(), await freePort()];
@@ -36,6 +40,7 @@ export async function startRealServer(
       DEMO_PICTURE_DIR: path.join(dir, 'demo-pictures'),
       LOG_LEVEL: 'warn',
       CLIENT_DIR: clientDir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,5 +61,5 @@ export async function startRealServer(
     await close();
     throw error;
   }
-  return { url, close };
+  return { url, close, pid: child.pid };
 }

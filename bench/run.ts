@@ -11,6 +11,7 @@ import { startRealServer } from './realServer.ts';
 import { measureLighthouse, reportLighthouse } from './lighthouse.ts';
 import { benchScale } from './scale.ts';
 import { BLOCKING_GOAL_MS, benchBlocking } from './blocking.ts';
+import { FLOOD_BUDGET_MB, benchCacheFlood } from './cacheFlood.ts';
 import { median } from './stats.ts';
 import { benchThroughput, P99_GOAL_MS, RATIO_GOAL } from './throughput.ts';
 
@@ -124,6 +125,19 @@ for (const row of rows) {
     `${row.name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s  bare ${row.bareRps.toFixed(0).padStart(6)}  ${(ratio * 100).toFixed(0).padStart(3)} % (goal ${RATIO_GOAL * 100} %)  p99 ${row.p99Ms} ms (goal ${P99_GOAL_MS}; bare ${row.bareP99Ms})`,
   );
 }
+
+const flood = await benchCacheFlood(OUT_DIR);
+console.log(
+  `\nKept-reply cache under ${flood.requests} signed-out goods-list calls, each for a page not asked for before:`,
+);
+check(
+  flood.cached.growthMb <= FLOOD_BUDGET_MB,
+  `cache: server resident memory growth ${flood.cached.growthMb.toFixed(1)} MB (${flood.cached.rps.toFixed(0)} req/s), ${flood.uncached.growthMb.toFixed(1)} MB without the cache (${flood.uncached.rps.toFixed(0)} req/s) (budget ${FLOOD_BUDGET_MB} MB)`,
+);
+check(
+  flood.liveMb <= FLOOD_BUDGET_MB,
+  `cache: ${flood.liveMb.toFixed(1)} MB live after the flood and full collections, ${flood.entries} replies, ${flood.countedMb.toFixed(1)} MB counted (budget ${FLOOD_BUDGET_MB} MB)`,
+);
 
 if (misses.length > 0) {
   console.error(`\n${misses.length} target(s) missed`);

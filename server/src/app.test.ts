@@ -106,7 +106,7 @@ describe('envelope and error handling', () => {
           payload: 'a=1',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         }),
-      { code: 400, msg: '请求格式错误' },
+      { code: 415, msg: '请求格式错误，请以 JSON 格式提交' },
     ],
     ['a thrown refusal', () => post('/mobile/Probe/refused', {}), { code: 403, msg: '余额不足' }],
     [
@@ -125,11 +125,11 @@ describe('envelope and error handling', () => {
     expect(res.body).not.toMatch(/\bat .*:\d+/);
   });
 
-  it('merges query parameters under the JSON body, body first, and coerces typed query fields', async () => {
+  it("reads a POST call's fields from its JSON body alone, and coerces typed query fields", async () => {
     t = await makeTestApp();
     await t.app.register(probe);
-    const merged = await post('/mobile/Probe/echo?a=1&b=2', { b: 'body' });
-    expect(merged.json().data).toEqual({ a: '1', b: 'body' });
+    const fromBody = await post('/mobile/Probe/echo?a=1&b=2', { b: 'body' });
+    expect(fromBody.json().data).toEqual({ b: 'body' });
     const item = await t.app.inject({ method: 'GET', url: '/mobile/Probe/item?id=42' });
     expect(item.json().data).toEqual({ id: 42, type: 'number' });
   });

@@ -10,6 +10,7 @@ import { proxyTrust } from './http/address';
 import { installCompression } from './http/compress';
 import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
+import { requestForLog } from './http/logAddress';
 import { installPlugins } from './http/plugins';
 import { links } from './links/routes';
 import { ReplyCache } from './http/replyCache';
@@ -35,6 +36,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
     logger: {
       level: config.logLevel,
       redact: { paths: redact, censor: '[hidden]' },
+      serializers: { req: requestForLog },
       ...(logStream ? { stream: logStream } : {}),
     },
     childLoggerFactory: requestLogger,

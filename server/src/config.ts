@@ -56,6 +56,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Failed sign-ins, registrations and resets one client address may make in 15 minutes. */
   loginAddressLimit: number;
+  /** Days an account stays known at an address it signed in from, and passes that address's limit. */
+  loginKnownAddressDays: number;
   /** SMS codes one client address, and one signed-in user, may ask for in an hour. */
   smsAddressLimit: number;
   smsUserLimit: number;
@@ -174,6 +176,7 @@ export function loadConfig(env: Env): Config {
     seed: setting(env, 'SEED') !== '0',
     trustProxy: trustProxy(env),
     loginAddressLimit: integer(env, 'LOGIN_ADDRESS_LIMIT', 30, 1, 1_000_000),
+    loginKnownAddressDays: integer(env, 'LOGIN_KNOWN_ADDRESS_DAYS', 90, 0, 3650),
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 1_000_000),
     smsUserLimit: integer(env, 'SMS_USER_LIMIT', 10, 1, 1_000_000),
     catalogueCacheMs: integer(env, 'CATALOGUE_CACHE_MS', 1000, 0, 60_000),

@@ -116,6 +116,11 @@ describe('request', () => {
     expect(sent[0].url).toBe('https://x/mobile/Users/delCard?x=1&band_id=7&name=%E5%BC%A0%20%E4%B8%89');
     expect(sent[0].body).toBeUndefined();
     expect(sent[1].body).toBe('{"goods_id":3}');
+    // The server takes a POST's fields from a JSON body alone: none in the address, always labelled.
+    expect(sent[1].url).toBe('https://x/mobile/Goods/GoodsInfo');
+    expect(sent[1].headers['Content-Type']).toBe('application/json');
+    await ask({ url: 'https://x/mobile/Users/DelRecord', method: 'post' });
+    expect(sent[2]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
   });
 
   it('passes the cache flag to the HTTP layer', async () => {

@@ -94,17 +94,106 @@ describe('starting', () => {
 });
 
 describe('closing', () => {
-  it('broadcasts websocketClose, sets status 0 and reconnects 3000 ms later', () => {
+  it('broadcasts websocketClose, sets status 0 and reconnects within 3000 ms', () => {
     const h = openHolder('{}');
     h.timeline.length = 0;
     h.sockets.last().drop();
     expect(h.timeline).toEqual(['broadcast websocketClose', 'state websocketStatus=0']);
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(2998);
     expect(h.sockets.opened).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(h.sockets.opened).toHaveLength(2);
   });
+});
 
+describe('reconnecting', () => {
+  /** Waits between failed tries, each drawn as `random` says, while the server stays away. */
+  function waitsWhileDown(random: () => number, tries: number): number[] {
+    const h = chatHarness({ random });
+    h.signIn();
+    h.message.init();
+    h.sockets.last().accept();
+    h.sockets.last().drop();
+    const waits: number[] = [];
+    for (let i = 0; i < tries; i++) {
+      const before = h.sockets.opened.length;
+      let waited = 0;
+      while (h.sockets.opened.length === before) {
+        vi.advanceTimersByTime(1);
+        waited += 1;
+      }
+      waits.push(waited);
+      h.sockets.last().drop();
+    }
+    return waits;
+  }
+
+  it('doubles the ceiling of each wait up to 30 s while the server stays away', () => {
+    expect(waitsWhileDown(() => 0.9999, 7)).toEqual([2999, 5999, 11_998, 23_997, 29_997, 29_997, 29_997]);
+  });
+
+  it('draws each wait anywhere below its ceiling, so phones do not come back together', () => {
+    const draws = [0.5, 0.1, 0.75, 0];
+    let i = 0;
+    // A draw of 0 tries again on the next turn.
+    expect(waitsWhileDown(() => draws[i++ % draws.length], 4)).toEqual([1500, 600, 9000, 1]);
+  });
+
+  it('starts afresh after a connection that held, but not after one that closed at once', () => {
+    const h = chatHarness();
+    h.signIn();
+    h.message.init();
+    h.sockets.last().accept();
+    h.sockets.last().drop();
+    vi.advanceTimersByTime(2999);
+    // Accepted and closed at once (the server refusing the sign-in): the next wait is longer.
+    h.sockets.last().accept();
+    h.sockets.last().drop();
+    vi.advanceTimersByTime(5998);
+    expect(h.sockets.opened).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(h.sockets.opened).toHaveLength(3);
+    h.sockets.last().accept();
+    vi.advanceTimersByTime(10_000);
+    h.sockets.last().drop();
+    vi.advanceTimersByTime(2999);
+    expect(h.sockets.opened).toHaveLength(4);
+  });
+
+  it.each([
+    ['the network comes back', (h: ReturnType<typeof chatHarness>) => h.goOnline()],
+    ['the app comes back to the front', (h: ReturnType<typeof chatHarness>) => h.shell.resume()],
+  ])('tries at once when %s, and backs off afresh from there', (_case, event) => {
+    const h = chatHarness();
+    h.signIn();
+    h.message.init();
+    h.sockets.last().accept();
+    h.sockets.last().drop();
+    for (const wait of [2999, 5999, 11_998]) {
+      vi.advanceTimersByTime(wait);
+      h.sockets.last().drop();
+    }
+    expect(h.sockets.opened).toHaveLength(4);
+    event(h);
+    expect(h.sockets.opened).toHaveLength(5);
+    // While that try is under way, another event opens no second connection.
+    event(h);
+    expect(h.sockets.opened).toHaveLength(5);
+    h.sockets.last().drop();
+    vi.advanceTimersByTime(2999);
+    expect(h.sockets.opened).toHaveLength(6);
+  });
+
+  it('leaves an open connection alone on online and resume, and does nothing after dispose', () => {
+    const h = openHolder('{}');
+    h.goOnline();
+    h.shell.resume();
+    expect(h.sockets.opened).toHaveLength(1);
+    h.message.dispose();
+    h.goOnline();
+    h.shell.resume();
+    expect(h.sockets.opened).toHaveLength(1);
+  });
   it('closes on a websocketClose broadcast from another screen, and only once', () => {
     const h = openHolder('{}');
     h.fromOther('websocketClose');

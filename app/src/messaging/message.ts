@@ -8,6 +8,7 @@ import type { KeyValueStore, Notifications } from '../platform/types';
 import { SocketState, type ChatSocket, type Sockets } from '../platform/socket';
 import { notifyArrival, type SharedState } from './notify';
 import { getPeerInfo, type PeerInfo } from './peers';
+import { createBackoff, type Backoff } from './backoff';
 import { chatSettings } from './settings';
 import {
   appendRecord,
@@ -35,8 +36,18 @@ export interface MessageDeps {
   state: SharedState;
   pingMs?: number;
   retryMs?: number;
+  /** Draws the reconnect waits (Math.random). */
+  random?: () => number;
+  /** Calls `fn` when the device's network comes back; answers how to stop. The browser's `online` by default. */
+  onOnline?: (fn: () => void) => () => void;
   log?: (line: string) => void;
   now?: () => number;
+}
+
+function browserOnline(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', fn);
+  return () => window.removeEventListener('online', fn);
 }
 
 export type SendKind = 'login' | 'received_successfully' | 'send';
@@ -61,6 +72,9 @@ export class Message {
 
   private readonly pingMs: number;
   private readonly retryMs: number;
+  private readonly backoff: Backoff;
+  private openedAt: number | null = null;
+  private watching = false;
   private readonly log: (line: string) => void;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -72,6 +86,7 @@ export class Message {
     this.websocket = deps.websocket;
     this.pingMs = deps.pingMs ?? chatSettings.pingMs;
     this.retryMs = deps.retryMs ?? chatSettings.retryMs;
+    this.backoff = createBackoff(chatSettings.reconnect, deps.random);
     this.log = deps.log ?? ((line) => console.debug(line));
   }
 
@@ -86,6 +101,7 @@ export class Message {
   /** Connects when a user is signed in; otherwise tries again later. One connection at a time. */
   init(): void {
     if (this.disposed) return;
+    this.watchNetwork();
     this.clearRetry();
     const state = this.ws?.readyState;
     if (state === SocketState.connecting || state === SocketState.open) return;
@@ -191,8 +207,25 @@ export class Message {
     this.detach();
   }
 
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  /** Back online, or back in front: no reason to wait out the back-off, so try at once. */
+  private watchNetwork(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const again = () => {
+      if (this.disposed) return;
+      this.backoff.reset();
+      this.init();
+    };
+    this.unlisten.push((this.deps.onOnline ?? browserOnline)(again), this.deps.listen('resume', again));
+  }
+
   private onOpen(): void {
     const { broadcast, state, prefs } = this.deps;
+    this.openedAt = this.now();
     this.log('websocket connect success');
     broadcast('refreshTabPage', { id: 'message' });
     broadcast('websocketOpen');
@@ -211,7 +244,9 @@ export class Message {
     this.deps.broadcast('websocketClose');
     this.deps.state.set('websocketStatus', '0');
     this.clearRetry();
-    if (!this.disposed) this.retryTimer = setTimeout(() => this.init(), this.retryMs);
+    if (this.openedAt !== null && this.now() - this.openedAt >= chatSettings.stableMs) this.backoff.reset();
+    this.openedAt = null;
+    if (!this.disposed) this.retryTimer = setTimeout(() => this.init(), this.backoff.next());
   }
 
   private onFrame(text: string): void {

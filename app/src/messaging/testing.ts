@@ -8,13 +8,14 @@ import { createFakeSockets } from '../platform/fakeSocket';
 import type { Sockets } from '../platform/socket';
 import { Message } from './message';
 
-export function chatHarness(options: { pingMs?: number } = {}) {
+export function chatHarness(options: { pingMs?: number; random?: () => number } = {}) {
   const platform = createFakePlatform();
   const shell = createShell();
   const holder = shell.tabs[2];
   const sockets = createFakeSockets();
   const timeline: string[] = [];
   const lines: string[] = [];
+  const online = new Set<() => void>();
 
   const traced: Sockets = {
     open(url, handlers) {
@@ -61,6 +62,12 @@ export function chatHarness(options: { pingMs?: number } = {}) {
       },
     },
     pingMs: options.pingMs,
+    // Reconnect waits at the top of each ceiling unless a test draws its own.
+    random: options.random ?? (() => 0.9999),
+    onOnline: (fn) => {
+      online.add(fn);
+      return () => online.delete(fn);
+    },
     log: (line) => lines.push(line),
   });
 
@@ -73,5 +80,8 @@ export function chatHarness(options: { pingMs?: number } = {}) {
   const fromOther = <K extends BroadcastName>(name: K, extra?: Parameters<typeof shell.broadcast<K>>[1]) =>
     shell.broadcast(name, extra);
 
-  return { platform, shell, sockets, message, timeline, lines, heard, signIn, fromOther, other };
+  /** The device's network comes back. */
+  const goOnline = () => online.forEach((fn) => fn());
+
+  return { platform, shell, sockets, message, timeline, lines, heard, signIn, fromOther, other, goOnline };
 }

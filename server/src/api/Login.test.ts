@@ -85,7 +85,12 @@ describe('Login/login', () => {
 
 describe('Login/logout', () => {
   const logout = (token?: string) =>
-    t.app.inject({ method: 'POST', url: '/mobile/Login/logout', headers: token ? { token } : {} });
+    t.app.inject({
+      method: 'POST',
+      url: '/mobile/Login/logout',
+      payload: {},
+      headers: token ? { token } : {},
+    });
 
   it('ends that sign-in, its retiring token too, and no other', async () => {
     const user = await signIn(t.db);
@@ -130,6 +135,31 @@ describe('failures per client address', () => {
     try {
       expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.1', 1)).json().code).toBe(400);
       expect((await wrongFrom(app.app, '127.0.0.1', '198.51.100.2', 2)).json().code).toBe(second);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a client address past its limit', () => {
+  it('still signs in an account that has signed in from it before', async () => {
+    const app = await makeTestApp({ loginAddressLimit: 1 });
+    try {
+      const signInFrom = (phone: string, password: string) =>
+        app.app
+          .inject({
+            method: 'POST',
+            url: '/mobile/Login/login',
+            remoteAddress: '198.51.100.7',
+            payload: { username: phone, password },
+          })
+          .then((res) => res.json().code as number);
+      const known = await signIn(app.db);
+      const stranger = await signIn(app.db);
+      expect(await signInFrom(known.phone, known.password)).toBe(200);
+      expect(await signInFrom('13900000001', 'wrong-pass')).toBe(400);
+      expect(await signInFrom(stranger.phone, stranger.password)).toBe(429);
+      expect(await signInFrom(known.phone, known.password)).toBe(200);
     } finally {
       await app.close();
     }

@@ -31,6 +31,7 @@ const passwordForm = Type.Object({
 const caller = ({ req, config }: Pick<CallContext<unknown>, 'req' | 'config'>) => ({
   address: requestAddress(req),
   limit: config.loginAddressLimit,
+  knownDays: config.loginKnownAddressDays,
 });
 
 function loginRoutes(settings: AccountSettings) {

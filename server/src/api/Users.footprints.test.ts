@@ -82,13 +82,20 @@ it('clears only the caller’s own history, and a cleared history starts again',
   expect(await history(me)).toEqual([onSale[62].id]);
 });
 
-it('accepts DelRecord with no body at all', async () => {
+it('accepts DelRecord with an empty JSON body, and refuses it with no body at all', async () => {
   const me = await signIn(t.db);
   await look(me, onSale[63].id!);
-  const res = await t.app.inject({
+  const bare = await t.app.inject({
     method: 'POST',
     url: '/mobile/Users/DelRecord',
     headers: { token: me.token },
+  });
+  expect(bare.json()).toMatchObject({ code: 415 });
+  expect(await history(me)).toHaveLength(1);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/mobile/Users/DelRecord',
+    headers: { token: me.token, 'content-type': 'application/json' },
   });
   expect(res.json()).toMatchObject({ code: 200 });
   expect(await history(me)).toEqual([]);

@@ -15,10 +15,13 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The largest id or count a frame may name: the columns they meet hold 32 bits. */
+const LARGEST = 2 ** 31 - 1;
+
 /** Whole numbers arrive as numbers or as their text ("10001"). */
 export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+  const n = typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && Math.abs(n) <= LARGEST ? n : null;
 }
 
 /** The frame as something the service acts on, or null for anything to drop. */
@@ -66,6 +69,8 @@ export function checkSend(data: Fields, from: number): SendRequest | { refusal: 
   if (wholeNumber(data.type) !== 1) return { refusal: '不支持的消息类型', sendKey };
   const content = data.content;
   if (typeof content !== 'string' || content.trim() === '') return { refusal: '内容不可为空', sendKey };
+  // PostgreSQL cannot store a NUL, and SQLite would cut the text short at it.
+  if (content.includes('\u0000')) return { refusal: '内容不能包含特殊字符', sendKey };
   if ([...content].length > MAX_CONTENT_CHARS) return { refusal: '内容过长', sendKey };
   return { to, type: 1, content, sendKey };
 }

@@ -200,8 +200,16 @@ describe('origins', () => {
     ['a page on this host', 'http://127.0.0.1:8080', true],
     ['no origin (native code, tools)', '', true],
     ['another site', 'https://evil.example', false],
+    ['another port of this host', 'http://127.0.0.1:9999', false],
+    ['this host without a port', 'http://127.0.0.1', false],
+    ['the site root', 'https://shop.example.com', true],
+    ['the site root on its default port written out', 'https://shop.example.com:443', true],
+    ['the site root over another scheme', 'http://shop.example.com', false],
+    ['the site root on another port', 'https://shop.example.com:8443', false],
+    ['an app origin on a port', 'capacitor://localhost:8080', false],
+    ['not an address', 'capacitor', false],
   ])('%s: %s', async (_c, origin, allowed) => {
-    const chat = await startTestChat(t.config, t.db);
+    const chat = await startTestChat({ ...t.config, siteRoot: 'https://shop.example.com/' }, t.db);
     try {
       const attempt = connect(chat.chat.port, origin ? { Origin: origin } : {});
       if (allowed) (await attempt).ws.terminate();

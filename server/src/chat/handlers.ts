@@ -32,6 +32,8 @@ export interface HandlerDeps {
   sends: SendQueue;
 }
 
+export const SEND_FAILED = '发送失败，请稍后重试';
+
 export const greetingText = (shop: string) => `您好，欢迎光临${shop}！请问有什么可以帮您？`;
 
 async function login(deps: HandlerDeps, conn: Conn, token: string, init: boolean): Promise<void> {
@@ -90,13 +92,20 @@ async function send(
     return;
   }
   // Committed before the sender hears of it: a confirmed message survives a restart.
-  const outcome = await deps.sends.submit({
-    from,
-    family,
-    to: checked.to,
-    type: checked.type,
-    content: checked.content,
-  });
+  let outcome: Awaited<ReturnType<SendQueue['submit']>>;
+  try {
+    outcome = await deps.sends.submit({
+      from,
+      family,
+      to: checked.to,
+      type: checked.type,
+      content: checked.content,
+    });
+  } catch (error) {
+    // Not stored: the phone hears so, rather than waiting on a message that never comes.
+    sendFrame(conn, { type: 'send_error', send_key: checked.sendKey, msg: SEND_FAILED });
+    throw error;
+  }
   // A sign-in may have ended elsewhere (sign-out, a new password, another server): nothing more from it.
   if ('signedOut' in outcome) return closeSignedOut(conn);
   if ('refusal' in outcome) {

@@ -62,6 +62,7 @@ describe('a chat connection whose sign-in ends', () => {
     const renewed = await t.app.inject({
       url: '/mobile/Users/getUserHb',
       method: 'POST',
+      payload: {},
       headers: { token: a.token },
     });
     expect(renewed.headers['set-token']).toMatch(/^[0-9a-f]{64}$/);

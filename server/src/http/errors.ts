@@ -33,6 +33,7 @@ export function validationMessage(issues: ValidationIssue[], schema: unknown): s
     return title ? `请填写${title}` : '请求参数错误';
   }
   const title = fieldTitle(schema as Schema, path);
+  if (issue.keyword === 'noNul') return `${title ?? '请求参数'}不能包含特殊字符`;
   return title ? `${title}格式不正确` : '请求参数错误';
 }
 

@@ -91,6 +91,7 @@ describe('compressed replies', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/mobile/Probe/big',
+        payload: {},
         headers: accept === undefined ? {} : { 'accept-encoding': accept },
       });
       expect(res.statusCode).toBe(200);
@@ -107,6 +108,7 @@ describe('compressed replies', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/mobile/Probe/small',
+      payload: {},
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect(res.headers['content-encoding']).toBeUndefined();

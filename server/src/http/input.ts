@@ -1,4 +1,5 @@
-// A call's fields: the client sends a GET call's body as query parameters, so both places are read.
+// A call's fields: a GET call's in its query (the client sends a GET call's body there), a POST
+// call's in its JSON body alone, so an address never carries what a POST acts on.
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/core/refusal';
 
@@ -8,9 +9,9 @@ function isPlainObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
 }
 
-/** Query parameters and the JSON body merged; body fields win. A body that is not an object is refused. */
+/** A POST call's fields: its JSON body, which must be an object. */
 export function input(req: FastifyRequest): Fields {
-  const { query, body } = req;
+  const { body } = req;
   if (body !== undefined && body !== null && !isPlainObject(body)) throw new Refusal('请求格式错误');
-  return { ...(isPlainObject(query) ? query : {}), ...(body ?? {}) };
+  return { ...(body ?? {}) };
 }

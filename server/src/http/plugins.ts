@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { installCors } from './cors';
+import { refuseNonJson } from './jsonOnly';
 import { installSecurityHeaders } from './security';
 import { readSession } from './session';
 
@@ -30,5 +31,6 @@ export async function installPlugins(app: FastifyInstance, config: Config): Prom
   app.decorateRequest('sessionFamily', null);
   app.decorateRequest('bodyText', null);
   app.decorateRequest('replyPacked', false);
+  app.addHook('onRequest', refuseNonJson);
   app.addHook('onRequest', readSession);
 }

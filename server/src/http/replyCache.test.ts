@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { onSale, seededApp } from '../test/fixtures/catalogue';
 import { signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { ok } from './envelope';
-import { ReplyCache } from './replyCache';
+import { COPY_OVERHEAD, entryCost, heldCost, ReplyCache } from './replyCache';
 import { controller, route } from './route';
 import { Refusal } from '../domain/core/refusal';
 
@@ -127,12 +127,13 @@ describe('kept catalogue replies', () => {
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
     expect((await signedOut('Probe/count', { n: 2 })).body.data).toEqual({ n: 2, made: 2 });
     expect((await signedOut('Probe/count', { n: 1 })).body.data).toEqual({ n: 1, made: 1 });
-    // A POST call's fields may come in its query as well.
+    // A POST call reads its body alone: another query is the same call.
     const byQuery = (n: number) =>
-      t.app.inject({ method: 'POST', url: `/mobile/Probe/count?n=${n}`, payload: {} }).then((r) => r.json());
-    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
-    expect((await byQuery(4)).data).toEqual({ n: 4, made: 4 });
-    expect((await byQuery(3)).data).toEqual({ n: 3, made: 3 });
+      t.app
+        .inject({ method: 'POST', url: `/mobile/Probe/count?n=${n}`, payload: { n: 5 } })
+        .then((r) => r.json());
+    expect((await byQuery(3)).data).toEqual({ n: 5, made: 3 });
+    expect((await byQuery(4)).data).toEqual({ n: 5, made: 3 });
     const page1 = (await signedOut('Goods/GetLikeGoods', { navigation: 1, page: 1 })).body.data;
     expect(page1).toEqual(first);
     const page2 = (await signedOut('Goods/GetLikeGoods', { page: 2, navigation: 1 })).body.data;
@@ -145,7 +146,7 @@ describe('kept catalogue replies', () => {
       await t.app.inject({ url: '/mobile/Advertisement/AdvertisementList?img_class=2' })
     ).json();
     expect(advert.data).not.toEqual(banners.data);
-    expect(made).toBe(4);
+    expect(made).toBe(3);
   });
 
   it('does not keep a refusal', async () => {
@@ -252,10 +253,15 @@ describe('kept catalogue replies', () => {
 
 describe('ReplyCache', () => {
   it('forgets the least recently used replies once over its byte budget', async () => {
-    const cache = new ReplyCache({ ttlMs: 60_000, budget: 3 * 1010 });
+    const budget = 3 * entryCost('a', 1000);
+    const cache = new ReplyCache({ ttlMs: 60_000, budget });
     const text = (c: string) => c.repeat(1000);
     for (const key of ['a', 'b', 'c']) await cache.fill(key, async () => ({ answer: null, text: text(key) }));
     expect(cache.get('a')?.body.toString()).toBe(text('a'));
+    // Full, a key asked for the first time is not kept, and pushes nothing out.
+    await cache.fill('d', async () => ({ answer: null, text: text('d') }));
+    expect(cache.get('d')).toBeUndefined();
+    expect(cache.entries).toBe(3);
     await cache.fill('d', async () => ({ answer: null, text: text('d') }));
     expect(cache.get('b')).toBeUndefined();
     expect(['a', 'c', 'd'].map((key) => cache.get(key)?.body.toString())).toEqual([
@@ -263,14 +269,15 @@ describe('ReplyCache', () => {
       text('c'),
       text('d'),
     ]);
-    expect(cache.size).toBeLessThanOrEqual(3 * 1010);
+    expect(cache.size).toBeLessThanOrEqual(budget);
     // A reply larger than the whole budget is not kept at all.
-    await cache.fill('huge', async () => ({ answer: null, text: 'x'.repeat(4000) }));
+    for (let i = 0; i < 2; i++)
+      await cache.fill('huge', async () => ({ answer: null, text: 'x'.repeat(budget) }));
     expect(cache.get('huge')).toBeUndefined();
   });
 
   it('counts compressed copies against the budget', async () => {
-    const cache = new ReplyCache({ ttlMs: 60_000, budget: 2 * 3001 + 100 });
+    const cache = new ReplyCache({ ttlMs: 60_000, budget: 2 * entryCost('a', 3000) + 100 });
     const random = (seed: number) =>
       Array.from({ length: 3000 }, (_, i) =>
         String.fromCharCode(33 + ((i * 7919 + seed * 104729) % 90)),
@@ -280,6 +287,38 @@ describe('ReplyCache', () => {
     const entry = cache.get('a')!;
     await cache.pack('a', entry, 'gzip');
     expect(cache.get('b')).toBeUndefined();
-    expect(gunzipSync(entry.packed.gzip!).toString()).toBe(random(1));
+    expect(gunzipSync(entry.packed!.gzip!).toString()).toBe(random(1));
+  });
+
+  it('stays within a small budget under a flood of distinct keys, counting what each entry costs', async () => {
+    const budget = 64 * 1024;
+    const cache = new ReplyCache({ ttlMs: 60_000, budget });
+    const empty = '{"code":200,"msg":"","data":[]}';
+    const key = (page: number) => `/mobile/Goods/GetLikeGoods?navigation=1&page=${page}`;
+    const keep = (page: number) => cache.fill(key(page), async () => ({ answer: null, text: empty }));
+    let most = 0;
+    for (let page = 1; page <= 5000; page++) {
+      await keep(page);
+      most = Math.max(most, cache.size);
+    }
+    expect(most).toBeLessThanOrEqual(budget);
+    // Tiny bodies and keys would let thousands in, were only their bytes counted.
+    const each = entryCost(key(5000), empty.length);
+    const held = cache.entries;
+    expect(held).toBe(Math.floor(budget / each));
+    // The flood pushed out none of the first replies; a key asked for again gets in.
+    expect(cache.get(key(1))?.body.toString()).toBe(empty);
+    expect(cache.get(key(4000))).toBeUndefined();
+    await keep(4000);
+    expect(cache.get(key(4000))?.body.toString()).toBe(empty);
+    // Compressed copies, made as callers ask, count as well, and make room for themselves.
+    for (let page = 1; page <= 5000; page += 3) {
+      const entry = cache.get(key(page));
+      if (entry) await cache.pack(key(page), entry, page % 2 ? 'br' : 'gzip');
+      most = Math.max(most, cache.size);
+    }
+    expect(most).toBeLessThanOrEqual(budget);
+    expect(cache.entries).toBeLessThan(held);
+    expect(cache.entries).toBeGreaterThan(Math.floor(budget / (each + heldCost(COPY_OVERHEAD + 64))) - 1);
   });
 });

@@ -5,14 +5,16 @@
 // a fresh reply, since theirs carry fields of their own and some of these calls record what they do.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compress, replyEncoding, type Encoding } from './compress';
+import { Doorkeeper } from './doorkeeper';
+import { PendingTable } from './pendingTable';
 
 export interface CachedReply {
   /** The serialized body, as sent: UTF-8 bytes, so no hit measures or encodes the text again. */
   body: Buffer;
   expires: number;
-  /** Its compressed copies, made on first demand. */
-  packed: Partial<Record<Encoding, Buffer>>;
-  packing: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** Its compressed copies, made on first demand (null until then: most entries never need one). */
+  packed: Partial<Record<Encoding, Buffer>> | null;
+  packing: Partial<Record<Encoding, Promise<Buffer>>> | null;
   size: number;
   /** Asked for since the last trim. */
   used: boolean;
@@ -26,16 +28,39 @@ export interface Made<T> {
 
 export interface ReplyCacheOptions {
   ttlMs: number;
-  /** Bytes kept at most over all entries (bodies, keys at two bytes a unit, compressed copies). */
+  /**
+   * Resident bytes the entries may cost at most: bodies, keys at two bytes a unit, compressed copies,
+   * what holding each costs besides (ENTRY_OVERHEAD, COPY_OVERHEAD), and the heap's room around them.
+   */
   budget?: number;
   now?: () => number;
 }
 
 export const REPLY_CACHE_BUDGET = 32 * 1024 * 1024;
 
+/**
+ * What an entry holds beyond its key's and body's bytes: the map's slot, the entry and its body's
+ * Buffer object, the key's string header (measured at about 400 bytes on Node 20).
+ */
+export const ENTRY_OVERHEAD = 512;
+/** The same for a compressed copy: its Buffer object. */
+export const COPY_OVERHEAD = 128;
+
+/**
+ * What holding `bytes` costs as resident memory: the heap grows to about twice what it holds before
+ * it collects, and the budget is one of resident memory (`npm run bench` floods the cache with
+ * distinct keys and measures it).
+ */
+export const heldCost = (bytes: number) => 2 * bytes;
+
+/** What keeping a reply costs, its compressed copies aside. */
+export const entryCost = (key: string, bodyBytes: number) =>
+  heldCost(ENTRY_OVERHEAD + bodyBytes + key.length * 2);
+
 export class ReplyCache {
   private readonly kept = new Map<string, CachedReply>();
-  private readonly pending = new Map<string, Promise<CachedReply | null>>();
+  private readonly pending = new PendingTable<Promise<CachedReply | null>>();
+  private readonly doorkeeper = new Doorkeeper();
   private bytes = 0;
   /** Counts clear() calls, so a reply begun before one is not kept after it. */
   private generation = 0;
@@ -52,6 +77,11 @@ export class ReplyCache {
   /** Bytes held now. */
   get size(): number {
     return this.bytes;
+  }
+
+  /** Replies held now. */
+  get entries(): number {
+    return this.kept.size;
   }
 
   /**
@@ -103,7 +133,10 @@ export class ReplyCache {
 
   /** The miss being made for this key by another caller, if any. */
   waitFor(key: string): Promise<CachedReply | null> | undefined {
-    return this.pending.get(key);
+    const waiting = this.pending.get(key);
+    // A second caller asking while the first one's reply is made: a key asked for again.
+    if (waiting) this.doorkeeper.seen(key);
+    return waiting;
   }
 
   private drop(key: string): void {
@@ -113,40 +146,56 @@ export class ReplyCache {
     this.bytes -= old.size;
   }
 
-  private keep(key: string, text: string): CachedReply {
-    const body = Buffer.from(text);
+  /** Keeps the reply, unless the cache is full and its key new (null then: nothing is kept). */
+  private keep(key: string, text: string): CachedReply | null {
     const old = this.kept.get(key);
+    const bytes = Buffer.byteLength(text);
+    const reused = old?.packed && old.body.length === bytes ? old.packed : null;
+    const copies = Object.values(reused ?? {}).reduce(
+      (sum, copy) => sum + heldCost(copy.length + COPY_OVERHEAD),
+      0,
+    );
+    const size = entryCost(key, bytes) + copies;
+    // Full, a reply is kept only for a key asked for before: a flood of keys nobody asks for twice
+    // then neither pushes out the replies that are asked for again nor churns memory (each entry
+    // pushed out, and each body made for one not kept, is garbage the process grows to hold until
+    // it is collected). Its own caller gets its reply all the same.
+    if (!old && this.bytes + size > this.budget && !this.doorkeeper.seen(key)) return null;
+    // Not Buffer.from: a small one is a slice of a shared 8 KB pool, which a kept slice holds on to
+    // whole, so a few bytes kept could cost kilobytes.
+    const body = Buffer.allocUnsafeSlow(bytes);
+    body.write(text);
     // A reply made again is most often the same bytes, and then its compressed copies still hold.
-    const packed = old?.body.equals(body) ? { ...old.packed } : {};
+    const packed = reused && old?.body.equals(body) ? { ...reused } : null;
     const entry: CachedReply = {
       body,
       expires: this.now() + this.ttlMs,
       packed,
-      packing: {},
+      packing: null,
       size: 0,
       used: false,
     };
     this.drop(key);
     this.kept.set(key, entry);
-    const copies = Object.values(packed).reduce((sum, copy) => sum + copy.length, 0);
-    this.grow(entry, body.length + key.length * 2 + copies);
+    this.grow(entry, packed ? size : size - copies);
     return entry;
   }
 
   /** The entry's body compressed, made once however many callers ask at the same time. */
   pack(key: string, entry: CachedReply, encoding: Encoding): Buffer | Promise<Buffer> {
-    const ready = entry.packed[encoding];
+    const ready = entry.packed?.[encoding];
     if (ready) return ready;
-    const making = entry.packing[encoding];
+    const making = entry.packing?.[encoding];
     if (making) return making;
+    const packing = (entry.packing ??= {});
     const made = compress(entry.body, encoding).then((bytes) => {
-      entry.packed[encoding] = bytes;
-      delete entry.packing[encoding];
-      if (this.kept.get(key) === entry) this.grow(entry, bytes.length);
+      (entry.packed ??= {})[encoding] = bytes;
+      delete packing[encoding];
+      if (this.kept.get(key) === entry) this.grow(entry, heldCost(bytes.length + COPY_OVERHEAD));
       return bytes;
     });
-    made.catch(() => delete entry.packing[encoding]);
-    entry.packing[encoding] = made;
+    made.catch(() => delete packing[encoding]);
+    packing[encoding] = made;
     return made;
   }
 
@@ -168,13 +217,14 @@ export class ReplyCache {
 }
 
 /**
- * The key a shared call's reply is kept under: its address with the query, and its JSON body as it
- * came (the same text always means the same fields, and reading it needs no walk over them). Other
+ * The key a shared call's reply is kept under: a GET call's address with the query, a POST call's
+ * route with its JSON body as it came (the same text always means the same fields, and reading it needs no walk over them). Other
  * bodies are keyed by their fields.
  */
 export function cacheKey(req: FastifyRequest, url: string, isGet: boolean): string {
   if (isGet) return req.url;
-  if (req.bodyText !== null) return `${req.url}\n${req.bodyText}`;
+  // A POST call reads its body alone, so its query is no part of the key.
+  if (req.bodyText !== null) return `${url}\n${req.bodyText}`;
   return `${url}?${canonical(req.body)}`;
 }
 

@@ -62,4 +62,41 @@ describe('request logger', () => {
       await t.close();
     }
   });
+
+  it('writes no secret a request address holds, whatever the call', async () => {
+    const { lines, stream } = capture();
+    const t = await makeTestApp({ logLevel: 'debug' }, { logStream: stream });
+    const secrets = [
+      'Guess0pass',
+      '837261',
+      'PayPad551',
+      'tok3nValue',
+      '6222020200112233445',
+      '11010519491231002X',
+    ];
+    try {
+      const addresses = [
+        `/mobile/Login/login?username=13912345678&password=${secrets[0]}`,
+        `/mobile/Login/userRegisterAndLogin?code=${secrets[1]}&confirm_password=${secrets[0]}`,
+        `/mobile/Users/setPayPassword?pay_password=${secrets[2]}&setPayPwdToken=${secrets[3]}`,
+        `/mobile/Users/addCreditCard?bank_card=${secrets[4]}&identity_card=${secrets[5]}`,
+        `/mobile/Order/orderInfo?order_number=1&token=${secrets[3]}&a%5Bpassword%5D=${secrets[0]}`,
+        `/no/such/page?Password=${secrets[0]}`,
+      ];
+      for (const url of addresses) {
+        await t.app.inject({ method: 'POST', url });
+        await t.app.inject({ method: 'POST', url, payload: {} });
+        await t.app.inject({ method: 'GET', url });
+      }
+      const text = lines.map((line) => JSON.stringify(line)).join('\n');
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      const urls = lines.map((line) => (line.req as { url?: string } | undefined)?.url).filter(Boolean);
+      expect(urls).toContain('/mobile/Login/login?username=13912345678&password=[hidden]');
+      expect(urls).toContain(
+        '/mobile/Order/orderInfo?order_number=1&token=[hidden]&a%5Bpassword%5D=[hidden]',
+      );
+    } finally {
+      await t.close();
+    }
+  });
 });

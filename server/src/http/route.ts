@@ -1,6 +1,6 @@
 // How a controller declares its calls: method, action path, the TypeBox schema of its fields (which
-// also types the handler's input), and whether it needs a signed-in user. Fields come merged from
-// query and body (see input.ts).
+// also types the handler's input), and whether it needs a signed-in user. A GET call's fields come
+// from its query, a POST call's from its JSON body alone (see input.ts, jsonOnly.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyPluginAsync,
@@ -138,7 +138,9 @@ function toFastify(def: Route, base: string): RouteOptions {
       ...(isGet ? { querystring: schema } : { body: schema }),
       ...(def.reply ? { response: { 200: replySchema(def.reply) } } : {}),
     },
-    config: { renewSession: def.renewSession !== false },
+    config: { renewSession: def.renewSession !== false, jsonBody: !isGet && !def.upload },
+    // HEAD would run a GET handler, and some GET calls change things; pages and files keep theirs.
+    exposeHeadRoute: false,
     onRequest: def.user ? requireUser : undefined,
     preValidation: isGet ? undefined : mergeFields,
     handler: def.shared ? sharedHandler(url, isGet, run) : run,

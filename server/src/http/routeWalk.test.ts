@@ -1,6 +1,7 @@
 // Every route the app registers, fed bad input signed in and signed out: none may answer a 5xx or
 // code 500, and a refusal writes nothing. Routes are found through onRoute, so a new one is walked
-// without anyone listing it here.
+// without anyone listing it here. It runs on PostgreSQL too (TEST_DATABASE_URL), which refuses some
+// text SQLite stores.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +11,11 @@ import type { InjectOptions, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { migrate, openDatabase } from '../db';
+import { migrate, openConfigured } from '../db';
+import { dialectOf } from '../db/dialect';
 import { makeBuyer, makeGoods, order } from '../test/fixtures/orders';
 import { testConfig } from '../test/helpers';
+import { freshDatabase } from '../test/postgres';
 import { issueSession } from '../domain/accounts/sessions';
 
 type Schema = {
@@ -34,9 +37,17 @@ interface Walked {
 const lines: string[] = [];
 const uploadDir = mkdtempSync(join(tmpdir(), 'tavoro-walk-'));
 // The outbox call is walked too.
-const config = testConfig({ logLevel: 'error', uploadDir, accounts: { smsOutboxApi: true } });
-const db = openDatabase(config.database);
+const server = process.env.TEST_DATABASE_URL;
+const scratch = server ? await freshDatabase(server) : null;
+const config = testConfig({
+  logLevel: 'error',
+  uploadDir,
+  accounts: { smsOutboxApi: true },
+  ...(scratch ? { databaseUrl: scratch.url } : {}),
+});
+const db = openConfigured(config);
 await migrate(db);
+const postgres = dialectOf(db) === 'postgres';
 const found: Walked[] = [];
 const app = await buildApp({
   config,
@@ -52,6 +63,7 @@ const app = await buildApp({
 afterAll(async () => {
   await app.close();
   await db.destroy();
+  await scratch?.drop();
   rmSync(uploadDir, { recursive: true, force: true });
 });
 
@@ -236,24 +248,32 @@ function requestsFor(route: Walked): [string, InjectOptions][] {
 const ledgers = new Set(['attempt_limits']);
 const triesColumns = new Set(['tries', 'pay_password_failures', 'pay_password_locked_until']);
 
+/** The plain tables (a text index's own tables mirror the goods), in name order. */
+async function tableNames(): Promise<string[]> {
+  const { rows } = postgres
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(db)
+    : await sql<{ name: string }>`
+        select name from pragma_table_list
+        where schema = 'main' and type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  return rows.map((row) => row.name);
+}
+
 /** A digest of every table but the ledgers that exist to count refused tries. */
 async function digest(): Promise<string> {
-  // Plain tables only: a text index's own tables mirror the goods. A table without rowid reads in
-  // its key's order.
-  const tables = await sql<{ name: string; wr: number }>`
-    select name, wr from pragma_table_list
-    where schema = 'main' and type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
   const hash = createHash('sha256');
-  for (const { name, wr } of tables.rows) {
+  for (const name of await tableNames()) {
     if (ledgers.has(name)) continue;
-    const rows = await sql<
-      Record<string, unknown>
-    >`select * from ${sql.table(name)} ${wr ? sql`` : sql`order by rowid`}`.execute(db);
-    for (const row of rows.rows) {
-      for (const [column, value] of Object.entries(row)) {
-        if (!triesColumns.has(column)) hash.update(`${name}.${column}=${String(value)};`);
-      }
-    }
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
+    // Rows in their text's order: neither database promises one without an order by.
+    const texts = rows.rows.map((row) =>
+      Object.entries(row)
+        .filter(([column]) => !triesColumns.has(column))
+        .map(([column, value]) => `${name}.${column}=${String(value)};`)
+        .join(''),
+    );
+    for (const text of texts.sort()) hash.update(text);
   }
   return hash.digest('hex');
 }
@@ -283,11 +303,29 @@ it('finds the routes of every controller, the cashier and the files', () => {
     expect(urls).toContain(url);
 });
 
-/** Rows changed on this connection so far: cheap, so the digest is taken only after a write. */
+/**
+ * Rows changed so far: cheap, so the digest is taken only after a write. SQLite counts them on its one
+ * connection; on PostgreSQL every table's trigger takes a number from one sequence, which no
+ * transaction holds or undoes.
+ */
+async function countChanges(): Promise<void> {
+  if (!postgres) return;
+  await sql`create sequence walk_changes`.execute(db);
+  await sql`create function walk_count() returns trigger language plpgsql as $$
+    begin perform nextval('walk_changes'); return null; end $$`.execute(db);
+  for (const name of await tableNames())
+    await sql`create trigger walk_count after insert or update or delete on ${sql.table(name)}
+      for each row execute function walk_count()`.execute(db);
+}
+
 async function changes(): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+  const { rows } = postgres
+    ? await sql<{ n: number }>`select last_value + (case when is_called then 1 else 0 end) as n
+        from walk_changes`.execute(db)
+    : await sql<{ n: number }>`select total_changes() as n`.execute(db);
   return Number(rows[0].n);
 }
+await countChanges();
 
 it.each(found.map((route) => [`${route.method} ${route.url}`, route] as const))(
   '%s answers bad input without a failure and writes nothing for a refusal',

@@ -92,7 +92,12 @@ describe('sessions', () => {
   it('never swaps the token on a call that opts out of renewal', async () => {
     const { token } = await signIn(t.db);
     vi.setSystemTime(start.getTime() + 25 * HOUR);
-    const res = await t.app.inject({ method: 'POST', url: '/mobile/Probe/upload', headers: { token } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/Probe/upload',
+      payload: {},
+      headers: { token },
+    });
     expect(res.json().code).toBe(200);
     expect(res.headers['set-token']).toBeUndefined();
     vi.setSystemTime(start.getTime() + 26 * HOUR);

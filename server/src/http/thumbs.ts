@@ -6,6 +6,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { PictureCache } from '../domain/pictures/cache';
+import { PICTURE_MAX_PIXELS, decodeSlots } from '../domain/pictures/decode';
 import { writeWhole } from '../domain/pictures/files';
 import { DEMO_PREFIX, drawingFor } from '../domain/pictures/sources';
 import { THUMB_PREFIX, thumbPath } from '../domain/pictures/thumbs';
@@ -43,10 +44,12 @@ export const thumbnails: FastifyPluginAsync = async (app) => {
   }
 
   async function render(source: string, thumb: string): Promise<void> {
-    const jpeg = await sharp(source)
-      .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-      .jpeg({ quality: 78 })
-      .toBuffer();
+    const jpeg = await decodeSlots.run(() =>
+      sharp(source, { limitInputPixels: PICTURE_MAX_PIXELS })
+        .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+        .jpeg({ quality: 78 })
+        .toBuffer(),
+    );
     await writeWhole(thumb, jpeg);
   }
 

@@ -25,5 +25,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** False for calls whose client ignores `set-Token` (the avatar upload), so their token is never swapped. */
     renewSession?: boolean;
+    /** A POST whose fields come from a JSON body only (every call but uploads). */
+    jsonBody?: boolean;
   }
 }

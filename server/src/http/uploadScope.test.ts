@@ -19,5 +19,5 @@ it('refuses a multipart body on a call that takes no upload', async () => {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
   expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
+  expect(res.json()).toEqual({ code: 415, msg: '请求格式错误，请以 JSON 格式提交', data: null });
 });

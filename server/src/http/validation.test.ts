@@ -38,6 +38,10 @@ describe('numbers and text from the caller', () => {
     ['POST', 'Users/getUserBills', { page: 1e20 }, '页码'],
     ['GET', 'Users/cashOutList', { page: '1e20' }, '页码'],
     ['GET', 'Users/cashOutList', { page: '9007199254740993' }, '页码'],
+    // Beyond the 32 bits of the columns it meets.
+    ['GET', 'Users/cashOutList', { page: String(2 ** 31) }, '页码'],
+    ['POST', 'Goods/GoodsInfo', { goods_id: Number.MAX_SAFE_INTEGER }, '商品'],
+    ['GET', 'Users/getUserInfo', { status: String(-(2 ** 31) - 1) }, '状态'],
     ['GET', 'Order/orderList', { page: 'Infinity' }, '页码'],
     ['GET', 'OrderSpell/orderSpellList', { page: 'Infinity' }, '页码'],
     ['GET', 'OrderSpell/orderSpellList', { page: '-Infinity' }, '页码'],
@@ -65,7 +69,7 @@ describe('numbers and text from the caller', () => {
 
   it.each([
     ['GET', 'Order/orderList', { page: '2' }],
-    ['GET', 'Users/cashOutList', { page: String(Number.MAX_SAFE_INTEGER) }],
+    ['GET', 'Users/cashOutList', { page: String(2 ** 31 - 1) }],
     ['POST', 'Users/getUserBills', { page: 3, year: '2024', month: 5 }],
   ] as const)('%s %s %j still takes numbers written as text', async (method, path, input) => {
     expect((await call(method, path, input)).code).toBe(200);
@@ -90,4 +94,30 @@ it('holds for a shared schema that a route reaches by $ref', async () => {
   expect((await reply('7')).code).toBe(200);
   expect((await reply('Infinity')).code).toBe(400);
   await local.close();
+});
+
+describe('a NUL in text', () => {
+  const nul = 'a\u0000b';
+  it.each([
+    ['GET', 'Order/orderInfo', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/cancelOrder', { order_number: '\u0000' }, '订单编号'],
+    ['GET', 'Order/deleteOrder', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/confirmOrder', { order_number: nul }, '订单编号'],
+    ['GET', 'Order/inquiryExpress', { order_number: nul }, '订单编号'],
+    ['GET', 'OrderSpell/bindShareOrderNumber', { order_number: nul }, '订单编号'],
+    ['GET', 'Command/createOrderSpellCommand', { order_number: nul }, '订单编号'],
+    ['GET', 'Command/getOrderSpellInfo', { order_number: nul }, '订单编号'],
+    ['POST', 'Pay/alipay', { order_number: nul }, '订单编号'],
+    ['POST', 'Pay/wxPay', { order_number: nul }, '订单编号'],
+    ['POST', 'pay/hbPay', { order_number: nul, password: '123456' }, '订单编号'],
+    ['POST', 'Login/userSendCode', { phone: '\u0000' }, '手机号码'],
+    ['POST', 'Login/login', { username: '13912345678', password: nul }, '密码'],
+    ['POST', 'Address/add', { data: { ...address, desc: nul } }, '详细地址'],
+  ] as const)('%s %s %j is refused naming the field', async (method, path, input, title) => {
+    expect(await call(method, path, input)).toEqual({
+      code: 400,
+      msg: `${title}不能包含特殊字符`,
+      data: null,
+    });
+  });
 });

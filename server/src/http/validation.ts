@@ -2,12 +2,16 @@
 // through, and Ajv checks minimum and maximum on finite numbers only. This plugin gives every schema
 // Fastify compiles two rules, whatever route declared it: a numeric field holds a finite safe number
 // (an integer field a safe integer), and a field declared without a type holds a scalar, never an
-// object or a list, so handlers never meet `{"toString": 1}` where text or a number goes.
+// object or a list, so handlers never meet `{"toString": 1}` where text or a number goes. Text holds
+// no NUL either: PostgreSQL cannot store one and would fail the call, SQLite would cut the text short.
+// An integer field without bounds of its own stays within 32 bits, the columns every such field
+// (an id, a count) is compared with, which PostgreSQL will not compare with a larger number.
 import type { Ajv, AnySchema } from 'ajv';
 
 type Node = Record<string | symbol, unknown>;
 
 const SCALAR = ['string', 'number', 'boolean', 'null'];
+const INT32_MAX = 2 ** 31 - 1;
 
 /** Keywords whose value is one subschema, a list of them, or a map of them. */
 const ONE = ['additionalProperties', 'items', 'not', 'if', 'then', 'else', 'contains', 'propertyNames'];
@@ -38,8 +42,12 @@ function harden(node: unknown, isRoot = false): unknown {
   }
   if (!isRoot && !SHAPED.some((key) => key in node)) out.type = SCALAR;
   const types = typesOf(out);
-  if (types.includes('integer')) out.safeNumber = 'integer';
-  else if (types.includes('number')) out.safeNumber = 'number';
+  if (types.includes('string')) out.noNul = true;
+  if (types.includes('integer')) {
+    out.safeNumber = 'integer';
+    if (!('maximum' in out) && !('exclusiveMaximum' in out)) out.maximum = INT32_MAX;
+    if (!('minimum' in out) && !('exclusiveMinimum' in out)) out.minimum = -INT32_MAX - 1;
+  } else if (types.includes('number')) out.safeNumber = 'number';
   return out;
 }
 
@@ -57,6 +65,13 @@ export function strictInput(ajv: Ajv): Ajv {
     schemaType: 'string',
     errors: false,
     validate: safe,
+  });
+  ajv.addKeyword({
+    keyword: 'noNul',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (_on: boolean, value: string) => !value.includes('\u0000'),
   });
   const compile = ajv.compile.bind(ajv) as (schema: AnySchema, meta?: boolean) => unknown;
   const addSchema = ajv.addSchema.bind(ajv) as (schema: AnySchema | AnySchema[], key?: string) => Ajv;

@@ -21,6 +21,7 @@ import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
 import * as desk from './025_desk';
 import * as orderDesk from './027_order_desk';
+import * as knownSignIns from './021_known_sign_ins';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '018_console_indexes': consoleIndexes,
   '025_desk': desk,
   '027_order_desk': orderDesk,
+  '021_known_sign_ins': knownSignIns,
 };

@@ -65,6 +65,14 @@ export interface AttemptLimitsTable {
   locked_until: number | null;
 }
 
+export interface KnownSignInsTable {
+  user_id: number;
+  /** The client address as limits count it (an IPv6 /64). */
+  address: string;
+  /** The latest right sign-in from it. */
+  last_at: number;
+}
+
 export interface PayPasswordPermitsTable {
   /** sha256 hex of the one-time permit. */
   token_hash: string;
@@ -79,6 +87,7 @@ export interface AccountTables {
   sms_outbox: SmsOutboxTable;
   attempt_limits: AttemptLimitsTable;
   pay_password_permits: PayPasswordPermitsTable;
+  known_sign_ins: KnownSignInsTable;
 }
 
 export type User = Selectable<UsersTable>;

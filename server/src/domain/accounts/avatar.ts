@@ -6,14 +6,13 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import type { DB } from '../../db';
 import { Refusal } from '../core/refusal';
+import { PICTURE_MAX_PIXELS, decodeSlots, withinPixelLimit } from '../pictures/decode';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AVATAR_SIZE = 640;
 /** Served by the uploads route at /uploads/avatars/. */
 const FOLDER = 'avatars';
 const PREFIX = `uploads/${FOLDER}/`;
-// A small file can still declare a huge canvas; refuse before decoding it.
-const MAX_PIXELS = 40_000_000;
 
 function kindOf(data: Buffer): 'jpeg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
@@ -28,7 +27,7 @@ export async function avatarJpeg(data: Buffer): Promise<Buffer> {
 
 /**
  * Any uploaded picture (an avatar, a goods or shop picture) the same way: JPEG or PNG by its bytes,
- * at most 5 MB and 40 megapixels, re-encoded as a JPEG that fits `size` x `size`. `what` names the
+ * at most 5 MB and 25 megapixels, re-encoded as a JPEG that fits `size` x `size`. `what` names the
  * picture in refusals.
  */
 export async function uploadedJpeg(data: Buffer, size: number, what: string): Promise<Buffer> {
@@ -37,14 +36,19 @@ export async function uploadedJpeg(data: Buffer, size: number, what: string): Pr
   const kind = kindOf(data);
   if (!kind) throw new Refusal(`${what}只支持JPG或PNG图片`);
   try {
-    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
+    // The header alone, before anything is decoded: a small file can still declare a huge canvas.
+    const meta = await sharp(data, { limitInputPixels: false }).metadata();
     if (meta.format !== kind) throw new Refusal(`${what}只支持JPG或PNG图片`);
-    return await sharp(data, { limitInputPixels: MAX_PIXELS })
-      .rotate()
-      .resize(size, size, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
+    if (!withinPixelLimit(meta.width, meta.height))
+      throw new Refusal(`${what}图片尺寸过大，请不要超过2500万像素`);
+    return await decodeSlots.run(() =>
+      sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS })
+        .rotate()
+        .resize(size, size, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+    );
   } catch (err) {
     if (err instanceof Refusal) throw err;
     throw new Refusal('图片已损坏或过大，无法识别');

@@ -134,3 +134,87 @@ describe('parallel guesses', () => {
     );
   });
 });
+
+// Each case checks dozens of passwords with scrypt, on purpose slow.
+describe('a shared address (a carrier NAT)', { timeout: 30_000 }, () => {
+  const nat = { address: '198.51.100.20', limit: 30, knownDays: 90 };
+  const other = '13912345679';
+  const tooMany = '登录失败次数过多，请15分钟后再试';
+  const wrongAnswer = '手机号码或密码错误';
+  const guessFrom = (now: number, count = 40) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        attempt('wrong-pass', now, `1370000${String(i).padStart(4, '0')}`, nat),
+      ),
+    );
+
+  beforeEach(async () => {
+    await db
+      .insertInto('users')
+      .values({
+        phone: other,
+        username: other,
+        password_hash: await hashSecret('other-pass'),
+        created_at: t0,
+      })
+      .execute();
+  });
+
+  it('keeps taking the right password of an account known there, and only such', async () => {
+    expect(await attempt('right-pass', t0, phone, nat)).toBe('user 10000');
+    const answers = await guessFrom(t0 + 10);
+    expect(answers.filter((a) => a === wrongAnswer)).toHaveLength(30);
+    expect(answers.filter((a) => a === tooMany)).toHaveLength(10);
+    expect(await attempt('right-pass', t0 + 20, phone, nat)).toBe('user 10000');
+    // An account that has not signed in from the address waits, even with its right password.
+    expect(await attempt('other-pass', t0 + 20, other, nat)).toBe(tooMany);
+    expect(await attempt('other-pass', t0 + 20, other, { ...nat, address: '203.0.113.99' })).toBe(
+      'user 10001',
+    );
+  });
+
+  it('still locks a known account after its own five failures', async () => {
+    expect(await attempt('right-pass', t0, phone, nat)).toBe('user 10000');
+    await guessFrom(t0 + 10);
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++)
+      expect(await attempt('wrong-pass', t0 + 20 + i, phone, nat)).toBe(wrongAnswer);
+    expect(await attempt('right-pass', t0 + 30, phone, nat)).toBe(tooMany);
+  });
+
+  it('forgets an account known there once the setting’s days have passed since its last sign-in', async () => {
+    expect(await attempt('right-pass', t0, phone, nat)).toBe('user 10000');
+    const later = t0 + 90 * 86400;
+    await guessFrom(later);
+    expect(await attempt('right-pass', later + 1, phone, nat)).toBe(tooMany);
+    // Within the days, a new sign-in renews them.
+    const renewed = { ...nat, address: '198.51.100.21' };
+    expect(await attempt('right-pass', t0, phone, renewed)).toBe('user 10000');
+    expect(await attempt('right-pass', t0 + 80 * 86400, phone, renewed)).toBe('user 10000');
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt('wrong-pass', later, `1360000${i}`, renewed)),
+    );
+    expect(await attempt('right-pass', later + 1, phone, renewed)).toBe('user 10000');
+  });
+
+  it('lets no more guesses through a burst than the limits: the address’s thirty, the known account’s five', async () => {
+    expect(await attempt('right-pass', t0, phone, nat)).toBe('user 10000');
+    const burst = await Promise.all([
+      guessFrom(t0 + 10, 60),
+      ...Array.from({ length: 10 }, () => attempt('wrong-pass', t0 + 10, phone, nat)),
+      attempt('other-pass', t0 + 10, other, nat),
+    ]);
+    const [strangers, ...rest] = burst as [string[], ...string[]];
+    const mine = rest.slice(0, 10);
+    const theirs = rest[10];
+    // Thirty failures for the address, whoever they are spread over; five for the known account.
+    expect([...strangers, theirs].filter((a) => a === wrongAnswer || a.startsWith('user'))).toHaveLength(30);
+    expect(mine.filter((a) => a === wrongAnswer)).toHaveLength(LOGIN_MAX_FAILURES);
+    expect(mine.filter((a) => a !== wrongAnswer)).toEqual(Array(5).fill(tooMany));
+  });
+
+  it('keeps nothing when no days are set', async () => {
+    const none = { ...nat, knownDays: 0 };
+    expect(await attempt('right-pass', t0, phone, none)).toBe('user 10000');
+    expect(await db.selectFrom('known_sign_ins').selectAll().execute()).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { decodeSlots } from './decode';
 import type { Drawing } from './draw';
 import { writeWhole } from './files';
 
@@ -43,6 +44,7 @@ async function exists(file: string): Promise<boolean> {
 }
 
 async function render(file: string, drawing: Drawing): Promise<string> {
-  await writeWhole(file, await sharp(Buffer.from(drawing.svg)).jpeg({ quality: 82 }).toBuffer());
+  const jpeg = await decodeSlots.run(() => sharp(Buffer.from(drawing.svg)).jpeg({ quality: 82 }).toBuffer());
+  await writeWhole(file, jpeg);
   return file;
 }

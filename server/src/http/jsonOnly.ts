@@ -1,0 +1,20 @@
+// A call's POST fields come from a JSON body alone. A page on another site can send a form, plain text
+// or a bare POST with its fields in the address without asking first, but a JSON body makes the
+// browser ask (a preflight), which CORS then refuses: so such a POST is refused before anything runs.
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { refuse } from './envelope';
+import './types';
+
+export const NOT_JSON = '请求格式错误，请以 JSON 格式提交';
+
+export function isJsonType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** onRequest hook, ahead of the session: refuses a POST to a JSON call that carries no JSON body. */
+export function refuseNonJson(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (req.method !== 'POST' || req.routeOptions.config?.jsonBody !== true) return done();
+  if (isJsonType(req.headers['content-type'])) return done();
+  reply.send(refuse(NOT_JSON, 415));
+}
