@@ -20,6 +20,7 @@ import * as refunds from './019_refunds';
 import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
 import * as desk from './025_desk';
+import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
 import * as knownSignIns from './021_known_sign_ins';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '017_staff': staff,
   '018_console_indexes': consoleIndexes,
   '025_desk': desk,
+  '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,
   '021_known_sign_ins': knownSignIns,
 };

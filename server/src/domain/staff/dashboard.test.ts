@@ -46,6 +46,18 @@ beforeAll(async () => {
     .updateTable('users')
     .set({ created_at: TODAY - 10 })
     .execute();
+  // Two messages to the shop wait unread, one was shown; one to another shop waits too.
+  const message = (to: number, delivered: number | null) => ({
+    from_id: buyer.userId,
+    to_id: to,
+    content: '在吗',
+    created_at: NOW,
+    delivered_at: delivered,
+  });
+  await t.db
+    .insertInto('chat_messages')
+    .values([message(shopId, null), message(shopId, null), message(shopId, NOW), message(shopId + 1, null)])
+    .execute();
 });
 afterAll(() => t.close());
 
@@ -60,7 +72,7 @@ it('counts paid orders, sales and new users of today and the last 30 China days'
     [3, 3000],
     [1, 5000],
   ]);
-  expect(figures.waiting).toMatchObject({ to_ship: 5, refunds: 1, unread_chats: null });
+  expect(figures.waiting).toMatchObject({ to_ship: 5, refunds: 1, unread_chats: 3 });
 });
 
 it("holds a shop's staff to their shop and leaves out the platform's figures", async () => {
@@ -68,6 +80,7 @@ it("holds a shop's staff to their shop and leaves out the platform's figures", a
   expect(mine.today).toMatchObject({ paid_orders: 3, new_users: null });
   expect(mine.waiting.withdrawals).toBeNull();
   expect(mine.waiting.refunds).toBe(1);
+  expect(mine.waiting.unread_chats).toBe(2);
   const other = await dashboardFigures(
     t.db,
     { staffId: 3, name: 'x', role: 'manager', shopId: shopId + 1000 },

@@ -5,6 +5,7 @@ import type { DB } from '../../db';
 import { nowSeconds } from '../core/clock';
 import { shopScope, type Actor } from './roles';
 import { countPendingRefundRequests } from '../payments/refundRequests';
+import { unreadChats } from '../desk/conversations';
 
 const DAY = 86400;
 const CHINA = 8 * 3600;
@@ -102,9 +103,8 @@ export async function dashboardFigures(db: DB, actor: Actor, now = nowSeconds())
     waiting: {
       to_ship: Number((await toShip.executeTakeFirstOrThrow()).n),
       refunds: await countPendingRefundRequests(db, shop),
-      // The chat desk comes with its own console page.
       withdrawals: waitingWithdrawals === null ? null : Number(waitingWithdrawals.n),
-      unread_chats: null,
+      unread_chats: await unreadChats(db, shop),
     },
   };
 }
