@@ -271,12 +271,12 @@ it('refuses control and direction characters in a name, while a description keep
   for (const name of ['a\u0000b', '\u202egpj.exe', '商品\u200b名']) {
     expect(await consoleCall(t.app, goodsCreate, { ...base, name }, manager)).toMatchObject({
       code: 400,
-      msg: '商品名称不能包含控制字符',
+      msg: '商品名称不能包含特殊字符',
     });
   }
   const option = { title: '颜色', values: [{ value: '红\u0007', sell_money: 0 }] };
   expect(await consoleCall(t.app, goodsCreate, { ...base, options: [option] }, manager)).toMatchObject({
-    msg: '规格值不能包含控制字符',
+    msg: '规格值不能包含特殊字符',
   });
   const made = await consoleCall(
     t.app,

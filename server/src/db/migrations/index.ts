@@ -16,13 +16,13 @@ import * as sessionFamilies from './013_session_families';
 import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
 import * as chatScale from './016_chat_scale';
-import * as refunds from './019_refunds';
 import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
+import * as refunds from './019_refunds';
+import * as knownSignIns from './021_known_sign_ins';
 import * as desk from './025_desk';
 import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
-import * as knownSignIns from './021_known_sign_ins';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -41,11 +41,11 @@ export const migrations: Record<string, Migration> = {
   '014_list_indexes': listIndexes,
   '015_goods_search': goodsSearch,
   '016_chat_scale': chatScale,
-  '019_refunds': refunds,
   '017_staff': staff,
   '018_console_indexes': consoleIndexes,
+  '019_refunds': refunds,
+  '021_known_sign_ins': knownSignIns,
   '025_desk': desk,
   '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,
-  '021_known_sign_ins': knownSignIns,
 };

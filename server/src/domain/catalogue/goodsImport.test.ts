@@ -122,7 +122,7 @@ describe('a file with a bad row', () => {
     ['an unknown shop', { shop_id: '999' }, '第3行 店铺：店铺“999”不存在'],
     ['a second-level category', { category_id: 'two' }, '第3行 分类：“two”不是第三级分类编号'],
     ['an empty name', { name: '' }, '第3行 商品名称：请填写'],
-    ['a name with a direction override', { name: '\u202e礼盒' }, '第3行 商品名称：不能包含控制字符'],
+    ['a name with a direction override', { name: '\u202e礼盒' }, '第3行 商品名称：不能包含特殊字符'],
     ['a missing picture', { picture: 'nowhere.jpg' }, '第3行 图片：找不到文件“nowhere.jpg”'],
   ])(
     'imports nothing for %s and names the row and field',

@@ -102,7 +102,7 @@ export async function importGoodsCsv(
     const name = at(cells, 'name');
     if (!name) wrong.push(`${TITLES.name}：请填写`);
     else if ([...name].length > 128) wrong.push(`${TITLES.name}：最多128个字`);
-    else if (hasUnsafeCharacters(name)) wrong.push(`${TITLES.name}：不能包含控制字符`);
+    else if (hasUnsafeCharacters(name)) wrong.push(`${TITLES.name}：不能包含特殊字符`);
     const shop = at(cells, 'shop_id');
     if (!WHOLE.test(shop) || !shops.has(Number(shop))) wrong.push(`${TITLES.shop_id}：店铺“${shop}”不存在`);
     const cat = at(cells, 'category_id');
