@@ -16,6 +16,7 @@ import * as sessionFamilies from './013_session_families';
 import * as listIndexes from './014_list_indexes';
 import * as goodsSearch from './015_goods_search';
 import * as chatScale from './016_chat_scale';
+import * as listPartialIndexes from './024_list_partial_indexes';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_list_indexes': listIndexes,
   '015_goods_search': goodsSearch,
   '016_chat_scale': chatScale,
+  '024_list_partial_indexes': listPartialIndexes,
 };
