@@ -5,6 +5,7 @@
 // size of the catalogue, instead of weighing every goods by a subquery and sorting them all.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import type { ListKey } from './listRankings';
 
 /** The column a list is sorted by, then by id ascending. */
@@ -41,16 +42,27 @@ interface Row {
 }
 
 async function likedCategories(db: DB, ranking: ListKey): Promise<Liked[]> {
-  const rows = await db
-    .selectFrom('goods_list_rankings as liked')
-    .innerJoin('categories as c', 'c.id', 'liked.cat_id')
-    .leftJoin('categories as up', 'up.id', 'c.parent_id')
-    .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
-    .where('liked.token_hash', '=', ranking.session)
-    .where('liked.navigation', '=', ranking.navigation)
-    // Looks of none weigh nothing: such a category sits with every other goods.
-    .where('liked.looks', '>', 0)
-    .execute();
+  const { rows } = await runPrepared<{
+    id: number;
+    level: number;
+    parent_id: number | null;
+    grandparent_id: number | null;
+    looks: number;
+  }>(
+    db,
+    'liked categories of a list',
+    (slot) =>
+      db
+        .selectFrom('goods_list_rankings as liked')
+        .innerJoin('categories as c', 'c.id', 'liked.cat_id')
+        .leftJoin('categories as up', 'up.id', 'c.parent_id')
+        .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
+        .where('liked.token_hash', '=', slot(0))
+        .where('liked.navigation', '=', slot(1))
+        // Looks of none weigh nothing: such a category sits with every other goods.
+        .where('liked.looks', '>', 0),
+    [ranking.session, ranking.navigation],
+  );
   return rows
     .filter((row) => row.level >= 1 && row.level <= 3)
     .map((row) => ({
