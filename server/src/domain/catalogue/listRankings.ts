@@ -16,7 +16,11 @@ export interface ListKey {
  * Whether the list's kept copy already holds the user's current looks, one row for each: then a
  * first page asked again (a pull to refresh, a return to the home screen) writes nothing.
  */
-async function copyIsCurrent(db: DB, userId: number, key: ListKey): Promise<boolean> {
+async function copyIsCurrent(
+  db: DB,
+  userId: number,
+  key: ListKey,
+): Promise<{ current: boolean; looks: number }> {
   const { rows } = await runPrepared<{ looks: number; kept: number; same: number }>(
     db,
     'list ranking is current',
@@ -46,13 +50,17 @@ async function copyIsCurrent(db: DB, userId: number, key: ListKey): Promise<bool
     [userId, key.session, key.navigation],
   );
   const { looks, kept, same } = rows[0];
-  return Number(looks) === Number(kept) && Number(same) === Number(looks);
+  return { current: Number(looks) === Number(kept) && Number(same) === Number(looks), looks: Number(looks) };
 }
 
-/** Takes the user's current looks as the ranking of the list that begins now. */
-export async function freezeRanking(db: DB, userId: number, key: ListKey): Promise<void> {
-  if (await copyIsCurrent(db, userId, key)) return;
-  await writeTransaction(db, async (trx) => {
+/**
+ * Takes the user's current looks as the ranking of the list that begins now; answers whether the
+ * copy holds any, so that a list without leaning is read as the plain one straight away.
+ */
+export async function freezeRanking(db: DB, userId: number, key: ListKey): Promise<boolean> {
+  const copy = await copyIsCurrent(db, userId, key);
+  if (copy.current) return copy.looks > 0;
+  return writeTransaction(db, async (trx) => {
     const looks = await trx
       .selectFrom('user_liked_classes')
       .select(['cat_id', 'look_num'])
@@ -63,7 +71,7 @@ export async function freezeRanking(db: DB, userId: number, key: ListKey): Promi
       .where('token_hash', '=', key.session)
       .where('navigation', '=', key.navigation)
       .execute();
-    if (looks.length === 0) return;
+    if (looks.length === 0) return false;
     await trx
       .insertInto('goods_list_rankings')
       .values(
@@ -81,6 +89,7 @@ export async function freezeRanking(db: DB, userId: number, key: ListKey): Promi
           .doUpdateSet((eb) => ({ looks: eb.ref('excluded.looks') })),
       )
       .execute();
+    return true;
   });
 }
 
