@@ -107,6 +107,20 @@ const lists: [name: string, sortAllowed: boolean, run: (page: number) => Promise
   ['collected goods', false, (page) => userGoodsPage(db, 'goods_collections', userId, page)],
 ];
 
+describe('a search at size', () => {
+  it.each([1, 50])(
+    'matching more goods than it sorts lists only goods holding the word, page %i',
+    async (page) => {
+      // Every copy of a demo goods holds its name, so the demo's first word is held by hundreds.
+      const { name } = await db.selectFrom('goods').select('name').orderBy('id').executeTakeFirstOrThrow();
+      const word = [...name].slice(0, 2).join('');
+      const found = (await listGoods(db, { page, filter: { words: [word] } })) as { name: string }[];
+      expect(found).toHaveLength(10);
+      for (const goods of found) expect(goods.name).toContain(word);
+    },
+  );
+});
+
 describe('list plans at size', () => {
   it.each(lists)('%s walks an index on pages 1 and 100', async (_name, sortAllowed, run) => {
     for (const page of [1, 100]) {

@@ -104,7 +104,21 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
   if (filter.words?.length) ids ??= await foundPage(db, filter.words, where, key, window);
   if (ids) return summaries(db, ids);
-  return plainPage(db, filter, key, window);
+  if (!filter.words?.length) return plainPage(db, filter, key, window);
+  // Words matching many goods: the list is walked in its order, each name checked on the way.
+  const walked = await db
+    .selectFrom('goods')
+    .select('goods.id')
+    .where(where)
+    .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  return summaries(
+    db,
+    walked.map((row) => row.id),
+  );
 }
 
 const filterKeys = ['catOneId', 'catTwoId', 'catThreeId', 'shopId'] as const;
