@@ -289,24 +289,31 @@ export async function benchScale(): Promise<ScaleResult> {
       if (res.statusCode !== 200 || reply.code !== 200)
         throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
     };
-    const measured: { name: string; call?: ScaleCall; run: () => Promise<unknown> }[] = calls.map((call) => ({
-      name: call.name,
-      call,
-      run: inject(call),
-    }));
+    // SCALE_ONLY=search times only the calls whose names hold that text, for a quicker look at one list.
+    const only = process.env.SCALE_ONLY;
+    const chosen = only ? calls.filter((call) => call.name.includes(only)) : calls;
+    const measured: { name: string; call?: ScaleCall; run: () => Promise<unknown> }[] = chosen.map(
+      (call) => ({
+        name: call.name,
+        call,
+        run: inject(call),
+      }),
+    );
     // What a start asks before seeding, and a sweep for unpaid orders with the unpaid fifth of the
     // orders all placed after its cut-off (a sweep every minute finds few or none overdue).
     const ctx = { db: t.db, config: t.config, notes: [] };
-    measured.push({
-      name: 'seed check (every step)',
-      run: async () => {
-        for (const step of steps) await step.done(ctx);
-      },
-    });
-    measured.push({
-      name: 'auto-cancel sweep',
-      run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
-    });
+    if (!only)
+      measured.push({
+        name: 'seed check (every step)',
+        run: async () => {
+          for (const step of steps) await step.done(ctx);
+        },
+      });
+    if (!only)
+      measured.push({
+        name: 'auto-cancel sweep',
+        run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
+      });
 
     const engine = database.url ? 'PostgreSQL' : 'SQLite';
     console.log(

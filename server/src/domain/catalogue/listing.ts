@@ -102,7 +102,7 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const where = matching(db, filter);
   const key = sortKey(order, sort);
   let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
-  if (filter.words?.length) ids ??= await foundPage(db, filter.words, where, key, window);
+  if (filter.words?.length) ids ??= await foundPage(db, filter, where, key, window);
   if (ids) return summaries(db, ids);
   if (!filter.words?.length) return plainPage(db, filter, key, window);
   // Words matching many goods: the list is walked in its order, each name checked on the way.
@@ -161,6 +161,43 @@ async function plainPage(
   return rows.sort((a, b) => before(key, a, b)).map(summaryOf);
 }
 
+/** On PostgreSQL a search first walks its list this many times the page's end, names checked on the way. */
+const WALK_FIRST_PER_ROW = 5;
+
+/**
+ * The page, when the list walked in its order for a few times the page's end holds it; null when the
+ * words are too rare for that. Checking a name costs PostgreSQL less than counting the matches its
+ * trigram index offers, each of which it must read and check again, so terms in many names (a
+ * common word deep in the list) are answered here within a bounded walk.
+ */
+async function boundedWalk(
+  db: DB,
+  filter: GoodsFilter,
+  key: SortKey,
+  window: { limit: number; offset: number },
+): Promise<number[] | null> {
+  const base = matching(db, { ...filter, words: [] });
+  const held = matching(db, { words: filter.words });
+  const direction = key.descending ? 'desc' : 'asc';
+  const walk = db
+    .selectFrom('goods')
+    .select((eb) => ['goods.id', `goods.${key.column} as key`, sql<boolean>`${held(eb)}`.as('hit')])
+    .where(base)
+    .orderBy(`goods.${key.column}`, direction)
+    .orderBy('goods.id', 'asc')
+    .limit(WALK_FIRST_PER_ROW * (window.offset + window.limit));
+  const rows = await db
+    .selectFrom(walk.as('walked'))
+    .select('walked.id')
+    .where('walked.hit', '=', true as never)
+    .orderBy('walked.key', direction)
+    .orderBy('walked.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  return rows.length === window.limit ? rows.map((row) => row.id) : null;
+}
+
 /** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
 const FEW_MATCHES_PER_ROW = 20;
 const FEW_MATCHES_AT_LEAST = 500;
@@ -173,11 +210,16 @@ const FEW_MATCHES_AT_LEAST = 500;
  */
 async function foundPage(
   db: DB,
-  words: string[],
+  filter: GoodsFilter,
   where: GoodsWhere,
   key: SortKey,
   window: { limit: number; offset: number },
 ): Promise<number[] | null> {
+  const words = filter.words ?? [];
+  if (dialectOf(db) === 'postgres') {
+    const walked = await boundedWalk(db, filter, key, window);
+    if (walked) return walked;
+  }
   const terms = words.map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
@@ -192,7 +234,14 @@ async function foundPage(
   }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
   if (Number(counted.rows[0].n) >= few) return null;
   const rows = await db
-    .selectFrom(sql<{ id: number }>`(${hits})`.as('hits'))
+    // PostgreSQL is told to take the matches first too: planning the walk it would otherwise choose
+    // for a page it thinks near, it would read the list past every goods that does not match.
+    .selectFrom(
+      (dialectOf(db) === 'postgres'
+        ? sql<{ id: number }>`(select id from (${hits}) as found offset 0)`
+        : sql<{ id: number }>`(${hits})`
+      ).as('hits'),
+    )
     // SQLite takes the matches first and looks each goods up, rather than walking every goods.
     .crossJoin('goods')
     .select('goods.id')
