@@ -201,6 +201,9 @@ async function boundedWalk(
 /** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
 const FEW_MATCHES_PER_ROW = 20;
 const FEW_MATCHES_AT_LEAST = 500;
+// SQLite reads the matches from its FTS table and sorts them for far less than it checks a name
+// walking the list (a lookup of the row each), so it sorts up to twice as many.
+const FEW_MATCHES_PER_ROW_SQLITE = 40;
 
 /**
  * A page of a search through the name index: when the terms match few goods, those are read from
@@ -228,7 +231,8 @@ async function foundPage(
       ? trigramCandidates(db, long)
       : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
         sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
-  const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * (window.offset + window.limit));
+  const perRow = dialectOf(db) === 'postgres' ? FEW_MATCHES_PER_ROW : FEW_MATCHES_PER_ROW_SQLITE;
+  const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * (window.offset + window.limit));
   const counted = await sql<{
     n: number;
   }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
