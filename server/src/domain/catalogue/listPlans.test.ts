@@ -121,6 +121,24 @@ describe('a search at size', () => {
   );
 });
 
+describe('a search at size, rare term', () => {
+  it('sorts the few goods holding it as the list orders them, deep in the list', async () => {
+    // The 123rd copy of every demo goods: some hundreds of goods in over a hundred thousand.
+    const all = await db
+      .selectFrom('goods')
+      .select(['id', 'name', 'score'])
+      .where('status', '=', 1)
+      .where('name', 'like', '% 123')
+      .execute();
+    const expected = all
+      .sort((a, b) => b.score - a.score || a.id - b.id)
+      .slice(90, 100)
+      .map((g) => g.id);
+    const found = await listGoods(db, { page: 10, filter: { words: ['123'] } });
+    expect(found.map((g) => g.id)).toEqual(expected);
+  });
+});
+
 describe('list plans at size', () => {
   it.each(lists)('%s walks an index on pages 1 and 100', async (_name, sortAllowed, run) => {
     for (const page of [1, 100]) {

@@ -6,7 +6,8 @@ import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { before, favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { dialectOf, foldCase, nameHolds, TRIGRAM, trigramCandidates } from '../../db/dialect';
+import { dialectOf, foldCase, nameHolds } from '../../db/dialect';
+import { foundPage } from './found';
 import { runPrepared } from '../../db/prepared';
 import { fromJson, jsonArray, jsonObject } from './json';
 
@@ -47,7 +48,7 @@ export interface ListRequest {
 type GoodsWhereBuilder = ExpressionBuilder<Database, 'goods'>;
 
 /** The list's filter as one condition, so that it can be put beside a walk's own. */
-function matching(db: DB, filter: GoodsFilter): GoodsWhere {
+export function matching(db: DB, filter: GoodsFilter): GoodsWhere {
   return (eb: GoodsWhereBuilder) => {
     const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1)];
     if (filter.catOneId !== undefined) all.push(eb('goods.cat_one_id', '=', filter.catOneId));
@@ -159,103 +160,6 @@ async function plainPage(
   );
   // The join hands the page's goods back in no promised order.
   return rows.sort((a, b) => before(key, a, b)).map(summaryOf);
-}
-
-/** On PostgreSQL a search first walks its list this many times the page's end, names checked on the way. */
-const WALK_FIRST_PER_ROW = 5;
-
-/**
- * The page, when the list walked in its order for a few times the page's end holds it; null when the
- * words are too rare for that. Checking a name costs PostgreSQL less than counting the matches its
- * trigram index offers, each of which it must read and check again, so terms in many names (a
- * common word deep in the list) are answered here within a bounded walk.
- */
-async function boundedWalk(
-  db: DB,
-  filter: GoodsFilter,
-  key: SortKey,
-  window: { limit: number; offset: number },
-): Promise<number[] | null> {
-  const base = matching(db, { ...filter, words: [] });
-  const held = matching(db, { words: filter.words });
-  const direction = key.descending ? 'desc' : 'asc';
-  const walk = db
-    .selectFrom('goods')
-    .select((eb) => ['goods.id', `goods.${key.column} as key`, sql<boolean>`${held(eb)}`.as('hit')])
-    .where(base)
-    .orderBy(`goods.${key.column}`, direction)
-    .orderBy('goods.id', 'asc')
-    .limit(WALK_FIRST_PER_ROW * (window.offset + window.limit));
-  const rows = await db
-    .selectFrom(walk.as('walked'))
-    .select('walked.id')
-    .where('walked.hit', '=', true as never)
-    .orderBy('walked.key', direction)
-    .orderBy('walked.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  return rows.length === window.limit ? rows.map((row) => row.id) : null;
-}
-
-/** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
-const FEW_MATCHES_PER_ROW = 20;
-const FEW_MATCHES_AT_LEAST = 500;
-// SQLite reads the matches from its FTS table and sorts them for far less than it checks a name
-// walking the list (a lookup of the row each), so it sorts up to twice as many.
-const FEW_MATCHES_PER_ROW_SQLITE = 40;
-
-/**
- * A page of a search through the name index: when the terms match few goods, those are read from
- * the index and sorted; when they match many, walking the list's order finds the page within a few
- * rows each, so null is answered and the list is walked as any other. Either way the cost stays
- * bounded by the page's end, not by the size of the catalogue.
- */
-async function foundPage(
-  db: DB,
-  filter: GoodsFilter,
-  where: GoodsWhere,
-  key: SortKey,
-  window: { limit: number; offset: number },
-): Promise<number[] | null> {
-  const words = filter.words ?? [];
-  if (dialectOf(db) === 'postgres') {
-    const walked = await boundedWalk(db, filter, key, window);
-    if (walked) return walked;
-  }
-  const terms = words.map(foldCase);
-  const long = terms.filter((term) => [...term].length >= TRIGRAM);
-  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
-  const hits =
-    long.length > 0
-      ? trigramCandidates(db, long)
-      : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
-        sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
-  const perRow = dialectOf(db) === 'postgres' ? FEW_MATCHES_PER_ROW : FEW_MATCHES_PER_ROW_SQLITE;
-  const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * (window.offset + window.limit));
-  const counted = await sql<{
-    n: number;
-  }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
-  if (Number(counted.rows[0].n) >= few) return null;
-  const rows = await db
-    // PostgreSQL is told to take the matches first too: planning the walk it would otherwise choose
-    // for a page it thinks near, it would read the list past every goods that does not match.
-    .selectFrom(
-      (dialectOf(db) === 'postgres'
-        ? sql<{ id: number }>`(select id from (${hits}) as found offset 0)`
-        : sql<{ id: number }>`(${hits})`
-      ).as('hits'),
-    )
-    // SQLite takes the matches first and looks each goods up, rather than walking every goods.
-    .crossJoin('goods')
-    .select('goods.id')
-    .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
-    .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
-    .orderBy('goods.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  return rows.map((row) => row.id);
 }
 
 const summaryColumns = ['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'] as const;
