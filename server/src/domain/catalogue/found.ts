@@ -76,10 +76,6 @@ export async function foundPage(
   window: { limit: number; offset: number },
 ): Promise<number[] | null> {
   const words = filter.words ?? [];
-  if (dialectOf(db) === 'postgres') {
-    const walked = await boundedWalk(db, filter, key, window);
-    if (walked) return walked;
-  }
   const terms = words.map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
@@ -88,12 +84,23 @@ export async function foundPage(
       ? trigramCandidates(db, long)
       : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
         sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
-  const perRow = dialectOf(db) === 'postgres' ? FEW_MATCHES_PER_ROW : FEW_MATCHES_PER_ROW_SQLITE;
-  const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * (window.offset + window.limit));
-  const counted = await sql<{
-    n: number;
-  }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
-  if (Number(counted.rows[0].n) >= few) return null;
+  const count = async (most: number) =>
+    Number(
+      (await sql<{ n: number }>`select count(*) as n from (${hits} limit ${most}) as counted`.execute(db))
+        .rows[0].n,
+    );
+  const end = window.offset + window.limit;
+  const postgres = dialectOf(db) === 'postgres';
+  // PostgreSQL checks again each match its index offers, so it first counts no further than the
+  // page's end: fewer, and they are sorted at once; more, and a bounded walk may find the page.
+  const fewerThanPage = postgres && (await count(end)) < end;
+  if (postgres && !fewerThanPage) {
+    const walked = await boundedWalk(db, filter, key, window);
+    if (walked) return walked;
+  }
+  const perRow = postgres ? FEW_MATCHES_PER_ROW : FEW_MATCHES_PER_ROW_SQLITE;
+  const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * end);
+  if (!fewerThanPage && (await count(few)) >= few) return null;
   const direction = key.descending ? 'desc' : 'asc';
   const rows =
     dialectOf(db) === 'postgres' && long.length > 0
