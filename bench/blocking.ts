@@ -1,6 +1,7 @@
 // npm run bench -- --scale, the blocking figure: goods page latency while another client keeps asking
 // for the slowest call the scale bench measured, on the large database, against the server in a child
 // process (SQLite calls are synchronous, so one long call holds up every other caller).
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -43,6 +44,7 @@ export interface BlockingFigure {
  */
 export async function benchBlocking(scale: ScaleResult): Promise<BlockingFigure> {
   let server: RealServer | null = null;
+  const empty = mkdtempSync(path.join(os.tmpdir(), 'tavoro-blocking-'));
   try {
     const { file, url } = scale.database;
     // The goods on sale deep in the catalogue, read once before the server starts.
@@ -58,9 +60,8 @@ export async function benchBlocking(scale: ScaleResult): Promise<BlockingFigure>
         .execute()
     ).map((row) => row.id);
     await t.close();
-    // No client is served here: the calls are the API's.
-    const dir = path.dirname(file ?? path.join(os.tmpdir(), 'none'));
-    server = await startRealServer(dir, {
+    // No client is served here, from an empty folder: the calls are the API's.
+    server = await startRealServer(empty, {
       ...(url ? { databaseUrl: url } : { database: file }),
       startMs: 120_000,
       env: { CATALOGUE_CACHE_MS: '0', ...(url ? { SEED: '0' } : {}) },
@@ -127,5 +128,6 @@ export async function benchBlocking(scale: ScaleResult): Promise<BlockingFigure>
     };
   } finally {
     await server?.close();
+    rmSync(empty, { recursive: true, force: true });
   }
 }

@@ -37,7 +37,7 @@ if (process.argv.includes('--scale')) {
   const held = await benchBlocking(scale).finally(scale.remove);
   const blockingOk = held.p99Ms <= BLOCKING_GOAL_MS;
   console.log(
-    `\nGoods page while another client keeps asking for the slowest list (${held.slowest}, ${held.slowestMs.toFixed(0)} ms alone), ${held.samples} pages:`,
+    `\nGoods page while another client keeps asking for the slowest call measured (${held.slowest}, ${held.slowestMs.toFixed(0)} ms alone), ${held.samples} pages:`,
   );
   console.log(
     `${blockingOk ? 'ok  ' : 'MISS'} p50 ${held.p50Ms.toFixed(1)} ms   p99 ${held.p99Ms.toFixed(1)} ms (goal at most ${BLOCKING_GOAL_MS} ms; ${held.aloneP99Ms.toFixed(1)} ms alone)   max ${held.maxMs.toFixed(1)} ms`,
