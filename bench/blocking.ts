@@ -1,13 +1,13 @@
 // npm run bench -- --scale, the blocking figure: goods page latency while another client keeps asking
-// for the slowest list call, on the large database, against the server in a child process (SQLite
-// calls are synchronous, so one long call holds up every other caller).
+// for the slowest call the scale bench measured, on the large database, against the server in a child
+// process (SQLite calls are synchronous, so one long call holds up every other caller).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeTestApp } from '../server/src/test/helpers';
 import { startRealServer, type RealServer } from './realServer';
-import { buildScaleDatabase } from './scale';
+import type { ScaleResult } from './scale';
 
 export const BLOCKING_GOAL_MS = 50;
 const SECONDS = 8;
@@ -38,13 +38,17 @@ export interface BlockingFigure {
   samples: number;
 }
 
-export async function benchBlocking(): Promise<BlockingFigure> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-blocking-'));
-  const database = path.join(dir, 'scale.sqlite');
+/**
+ * On the large database the scale bench built and measured, against the server in a child process:
+ * goods pages while another client keeps asking for the slowest call the scale bench measured.
+ */
+export async function benchBlocking(scale: ScaleResult): Promise<BlockingFigure> {
   let server: RealServer | null = null;
+  const empty = mkdtempSync(path.join(os.tmpdir(), 'tavoro-blocking-'));
   try {
-    const t = await makeTestApp({ database });
-    const { user } = await buildScaleDatabase(t);
+    const { file, url } = scale.database;
+    // The goods on sale deep in the catalogue, read once before the server starts.
+    const t = await makeTestApp(url ? { databaseUrl: url } : { database: file });
     const onSale = (
       await t.db
         .selectFrom('goods')
@@ -56,56 +60,35 @@ export async function benchBlocking(): Promise<BlockingFigure> {
         .execute()
     ).map((row) => row.id);
     await t.close();
-    // No client is served here: the calls are the API's.
-    server = await startRealServer(dir, { database, startMs: 120_000 });
+    // No client is served here, from an empty folder: the calls are the API's.
+    server = await startRealServer(empty, {
+      ...(url ? { databaseUrl: url } : { database: file }),
+      startMs: 120_000,
+      env: { CATALOGUE_CACHE_MS: '0', ...(url ? { SEED: '0' } : {}) },
+    });
     const base = server.url;
 
     const ask = async (call: Call, token?: string) => {
       const start = performance.now();
       const res = await fetch(`${base}mobile/${call.path}`, {
         method: call.method,
-        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        headers: {
+          ...(call.body ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { token } : {}),
+        },
         body: call.body ? JSON.stringify(call.body) : undefined,
       });
       const reply = (await res.json()) as { code: number; msg: string };
       if (reply.code !== 200) throw new Error(`${call.name}: ${reply.msg}`);
       return performance.now() - start;
     };
-    const lists: Call[] = [
-      {
-        name: 'best sellers, signed in p1',
-        method: 'POST',
-        path: 'Goods/GetLikeGoods',
-        body: { page: 1, navigation: 2 },
-      },
-      {
-        name: 'home list, signed in p500',
-        method: 'POST',
-        path: 'Goods/GetLikeGoods',
-        body: { page: 500, navigation: 1 },
-      },
-      {
-        name: 'search "手机" p500',
-        method: 'POST',
-        path: 'Goods/GoodsSearchGet',
-        body: { search: '手机', page: 500 },
-      },
-      { name: 'order list p500', method: 'GET', path: 'Order/orderList?type=all&page=500' },
-      { name: 'bills p500', method: 'POST', path: 'Users/getUserBills', body: { page: 500 } },
-      { name: 'bill months', method: 'POST', path: 'Wallet/bill', body: {} },
-    ];
-    // The slowest by the median of three, after one call that fills the caches.
-    let slowest = lists[0];
-    let slowestMs = 0;
-    for (const call of lists) {
-      await ask(call, user.token);
-      const took = stats([
-        await ask(call, user.token),
-        await ask(call, user.token),
-        await ask(call, user.token),
-      ]).p50;
-      if (took > slowestMs) [slowest, slowestMs] = [call, took];
-    }
+    const slowest: Call = {
+      name: scale.slowest.name,
+      method: scale.slowest.method,
+      path: scale.slowest.url.replace(/^\/mobile\//, ''),
+      body: scale.slowest.body,
+    };
+    const slowestToken = scale.slowest.signed ? scale.token : undefined;
 
     let n = 0;
     const detail = (): Call => ({
@@ -124,10 +107,11 @@ export async function benchBlocking(): Promise<BlockingFigure> {
       );
       return times;
     };
+    await ask(slowest, slowestToken);
     const alone = stats(await measureDetails(2));
     let busy = true;
     const other = (async () => {
-      while (busy) await ask(slowest, user.token);
+      while (busy) await ask(slowest, slowestToken);
     })();
     const times = await measureDetails(SECONDS);
     busy = false;
@@ -135,7 +119,7 @@ export async function benchBlocking(): Promise<BlockingFigure> {
     const under = stats(times);
     return {
       slowest: slowest.name,
-      slowestMs,
+      slowestMs: scale.slowestMs,
       aloneP99Ms: alone.p99,
       p50Ms: under.p50,
       p99Ms: under.p99,
@@ -144,6 +128,6 @@ export async function benchBlocking(): Promise<BlockingFigure> {
     };
   } finally {
     await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(empty, { recursive: true, force: true });
   }
 }

@@ -13,7 +13,9 @@ export interface LoadedFile {
 export interface FirstPaint {
   /** ms from navigation start until a goods card was inside the viewport. */
   cardAt: number;
+  /** Every script the page loaded until the network went idle, tab pages included. */
   js: LoadedFile[];
+  /** The style sheets received before the first card. */
   css: LoadedFile[];
   jsBytes: number;
   cssBytes: number;
@@ -38,7 +40,8 @@ const watchFirstCard = `(() => {
 
 /**
  * Opens the home screen in headless Chromium with an empty cache, phone-sized, and sums the JavaScript
- * and CSS the browser had finished receiving when the first goods card came on screen.
+ * the browser received until the page was idle (whatever it fetches after the first card, such as the
+ * other tab pages, costs the phone as much) and the CSS it had received when the first card came on screen.
  */
 export async function measureFirstPaint(url: string): Promise<FirstPaint> {
   const browser = await chromium.launch({
@@ -56,24 +59,29 @@ export async function measureFirstPaint(url: string): Promise<FirstPaint> {
     await page.addInitScript({ content: watchFirstCard });
     await page.goto(url);
     await page.waitForFunction(() => '__firstCard' in window, null, { timeout: 30_000 });
+    // Idle: no request for half a second, then whatever an idle callback still starts.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+    await page.waitForLoadState('networkidle');
     const { cardAt, files } = await page.evaluate(() => {
       const at = (window as unknown as { __firstCard: number }).__firstCard;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return {
         cardAt: at,
-        files: entries
-          .filter((entry) => entry.responseEnd <= at)
-          .map((entry) => ({
-            url: entry.name,
-            encoded: entry.encodedBodySize,
-            decoded: entry.decodedBodySize,
-          })),
+        files: entries.map((entry) => ({
+          url: entry.name,
+          encoded: entry.encodedBodySize,
+          decoded: entry.decodedBodySize,
+          beforeCard: entry.responseEnd <= at,
+        })),
       };
     });
     const of = (ext: RegExp) =>
       files.filter((file) => ext.test(new URL(file.url).pathname)).sort((a, b) => b.encoded - a.encoded);
-    const js = of(/\.m?js$/);
-    const css = of(/\.css$/);
+    const js = of(/\.m?js$/).map(({ url, encoded, decoded }) => ({ url, encoded, decoded }));
+    const css = of(/\.css$/)
+      .filter((file) => file.beforeCard)
+      .map(({ url, encoded, decoded }) => ({ url, encoded, decoded }));
     const sum = (list: LoadedFile[]) => list.reduce((total, file) => total + file.encoded, 0);
     return { cardAt, js, css, jsBytes: sum(js), cssBytes: sum(css) };
   } finally {

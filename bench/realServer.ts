@@ -16,14 +16,16 @@ export interface RealServerOptions {
   database?: string;
   /** How long the start may take (a large database takes longer to open and check). */
   startMs?: number;
-  /** Settings of the server besides the bench's own. */
+  /** A PostgreSQL database to serve from instead of an SQLite file; never the caller's DATABASE_URL by chance. */
+  databaseUrl?: string;
+  /** Further settings of the server. */
   env?: Record<string, string>;
 }
 
 /** The reference server on a fresh database with the demo data, serving the client built in `clientDir`. */
 export async function startRealServer(
   clientDir: string,
-  { database, startMs = 60_000, env = {} }: RealServerOptions = {},
+  { database, startMs = 60_000, databaseUrl, env = {} }: RealServerOptions = {},
 ): Promise<RealServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
   const [port, chatPort] = [await freePort(), await freePort()];
@@ -36,6 +38,7 @@ export async function startRealServer(
       HOST: '127.0.0.1',
       DATABASE: database ?? path.join(dir, 'tavoro.sqlite'),
       ...(database ? { SEED: '0' } : {}),
+      DATABASE_URL: databaseUrl ?? '',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       DEMO_PICTURE_DIR: path.join(dir, 'demo-pictures'),
       LOG_LEVEL: 'warn',

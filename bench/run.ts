@@ -13,7 +13,15 @@ import { benchScale } from './scale.ts';
 import { BLOCKING_GOAL_MS, benchBlocking } from './blocking.ts';
 import { FLOOD_BUDGET_MB, benchCacheFlood } from './cacheFlood.ts';
 import { median } from './stats.ts';
-import { benchThroughput, P99_GOAL_MS, RATIO_GOAL } from './throughput.ts';
+import {
+  benchInstances,
+  benchThroughput,
+  INSTANCES_GOAL,
+  P99_GOAL_MS,
+  RATIO_GOAL,
+  type ThroughputRow,
+} from './throughput.ts';
+import { freshDatabase } from '../server/src/test/postgres.ts';
 
 const OUT_DIR = path.resolve('dist/app');
 const JS_LIMIT = 60 * 1024;
@@ -25,11 +33,12 @@ const PAGES = 50;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 if (process.argv.includes('--scale')) {
-  const slow = await benchScale();
-  const held = await benchBlocking();
+  const scale = await benchScale();
+  const slow = scale.misses;
+  const held = await benchBlocking(scale).finally(scale.remove);
   const blockingOk = held.p99Ms <= BLOCKING_GOAL_MS;
   console.log(
-    `\nGoods page while another client keeps asking for the slowest list (${held.slowest}, ${held.slowestMs.toFixed(0)} ms alone), ${held.samples} pages:`,
+    `\nGoods page while another client keeps asking for the slowest call measured (${held.slowest}, ${held.slowestMs.toFixed(0)} ms alone), ${held.samples} pages:`,
   );
   console.log(
     `${blockingOk ? 'ok  ' : 'MISS'} p50 ${held.p50Ms.toFixed(1)} ms   p99 ${held.p99Ms.toFixed(1)} ms (goal at most ${BLOCKING_GOAL_MS} ms; ${held.aloneP99Ms.toFixed(1)} ms alone)   max ${held.maxMs.toFixed(1)} ms`,
@@ -50,6 +59,53 @@ const check = (ok: boolean, line: string) => {
   if (!ok) misses.push(line);
 };
 
+function reportThroughput(engine: string, rows: ThroughputRow[]) {
+  console.log(
+    `\nAPI on ${engine} at 100 connections, as the app sends its calls, beside a bare Fastify route (no plugins) returning the same JSON uncompressed; goal: at least ${RATIO_GOAL * 100} % of bare and p99 at most ${P99_GOAL_MS} ms:`,
+  );
+  for (const row of rows) {
+    const ratio = row.rps / row.bareRps;
+    check(
+      ratio >= RATIO_GOAL && row.p99Ms <= P99_GOAL_MS,
+      `${row.name.padEnd(34)} ${`[${row.served}]`.padEnd(14)} ${row.rps.toFixed(0).padStart(6)} req/s  bare ${row.bareRps.toFixed(0).padStart(6)}  ${(ratio * 100).toFixed(0).padStart(3)} % (goal ${RATIO_GOAL * 100} %)  p99 ${row.p99Ms} ms (goal ${P99_GOAL_MS}; bare ${row.bareP99Ms})`,
+    );
+  }
+}
+
+/** SQLite always; PostgreSQL in a database made for the run on the server DATABASE_URL names. */
+async function throughputFigures() {
+  reportThroughput('SQLite', await benchThroughput(OUT_DIR));
+  const server = process.env.DATABASE_URL;
+  if (!server) {
+    console.log(
+      '\nPostgreSQL figures skipped: set DATABASE_URL to a server this bench may create databases on.',
+    );
+    return;
+  }
+  for (const part of ['calls', 'instances'] as const) {
+    const scratch = await freshDatabase(server);
+    try {
+      if (part === 'calls') {
+        reportThroughput('PostgreSQL', await benchThroughput(OUT_DIR, { databaseUrl: scratch.url }));
+        continue;
+      }
+      const two = await benchInstances(OUT_DIR, scratch.url);
+      const times = two.twoRps / two.oneRps;
+      check(
+        times >= INSTANCES_GOAL,
+        `two instances on PostgreSQL, ${two.call}: ${two.twoRps.toFixed(0)} req/s against ${two.oneRps.toFixed(0)} for one, ${times.toFixed(2)}x (goal at least ${INSTANCES_GOAL}x)`,
+      );
+    } finally {
+      await scratch.drop();
+    }
+  }
+}
+
+if (process.argv.includes('--throughput')) {
+  await throughputFigures();
+  process.exit(misses.length > 0 ? 1 : 0);
+}
+
 const real = await startRealServer(OUT_DIR);
 try {
   const paint = await measureFirstPaint(real.url);
@@ -57,10 +113,15 @@ try {
   console.log(
     `\nHome screen in Chromium against the server with demo data: first goods card on screen at ${paint.cardAt.toFixed(0)} ms.`,
   );
-  console.log('JavaScript and CSS received before it, as sent over the wire (decoded size in brackets):');
+  console.log(
+    'JavaScript received until the page was idle and CSS received before the card, as sent over the wire (decoded size in brackets):',
+  );
   for (const file of [...paint.js, ...paint.css])
     console.log(`  ${kb(file.encoded).padStart(8)}  (${kb(file.decoded).padStart(8)})  ${name(file.url)}`);
-  check(paint.jsBytes <= JS_LIMIT, `JavaScript ${kb(paint.jsBytes)} (target at most ${kb(JS_LIMIT)})`);
+  check(
+    paint.jsBytes <= JS_LIMIT,
+    `JavaScript ${kb(paint.jsBytes)}, every script until the page is idle (target at most ${kb(JS_LIMIT)})`,
+  );
   check(paint.cssBytes <= CSS_LIMIT, `CSS ${kb(paint.cssBytes)} (target at most ${kb(CSS_LIMIT)})`);
   reportLighthouse(await measureLighthouse(real.url), check);
 } finally {
@@ -114,17 +175,7 @@ check(
   `chat: delivery p50 ${chat.p50Ms.toFixed(1)} ms, p99 ${chat.p99Ms.toFixed(1)} ms (target p99 at most ${DELIVERY_P99_GOAL_MS} ms)`,
 );
 
-const rows = await benchThroughput(OUT_DIR);
-console.log(
-  '\nAPI at 100 connections, POST as the app sends it, beside a bare Fastify route (no plugins) returning the same JSON uncompressed:',
-);
-for (const row of rows) {
-  const ratio = row.rps / row.bareRps;
-  check(
-    ratio >= RATIO_GOAL && row.p99Ms <= P99_GOAL_MS,
-    `${row.name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s  bare ${row.bareRps.toFixed(0).padStart(6)}  ${(ratio * 100).toFixed(0).padStart(3)} % (goal ${RATIO_GOAL * 100} %)  p99 ${row.p99Ms} ms (goal ${P99_GOAL_MS}; bare ${row.bareP99Ms})`,
-  );
-}
+await throughputFigures();
 
 const flood = await benchCacheFlood(OUT_DIR);
 console.log(

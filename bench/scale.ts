@@ -1,5 +1,7 @@
-// npm run bench -- --scale: the list calls on a database of a real shop's size, built in a temporary file.
-// Rows go in as multi-row inserts inside transactions; the app is then driven in-process by inject.
+// npm run bench -- --scale: the list calls on a database of a real shop's size, built in a temporary
+// SQLite file, or with DATABASE_URL in a database made for the run on that PostgreSQL server. Rows go
+// in as multi-row inserts inside transactions; the app is then driven in-process by inject, with the
+// reply cache off, so every call is answered by its handler.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,11 +13,11 @@ import { steps } from '../server/src/db/seed/steps';
 import { demoUsers } from '../server/src/db/seed/users';
 import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
 import { staffOrderPage, type OrderFilter } from '../server/src/domain/orders/staffList';
-import { LAST_LIST_PAGE } from '../server/src/domain/catalogue/listing';
 import { makeTestApp, signIn, type TestApp } from '../server/src/test/helpers';
 import { dashboardFigures } from '../server/src/domain/staff/dashboard';
 import { goodsPage } from '../server/src/domain/catalogue/goodsList';
 import type { Actor } from '../server/src/domain/staff/roles';
+import { freshDatabase } from '../server/src/test/postgres';
 
 const GOODS = 200_000;
 const ORDERS = 100_000;
@@ -181,28 +183,79 @@ export async function buildScaleDatabase(t: TestApp) {
   }
 }
 
-export async function benchScale(): Promise<string[]> {
+/** A call of the app's API, as the bench asks it. */
+export interface ScaleCall {
+  name: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: object;
+  signed?: boolean;
+}
+
+/** Where the large database is, for a server started on it afterwards. */
+export interface ScaleDatabase {
+  file?: string;
+  url?: string;
+}
+
+export interface ScaleResult {
+  misses: string[];
+  /** The call with the highest median, and that median. */
+  slowest: ScaleCall;
+  slowestMs: number;
+  token: string;
+  database: ScaleDatabase;
+  /** Removes the large database. */
+  remove: () => Promise<void>;
+}
+
+const PAGES = [1, 10, 50, 100];
+
+/** The large database: an SQLite file in `dir`, or a fresh database on the DATABASE_URL server. */
+export async function scaleApp(dir: string) {
+  const server = process.env.DATABASE_URL;
+  const scratch = server ? await freshDatabase(server) : null;
+  const file = join(dir, 'scale.sqlite');
+  const t = await makeTestApp({
+    catalogueCacheMs: 0,
+    ...(scratch ? { databaseUrl: scratch.url } : { database: file }),
+  });
+  const database: ScaleDatabase = scratch ? { url: scratch.url } : { file };
+  return { t, database, drop: async () => scratch?.drop() };
+}
+
+export async function benchScale(): Promise<ScaleResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoro-scale-'));
-  const t = await makeTestApp({ database: join(dir, 'scale.sqlite') });
+  const { t, database, drop } = await scaleApp(dir);
+  const remove = async () => {
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
   const misses: string[] = [];
+  let slowest: ScaleCall | null = null;
+  let slowestMs = 0;
+  let token: string;
   try {
     const { user, demo, now } = await buildScaleDatabase(t);
+    token = user.token;
     const cat = demo[0];
-    // The catalogue's lists end at their last page; the user's own lists go as deep as they hold.
-    const deep = LAST_LIST_PAGE;
-    const calls: { name: string; method: 'GET' | 'POST'; url: string; body?: object; signed?: boolean }[] =
-      [];
-    const goods = (name: string, path: string, body: object, signed = false) => {
-      for (const page of [1, deep]) {
-        calls.push({
-          name: `${name} p${page}`,
-          method: 'POST',
-          url: `/mobile/${path}`,
-          body: { ...body, page },
-          signed,
-        });
+    const calls: ScaleCall[] = [];
+    const paged = (name: string, method: 'GET' | 'POST', path: string, body: object, signed: boolean) => {
+      for (const page of PAGES) {
+        calls.push(
+          method === 'GET'
+            ? {
+                name: `${name} p${page}`,
+                method,
+                url: `/mobile/${path}${path.includes('?') ? '&' : '?'}page=${page}`,
+                signed,
+              }
+            : { name: `${name} p${page}`, method, url: `/mobile/${path}`, body: { ...body, page }, signed },
+        );
       }
     };
+    const goods = (name: string, path: string, body: object, signed = false) =>
+      paged(name, 'POST', path, body, signed);
     goods('home list, signed out', 'Goods/GetLikeGoods', { navigation: 1 });
     goods('home list, signed in', 'Goods/GetLikeGoods', { navigation: 1 }, true);
     goods('best sellers, signed out', 'Goods/GetLikeGoods', { navigation: 2 });
@@ -220,67 +273,17 @@ export async function benchScale(): Promise<string[]> {
     for (const order of ['comprehensive', 'buy_freq', 'price', 'review_time']) {
       goods(`shop goods by ${order}`, 'Shop/ShopGoods', { shop_id: cat.shop_id, order, sort: 2 });
     }
-    for (const page of [1, KEPT / 10]) {
-      calls.push({
-        name: `collected goods p${page}`,
-        method: 'POST',
-        url: '/mobile/Users/CollectGet',
-        body: { collect_type: 1, page },
-        signed: true,
-      });
-      calls.push({
-        name: `looked-at goods p${page}`,
-        method: 'POST',
-        url: '/mobile/Users/GetLookRecord',
-        body: { page },
-        signed: true,
-      });
-    }
-    for (const page of [1, 500]) {
-      calls.push({
-        name: `group-buy orders p${page}`,
-        method: 'GET',
-        url: `/mobile/OrderSpell/orderSpellList?page=${page}`,
-        signed: true,
-      });
-    }
-    for (const page of [1, 500]) {
-      calls.push({
-        name: `order list p${page}`,
-        method: 'GET',
-        url: `/mobile/Order/orderList?type=all&page=${page}`,
-        signed: true,
-      });
-      calls.push({
-        name: `order list awaiting shipment p${page}`,
-        method: 'GET',
-        url: `/mobile/Order/orderList?type=1&page=${page}`,
-        signed: true,
-      });
-      calls.push({
-        name: `bills p${page}`,
-        method: 'POST',
-        url: '/mobile/Users/getUserBills',
-        body: { page },
-        signed: true,
-      });
-      calls.push({
-        name: `bills of one source p${page}`,
-        method: 'POST',
-        url: '/mobile/Users/getUserBills',
-        body: { page, type: 2 },
-        signed: true,
-      });
-      calls.push({
-        name: `withdrawal log p${page === 1 ? 1 : 50}`,
-        method: 'GET',
-        url: `/mobile/Users/cashOutList?page=${page === 1 ? 1 : 50}`,
-        signed: true,
-      });
-    }
+    paged('collected goods', 'POST', 'Users/CollectGet', { collect_type: 1 }, true);
+    paged('looked-at goods', 'POST', 'Users/GetLookRecord', {}, true);
+    paged('group-buy orders', 'GET', 'OrderSpell/orderSpellList', {}, true);
+    paged('order list', 'GET', 'Order/orderList?type=all', {}, true);
+    paged('order list awaiting shipment', 'GET', 'Order/orderList?type=1', {}, true);
+    paged('bills', 'POST', 'Users/getUserBills', {}, true);
+    paged('bills of one source', 'POST', 'Users/getUserBills', { type: 2 }, true);
+    paged('withdrawal log', 'GET', 'Users/cashOutList', {}, true);
     calls.push({ name: 'bill months', method: 'POST', url: '/mobile/Wallet/bill', body: {}, signed: true });
 
-    const inject = (call: (typeof calls)[number]) => async () => {
+    const inject = (call: ScaleCall) => async () => {
       const res = await t.app.inject({
         method: call.method,
         url: call.url,
@@ -291,23 +294,31 @@ export async function benchScale(): Promise<string[]> {
       if (res.statusCode !== 200 || reply.code !== 200)
         throw new Error(`${call.name}: ${res.body.slice(0, 200)}`);
     };
-    const measured: { name: string; run: () => Promise<unknown> }[] = calls.map((call) => ({
-      name: call.name,
-      run: inject(call),
-    }));
+    // SCALE_ONLY=search times only the calls whose names hold that text, for a quicker look at one list.
+    const only = process.env.SCALE_ONLY;
+    const chosen = only ? calls.filter((call) => call.name.includes(only)) : calls;
+    const measured: { name: string; call?: ScaleCall; run: () => Promise<unknown> }[] = chosen.map(
+      (call) => ({
+        name: call.name,
+        call,
+        run: inject(call),
+      }),
+    );
     // What a start asks before seeding, and a sweep for unpaid orders with the unpaid fifth of the
     // orders all placed after its cut-off (a sweep every minute finds few or none overdue).
     const ctx = { db: t.db, config: t.config, notes: [] };
-    measured.push({
-      name: 'seed check (every step)',
-      run: async () => {
-        for (const step of steps) await step.done(ctx);
-      },
-    });
-    measured.push({
-      name: 'auto-cancel sweep',
-      run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
-    });
+    if (!only)
+      measured.push({
+        name: 'seed check (every step)',
+        run: async () => {
+          for (const step of steps) await step.done(ctx);
+        },
+      });
+    if (!only)
+      measured.push({
+        name: 'auto-cancel sweep',
+        run: () => cancelOverdueOrders(t.db, 30, now - ORDERS * 300),
+      });
 
     // The console: the dashboard for the platform and for one shop, and the goods list (200 000 goods).
     const owner: Actor = { staffId: 1, name: 'bench', role: 'owner', shopId: null };
@@ -346,26 +357,33 @@ export async function benchScale(): Promise<string[]> {
     for (const [name, filter, after] of staffLists)
       measured.push({ name, run: () => staffOrderPage(t.db, orderDesk, filter, 20, after) });
 
-    console.log(`Each call ${RUNS} times in-process, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`);
-    for (const call of measured) {
+    const engine = database.url ? 'PostgreSQL' : 'SQLite';
+    console.log(
+      `Each call ${RUNS} times in-process on ${engine}, reply cache off, p50 and p99 (goal: p50 at most ${GOAL_MS} ms):`,
+    );
+    for (const item of measured) {
       const times: number[] = [];
       for (let run = 0; run < RUNS + 2; run++) {
         const start = performance.now();
-        await call.run();
+        await item.run();
         const took = performance.now() - start;
         if (run >= 2) times.push(took);
       }
       times.sort((a, b) => a - b);
       const p50 = percentile(times, 50);
       const ok = p50 <= GOAL_MS;
-      if (!ok) misses.push(call.name);
+      if (!ok) misses.push(item.name);
+      if (item.call && p50 > slowestMs) [slowest, slowestMs] = [item.call, p50];
       console.log(
-        `${ok ? 'ok  ' : 'MISS'} ${call.name.padEnd(44)} p50 ${p50.toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms   goal p50 <= ${GOAL_MS} ms`,
+        `${ok ? 'ok  ' : 'MISS'} ${item.name.padEnd(44)} p50 ${p50.toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms   goal p50 <= ${GOAL_MS} ms`,
       );
     }
-  } finally {
+  } catch (error) {
     await t.close();
-    rmSync(dir, { recursive: true, force: true });
+    await remove();
+    throw error;
   }
-  return misses;
+  await t.close();
+  if (!slowest) throw new Error('no call was measured');
+  return { misses, slowest, slowestMs, token, database, remove };
 }

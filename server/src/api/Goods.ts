@@ -53,7 +53,7 @@ const browsing = controller('Goods', [
       let ranking: ListKey | null = null;
       if (userId !== null && req.sessionKey) {
         ranking = { session: req.sessionKey, navigation: input.navigation };
-        if (input.page === 1) await freezeRanking(db, userId, ranking);
+        if (input.page === 1 && !(await freezeRanking(db, userId, ranking))) ranking = null;
       }
       return ok(
         await listGoods(db, {

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type LogEvent,
   Kysely,
   PostgresDialect,
   sql,
@@ -105,6 +106,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** Where a lost PostgreSQL connection is told, once per outage; the standard error stream unless given. */
   onConnectionLost?: (line: string) => void;
+  /** Told every statement run, as sent (tests look at what a call asks). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
@@ -149,7 +152,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): DB {
       outage.back();
       client.on('error', outage.lost);
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
   }
   const path = target;
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -158,7 +161,11 @@ export function openDatabase(target: string, options: OpenOptions = {}): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateDialect(sqlite) });
+  return new Kysely<Database>({ dialect: new ImmediateDialect(sqlite), log: queryLog(options) });
+}
+
+function queryLog({ onQuery }: OpenOptions) {
+  return onQuery ? (event: LogEvent) => onQuery(event.query) : undefined;
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */

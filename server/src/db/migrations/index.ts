@@ -20,6 +20,7 @@ import * as staff from './017_staff';
 import * as consoleIndexes from './018_console_indexes';
 import * as refunds from './019_refunds';
 import * as knownSignIns from './021_known_sign_ins';
+import * as listPartialIndexes from './024_list_partial_indexes';
 import * as desk from './025_desk';
 import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '018_console_indexes': consoleIndexes,
   '019_refunds': refunds,
   '021_known_sign_ins': knownSignIns,
+  '024_list_partial_indexes': listPartialIndexes,
   '025_desk': desk,
   '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,

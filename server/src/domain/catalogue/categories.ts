@@ -1,6 +1,7 @@
 // The three levels of categories.
 import type { CategoryEntry, MenuCategory } from '../../../../common/api/goods';
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 
 export type Level = 1 | 2 | 3;
 
@@ -28,10 +29,21 @@ export async function menuCategories(db: DB): Promise<MenuCategory[]> {
 
 /** The category with this id on this level, or undefined. */
 export async function findCategory(db: DB, id: number, level: Level) {
-  return db
-    .selectFrom('categories')
-    .select(['id', 'parent_id', 'level', 'cat_name'])
-    .where('id', '=', id)
-    .where('level', '=', level)
-    .executeTakeFirst();
+  const { rows } = await runPrepared<{
+    id: number;
+    parent_id: number | null;
+    level: number;
+    cat_name: string;
+  }>(
+    db,
+    'category of a level',
+    (slot) =>
+      db
+        .selectFrom('categories')
+        .select(['id', 'parent_id', 'level', 'cat_name'])
+        .where('id', '=', slot(0))
+        .where('level', '=', slot(1)),
+    [id, level],
+  );
+  return rows[0];
 }

@@ -3,8 +3,9 @@
 // goods, each part in the list's own order. Worked out as a walk: every liked category is read along
 // its category index for no more rows than the page needs, so a page costs the same whatever the
 // size of the catalogue, instead of weighing every goods by a subquery and sorting them all.
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import type { ListKey } from './listRankings';
 
 /** The column a list is sorted by, then by id ascending. */
@@ -41,16 +42,27 @@ interface Row {
 }
 
 async function likedCategories(db: DB, ranking: ListKey): Promise<Liked[]> {
-  const rows = await db
-    .selectFrom('goods_list_rankings as liked')
-    .innerJoin('categories as c', 'c.id', 'liked.cat_id')
-    .leftJoin('categories as up', 'up.id', 'c.parent_id')
-    .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
-    .where('liked.token_hash', '=', ranking.session)
-    .where('liked.navigation', '=', ranking.navigation)
-    // Looks of none weigh nothing: such a category sits with every other goods.
-    .where('liked.looks', '>', 0)
-    .execute();
+  const { rows } = await runPrepared<{
+    id: number;
+    level: number;
+    parent_id: number | null;
+    grandparent_id: number | null;
+    looks: number;
+  }>(
+    db,
+    'liked categories of a list',
+    (slot) =>
+      db
+        .selectFrom('goods_list_rankings as liked')
+        .innerJoin('categories as c', 'c.id', 'liked.cat_id')
+        .leftJoin('categories as up', 'up.id', 'c.parent_id')
+        .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
+        .where('liked.token_hash', '=', slot(0))
+        .where('liked.navigation', '=', slot(1))
+        // Looks of none weigh nothing: such a category sits with every other goods.
+        .where('liked.looks', '>', 0),
+    [ranking.session, ranking.navigation],
+  );
   return rows
     .filter((row) => row.level >= 1 && row.level <= 3)
     .map((row) => ({
@@ -85,7 +97,8 @@ function notIn(eb: WhereBuilder, categories: Liked[]): Expression<SqlBool>[] {
   return out;
 }
 
-function before(key: SortKey, a: Row, b: Row): number {
+/** Which of two goods comes first in a list in this order. */
+export function before(key: SortKey, a: Row, b: Row): number {
   const byKey = key.descending ? b.key - a.key : a.key - b.key;
   return byKey || a.id - b.id;
 }
@@ -103,43 +116,58 @@ export async function favouredPage(
 ): Promise<number[] | null> {
   const liked = await likedCategories(db, ranking);
   if (liked.length === 0) return null;
-  const read = (cellWhere: GoodsWhere, limit: number, offset = 0) =>
+  // Every part of the list is read in one statement, each for no more rows than the page's end:
+  // a part later in the list needs no more than that either, whatever the parts before it hold.
+  const end = window.offset + window.limit;
+  const read = (cellWhere: GoodsWhere) =>
     db
       .selectFrom('goods')
       .select(['goods.id', `goods.${key.column} as key`])
       .where((eb) => eb.and([where(eb), cellWhere(eb)]))
       .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
       .orderBy('goods.id', 'asc')
-      .limit(limit)
-      .offset(offset)
-      .execute() as Promise<Row[]>;
-
+      .limit(end);
   const groups = new Map<number, Cell[]>();
   for (const cell of cellsOf(liked)) groups.set(cell.weight, [...(groups.get(cell.weight) ?? []), cell]);
+  // Heaviest first, then every other goods.
+  const parts: GoodsWhere[][] = [...groups.keys()]
+    .sort((a, b) => b - a)
+    .map((weight) =>
+      groups.get(weight)!.map(
+        ({ category, without }): GoodsWhere =>
+          (eb) =>
+            eb.and([eb(levelColumns[category.level], '=', category.id), ...notIn(eb, without)]),
+      ),
+    );
+  parts.push([(eb) => eb.and(notIn(eb, liked))]);
+  const cells = parts.flat();
+  const [first, ...others] = cells.map((cellWhere, i) =>
+    db.selectFrom(read(cellWhere).as(`c${i}`)).select([`c${i}.id`, `c${i}.key`, sql.lit(i).as('cell')]),
+  );
+  const rows = (await others.reduce((all, next) => all.unionAll(next), first).execute()) as (Row & {
+    cell: number;
+  })[];
+  const byCell = cells.map((): Row[] => []);
+  for (const row of rows) byCell[Number(row.cell)].push(row);
+
   const ids: number[] = [];
   let skip = window.offset;
   let want = window.limit;
-  // Heaviest first. A group wholly before the page is only counted, and never past the page's end:
-  // each of its categories gives at most skip + want rows. The goods a category's walk passes over
-  // (those of the liked categories under it) belong to heavier groups, which all lie before the page,
-  // so they too number at most the offset.
-  for (const weight of [...groups.keys()].sort((a, b) => b - a)) {
-    const reads = groups
-      .get(weight)!
-      .map(({ category, without }) =>
-        read(
-          (eb) => eb.and([eb(levelColumns[category.level], '=', category.id), ...notIn(eb, without)]),
-          skip + want,
-        ),
-      );
-    const rows = (await Promise.all(reads)).flat().sort((a, b) => before(key, a, b));
-    const taken = rows.slice(skip, skip + want);
+  let at = 0;
+  // A part wholly before the page is only counted, and never past the page's end: each of its
+  // categories gives at most skip + want rows. The goods a category's walk passes over (those of the
+  // liked categories under it) belong to heavier parts, which all lie before the page, so they too
+  // number at most the offset.
+  for (const part of parts) {
+    const partRows = part
+      .flatMap((_, i) => byCell[at + i].slice(0, skip + want))
+      .sort((a, b) => before(key, a, b));
+    at += part.length;
+    const taken = partRows.slice(skip, skip + want);
     ids.push(...taken.map((row) => row.id));
-    skip = Math.max(0, skip - rows.length);
+    skip = Math.max(0, skip - partRows.length);
     want -= taken.length;
-    if (want === 0) return ids;
+    if (want === 0) break;
   }
-  // Every other goods. The walk passes over the liked goods, all of them before the page.
-  const rest = await read((eb) => eb.and(notIn(eb, liked)), want, skip);
-  return [...ids, ...rest.map((row) => row.id)];
+  return ids;
 }

@@ -4,9 +4,12 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { GoodsLabel, GoodsSummary } from '../../../../common/api/goods';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
-import { favouredPage, type GoodsWhere, type SortKey } from './favoured';
+import { before, favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { foldCase, nameHolds, TRIGRAM, trigramCandidates } from '../../db/dialect';
+import { dialectOf, foldCase, nameHolds } from '../../db/dialect';
+import { foundPage } from './found';
+import { runPrepared } from '../../db/prepared';
+import { fromJson, jsonArray, jsonObject } from './json';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
@@ -45,7 +48,7 @@ export interface ListRequest {
 type GoodsWhereBuilder = ExpressionBuilder<Database, 'goods'>;
 
 /** The list's filter as one condition, so that it can be put beside a walk's own. */
-function matching(db: DB, filter: GoodsFilter): GoodsWhere {
+export function matching(db: DB, filter: GoodsFilter): GoodsWhere {
   return (eb: GoodsWhereBuilder) => {
     const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1)];
     if (filter.catOneId !== undefined) all.push(eb('goods.cat_one_id', '=', filter.catOneId));
@@ -100,92 +103,121 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const where = matching(db, filter);
   const key = sortKey(order, sort);
   let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
-  if (filter.words?.length) ids ??= await foundPage(db, filter.words, where, key, window);
-  ids ??= (
-    await db
-      .selectFrom('goods')
-      .select('goods.id')
-      .where(where)
-      .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
-      // Ties broken by id so that pages never overlap or skip.
-      .orderBy('goods.id', 'asc')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute()
-  ).map((row) => row.id);
-  return summaries(db, ids);
-}
-
-/** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
-const FEW_MATCHES_PER_ROW = 20;
-const FEW_MATCHES_AT_LEAST = 500;
-
-/**
- * A page of a search through the name index: when the terms match few goods, those are read from
- * the index and sorted; when they match many, walking the list's order finds the page within a few
- * rows each, so null is answered and the list is walked as any other. Either way the cost stays
- * bounded by the page's end, not by the size of the catalogue.
- */
-async function foundPage(
-  db: DB,
-  words: string[],
-  where: GoodsWhere,
-  key: SortKey,
-  window: { limit: number; offset: number },
-): Promise<number[] | null> {
-  const terms = words.map(foldCase);
-  const long = terms.filter((term) => [...term].length >= TRIGRAM);
-  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
-  const hits =
-    long.length > 0
-      ? trigramCandidates(db, long)
-      : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
-        sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
-  const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * (window.offset + window.limit));
-  const counted = await sql<{
-    n: number;
-  }>`select count(*) as n from (${hits} limit ${few}) as counted`.execute(db);
-  if (Number(counted.rows[0].n) >= few) return null;
-  const rows = await db
-    .selectFrom(sql<{ id: number }>`(${hits})`.as('hits'))
-    // SQLite takes the matches first and looks each goods up, rather than walking every goods.
-    .crossJoin('goods')
+  if (filter.words?.length) ids ??= await foundPage(db, filter, where, key, window);
+  if (ids) return summaries(db, ids);
+  if (!filter.words?.length) return plainPage(db, filter, key, window);
+  // Words matching many goods: the list is walked in its order, each name checked on the way.
+  const walked = await db
+    .selectFrom('goods')
     .select('goods.id')
-    .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
+    .where(where)
     .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
     .orderBy('goods.id', 'asc')
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  return rows.map((row) => row.id);
+  return summaries(
+    db,
+    walked.map((row) => row.id),
+  );
 }
 
-/** The summaries of these goods, in this order. */
+const filterKeys = ['catOneId', 'catTwoId', 'catThreeId', 'shopId'] as const;
+
+/**
+ * A page of a list without words or leaning, with its summaries, in one statement built once for
+ * each shape (filters present, order): the page is walked along its index, then its few goods read.
+ */
+async function plainPage(
+  db: DB,
+  filter: GoodsFilter,
+  key: SortKey,
+  window: { limit: number; offset: number },
+): Promise<GoodsSummary[]> {
+  const present = filterKeys.filter((name) => filter[name] !== undefined);
+  const shape = `goods page ${present.join(',')} by ${key.column} ${key.descending ? 'desc' : 'asc'}`;
+  const { rows } = await runPrepared<SummaryRow & { key: number }>(
+    db,
+    shape,
+    (slot) => {
+      const slotted: GoodsFilter = {};
+      present.forEach((name, i) => (slotted[name] = slot(i + 2)));
+      const page = db
+        .selectFrom('goods')
+        .select(['goods.id', `goods.${key.column} as key`])
+        .where(matching(db, slotted))
+        .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+        // Ties broken by id so that pages never overlap or skip.
+        .orderBy('goods.id', 'asc')
+        .limit(slot(0))
+        .offset(slot(1));
+      return db
+        .selectFrom(page.as('p'))
+        .innerJoin('goods', 'goods.id', 'p.id')
+        .select([...summaryColumns, labelsColumn(db), 'p.key']);
+    },
+    [window.limit, window.offset, ...present.map((name) => filter[name])],
+  );
+  // The join hands the page's goods back in no promised order.
+  return rows.sort((a, b) => before(key, a, b)).map(summaryOf);
+}
+
+const summaryColumns = ['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'] as const;
+
+interface SummaryRow {
+  id: number;
+  name: string;
+  img: string;
+  price: number;
+  buy_freq: number;
+  labels: unknown;
+}
+
+/** The goods' labels in their display order, as one JSON column. */
+function labelsColumn(db: DB) {
+  const dialect = dialectOf(db);
+  const label = jsonObject(dialect, [
+    ['label_name', 'labels.label_name'],
+    ['label_css', 'labels.label_css'],
+  ]);
+  return sql<unknown>`(select ${jsonArray(dialect, label, ['goods_labels.sort', 'goods_labels.label_id'])}
+    from goods_labels inner join labels on labels.id = goods_labels.label_id
+    where goods_labels.goods_id = goods.id)`.as('labels');
+}
+
+function summaryOf(row: SummaryRow): GoodsSummary {
+  return {
+    id: row.id,
+    name: row.name,
+    img: row.img,
+    thumb: thumbPath(row.img),
+    price: row.price,
+    goods_label: fromJson<GoodsLabel[]>(row.labels),
+    buy_freq: row.buy_freq,
+  };
+}
+
+/** The summaries of these goods, in this order, in one statement built once for each count. */
 async function summaries(db: DB, ids: number[]): Promise<GoodsSummary[]> {
   if (ids.length === 0) return [];
-  const [rows, labels] = await Promise.all([
-    db
-      .selectFrom('goods')
-      .select(['id', 'name', 'img', 'price', 'buy_freq'])
-      .where('id', 'in', ids)
-      .execute(),
-    labelsOf(db, ids),
-  ]);
+  const { rows } = await runPrepared<SummaryRow>(
+    db,
+    `goods summaries ${ids.length}`,
+    (slot) =>
+      db
+        .selectFrom('goods')
+        .select([...summaryColumns, labelsColumn(db)])
+        .where(
+          'goods.id',
+          'in',
+          ids.map((_, i) => slot(i)),
+        ),
+    ids,
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
-    if (!row) return [];
-    return [
-      {
-        id: row.id,
-        name: row.name,
-        img: row.img,
-        thumb: thumbPath(row.img),
-        price: row.price,
-        goods_label: labels.get(row.id) ?? [],
-        buy_freq: row.buy_freq,
-      },
-    ];
+    return row ? [summaryOf(row)] : [];
   });
 }
 

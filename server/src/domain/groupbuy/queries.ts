@@ -2,6 +2,7 @@
 // the public face of a shared one. Another user's group-buy order reads as missing.
 import { displayName } from '../../../../common/userName';
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import { Refusal } from '../core/refusal';
 import { GROUP_BUY_NOT_FOUND } from './bind';
 import { PoolKind } from './pool';
@@ -59,14 +60,40 @@ function groupBuyRows(db: DB) {
   );
 }
 
-/** One page of the user's group-buy orders, newest first. */
+/** One page of the user's group-buy orders, newest first, built once and reading what a row shows. */
 export async function spellPage(db: DB, userId: number, page: number): Promise<SpellItem[]> {
-  const rows = await groupBuyRows(db)
-    .where('g.user_id', '=', userId)
-    .orderBy('g.id', 'desc')
-    .limit(SPELL_PAGE_SIZE)
-    .offset((page - 1) * SPELL_PAGE_SIZE)
-    .execute();
+  const { rows } = await runPrepared<{
+    id: number;
+    order_number: string;
+    created_at: number;
+    spell_status: number;
+    goods_image: string;
+    over_spell_money: number;
+    need_spell_money: number;
+    rebate_money: number;
+  }>(
+    db,
+    'group-buy page',
+    (slot) =>
+      db
+        .selectFrom('group_buys as g')
+        .innerJoin('orders as o', 'o.id', 'g.order_id')
+        .select([
+          'g.id',
+          'g.order_number',
+          'g.created_at',
+          'g.spell_status',
+          'o.goods_image',
+          'g.over_spell_money',
+          'g.need_spell_money',
+          'g.rebate_money',
+        ])
+        .where('g.user_id', '=', slot(0))
+        .orderBy('g.id', 'desc')
+        .limit(slot(1))
+        .offset(slot(2)),
+    [userId, SPELL_PAGE_SIZE, (page - 1) * SPELL_PAGE_SIZE],
+  );
   return rows.map((r) => ({
     id: r.id,
     order_number: r.order_number,

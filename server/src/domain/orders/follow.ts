@@ -1,6 +1,7 @@
 // Reading one's own orders: the list by stage, newest first, and one order in full. Deleted orders
 // are gone for their owner; another user's order reads as missing, never as someone else's.
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import type { Order } from '../../db/schema';
 import { timeText } from '../core/clock';
 import type { OrderDetail, OrderPage, OrderSummary } from '../../../../common/api/order';
@@ -21,7 +22,22 @@ function valuesOf(order: Pick<Order, 'goods_attr'>): OrderValue[] {
   }
 }
 
-function summaryOf(order: Order): OrderSummary {
+/** What a row of the order list shows, and no more: every column read costs on a long page. */
+const summaryColumns = [
+  'order_number',
+  'order_status',
+  'total_amount',
+  'shop_id',
+  'shop_name',
+  'goods_image',
+  'goods_name',
+  'goods_attr',
+  'goods_price',
+  'goods_num',
+] as const;
+type SummaryRow = Pick<Order, (typeof summaryColumns)[number]>;
+
+function summaryOf(order: SummaryRow): OrderSummary {
   return {
     order_number: order.order_number,
     order_status: order.order_status,
@@ -37,18 +53,21 @@ function summaryOf(order: Order): OrderSummary {
 }
 
 export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
-  let query = db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null);
-  if (type !== 'all') query = query.where('order_status', '=', type);
-  const rows = await query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(ORDER_PAGE_SIZE)
-    .offset((page - 1) * ORDER_PAGE_SIZE)
-    .execute();
+  // Built once for the whole list and once for a status tab; the tab's status is a value like the rest.
+  const { rows } = await runPrepared<SummaryRow>(
+    db,
+    `order page ${type === 'all' ? 'all' : 'of a status'}`,
+    (slot) => {
+      let query = db
+        .selectFrom('orders')
+        .select(summaryColumns)
+        .where('user_id', '=', slot(0))
+        .where('deleted_at', 'is', null);
+      if (type !== 'all') query = query.where('order_status', '=', slot(3));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(slot(1)).offset(slot(2));
+    },
+    [userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE, type],
+  );
   return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
 }
 

@@ -1,10 +1,18 @@
 // The bill list and the months that hold bills: the caller's own bills only, newest first.
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
+import type { Selectable } from 'kysely';
+import type { BillsTable } from '../../db/schema/wallet';
 import { timeText } from '../core/clock';
 import { monthOf, monthRange, monthsOf } from './months';
 import type { Bill, YearMonths } from '../../../../common/api/wallet';
 
 export const BILL_PAGE_SIZE = 15;
+
+type BillRow = Pick<
+  Selectable<BillsTable>,
+  'id' | 'money' | 'order_number' | 'type' | 'from_of' | 'operator' | 'created_at' | 'logo'
+>;
 
 export interface BillFilter {
   page: number;
@@ -17,19 +25,22 @@ export interface BillFilter {
 }
 
 export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<Bill[]> {
-  let query = db
-    .selectFrom('bills')
-    .select(['id', 'money', 'order_number', 'type', 'from_of', 'operator', 'created_at', 'logo'])
-    .where('user_id', '=', userId);
-  if (filter.type) query = query.where('from_of', '=', filter.type);
   const range = monthRange(filter.year, filter.month);
-  if (range) query = query.where('created_at', '>=', range[0]).where('created_at', '<', range[1]);
-  const rows = await query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(BILL_PAGE_SIZE)
-    .offset((filter.page - 1) * BILL_PAGE_SIZE)
-    .execute();
+  // Built once for each shape: one source or all, one month or year or all time.
+  const { rows } = await runPrepared<BillRow>(
+    db,
+    `bill page ${filter.type ? 'of a source' : 'all'} ${range ? 'in a range' : 'all time'}`,
+    (slot) => {
+      let query = db
+        .selectFrom('bills')
+        .select(['id', 'money', 'order_number', 'type', 'from_of', 'operator', 'created_at', 'logo'])
+        .where('user_id', '=', slot(0));
+      if (filter.type) query = query.where('from_of', '=', slot(3));
+      if (range) query = query.where('created_at', '>=', slot(4)).where('created_at', '<', slot(5));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(slot(1)).offset(slot(2));
+    },
+    [userId, BILL_PAGE_SIZE, (filter.page - 1) * BILL_PAGE_SIZE, filter.type, range?.[0], range?.[1]],
+  );
   return rows.map(({ created_at, ...bill }) => ({
     ...bill,
     id: Number(bill.id),

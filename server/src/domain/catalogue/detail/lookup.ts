@@ -1,5 +1,6 @@
 // The goods and shop a call names, or the refusal its user sees.
 import type { DB } from '../../../db';
+import { runPrepared } from '../../../db/prepared';
 import { Refusal } from '../../core/refusal';
 
 /** The goods row when it exists and is on sale. */
@@ -11,11 +12,23 @@ export async function goodsOnSale(db: DB, goodsId: number) {
 }
 
 export async function findShop(db: DB, shopId: number) {
-  const shop = await db
-    .selectFrom('shops')
-    .select(['id', 'company_name', 'logo', 'address', 'shop_count'])
-    .where('id', '=', shopId)
-    .executeTakeFirst();
+  const { rows } = await runPrepared<{
+    id: number;
+    company_name: string;
+    logo: string;
+    address: string;
+    shop_count: number;
+  }>(
+    db,
+    'shop by id',
+    (slot) =>
+      db
+        .selectFrom('shops')
+        .select(['id', 'company_name', 'logo', 'address', 'shop_count'])
+        .where('id', '=', slot(0)),
+    [shopId],
+  );
+  const shop = rows[0];
   if (!shop) throw new Refusal('店铺不存在', 404);
   return shop;
 }

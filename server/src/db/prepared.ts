@@ -1,0 +1,41 @@
+// Hot queries built once: a query is made by Kysely the first time it runs on a dialect, with
+// slots where its values go, and every later run sends the same text with that run's values. The
+// text is then also the same each time, so SQLite's statement cache (index.ts) hands back the
+// statement it prepared before, and PostgreSQL reads a plan-free text it parses quickly.
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
+import type { DB } from '.';
+import { dialectOf } from './dialect';
+
+/** Stands where a run's value goes; `values[index]` of each run takes its place. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Kept {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+const kept = new Map<string, Kept>();
+
+/**
+ * Runs the query `build` makes, built and compiled once per dialect and `key`: the key names the
+ * query's shape, so one that varies (a filter present or not, a list's length) passes its shape in it.
+ * `slot(i)` marks where `values[i]` goes; anything else the builder puts in stays as it was built.
+ */
+export async function runPrepared<R>(
+  db: DB,
+  key: string,
+  build: (slot: (index: number) => never) => Compilable<R>,
+  values: readonly unknown[],
+): Promise<QueryResult<R>> {
+  const name = `${dialectOf(db)} ${key}`;
+  let query = kept.get(name);
+  if (!query) {
+    const compiled = build((index) => new Slot(index) as never).compile();
+    query = { sql: compiled.sql, parameters: compiled.parameters };
+    kept.set(name, query);
+  }
+  const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.index] : value));
+  return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+}
