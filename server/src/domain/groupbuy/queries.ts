@@ -89,6 +89,8 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
           'g.rebate_money',
         ])
         .where('g.user_id', '=', slot(0))
+        // Closed with its refunded order: no longer the shopper's group buy.
+        .where('g.spell_status', '!=', 2)
         .orderBy('g.id', 'desc')
         .limit(slot(1))
         .offset(slot(2)),
