@@ -11,10 +11,12 @@ import { earlierMessages, FIRST_USER_ID } from '../domain/chat/store';
 import { Refusal } from '../domain/core/refusal';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
+// Peer and message ids are 32-bit columns, which PostgreSQL will not compare with a larger number.
+const ID_MAX = 2 ** 31 - 1;
 const earlier = Type.Object({
-  peer_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '聊天对象' }),
+  peer_id: Type.Integer({ minimum: 1, maximum: ID_MAX, title: '聊天对象' }),
   // 0 asks for the newest page.
-  before: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, title: '消息编号' }),
+  before: Type.Integer({ minimum: 0, maximum: ID_MAX, title: '消息编号' }),
 });
 
 async function shopInfo(db: DB, id: number): Promise<PeerInfo> {
