@@ -16,7 +16,7 @@ import { withDefault } from '../http/schema';
 import { nowSeconds } from '../domain/core/clock';
 import { byOrder, orderNumberField } from './orderInput';
 import { applyRefund } from '../domain/payments/refundRequests';
-import { refundFacts } from '../domain/payments/refundFacts';
+import { ownOrderWithRefunds } from '../domain/payments/refundFacts';
 import type { MoneyConfig } from '../domain/payments/config';
 
 function listType(text: 'all' | '0' | '1' | '2' | '3' | undefined): ListType {
@@ -80,8 +80,8 @@ const orderRoutes = (limits: OrderLimits, config: MoneyConfig) =>
       user: true,
       input: byOrder,
       handler: async ({ db, userId, input }): Promise<ApiReply<'Order/orderInfo'>> => {
-        const order = await ownOrder(db, userId, input.order_number);
-        return ok({ ...detailOf(order), ...(await refundFacts(db, order.id)) });
+        const { order, facts } = await ownOrderWithRefunds(db, userId, input.order_number);
+        return ok({ ...detailOf(order), ...facts });
       },
     }),
     // A shopper asks for the money of an order awaiting shipment back; staff decide.

@@ -1,45 +1,104 @@
-// What the shopper's order detail shows of refunds: the order's own refund and the latest request.
+// What the shopper's order detail shows of refunds: the order's own refund and the latest request,
+// read with the order itself in one statement.
 import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '../../../../common/refund';
 import type { RefundFacts, RefundRequestFacts } from '../../../../common/api/order';
 import type { DB } from '../../db';
+import { dialectOf } from '../../db/dialect';
+import type { Order } from '../../db/schema';
+import { fromJson, jsonObject } from '../catalogue/json';
 import { timeText } from '../core/clock';
+import { Refusal } from '../core/refusal';
+import { ORDER_NOT_FOUND } from '../orders/payment';
 
-export async function refundFacts(
+interface RefundRow {
+  status: number;
+  amount: number;
+  reason: string;
+  created_at: number;
+}
+
+interface RequestRow {
+  status: number;
+  reason: string;
+  answer: string;
+  created_at: number;
+}
+
+export interface OrderRefunds {
+  refund: RefundFacts | null;
+  refund_request: RefundRequestFacts | null;
+}
+
+/** The user's own order with what the detail shows of its refund and latest refund request. */
+export async function ownOrderWithRefunds(
   db: DB,
-  orderId: number,
-): Promise<{ refund: RefundFacts | null; refund_request: RefundRequestFacts | null }> {
-  const refund = await db
-    .selectFrom('refunds')
-    .select(['status', 'amount', 'reason', 'created_at'])
-    .where('order_id', '=', orderId)
-    .where('refund_key', 'like', 'order:%')
+  userId: number,
+  orderNumber: string,
+): Promise<{ order: Order; facts: OrderRefunds }> {
+  const dialect = dialectOf(db);
+  const row = await db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .select((eb) => [
+      eb
+        .selectFrom('refunds as r')
+        .select(
+          jsonObject(dialect, [
+            ['status', 'r.status'],
+            ['amount', 'r.amount'],
+            ['reason', 'r.reason'],
+            ['created_at', 'r.created_at'],
+          ]).as('j'),
+        )
+        .whereRef('r.order_id', '=', 'o.id')
+        .where('r.refund_key', 'like', 'order:%')
+        .limit(1)
+        .as('refund_json'),
+      eb
+        .selectFrom('refund_requests as q')
+        .select(
+          jsonObject(dialect, [
+            ['status', 'q.status'],
+            ['reason', 'q.reason'],
+            ['answer', 'q.answer'],
+            ['created_at', 'q.created_at'],
+          ]).as('j'),
+        )
+        .whereRef('q.order_id', '=', 'o.id')
+        .orderBy('q.id', 'desc')
+        .limit(1)
+        .as('request_json'),
+    ])
+    .where('o.order_number', '=', orderNumber)
+    .where('o.user_id', '=', userId)
+    .where('o.deleted_at', 'is', null)
     .executeTakeFirst();
-  const request = await db
-    .selectFrom('refund_requests')
-    .select(['status', 'reason', 'answer', 'created_at'])
-    .where('order_id', '=', orderId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  if (!row) throw new Refusal(ORDER_NOT_FOUND);
+  const { refund_json, request_json, ...order } = row;
+  const refund = refund_json == null ? null : fromJson<RefundRow>(refund_json);
+  const request = request_json == null ? null : fromJson<RequestRow>(request_json);
   return {
-    refund: refund
-      ? {
-          state: refund.status,
-          state_text: REFUND_STATE_TEXT[refund.status] ?? '',
-          amount: refund.amount,
-          reason: refund.reason,
-          refund_time: timeText(refund.created_at),
-        }
-      : null,
-    refund_request: request
-      ? {
-          status: request.status,
-          status_text: REFUND_REQUEST_TEXT[request.status] ?? '',
-          reason: request.reason,
-          answer: request.answer,
-          create_time: timeText(request.created_at),
-        }
-      : null,
+    order: order as Order,
+    facts: {
+      refund: refund
+        ? {
+            state: refund.status,
+            state_text: REFUND_STATE_TEXT[refund.status] ?? '',
+            amount: Number(refund.amount),
+            reason: refund.reason,
+            refund_time: timeText(Number(refund.created_at)),
+          }
+        : null,
+      refund_request: request
+        ? {
+            status: request.status,
+            status_text: REFUND_REQUEST_TEXT[request.status] ?? '',
+            reason: request.reason,
+            answer: request.answer,
+            create_time: timeText(Number(request.created_at)),
+          }
+        : null,
+    },
   };
 }
 
