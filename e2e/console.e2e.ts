@@ -191,6 +191,6 @@ test('every console page, as each role sees it, passes the accessibility check',
   // A shop manager's menu holds their shop's pages only.
   await consoleSignIn(desk, { name: 'manager1', password: DEMO_OWNER.password });
   const menu = desk.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem');
-  await expect(menu).toHaveText(['概览', '店铺', '商品', '批量导入']);
+  await expect(menu).toHaveText(['概览', '店铺', '商品', '批量导入', '订单管理', '待处理退款', '客服消息']);
   await desk.context().close();
 });

@@ -96,7 +96,7 @@ test('a page on another site can neither text, lock out nor leave passwords in t
     await login.getByPlaceholder('请输入手机号码').fill(victim.phone);
     await login.getByPlaceholder('请输入密码').fill('secret123');
     await login.locator('[data-test="submit"]').click();
-    await expect(toast(page)).toHaveText('登录成功,即将跳转');
+    await expect(toast(page)).toHaveText('登录成功，即将跳转');
     await expect(login).toHaveCount(0);
     await expect(center.locator('[data-test="nickname"]')).toHaveCount(1);
 
