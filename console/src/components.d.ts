@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AlbumEditor: typeof import('./components/AlbumEditor.vue')['default']
     CategoryPicker: typeof import('./components/CategoryPicker.vue')['default']
+    EditDialog: typeof import('./components/EditDialog.vue')['default']
     ElAlert: typeof import('element-plus/es')['ElAlert']
     ElAside: typeof import('element-plus/es')['ElAside']
     ElAvatar: typeof import('element-plus/es')['ElAvatar']
@@ -55,6 +56,7 @@ declare module 'vue' {
     SalesChart: typeof import('./components/SalesChart.vue')['default']
     SearchWords: typeof import('./components/SearchWords.vue')['default']
     ShopSelect: typeof import('./components/ShopSelect.vue')['default']
+    YuanInput: typeof import('./components/YuanInput.vue')['default']
   }
   export interface GlobalDirectives {
     vLoading: typeof import('element-plus/es')['ElLoadingDirective']
