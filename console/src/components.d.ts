@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AlbumEditor: typeof import('./components/AlbumEditor.vue')['default']
     CategoryPicker: typeof import('./components/CategoryPicker.vue')['default']
+    EditDialog: typeof import('./components/EditDialog.vue')['default']
     ElAlert: typeof import('element-plus/es')['ElAlert']
     ElAside: typeof import('element-plus/es')['ElAside']
     ElAvatar: typeof import('element-plus/es')['ElAvatar']
@@ -47,12 +48,15 @@ declare module 'vue' {
     ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
     FreightEditor: typeof import('./components/FreightEditor.vue')['default']
     OptionsEditor: typeof import('./components/OptionsEditor.vue')['default']
+    PageTurner: typeof import('./components/PageTurner.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']
+    RefundsTable: typeof import('./components/RefundsTable.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     SalesChart: typeof import('./components/SalesChart.vue')['default']
     SearchWords: typeof import('./components/SearchWords.vue')['default']
     ShopSelect: typeof import('./components/ShopSelect.vue')['default']
+    YuanInput: typeof import('./components/YuanInput.vue')['default']
   }
   export interface GlobalDirectives {
     vLoading: typeof import('element-plus/es')['ElLoadingDirective']

@@ -2,13 +2,13 @@
 // banners and the home advertisement picture.
 import { Type } from 'typebox';
 import { call, none } from './call';
-import { done, id, text } from './fields';
+import { done, id, nullInt, text } from './fields';
 
 const sort = Type.Integer({ title: '排序', minimum: 0, maximum: 1_000_000 });
 
 export const categoryRow = Type.Object({
   id: Type.Integer(),
-  parent_id: Type.Union([Type.Integer(), Type.Null()]),
+  parent_id: nullInt,
   level: Type.Integer(),
   cat_name: Type.String(),
   img: Type.String(),

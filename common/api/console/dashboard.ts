@@ -1,15 +1,14 @@
 // The dashboard: today and the last 30 days, a line per day, the best sellers and what waits.
 import { Type } from 'typebox';
 import { call, none } from './call';
-
-const nullableCount = Type.Union([Type.Integer(), Type.Null()]);
+import { nullInt } from './fields';
 
 export const periodFigures = Type.Object({
   paid_orders: Type.Integer(),
   /** Fen. */
   sales: Type.Integer(),
   /** Null for a shop's staff: shoppers sign up with the platform, not a shop. */
-  new_users: nullableCount,
+  new_users: nullInt,
   /** Fen, rounded; 0 without orders. */
   average_order: Type.Integer(),
 });
@@ -34,9 +33,9 @@ export const dashboard = call({
     /** Counts of what waits; null where this console does not handle it yet or the role does not. */
     waiting: Type.Object({
       to_ship: Type.Integer(),
-      refunds: nullableCount,
-      withdrawals: nullableCount,
-      unread_chats: nullableCount,
+      refunds: nullInt,
+      withdrawals: nullInt,
+      unread_chats: nullInt,
     }),
   }),
 });

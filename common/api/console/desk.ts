@@ -3,7 +3,7 @@
 // owner names the shop; a shop's staff work for their own.
 import { Type } from 'typebox';
 import { call } from './call';
-import { done, id, size, text } from './fields';
+import { done, id, nullText, size, text } from './fields';
 
 const shop = { shop_id: Type.Optional(id('店铺')) };
 const shopper = id('用户');
@@ -29,7 +29,7 @@ export const deskMessage = Type.Object({
   create_time: Type.String(),
   created_at: Type.Integer(),
   /** Who of the shop's staff wrote a reply; null for the shopper's messages and the greeting. */
-  staff_name: Type.Union([Type.String(), Type.Null()]),
+  staff_name: nullText,
 });
 
 export const chatConversations = call({

@@ -12,3 +12,7 @@ export const role = Type.Union([Type.Literal('owner'), Type.Literal('manager'), 
 });
 
 export const done = Type.Null();
+
+/** A column that may be empty: a time not reached yet, a count not shown to this role, no shop. */
+export const nullInt = Type.Union([Type.Integer(), Type.Null()]);
+export const nullText = Type.Union([Type.String(), Type.Null()]);

@@ -3,11 +3,10 @@
 // to decide, and the refunds' states with a retry of failed ones. Money in fen, times in Unix seconds.
 import { Type } from 'typebox';
 import { call, none } from './call';
-import { done, id, size, text } from './fields';
+import { done, id, nullInt, nullText, size, text } from './fields';
 
 const orderNumber = Type.String({ title: '订单号', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' });
 const day = (title: string) => Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const nullableTime = Type.Union([Type.Integer(), Type.Null()]);
 
 /** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refunded. */
 export const orderStatus = Type.Integer({ title: '状态', minimum: -1, maximum: 4 });
@@ -36,7 +35,7 @@ export const orderRow = Type.Object({
   consignee_name: Type.String(),
   consignee_phone: Type.String(),
   created_at: Type.Integer(),
-  paid_at: nullableTime,
+  paid_at: nullInt,
   /** The shopper removed it from their own list. */
   deleted: Type.Boolean(),
 });
@@ -50,7 +49,7 @@ export const ordersList = call({
     after: Type.Optional(Type.String({ title: '页码', pattern: '^\\d{1,12}-\\d{1,12}$' })),
     size,
   }),
-  reply: Type.Object({ rows: Type.Array(orderRow), next: Type.Union([Type.String(), Type.Null()]) }),
+  reply: Type.Object({ rows: Type.Array(orderRow), next: nullText }),
 });
 
 export const ordersExport = call({
@@ -73,9 +72,9 @@ const trade = Type.Object({
   amount: Type.Integer(),
   /** 0 open, 1 paid, 2 closed. */
   status: Type.Integer(),
-  stray_amount: Type.Union([Type.Integer(), Type.Null()]),
+  stray_amount: nullInt,
   created_at: Type.Integer(),
-  settled_at: nullableTime,
+  settled_at: nullInt,
 });
 
 export const refundRow = Type.Object({
@@ -92,7 +91,7 @@ export const refundRow = Type.Object({
   attempts: Type.Integer(),
   failure: Type.String(),
   created_at: Type.Integer(),
-  done_at: nullableTime,
+  done_at: nullInt,
 });
 
 const request = Type.Object({
@@ -101,9 +100,9 @@ const request = Type.Object({
   /** 0 waiting, 1 approved, 2 refused. */
   status: Type.Integer(),
   answer: Type.String(),
-  decided_by: Type.Union([Type.String(), Type.Null()]),
+  decided_by: nullText,
   created_at: Type.Integer(),
-  decided_at: nullableTime,
+  decided_at: nullInt,
 });
 
 export const orderDetail = Type.Object({
@@ -118,10 +117,10 @@ export const orderDetail = Type.Object({
   freight_money: Type.Integer(),
   remark: Type.String(),
   address: Type.String(),
-  shipped_at: nullableTime,
-  completed_at: nullableTime,
-  cancelled_at: nullableTime,
-  refunded_at: nullableTime,
+  shipped_at: nullInt,
+  completed_at: nullInt,
+  cancelled_at: nullInt,
+  refunded_at: nullInt,
   shipment: Type.Union([
     Type.Object({ carrier_name: Type.String(), tracking_no: Type.String(), created_at: Type.Integer() }),
     Type.Null(),
@@ -159,12 +158,14 @@ export const ordersShipBatch = call({
 });
 
 const reason = text('退款原因', 200, 1);
+/** No refund number for an order of 0 fen. */
+const refundStarted = Type.Object({ refund_no: nullText });
 
 export const ordersRefund = call({
   path: '/admin-api/orders/refund',
   method: 'POST',
   input: Type.Object({ order_number: orderNumber, reason }),
-  reply: Type.Object({ refund_no: Type.Union([Type.String(), Type.Null()]) }),
+  reply: refundStarted,
 });
 
 export const refundRequestRow = Type.Object({
@@ -190,7 +191,7 @@ export const refundApprove = call({
   path: '/admin-api/refunds/approve',
   method: 'POST',
   input: Type.Object({ id: id('退款申请') }),
-  reply: Type.Object({ refund_no: Type.Union([Type.String(), Type.Null()]) }),
+  reply: refundStarted,
 });
 
 export const refundRefuse = call({

@@ -1,14 +1,14 @@
 // Signing in and out of the console, and who is signed in.
 import { Type } from 'typebox';
 import { call, none } from './call';
-import { done, role, text } from './fields';
+import { done, nullInt, nullText, role, text } from './fields';
 
 export const me = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   role,
-  shop_id: Type.Union([Type.Integer(), Type.Null()]),
-  shop_name: Type.Union([Type.String(), Type.Null()]),
+  shop_id: nullInt,
+  shop_name: nullText,
   /** Echoed in the x-csrf-token header of every write. */
   csrf: Type.String(),
 });

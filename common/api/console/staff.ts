@@ -1,16 +1,14 @@
 // Staff accounts (owners only) and the audit trail.
 import { Type } from 'typebox';
 import { call, none } from './call';
-import { done, id, page, role, size, text } from './fields';
-
-const nullableId = Type.Union([Type.Integer(), Type.Null()]);
+import { done, id, nullInt, nullText, page, role, size, text } from './fields';
 
 export const staffRow = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   role,
-  shop_id: nullableId,
-  shop_name: Type.Union([Type.String(), Type.Null()]),
+  shop_id: nullInt,
+  shop_name: nullText,
   disabled: Type.Boolean(),
   created_at: Type.Integer(),
 });
@@ -54,9 +52,9 @@ export const auditRow = Type.Object({
   actor: Type.String(),
   action: Type.String(),
   target: Type.String(),
-  shop_id: nullableId,
-  before: Type.Union([Type.String(), Type.Null()]),
-  after: Type.Union([Type.String(), Type.Null()]),
+  shop_id: nullInt,
+  before: nullText,
+  after: nullText,
 });
 
 export const auditList = call({

@@ -1,7 +1,7 @@
 // The withdrawal queue (owners): waiting and decided withdrawals, completing or refusing one, CSV.
 import { Type } from 'typebox';
 import { call } from './call';
-import { done, page, size, text } from './fields';
+import { done, nullInt, page, size, text } from './fields';
 
 const filters = {
   status: Type.Optional(Type.Integer({ title: '状态', minimum: 0, maximum: 2 })),
@@ -25,7 +25,7 @@ export const withdrawalRow = Type.Object({
   status: Type.Integer(),
   because: Type.String(),
   created_at: Type.Integer(),
-  finished_at: Type.Union([Type.Integer(), Type.Null()]),
+  finished_at: nullInt,
 });
 
 export const withdrawalsList = call({

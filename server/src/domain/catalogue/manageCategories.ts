@@ -17,13 +17,10 @@ export interface CategoryFields {
 
 type Reader = DB | WriteTransaction;
 
-async function categoryRow(db: Reader, id: number) {
-  const row = await db
-    .selectFrom('categories')
-    .select(['id', 'parent_id', 'level', 'cat_name', 'img', 'sort'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
+const CATEGORY_COLUMNS = ['id', 'parent_id', 'level', 'cat_name', 'img', 'sort'] as const;
+
+// A driver may hand integer columns back as strings.
+function categoryOut<R extends { id: unknown; parent_id: unknown; level: unknown; sort: unknown }>(row: R) {
   return {
     ...row,
     id: Number(row.id),
@@ -31,6 +28,15 @@ async function categoryRow(db: Reader, id: number) {
     level: Number(row.level),
     sort: Number(row.sort),
   };
+}
+
+async function categoryRow(db: Reader, id: number) {
+  const row = await db
+    .selectFrom('categories')
+    .select(CATEGORY_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && categoryOut(row);
 }
 
 function clean(fields: CategoryFields) {
@@ -42,18 +48,12 @@ function clean(fields: CategoryFields) {
 export async function listCategories(db: DB) {
   const rows = await db
     .selectFrom('categories')
-    .select(['id', 'parent_id', 'level', 'cat_name', 'img', 'sort'])
+    .select(CATEGORY_COLUMNS)
     .orderBy('level')
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    id: Number(row.id),
-    parent_id: row.parent_id === null ? null : Number(row.parent_id),
-    level: Number(row.level),
-    sort: Number(row.sort),
-  }));
+  return rows.map(categoryOut);
 }
 
 export async function createCategory(db: DB, actor: Actor, parentId: number | null, fields: CategoryFields) {
@@ -150,17 +150,19 @@ function cleanBanner(fields: BannerFields) {
   return { ...fields, title: fields.title.trim(), pic_path: pic, link };
 }
 
+function bannerOut<R extends { id: unknown; img_class: unknown; sort: unknown; status: unknown }>(row: R) {
+  return {
+    ...row,
+    id: Number(row.id),
+    img_class: Number(row.img_class),
+    sort: Number(row.sort),
+    status: Number(row.status),
+  };
+}
+
 async function bannerRow(db: Reader, id: number) {
   const row = await db.selectFrom('advertisements').selectAll().where('id', '=', id).executeTakeFirst();
-  return (
-    row && {
-      ...row,
-      id: Number(row.id),
-      img_class: Number(row.img_class),
-      sort: Number(row.sort),
-      status: Number(row.status),
-    }
-  );
+  return row && bannerOut(row);
 }
 
 export async function listBanners(db: DB) {
@@ -171,13 +173,7 @@ export async function listBanners(db: DB) {
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    id: Number(row.id),
-    img_class: Number(row.img_class),
-    sort: Number(row.sort),
-    status: Number(row.status),
-  }));
+  return rows.map(bannerOut);
 }
 
 export async function saveBanner(db: DB, actor: Actor, id: number | null, fields: BannerFields) {

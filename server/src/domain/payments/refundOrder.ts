@@ -147,8 +147,18 @@ export async function refundOrder(
     if (input.actor) await auditRefund(trx, input.actor, 'order.refund', order, reason);
     return refundId;
   });
+  return sendRefund(db, config, refundId, input.now);
+}
+
+/** Asks the gateway for a refund claimed in a committed transaction; answers its number (none for 0 fen). */
+export async function sendRefund(
+  db: DB,
+  config: Pick<MoneyConfig, 'pay'>,
+  refundId: number | null,
+  now: number,
+): Promise<{ refundNo: string | null }> {
   if (refundId === null) return { refundNo: null };
-  await attemptRefund(db, config, refundId, input.now);
+  await attemptRefund(db, config, refundId, now);
   const row = await db
     .selectFrom('refunds')
     .select('refund_no')

@@ -5,11 +5,11 @@ import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import { ORDER_NOT_FOUND, ownOrder } from '../orders/payment';
 import type { MoneyConfig } from './config';
-import { auditRefund, claimRefund } from './refundOrder';
+import { auditRefund, claimRefund, sendRefund } from './refundOrder';
 import { audit } from '../staff/audit';
 import { requireShop, type Actor } from '../staff/roles';
 import { lockOrder } from './openTrades';
-import { attemptRefund, RequestStatus } from './refunds';
+import { RequestStatus } from './refunds';
 import { refundReason } from './refundText';
 
 export { RequestStatus };
@@ -92,14 +92,7 @@ export async function approveRefundRequest(
     if (input.actor) await auditRefund(trx, input.actor, 'refund.approve', order, request.reason);
     return refundId;
   });
-  if (refundId === null) return { refundNo: null };
-  await attemptRefund(db, config, refundId, input.now);
-  const row = await db
-    .selectFrom('refunds')
-    .select('refund_no')
-    .where('id', '=', refundId)
-    .executeTakeFirstOrThrow();
-  return { refundNo: row.refund_no };
+  return sendRefund(db, config, refundId, input.now);
 }
 
 export async function refuseRefundRequest(
