@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './core/overlayStyles';
+import './theme.css';
 import './styles.css';
 import { afterPaint } from './core/afterPaint';
 import { connectSystemEvents, installApp } from './core/app';
