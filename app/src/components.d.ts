@@ -20,6 +20,8 @@ declare module 'vue' {
     GoodsPrice: typeof import('./components/GoodsPrice.vue')['default']
     GoodsRowCard: typeof import('./components/GoodsRowCard.vue')['default']
     GoodsRowList: typeof import('./components/GoodsRowList.vue')['default']
+    LineIcon: typeof import('./components/LineIcon.vue')['default']
+    ListScreen: typeof import('./components/ListScreen.vue')['default']
     ListSkeleton: typeof import('./components/ListSkeleton.vue')['default']
     PayPasswordPad: typeof import('./components/PayPasswordPad.vue')['default']
     PickerBar: typeof import('./components/PickerBar.vue')['default']

@@ -2,8 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './core/overlayStyles';
+import './theme.css';
 import './styles.css';
 import { afterPaint } from './core/afterPaint';
+// The screens first: the home page's styles come in the order they always had.
+import './screens';
 import { connectSystemEvents, installApp } from './core/app';
 import { applyRootFontSize } from './core/rootFontSize';
 import ShellView from './core/ShellView.vue';

@@ -4,7 +4,7 @@ import { config } from './config';
 import { callWith, createRequest, typed } from './request';
 import { endSession } from './session';
 import type { OpenArgs, ScreenParams } from './screenParams';
-import { checkShareCommand, type Offer } from './share/checkCommand';
+import { commandCheck, type Offer } from './commandCheck';
 import type { Context, OverlayOptions, Shell } from './shell';
 
 export type Kit = ReturnType<typeof makeKit>;
@@ -46,7 +46,7 @@ function makeKit(ctx: Context, platform: Platform, shell: Shell) {
     floatDiv,
     /** Looks for another user's share command on the clipboard; its overlay opens over this screen. */
     checkCommand(): void {
-      void checkShareCommand({
+      void commandCheck()({
         clipboard: platform.clipboard,
         local: platform.local,
         base_url: config.base_url,

@@ -1,6 +1,8 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, vi } from 'vitest';
 import { takeUnanswered } from '../platform/fakeHttp';
+// The app's screens, as main.ts hands them to the shell.
+import '../screens';
 
 enableAutoUnmount(afterEach);
 

@@ -1,5 +1,7 @@
 // Line icons of the wallet screens, drawn inline so they need no icon font.
-export const WALLET_ICONS = {
+import { iconSet, type IconName } from '../components/lineIcons';
+
+export const WALLET_ICONS = iconSet(1.7, {
   bill: 'M6 3h12v18l-3-2-3 2-3-2-3 2V3Zm3 5h6M9 12h6M9 16h3',
   log: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-13v4.5l3 2',
   card: 'M3 6h18v12H3zM3 10h18M7 15h4',
@@ -11,6 +13,6 @@ export const WALLET_ICONS = {
   tick: 'M5 12.5 10 17l9-10',
   down: 'm6 9 6 6 6-6',
   plus: 'M12 5v14M5 12h14',
-} as const;
+});
 
-export type WalletIconName = keyof typeof WALLET_ICONS;
+export type WalletIconName = IconName<typeof WALLET_ICONS>;

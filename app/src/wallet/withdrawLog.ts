@@ -10,9 +10,9 @@ interface State {
 }
 
 const STATES: Record<number, State> = {
-  0: { list: '处理中', detail: '处理中...', colour: '#8a6100' },
-  1: { list: '已完成', detail: '已完成', colour: '#237804' },
-  2: { list: '已拒绝', detail: '已拒绝', colour: '#c9350c' },
+  0: { list: '处理中', detail: '处理中...', colour: 'var(--accent-text)' },
+  1: { list: '已完成', detail: '已完成', colour: 'var(--success)' },
+  2: { list: '已拒绝', detail: '已拒绝', colour: 'var(--danger)' },
 };
 
 const UNKNOWN: State = { list: '状态未知', detail: '状态未知', colour: '#999' };

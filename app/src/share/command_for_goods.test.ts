@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { mountScreen, settle } from '../../test/mount';
-import { registerScreen } from '../screens';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { mountScreen, settle } from '../test/mount';
+import { registerScreen } from '../core/screens';
 
 // The goods page is not under test here: a stand-in that shows which goods it was opened for.
 registerScreen('goods_info', async () => ({

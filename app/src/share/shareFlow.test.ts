@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { mountScreen, settle } from '../../test/mount';
-import { config } from '../config';
-import { kitFor } from '../kit';
-import { boundShell } from '../useScreen';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { mountScreen, settle } from '../test/mount';
+import { config } from '../core/config';
+import { kitFor } from '../core/kit';
+import { boundShell } from '../core/useScreen';
 import { shareGoods, shareOrderSpell } from './shareFlow';
-import { profile } from '../../test/records';
-import { ok, refused } from '../../test/replies';
+import { profile } from '../test/records';
+import { ok, refused } from '../test/replies';
 
 const TAIL = '∯，复制口令打开TavoroAPP查看。';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountScreen, settle, useFakeTime } from '../../test/mount';
+import { mountScreen, settle, useFakeTime } from '../test/mount';
 
 async function open() {
   const mounted = await mountScreen('aboutUs');

@@ -1,6 +1,7 @@
-<script setup lang="ts">
 // Line icons of the my page, inline so the tab page draws without the icon font.
-const paths = {
+import { iconSet, type IconName } from '../components/lineIcons';
+
+export const CENTER_ICONS = iconSet(1.6, {
   wait_pay: 'M3 7h18v12H3zM3 11h18M7 15h4',
   wait_deliver: 'M12 3 3 7.5v9L12 21l9-4.5v-9L12 3Zm0 0v0M3 7.5 12 12l9-4.5M12 12v9',
   wait_receiving:
@@ -13,20 +14,6 @@ const paths = {
   footprint: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-13v4.5l3 2',
   gear: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6Zm7.4-3 1.6-1.2-1.6-3.6-2 .4a7 7 0 0 0-1.6-.9L15.4 4h-3.8l-.4 2.7a7 7 0 0 0-1.6.9l-2-.4L6 10.8 7.6 12 6 13.2l1.6 3.6 2-.4c.5.4 1 .7 1.6.9l.4 2.7h3.8l.4-2.7c.6-.2 1.1-.5 1.6-.9l2 .4 1.6-3.6L19.4 12Z',
   arrow: 'm9 6 6 6-6 6',
-} as const;
+});
 
-defineProps<{ name: keyof typeof paths }>();
-</script>
-
-<template>
-  <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-    <path
-      :d="paths[name]"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.6"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    />
-  </svg>
-</template>
+export type CenterIconName = IconName<typeof CENTER_ICONS>;

@@ -2,12 +2,12 @@ import type { CommandRecord } from '@common/api';
 import type { Lenient } from '@common/lenient';
 import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../platform/fake';
-import { mountScreen, settle } from '../../test/mount';
-import type { Params } from '../shell';
-import type { Call } from '../request';
+import { createFakePlatform } from '../platform/fake';
+import { mountScreen, settle } from '../test/mount';
+import type { Params } from '../core/shell';
+import type { Call } from '../core/request';
 import { checkShareCommand, type CheckDeps } from './checkCommand';
-import { ok, refused } from '../../test/replies';
+import { ok, refused } from '../test/replies';
 
 const LINK = 'https://tavoro.test/download.html';
 

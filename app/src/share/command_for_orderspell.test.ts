@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SharedSpell } from '@common/api';
-import { createFakePlatform, type FakePlatform, type HoldHandle } from '../../platform/fake';
-import { mountScreen, settle, useFakeTime } from '../../test/mount';
-import { profile } from '../../test/records';
-import { ok, refused } from '../../test/replies';
+import { createFakePlatform, type FakePlatform, type HoldHandle } from '../platform/fake';
+import { mountScreen, settle, useFakeTime } from '../test/mount';
+import { profile } from '../test/records';
+import { ok, refused } from '../test/replies';
 
 const spell = (over: Partial<SharedSpell> = {}) => ({
   code: 200,

@@ -1,18 +1,7 @@
 import { CLOSE_MARK, OPEN_MARK, extractCommandCode } from '@common/shareCommand';
-import type { Clipboard, KeyValueStore } from '../../platform/types';
-import type { Call } from '../request';
-import type { ScreenParams } from '../screenParams';
+import type { CheckDeps } from '../core/commandCheck';
 
-/** The overlays that offer what a command stands for. */
-export type Offer = 'command_for_goods' | 'command_for_orderspell';
-
-export interface CheckDeps {
-  clipboard: Clipboard;
-  local: KeyValueStore;
-  base_url: `${string}mobile/`;
-  call: Call;
-  openOverlay<K extends Offer>(name: K, params: ScreenParams[K]): void;
-}
+export type { CheckDeps, Offer } from '../core/commandCheck';
 
 /**
  * Looks at the clipboard for another user's share command and offers what it stands for.

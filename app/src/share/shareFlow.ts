@@ -1,8 +1,8 @@
 import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
-import type { Clipboard } from '../../platform/types';
-import { config } from '../config';
-import type { Call } from '../request';
-import type { Params } from '../shell';
+import type { Clipboard } from '../platform/types';
+import { config } from '../core/config';
+import type { Call } from '../core/request';
+import type { Params } from '../core/shell';
 
 /** What a share needs of the screen it starts from: `useScreen()` gives all of it. */
 export interface ShareScreen {
