@@ -212,3 +212,24 @@ describe('the bill filters', () => {
     expect(rows()).toHaveLength(2);
   });
 });
+
+describe('on a slow network', () => {
+  it('shows grey rows until the first page of bills has come, and not while a later page loads', async () => {
+    let first: { release: () => void } | undefined;
+    const { rows, scroll, screen, platform } = await openBills(bills(1, 15), (p) => {
+      first = p.http.hold('Users/getUserBills');
+    });
+    const skeleton = () => screen().find('[data-test="list-skeleton"]').exists();
+    expect(skeleton()).toBe(true);
+    first?.release();
+    await settle();
+    expect(skeleton()).toBe(false);
+    expect(rows()).toHaveLength(15);
+    const next = platform.http.hold('Users/getUserBills');
+    await scroll(1201, 2000);
+    expect(next.waiting).toBe(1);
+    expect(skeleton()).toBe(false);
+    next.release();
+    await settle();
+  });
+});

@@ -33,6 +33,8 @@ export function useWalletList<T>(fetch: (page: number) => Promise<Reply<Envelope
   return {
     items: computed(() => list.pages.value.flatMap((page) => page.items)),
     empty: list.empty,
+    /** The first page is on its way: the list shows grey rows meanwhile. */
+    firstLoading: list.firstLoading,
     footer: list.footer,
     loadNext: list.loadNext,
     onScroll,
