@@ -5,6 +5,8 @@
 //   GET  sandbox/result?channel=...&resultStatus=... | &ok=...    (where the page ends)
 // Only a signed request of ours opens a payable page; confirming settles through the same function a
 // gateway's paid notice goes through, so a second confirmation is refused like a replayed notice.
+import { defineCall, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
@@ -80,31 +82,46 @@ export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings
     });
 
     await app.register(
-      controller('sandbox', [
-        route({
-          method: 'POST',
-          path: '/sandbox/confirm',
-          input: tradeInput,
-          handler: async ({ db, input }) => {
-            const trade = await findTrade(db, input.trade_no);
-            if (!trade) throw new Refusal('支付记录不存在');
-            // The sandbox plays the gateway: the payer paid exactly what the trade asked.
-            const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
-            const settled = await settleGatewayPayment(db, { pay: settings, groupBuy }, notice, nowSeconds());
-            // The order could not take it (cancelled or paid meanwhile): the money went straight back.
-            if (settled === 'refunding') throw new Refusal('订单已无法支付，款项已原路退回');
-            return ok(null, { msg: '支付成功' });
+      controller([
+        route(
+          defineCall({
+            path: '/sandbox/confirm',
+            method: 'POST',
+            input: tradeInput,
+            reply: shaped<Envelope<unknown>>(),
+          }),
+          {
+            handler: async ({ db, input }) => {
+              const trade = await findTrade(db, input.trade_no);
+              if (!trade) throw new Refusal('支付记录不存在');
+              // The sandbox plays the gateway: the payer paid exactly what the trade asked.
+              const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
+              const settled = await settleGatewayPayment(
+                db,
+                { pay: settings, groupBuy },
+                notice,
+                nowSeconds(),
+              );
+              // The order could not take it (cancelled or paid meanwhile): the money went straight back.
+              if (settled === 'refunding') throw new Refusal('订单已无法支付，款项已原路退回');
+              return ok(null, { msg: '支付成功' });
+            },
           },
-        }),
-        route({
-          method: 'POST',
-          path: '/sandbox/cancel',
-          input: tradeInput,
-          handler: async ({ db, input }) => {
-            await closeTrade(db, input.trade_no, nowSeconds());
-            return ok(null, { msg: '已取消支付' });
+        ),
+        route(
+          defineCall({
+            path: '/sandbox/cancel',
+            method: 'POST',
+            input: tradeInput,
+            reply: shaped<Envelope<unknown>>(),
+          }),
+          {
+            handler: async ({ db, input }) => {
+              await closeTrade(db, input.trade_no, nowSeconds());
+              return ok(null, { msg: '已取消支付' });
+            },
           },
-        }),
+        ),
       ]),
     );
   };
