@@ -1,7 +1,7 @@
 // How a controller declares its calls: the call's definition from common/api (path, method, input and
 // reply), whether it needs a signed-in user, and its handler, whose input and answer the definition
 // types. A GET call's fields come from its query, a POST call's from its JSON body alone (see
-// input.ts, jsonOnly.ts). A path under `api/` sits at the site root, every other under `/mobile/`.
+// input.ts, jsonOnly.ts).
 import type {
   FastifyPluginAsync,
   FastifyReply,
@@ -74,6 +74,12 @@ export function route(
   return { ...def, call, user: def.user ?? false } as Route;
 }
 
+/** A path under `api/` sits at the site root, one starting with '/' is whole, any other is under `/mobile/`. */
+export function siteUrl(path: string): string {
+  if (path.startsWith('/')) return path;
+  return path.startsWith('api/') ? `/${path}` : `/mobile/${path}`;
+}
+
 /** The schema of a reply's data, for calls whose replies are written by schema (see `envelope`). */
 function dataSchema(reply: TSchema): TSchema | undefined {
   const properties = (reply as { properties?: Record<string, TSchema> }).properties;
@@ -117,7 +123,7 @@ function sharedHandler(
 
 function toFastify(def: Route): RouteOptions {
   const { path, method, input: schema, reply } = def.call.properties;
-  const url = path.const.startsWith('api/') ? `/${path.const}` : `/mobile/${path.const}`;
+  const url = siteUrl(path.const);
   const isGet = method.const === 'GET';
   const data = dataSchema(reply);
   const run = (req: FastifyRequest, reply: FastifyReply) =>
