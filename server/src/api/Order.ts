@@ -1,6 +1,7 @@
 // Orders of the signed-in user. Placing one takes only what was chosen (goods, values, quantity,
 // address, remark); every amount is the server's own. Following one (list, detail, cancel, delete,
 // confirm receipt, the parcel) works on the caller's own orders alone.
+import { OrderStatus } from '@common/orders';
 import { Order } from '@common/api/order';
 import { expressOf } from '../domain/orders/logistics';
 import type { FastifyPluginAsync } from 'fastify';
@@ -88,7 +89,7 @@ const orderRoutes = (limits: OrderLimits, config: MoneyConfig) =>
       user: true,
       handler: async ({ db, userId, input }) => {
         const order = await ownOrder(db, userId, input.order_number);
-        if (order.order_status < 2) throw new Refusal('订单尚未发货，暂无物流信息');
+        if (order.order_status < OrderStatus.shipped) throw new Refusal('订单尚未发货，暂无物流信息');
         return ok(await expressOf(db, order));
       },
     }),

@@ -5,6 +5,7 @@
 //   GET  sandbox/result?channel=...&resultStatus=... | &ok=...    (where the page ends)
 // Only a signed request of ours opens a payable page; confirming settles through the same function a
 // gateway's paid notice goes through, so a second confirmation is refused like a replayed notice.
+import { OrderStatus } from '@common/orders';
 import { defineCall, shaped } from '@common/api/call';
 import type { Envelope } from '@common/api/envelope';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -43,7 +44,8 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
   const trade = await findTrade(db, tradeNo);
   if (!trade || trade.channel !== channel) return { ...empty, problem: '支付记录不存在' };
   const problem =
-    tradeProblem(trade, now) ?? (trade.order_status === 0 ? null : unpayable(trade.order_status).msg);
+    tradeProblem(trade, now) ??
+    (trade.order_status === OrderStatus.awaitingPayment ? null : unpayable(trade.order_status).msg);
   return {
     channel,
     tradeNo,

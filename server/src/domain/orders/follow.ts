@@ -3,7 +3,7 @@
 import type { DB } from '../../db';
 import type { Order } from '../../db/schema';
 import { timeText } from '../core/clock';
-import type { OrderDetail, OrderPage, OrderSummary } from '../../../../common/api/order';
+import type { OrderDetail, OrderPage, OrderSummary } from '@common/api/order';
 import type { OrderValue } from './pricing';
 
 /** Orders per page of the order list. */

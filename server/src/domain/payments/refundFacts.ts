@@ -1,6 +1,6 @@
 // What the shopper's order detail shows of refunds: the order's own refund and the latest request.
-import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '../../../../common/refund';
-import type { RefundFacts, RefundRequestFacts } from '../../../../common/api/order';
+import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '@common/refund';
+import type { RefundFacts, RefundRequestFacts } from '@common/api/order';
 import type { DB } from '../../db';
 import { timeText } from '../core/clock';
 

@@ -2,7 +2,7 @@
 import type { DB } from '../../db';
 import { timeText } from '../core/clock';
 import { monthOf, monthRange, monthsOf } from './months';
-import type { Bill, YearMonths } from '../../../../common/api/wallet';
+import type { Bill, YearMonths } from '@common/api/wallet';
 
 export const BILL_PAGE_SIZE = 15;
 

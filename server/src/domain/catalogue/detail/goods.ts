@@ -2,7 +2,7 @@
 // whether the asking user has collected it. Off-shelf goods are refused like unknown ones.
 import type { DB } from '../../../db';
 import { labelsOf } from '../listing';
-import type { Attribute, GoodsDetail } from '../../../../../common/api/goods';
+import type { Attribute, GoodsDetail } from '@common/api/goods';
 import { goodsCollectedAt } from '../collections';
 import { multiplesReply, type GroupBuySettings } from '../../groupbuy/settings';
 import { freightRulesOf, optionsOf } from '../../orders/pricing';
