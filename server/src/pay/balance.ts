@@ -6,7 +6,7 @@ import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { BillSource, EXPENSE, moveBalance } from '../domain/wallet/ledger';
 import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/orders/payment';
-import { checkPasswordFormat, checkPayPassword } from './payPassword';
+import { checkPasswordFormat, checkPayPassword } from '../domain/payments/payPassword';
 import { withoutOpenTrades } from '../domain/payments/openTrades';
 import { loadPaySettings, type PaySettings } from './settings';
 

@@ -7,7 +7,7 @@ import { writeTransaction, type DB } from '../../db';
 import { lockUser } from '../../db/dialect';
 import type { BankCard, Withdrawal } from '../../db/schema';
 import { Refusal } from '../core/refusal';
-import { checkPasswordFormat, checkPayPassword } from '../../pay/payPassword';
+import { checkPasswordFormat, checkPayPassword } from '../payments/payPassword';
 import type { WithdrawalRecord } from '@common/api/wallet';
 import { ownedCard } from './cards';
 import type { Scalar } from '../core/input';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPayPassword } from '../domain/accounts/payPassword';
-import { makeBuyer, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
-import { hashToken } from '../domain/accounts/sessions';
-import { makeTestApp, type TestApp } from '../test/helpers';
+import { setPayPassword } from '../accounts/payPassword';
+import { makeBuyer, PAY_PASSWORD, type Buyer } from '../../test/fixtures/orders';
+import { hashToken } from '../accounts/sessions';
+import { makeTestApp, type TestApp } from '../../test/helpers';
 import { checkPayPassword, PAY_LOCK_SECONDS, PAY_MAX_FAILURES } from './payPassword';
 
 let t: TestApp;
