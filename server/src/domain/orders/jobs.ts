@@ -12,7 +12,7 @@ import { loadGroupBuySettings } from '../groupbuy/settings';
 import type { MoneyConfig } from '../payments/config';
 import { withoutOpenTrades } from '../payments/openTrades';
 import { retryRefunds } from '../payments/refunds';
-import { Job, runAlone } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import { nowSeconds } from '../core/clock';
 import { cancelUnpaid } from './followOps';
 import type { OrderSettings } from './settings';
