@@ -1,5 +1,7 @@
-// The wire contract: every call the client makes, by its path, with the body the server answers.
-// Paths are what follows the API root (`mobile/`); the region service sits under the site root.
+// The wire contract: every call the client makes, by its path, with the fields it takes and the body
+// the server answers, all read from the calls' definitions (call.ts; one group per controller). Paths
+// are what follows the API root (`mobile/`); the region service sits under the site root. Clients
+// import this module as types only.
 import type { Call, PathOf as CallPath, ReplyOf, SentInputOf } from './call';
 import type * as AddressCalls from './address';
 import type * as AdvertisementCalls from './advertisement';
