@@ -14,15 +14,15 @@ import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { unpayable } from '../domain/orders/payment';
 import { timeText, nowSeconds } from '../domain/core/clock';
-import { ok } from '../http/envelope';
-import { controller, route } from '../http/route';
-import { alipayTradeNo } from './alipay';
-import { withScriptHashes } from '../http/security';
-import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
-import type { PaySettings } from './settings';
-import { closeTrade, findTrade, tradeProblem, type Channel } from './trades';
+import { ok } from './envelope';
+import { controller, route } from './route';
+import { alipayTradeNo } from '../pay/alipay';
+import { withScriptHashes } from './security';
+import { cashierPage, cashierScriptHash, resultPage, type CashierView } from '../pay/cashierPage';
+import type { PaySettings } from '../pay/settings';
+import { closeTrade, findTrade, tradeProblem, type Channel } from '../pay/trades';
 import { settleGatewayPayment } from '../domain/payments/settle';
-import { wxTradeNo } from './wxpay';
+import { wxTradeNo } from '../pay/wxpay';
 import { Refusal } from '../domain/core/refusal';
 
 const readers: Record<Channel, (settings: PaySettings, query: Record<string, unknown>) => string | null> = {
