@@ -11,7 +11,7 @@ import type { OrderSettings } from '../domain/orders/settings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../domain/core/clock';
-import { payByBalance } from '../pay/balance';
+import { payByBalance } from '../domain/payments/balance';
 import { sandboxCashier } from '../http/sandboxCashier';
 import { liveGateways, payGateway, type PayGateway } from '../pay/gateway';
 import { liveNotifications } from '../http/payNotify';

@@ -9,7 +9,7 @@ import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
 import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
 import { markOrderPaid, PayType } from '../../domain/orders/payment';
 import { optionsOf, type ChosenValue } from '../../domain/orders/pricing';
-import { settleByBalance } from '../../pay/balance';
+import { settleByBalance } from '../../domain/payments/balance';
 import { demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 
