@@ -32,6 +32,10 @@ export default tseslint.config(
               regex: '(^|/)http/',
               message: 'The domain does not depend on the HTTP layer; shared pieces live in domain/core.',
             },
+            {
+              regex: '^(fastify|@fastify/.*)$',
+              message: 'The domain does not depend on Fastify; routes and plugins live in api/ or http/.',
+            },
           ],
         },
       ],

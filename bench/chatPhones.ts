@@ -4,6 +4,7 @@
 // for every message it gets, before anything else). A message carries the time it was sent, read from
 // the clock every process shares (time origin plus the time since), so it is timed where it arrives.
 import { WebSocket } from 'ws';
+import type { PhoneFrame, ServiceFrame } from '@common/api/chat';
 
 export interface PhonesTask {
   port: number;
@@ -28,26 +29,25 @@ export type PhonesReport =
 const now = () => performance.timeOrigin + performance.now();
 const tell = (report: PhonesReport) => process.send!(report);
 
-type InFrame = { type: string; data?: { content?: string; message_id?: number } };
+const put = (ws: WebSocket, frame: PhoneFrame) => ws.send(JSON.stringify(frame));
 
 function phone(port: number, token: string, onMessage: (content: string) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
     ws.once('error', reject);
     ws.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as InFrame;
+      const frame = JSON.parse(raw.toString()) as ServiceFrame;
       // Answered once the service has handled the login ahead of it.
       if (frame.type === 'send_error') return resolve(ws);
       if (frame.type === 'message' && frame.data?.message_id !== undefined) {
-        ws.send(
-          JSON.stringify({ type: 'received_successfully', data: { message_id: frame.data.message_id } }),
-        );
+        put(ws, { type: 'received_successfully', data: { message_id: frame.data.message_id } });
         onMessage(frame.data.content ?? '');
       }
     });
     ws.once('open', () => {
-      ws.send(JSON.stringify({ type: 'ping' }));
-      ws.send(JSON.stringify({ type: 'login', data: { token, init: 0 } }));
+      put(ws, { type: 'ping' });
+      put(ws, { type: 'login', data: { token, init: 0 } });
+      // Missing its fields on purpose: the refusal says the login ahead of it is done.
       ws.send(JSON.stringify({ type: 'send', data: { send_key: '' } }));
     });
   });
@@ -85,12 +85,10 @@ async function run(task: PhonesTask, go: Promise<number>): Promise<void> {
         const tick = () => {
           if (round >= task.rounds || Date.now() >= task.deadline) return resolve();
           const content = `${round}:${n}:${now()}`;
-          sockets[at].send(
-            JSON.stringify({
-              type: 'send',
-              data: { type: 1, to_user_id: to, content, send_key: `k${round}` },
-            }),
-          );
+          put(sockets[at], {
+            type: 'send',
+            data: { type: 1, to_user_id: to, content, send_key: `k${round}` },
+          });
           sent++;
           round++;
           setTimeout(tick, startAt + round * task.intervalMs + (n / task.talking) * task.intervalMs - now());

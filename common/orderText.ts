@@ -1,19 +1,20 @@
 // How staff read an order's status and payment channel (the console and its CSV export).
+import { OrderStatus, PayType } from './orders';
 
 export const ORDER_STATUS_TEXT: Readonly<Record<number, string>> = {
-  [-1]: '已取消',
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '已完成',
-  4: '已退款',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.awaitingPayment]: '待付款',
+  [OrderStatus.awaitingShipment]: '待发货',
+  [OrderStatus.shipped]: '待收货',
+  [OrderStatus.completed]: '已完成',
+  [OrderStatus.refunded]: '已退款',
 };
 
 export const PAY_TYPE_TEXT: Readonly<Record<number, string>> = {
-  0: '未支付',
-  1: '余额',
-  3: '微信支付',
-  4: '支付宝',
+  [PayType.unpaid]: '未支付',
+  [PayType.balance]: '余额',
+  [PayType.wxpay]: '微信支付',
+  [PayType.alipay]: '支付宝',
 };
 
 export const CHANNEL_TEXT: Readonly<Record<string, string>> = {

@@ -1,4 +1,6 @@
 // Advertisement pictures by placement.
+import { Type } from 'typebox';
+import { defineCall, shaped } from './call';
 import type { Envelope } from './envelope';
 
 export interface Advertisement {
@@ -8,6 +10,11 @@ export interface Advertisement {
   link: string;
 }
 
-export interface AdvertisementApi {
-  'Advertisement/AdvertisementList': Envelope<Advertisement[]>;
-}
+export const Advertisement = {
+  AdvertisementList: defineCall({
+    path: 'Advertisement/AdvertisementList',
+    method: 'GET',
+    input: Type.Object({ img_class: Type.Integer({ minimum: 1, title: '广告位' }) }),
+    reply: shaped<Envelope<Advertisement[]>>(),
+  }),
+};

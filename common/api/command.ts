@@ -1,6 +1,11 @@
 // Share commands: making a code, reading what a code stands for, and what lies behind it.
+import { Type } from 'typebox';
+import { defineCall, shaped } from './call';
+import { byOrder } from './fields';
 import type { Envelope } from './envelope';
 import type { GoodsSummary } from './goods';
+
+const byGoods = Type.Object({ goods_id: Type.Integer({ minimum: 1, title: '商品' }) });
 
 export interface CommandRecord {
   /** 1 goods, 2 a group-buy order. */
@@ -23,11 +28,36 @@ export interface SharedSpell {
   spell_status: number;
 }
 
-export interface CommandApi {
+export const Command = {
   /** The new code. */
-  'Command/createGoodsCommand': Envelope<string>;
-  'Command/createOrderSpellCommand': Envelope<string>;
-  'Command/getCommandInfo': Envelope<CommandRecord>;
-  'Command/getGoodsInfo': Envelope<SharedGoods>;
-  'Command/getOrderSpellInfo': Envelope<SharedSpell>;
-}
+  createGoodsCommand: defineCall({
+    path: 'Command/createGoodsCommand',
+    method: 'GET',
+    input: byGoods,
+    reply: shaped<Envelope<string>>(),
+  }),
+  createOrderSpellCommand: defineCall({
+    path: 'Command/createOrderSpellCommand',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope<string>>(),
+  }),
+  getCommandInfo: defineCall({
+    path: 'Command/getCommandInfo',
+    method: 'GET',
+    input: Type.Object({ command: Type.Optional(Type.String({ title: '口令' })) }),
+    reply: shaped<Envelope<CommandRecord>>(),
+  }),
+  getGoodsInfo: defineCall({
+    path: 'Command/getGoodsInfo',
+    method: 'GET',
+    input: byGoods,
+    reply: shaped<Envelope<SharedGoods>>(),
+  }),
+  getOrderSpellInfo: defineCall({
+    path: 'Command/getOrderSpellInfo',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope<SharedSpell>>(),
+  }),
+};

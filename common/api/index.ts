@@ -1,20 +1,23 @@
-// The wire contract: every call the client makes, by its path, with the body the server answers.
-// Paths are what follows the API root (`mobile/`); the region service sits under the site root.
-import type { AddressApi } from './address';
-import type { AdvertisementApi } from './advertisement';
-import type { CommandApi } from './command';
-import type { Envelope } from './envelope';
-import type { GoodsApi } from './goods';
-import type { LoginApi } from './login';
-import type { MessageApi } from './message';
-import type { NewsApi } from './news';
-import type { OrderApi } from './order';
-import type { OrderSpellApi } from './orderSpell';
-import type { PayApi } from './pay';
-import type { RegionApi } from './region';
-import type { ShopApi } from './shop';
-import type { UsersApi } from './users';
-import type { WalletApi } from './wallet';
+// The wire contract: every call the client makes, by its path, with the fields it takes and the body
+// the server answers, all read from the calls' definitions (call.ts; one group per controller). Paths
+// are what follows the API root (`mobile/`); the region service sits under the site root. Clients
+// import this module as types only.
+import type { Call, PathOf as CallPath, ReplyOf, SentInputOf } from './call';
+import type * as AddressCalls from './address';
+import type * as AdvertisementCalls from './advertisement';
+import type * as CommandCalls from './command';
+import type * as GoodsCalls from './goods';
+import type * as LoginCalls from './login';
+import type * as MessageCalls from './message';
+import type * as NewsCalls from './news';
+import type * as OrderCalls from './order';
+import type * as OrderSpellCalls from './orderSpell';
+import type * as PageCalls from './page';
+import type * as PayCalls from './pay';
+import type * as RegionCalls from './region';
+import type * as ShopCalls from './shop';
+import type * as UsersCalls from './users';
+import type * as WalletCalls from './wallet';
 
 export type * from './address';
 export type * from './advertisement';
@@ -25,6 +28,7 @@ export type * from './login';
 export type * from './message';
 export type * from './news';
 export type * from './order';
+export type * from './page';
 export type * from './orderSpell';
 export type * from './pay';
 export type * from './region';
@@ -32,31 +36,38 @@ export type * from './shop';
 export type * from './users';
 export type * from './wallet';
 
-/** The Index controller: addresses of the server's web pages. */
-export interface IndexApi {
-  'Index/getPageUrl': Envelope & { url: string };
-}
+type Groups =
+  | typeof AddressCalls.Address
+  | typeof AdvertisementCalls.Advertisement
+  | typeof CommandCalls.Command
+  | typeof GoodsCalls.Goods
+  | typeof GoodsCalls.GoodsCats
+  | typeof LoginCalls.Login
+  | typeof MessageCalls.Message
+  | typeof NewsCalls.News
+  | typeof OrderCalls.Order
+  | typeof OrderSpellCalls.OrderSpell
+  | typeof PageCalls.Index
+  | typeof PayCalls.Pay
+  | typeof RegionCalls.Region
+  | typeof ShopCalls.Shop
+  | typeof UsersCalls.Users
+  | typeof WalletCalls.Wallet;
 
-export interface Api
-  extends
-    AddressApi,
-    AdvertisementApi,
-    CommandApi,
-    GoodsApi,
-    IndexApi,
-    LoginApi,
-    MessageApi,
-    NewsApi,
-    OrderApi,
-    OrderSpellApi,
-    PayApi,
-    RegionApi,
-    ShopApi,
-    UsersApi,
-    WalletApi {}
+/** Every phone call's definition. */
+export type AnyCall = Extract<Values<Groups>, Call>;
+type Values<G> = G extends unknown ? G[keyof G] : never;
+
+/** The definition of the call at a path. */
+export type CallAt<P extends string> = Extract<AnyCall, { properties: { path: { const: P } } }>;
+
+/** What the server answers, by path. */
+export type Api = { [C in AnyCall as CallPath<C>]: ReplyOf<C> };
 
 export type ApiPath = keyof Api;
 export type ApiReply<P extends ApiPath> = Api[P];
+/** What the caller sends, by path. */
+export type ApiInput<P extends ApiPath> = SentInputOf<CallAt<P>>;
 
 type SitePath = Extract<ApiPath, `api/${string}`>;
 type MobilePath = Exclude<ApiPath, SitePath>;
@@ -79,3 +90,6 @@ export type PathOf<U extends string> = U extends `${string}mobile/${infer P}`
 
 /** The body the server answers at an address. */
 export type ReplyAt<U extends string> = PathOf<U> extends infer P extends ApiPath ? Api[P] : never;
+
+/** The fields sent to an address. */
+export type InputAt<U extends string> = PathOf<U> extends infer P extends ApiPath ? ApiInput<P> : never;

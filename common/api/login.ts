@@ -1,13 +1,57 @@
 // Signing in, registration, password reset and the session check.
+import { Type } from 'typebox';
+import { defineCall, none, shaped } from './call';
 import type { Envelope } from './envelope';
 
-export interface LoginApi {
+const text = (title: string, maxLength = 64) => Type.String({ title, maxLength });
+
+const passwordForm = Type.Object({
+  username: Type.Optional(text('手机号码')),
+  code: Type.Optional(text('短信验证码', 16)),
+  password: Type.Optional(text('密码')),
+  confirm_password: Type.Optional(text('确认密码')),
+});
+
+export const Login = {
   /** 1 while the token names a live session, else 0. */
-  'Login/userStatus': Envelope & { status: 0 | 1 };
+  userStatus: defineCall({
+    path: 'Login/userStatus',
+    method: 'GET',
+    input: none,
+    reply: shaped<Envelope & { status: 0 | 1 }>(),
+  }),
   /** The new token comes in the `set-Token` header. */
-  'Login/login': Envelope & { user_id: number };
-  'Login/logout': Envelope;
-  'Login/userRegisterAndLogin': Envelope<{ id: number }>;
-  'Login/userSendCode': Envelope;
-  'Login/forget_password': Envelope;
-}
+  login: defineCall({
+    path: 'Login/login',
+    method: 'POST',
+    input: Type.Object({
+      username: Type.Optional(text('手机号码')),
+      password: Type.Optional(text('密码')),
+    }),
+    reply: shaped<Envelope & { user_id: number }>(),
+  }),
+  logout: defineCall({
+    path: 'Login/logout',
+    method: 'POST',
+    input: none,
+    reply: shaped<Envelope>(),
+  }),
+  userRegisterAndLogin: defineCall({
+    path: 'Login/userRegisterAndLogin',
+    method: 'POST',
+    input: passwordForm,
+    reply: shaped<Envelope<{ id: number }>>(),
+  }),
+  userSendCode: defineCall({
+    path: 'Login/userSendCode',
+    method: 'POST',
+    input: Type.Object({ phone: Type.Optional(text('手机号码')) }),
+    reply: shaped<Envelope>(),
+  }),
+  forget_password: defineCall({
+    path: 'Login/forget_password',
+    method: 'POST',
+    input: passwordForm,
+    reply: shaped<Envelope>(),
+  }),
+};

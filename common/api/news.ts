@@ -1,8 +1,28 @@
 // Do-not-disturb for a chat peer.
+import { Type } from 'typebox';
+import { defineCall, shaped } from './call';
 import type { Envelope } from './envelope';
 
-export interface NewsApi {
+const peer = Type.Integer({ minimum: 1, title: '聊天对象' });
+// The app also sends its own user id; the session names the caller, so it is not read.
+const ownId = Type.Optional(Type.Unknown());
+
+export const News = {
   /** 1 while do-not-disturb is on for the peer. */
-  'News/GetFreeDisturb': Envelope<0 | 1>;
-  'News/FreeDisturb': Envelope;
-}
+  GetFreeDisturb: defineCall({
+    path: 'News/GetFreeDisturb',
+    method: 'POST',
+    input: Type.Object({ shop_id: peer, user_id: ownId }),
+    reply: shaped<Envelope<0 | 1>>(),
+  }),
+  FreeDisturb: defineCall({
+    path: 'News/FreeDisturb',
+    method: 'POST',
+    input: Type.Object({
+      shop_id: peer,
+      user_id: ownId,
+      type: Type.Enum([1, 2], { type: 'integer', title: '免打扰设置' }),
+    }),
+    reply: shaped<Envelope>(),
+  }),
+};

@@ -1,4 +1,7 @@
 // Orders of the signed-in user: placing one, the list by stage, one in full, its parcel. Money in fen.
+import { Type } from 'typebox';
+import { defineCall, shaped, withDefault } from './call';
+import { byOrder, orderNumberField } from './fields';
 import type { Envelope } from './envelope';
 
 /** Sent at the top level of the envelope. */
@@ -96,13 +99,74 @@ export interface Express {
   pay_time: string;
 }
 
-export interface OrderApi {
-  'Order/submitOrder': Envelope & PlacedOrder;
-  'Order/orderList': Envelope<OrderPage>;
-  'Order/orderInfo': Envelope<OrderDetail>;
-  'Order/cancelOrder': Envelope;
-  'Order/deleteOrder': Envelope;
-  'Order/confirmOrder': Envelope;
-  'Order/inquiryExpress': Envelope<Express>;
-  'Order/applyRefund': Envelope;
-}
+export const Order = {
+  submitOrder: defineCall({
+    path: 'Order/submitOrder',
+    method: 'POST',
+    input: Type.Object({
+      goods_id: Type.Integer({ minimum: 1, title: '商品' }),
+      goods_attr: withDefault(
+        Type.Array(Type.Object({ value: Type.Integer(), key: Type.Integer() }), {
+          maxItems: 20,
+          title: '商品规格',
+        }),
+        [],
+      ),
+      goods_num: Type.Integer({ title: '购买数量' }),
+      address_id: withDefault(
+        Type.Unsafe<number | null>({ type: ['integer', 'null'], title: '收货地址' }),
+        null,
+      ),
+      remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
+    }),
+    reply: shaped<Envelope & PlacedOrder>(),
+  }),
+  orderList: defineCall({
+    path: 'Order/orderList',
+    method: 'GET',
+    input: Type.Object({
+      type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
+      page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
+    }),
+    reply: shaped<Envelope<OrderPage>>(),
+  }),
+  orderInfo: defineCall({
+    path: 'Order/orderInfo',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope<OrderDetail>>(),
+  }),
+  applyRefund: defineCall({
+    path: 'Order/applyRefund',
+    method: 'POST',
+    input: Type.Object({
+      order_number: orderNumberField,
+      reason: Type.String({ maxLength: 1000, title: '退款原因' }),
+    }),
+    reply: shaped<Envelope>(),
+  }),
+  cancelOrder: defineCall({
+    path: 'Order/cancelOrder',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope>(),
+  }),
+  deleteOrder: defineCall({
+    path: 'Order/deleteOrder',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope>(),
+  }),
+  confirmOrder: defineCall({
+    path: 'Order/confirmOrder',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope>(),
+  }),
+  inquiryExpress: defineCall({
+    path: 'Order/inquiryExpress',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope<Express>>(),
+  }),
+};

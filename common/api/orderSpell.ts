@@ -1,4 +1,7 @@
 // Group-buy orders (the API calls them order spells). Money in fen.
+import { Type } from 'typebox';
+import { defineCall, none, shaped } from './call';
+import { byOrder } from './fields';
 import type { Envelope } from './envelope';
 import type { Multiples } from './goods';
 import type { ChosenAttr } from './order';
@@ -53,12 +56,44 @@ export interface SpellInfo {
   auto_spell: 0 | 1;
 }
 
-export interface OrderSpellApi {
-  'OrderSpell/getOrderSpellSetting': Envelope<Multiples>;
-  'OrderSpell/orderSpellSum': Envelope<SpellSums>;
-  'OrderSpell/orderSpellList': Envelope<{ data: SpellItem[] }>;
+export const OrderSpell = {
+  getOrderSpellSetting: defineCall({
+    path: 'OrderSpell/getOrderSpellSetting',
+    method: 'GET',
+    input: none,
+    reply: shaped<Envelope<Multiples>>(),
+  }),
+  orderSpellSum: defineCall({
+    path: 'OrderSpell/orderSpellSum',
+    method: 'GET',
+    input: none,
+    reply: shaped<Envelope<SpellSums>>(),
+  }),
+  orderSpellList: defineCall({
+    path: 'OrderSpell/orderSpellList',
+    method: 'GET',
+    input: Type.Object({
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
+    }),
+    reply: shaped<Envelope<{ data: SpellItem[] }>>(),
+  }),
   /** The cash-back paid so far. */
-  'OrderSpell/orderSpellProfit': Envelope & { money: number };
-  'OrderSpell/orderSpellInfo': Envelope<SpellInfo>;
-  'OrderSpell/bindShareOrderNumber': Envelope;
-}
+  orderSpellProfit: defineCall({
+    path: 'OrderSpell/orderSpellProfit',
+    method: 'GET',
+    input: none,
+    reply: shaped<Envelope & { money: number }>(),
+  }),
+  orderSpellInfo: defineCall({
+    path: 'OrderSpell/orderSpellInfo',
+    method: 'GET',
+    input: Type.Object({ id: Type.Integer({ minimum: 1, title: '拼单' }) }),
+    reply: shaped<Envelope<SpellInfo>>(),
+  }),
+  bindShareOrderNumber: defineCall({
+    path: 'OrderSpell/bindShareOrderNumber',
+    method: 'GET',
+    input: byOrder,
+    reply: shaped<Envelope>(),
+  }),
+};

@@ -1,4 +1,6 @@
 // The region service, under the site root rather than the API root.
+import { Type } from 'typebox';
+import { defineCall, scalar, shaped } from './call';
 import type { Envelope } from './envelope';
 
 export interface RegionEntry {
@@ -8,7 +10,12 @@ export interface RegionEntry {
   level_id: 1 | 2 | 3;
 }
 
-export interface RegionApi {
+export const Region = {
   /** The children of a code (0: the provinces); none for a code that names no region. */
-  'api/Region/region': Envelope<readonly RegionEntry[]>;
-}
+  region: defineCall({
+    path: 'api/Region/region',
+    method: 'GET',
+    input: Type.Object({ region_code: Type.Optional(scalar()) }),
+    reply: shaped<Envelope<readonly RegionEntry[]>>(),
+  }),
+};

@@ -1,6 +1,11 @@
 // A shop's own screen.
+import { Type } from 'typebox';
+import { defineCall, shaped } from './call';
+import { listOrder } from './fields';
 import type { Envelope } from './envelope';
 import type { GoodsShop, GoodsSummary } from './goods';
+
+const shopId = Type.Integer({ minimum: 1, title: '店铺' });
 
 export interface ShopDetail extends GoodsShop {
   /** Same as shop_count: collecting a shop is following it. */
@@ -9,7 +14,21 @@ export interface ShopDetail extends GoodsShop {
   is_collect: 0 | 1;
 }
 
-export interface ShopApi {
-  'Shop/ShopInfo': Envelope<ShopDetail>;
-  'Shop/ShopGoods': Envelope<GoodsSummary[]>;
-}
+export const Shop = {
+  ShopInfo: defineCall({
+    path: 'Shop/ShopInfo',
+    method: 'POST',
+    input: Type.Object({ id: shopId }),
+    reply: shaped<Envelope<ShopDetail>>(),
+  }),
+  ShopGoods: defineCall({
+    path: 'Shop/ShopGoods',
+    method: 'POST',
+    input: Type.Object({
+      shop_id: shopId,
+      ...listOrder,
+      page: Type.Integer({ minimum: 1, title: '页码' }),
+    }),
+    reply: shaped<Envelope<GoodsSummary[]>>(),
+  }),
+};

@@ -1,8 +1,22 @@
 // The signed-in user's own account: profile, balance, edits, SMS codes, the payment password,
 // collections and browsing history. The wallet's calls under `Users/` are in wallet.ts.
+import { Type } from 'typebox';
+import { defineCall, none, shaped, withDefault } from './call';
 import type { AddressRecord } from './address';
 import type { Envelope } from './envelope';
 import type { GoodsSummary } from './goods';
+
+const text = (title: string, maxLength = 64) => Type.Optional(Type.String({ title, maxLength }));
+
+const page = Type.Integer({ minimum: 1, title: '页码' });
+const collectType = Type.Enum([1, 2] satisfies (keyof CollectedRows)[], {
+  type: 'integer',
+  title: '收藏类型',
+});
+const collectTarget = Type.Object({
+  target_id: Type.Integer({ minimum: 1, title: '收藏对象' }),
+  collect_type: collectType,
+});
 
 export interface Profile {
   id: number;
@@ -30,22 +44,108 @@ export interface CollectedRows {
   2: CollectedShop;
 }
 
-export interface UsersApi {
+export const Users = {
   /** With status 1 the default delivery address comes beside (null while there is none). */
-  'Users/getUserInfo': Envelope<Profile> & { address?: AddressRecord | null };
-  'Users/getUserHb': Envelope & { hb: number };
-  'Users/getUserBalance': Envelope & { balance: number };
-  'Users/editUserInfo': Envelope;
-  'Users/editUserAvatar': Envelope<{ avatar: string }>;
-  'Users/userSendCode': Envelope;
-  'Users/SendCodeToUserPhone': Envelope;
+  getUserInfo: defineCall({
+    path: 'Users/getUserInfo',
+    method: 'GET',
+    input: Type.Object({ status: Type.Optional(Type.Integer({ title: '状态' })) }),
+    reply: shaped<Envelope<Profile> & { address?: AddressRecord | null }>(),
+  }),
+  getUserHb: defineCall({
+    path: 'Users/getUserHb',
+    method: 'POST',
+    input: none,
+    reply: shaped<Envelope & { hb: number }>(),
+  }),
+  getUserBalance: defineCall({
+    path: 'Users/getUserBalance',
+    method: 'GET',
+    input: none,
+    reply: shaped<Envelope & { balance: number }>(),
+  }),
+  editUserInfo: defineCall({
+    path: 'Users/editUserInfo',
+    method: 'POST',
+    input: Type.Object({
+      nickname: text('昵称'),
+      username: text('账户'),
+      phone: text('手机号码'),
+      yzm: text('验证码', 16),
+      password: text('密码'),
+      paddword_phone: text('手机号码'),
+    }),
+    reply: shaped<Envelope>(),
+  }),
+  editUserAvatar: defineCall({
+    path: 'Users/editUserAvatar',
+    method: 'POST',
+    input: none,
+    reply: shaped<Envelope<{ avatar: string }>>(),
+  }),
+  userSendCode: defineCall({
+    path: 'Users/userSendCode',
+    method: 'POST',
+    input: Type.Object({ phone: text('手机号码') }),
+    reply: shaped<Envelope>(),
+  }),
+  SendCodeToUserPhone: defineCall({
+    path: 'Users/SendCodeToUserPhone',
+    method: 'POST',
+    input: none,
+    reply: shaped<Envelope>(),
+  }),
   /** The permit that lets `setPayPassword` set a new payment password. */
-  'Users/VerifysetPayPassword': Envelope & { setPayPwdToken: string };
-  'Users/setPayPassword': Envelope;
-  'Users/AddCollect': Envelope;
-  'Users/CancelCollect': Envelope;
-  'Users/CollectGet': Envelope<CollectedRows[keyof CollectedRows][]>;
-  'Users/LookRecord': Envelope;
-  'Users/GetLookRecord': Envelope<GoodsSummary[]>;
-  'Users/DelRecord': Envelope;
-}
+  VerifysetPayPassword: defineCall({
+    path: 'Users/VerifysetPayPassword',
+    method: 'POST',
+    input: Type.Object({ sms_code: text('验证码', 16) }),
+    reply: shaped<Envelope & { setPayPwdToken: string }>(),
+  }),
+  setPayPassword: defineCall({
+    path: 'Users/setPayPassword',
+    method: 'POST',
+    input: Type.Object({ pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) }),
+    reply: shaped<Envelope>(),
+  }),
+  AddCollect: defineCall({
+    path: 'Users/AddCollect',
+    method: 'POST',
+    input: collectTarget,
+    reply: shaped<Envelope>(),
+  }),
+  CancelCollect: defineCall({
+    path: 'Users/CancelCollect',
+    method: 'POST',
+    input: collectTarget,
+    reply: shaped<Envelope>(),
+  }),
+  CollectGet: defineCall({
+    path: 'Users/CollectGet',
+    method: 'POST',
+    input: Type.Object({ collect_type: collectType, page }),
+    reply: shaped<Envelope<CollectedRows[keyof CollectedRows][]>>(),
+  }),
+  LookRecord: defineCall({
+    path: 'Users/LookRecord',
+    method: 'POST',
+    input: Type.Object({
+      record_id: Type.Integer({ minimum: 1, title: '商品' }),
+      // Only goods are recorded; 1 is the one kind there is.
+      record_type: withDefault(Type.Enum([1], { type: 'integer', title: '记录类型' }), 1),
+    }),
+    reply: shaped<Envelope>(),
+  }),
+  GetLookRecord: defineCall({
+    path: 'Users/GetLookRecord',
+    method: 'POST',
+    input: Type.Object({ page }),
+    reply: shaped<Envelope<GoodsSummary[]>>(),
+  }),
+  DelRecord: defineCall({
+    path: 'Users/DelRecord',
+    method: 'POST',
+    input: none,
+    reply: shaped<Envelope>(),
+  }),
+};

@@ -1,3 +1,5 @@
+import { defineCall, none, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,37 +16,51 @@ import { Refusal } from './domain/core/refusal';
 
 const secretish = new Error('SQLITE_ERROR near "drop": syntax error');
 
-const probe = controller('Probe', [
-  route({
-    method: 'POST',
-    path: 'form',
-    input: Type.Object({
-      phone: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
-      page: Type.Optional(Type.Integer()),
+const probe = controller([
+  route(
+    defineCall({
+      path: 'Probe/form',
+      method: 'POST',
+      input: Type.Object({
+        phone: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
+        page: Type.Optional(Type.Integer()),
+      }),
+      reply: shaped<Envelope<unknown>>(),
     }),
+    {
+      handler: ({ input }) => ok(input),
+    },
+  ),
+  route(
+    defineCall({
+      path: 'Probe/item',
+      method: 'GET',
+      input: Type.Object({ id: Type.Integer() }),
+      reply: shaped<Envelope<unknown>>(),
+    }),
+    {
+      handler: ({ input }) => ok({ id: input.id, type: typeof input.id }),
+    },
+  ),
+  route(defineCall({ path: 'Probe/echo', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }), {
     handler: ({ input }) => ok(input),
   }),
-  route({
-    method: 'GET',
-    path: 'item',
-    input: Type.Object({ id: Type.Integer() }),
-    handler: ({ input }) => ok({ id: input.id, type: typeof input.id }),
-  }),
-  route({ method: 'POST', path: 'echo', handler: ({ input }) => ok(input) }),
-  route({
-    method: 'POST',
-    path: 'broken',
-    handler: () => {
-      throw secretish;
+  route(
+    defineCall({ path: 'Probe/broken', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }),
+    {
+      handler: () => {
+        throw secretish;
+      },
     },
-  }),
-  route({
-    method: 'POST',
-    path: 'refused',
-    handler: () => {
-      throw new Refusal('余额不足', 403);
+  ),
+  route(
+    defineCall({ path: 'Probe/refused', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }),
+    {
+      handler: () => {
+        throw new Refusal('余额不足', 403);
+      },
     },
-  }),
+  ),
 ]);
 
 describe('envelope and error handling', () => {

@@ -7,8 +7,15 @@ import type { BoundShell } from '../core/useScreen';
  */
 export function useAgreement(mde: Kit, shell: BoundShell): () => void {
   let url = '';
-  mde.request({ url: `${mde.base_url}Index/getPageUrl?page_name=user_agreement`, method: 'get' }, (reply) => {
-    if (reply?.body.code === 200 && typeof reply.body.url === 'string') url = reply.body.url;
-  });
+  mde.request(
+    {
+      url: `${mde.base_url}Index/getPageUrl`,
+      method: 'get',
+      data: { body: { page_name: 'user_agreement' } },
+    },
+    (reply) => {
+      if (reply?.body.code === 200 && typeof reply.body.url === 'string') url = reply.body.url;
+    },
+  );
   return () => shell.openScreen('web_browser', { url });
 }

@@ -117,7 +117,7 @@ export function useAddressEditor({ params, mde, shell, listen }: ScreenApi, kind
     const reply = await mde.call({
       url: `${mde.base_url}Address/getInfo`,
       method: 'get',
-      data: { body: { id: params.address_id } },
+      data: { body: { id: params.address_id as number } },
     });
     if (reply?.body.code !== 200 || !reply.body.data) return;
     const found = reply.body.data;

@@ -1,4 +1,4 @@
-import type { ApiUrl, Envelope, ReplyAt } from '@common/api';
+import type { ApiUrl, Envelope, InputAt, ReplyAt } from '@common/api';
 import type { HttpReply, KeyValueStore, Http, Toast } from '../platform/types';
 
 export type { Envelope } from '@common/api';
@@ -123,8 +123,13 @@ export function createRequest(deps: RequestDeps) {
  * The request of a screen's kit: the address names the call, and the reply is typed by what the
  * server answers there, so an unknown address or a misread field is a type error.
  */
-export type Request = <U extends ApiUrl>(options: RequestOptions<U>, callback?: Callback<ReplyAt<U>>) => void;
-export type Call = <U extends ApiUrl>(options: RequestOptions<U>) => Promise<Reply<ReplyAt<U>> | undefined>;
+export type Request = <U extends ApiUrl>(options: CallOptions<U>, callback?: Callback<ReplyAt<U>>) => void;
+export type Call = <U extends ApiUrl>(options: CallOptions<U>) => Promise<Reply<ReplyAt<U>> | undefined>;
+
+/** A call's options, its fields typed by what the call takes; a GET call's go in the query. */
+export interface CallOptions<U extends string> extends Omit<RequestOptions<U>, 'data'> {
+  data?: { body?: InputAt<U> };
+}
 
 /** Bodies are taken to be what the contract says is sent at each address. */
 export const typed = (request: ReturnType<typeof createRequest>): Request => request as Request;

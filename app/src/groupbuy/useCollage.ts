@@ -27,7 +27,8 @@ export function useCollage(mde: Kit, local: KeyValueStore) {
     fetch: (page) =>
       mde
         .call({
-          url: `${mde.base_url}OrderSpell/orderSpellList?page=${page}`,
+          url: `${mde.base_url}OrderSpell/orderSpellList`,
+          data: { body: { page } },
           method: 'get',
           cache: true,
         })

@@ -19,7 +19,8 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
     mde.showLoading('加载中');
     mde.request(
       {
-        url: `${mde.base_url}OrderSpell/orderSpellInfo?id=${encodeURIComponent(String(orderSpellId ?? ''))}`,
+        url: `${mde.base_url}OrderSpell/orderSpellInfo`,
+        data: { body: { id: String(orderSpellId ?? '') } },
         method: 'get',
       },
       (reply) => {
@@ -36,7 +37,11 @@ export function useSpellInfo(mde: Kit, orderSpellId: unknown) {
   function load(): void {
     loadDetail();
     mde.request(
-      { url: `${mde.base_url}Index/getPageUrl?page_name=order_spell_rule`, method: 'get' },
+      {
+        url: `${mde.base_url}Index/getPageUrl`,
+        method: 'get',
+        data: { body: { page_name: 'order_spell_rule' } },
+      },
       (reply) => {
         if (reply?.body.code === 200 && typeof reply.body.url === 'string') rulesUrl.value = reply.body.url;
       },

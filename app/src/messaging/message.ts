@@ -1,6 +1,7 @@
 // The chat client `message`. Every screen that reads the history gets one; the conversation list's
 // one also holds the app's only connection: it speaks the chat protocol, keeps the message store and
 // tells other screens through broadcasts and shared state.
+import type { PhoneFrame, PhoneFrames, ServiceFrame } from '@common/api/chat';
 import { localTimeText } from '@common/localTime';
 import type { BroadcastExtras, BroadcastName } from '../core/broadcasts';
 import type { Request } from '../core/request';
@@ -144,7 +145,8 @@ export class Message {
     }
     const { type, to_user_id, send_key } = message;
     const text = message.content;
-    this.ws.send(JSON.stringify({ type: 'send', data: { type, to_user_id, content: text, send_key } }));
+    const out = { type: 'send', data: { type, to_user_id, content: text, send_key } } as PhoneFrames['send'];
+    this.ws.send(JSON.stringify(out));
     this.send_list.set(String(send_key), {
       type: type as number,
       to_user_id: to_user_id as ChatId,
@@ -162,7 +164,7 @@ export class Message {
       this.log('websocket not connect,message send fail');
       return;
     }
-    this.ws.send(JSON.stringify({ type: 'ping' }));
+    this.ws.send(JSON.stringify({ type: 'ping' } satisfies PhoneFrame));
     this.pingTimer = setTimeout(() => this.ping(), this.pingMs);
   }
 
@@ -257,10 +259,12 @@ export class Message {
       return;
     }
     if (!isObject(frame)) return;
-    if (frame.type === 'send_notice') this.onSendNotice(String(frame.send_key));
-    else if (frame.type === 'send_error') this.onSendError(String(frame.send_key), frame.msg);
-    else if (frame.type === 'message' && isObject(frame.data))
-      this.onMessage(frame, frame.data as ChatRecord);
+    // The service writes its frames as common/api/chat defines them; a frame's data is still checked
+    // to be an object before it is stored.
+    const known = frame as ServiceFrame;
+    if (known.type === 'send_notice') this.onSendNotice(String(known.send_key));
+    else if (known.type === 'send_error') this.onSendError(String(known.send_key), known.msg);
+    else if (known.type === 'message' && isObject(known.data)) this.onMessage(frame, known.data);
     else if (frame.type === 'init') {
       this.initMessageTostorage(frame.data);
       this.deps.broadcast('websocketInitMessage');

@@ -11,19 +11,19 @@
 // Every read and write goes through here, and each first checks that the stored text is still the one
 // held: a value written any other way is read afresh (with appends not yet written put on top of it)
 // rather than overwritten by a stale copy.
+import type { ChatMessage } from '@common/api/chat';
 import type { KeyValueStore } from '../platform/types';
 
 export type ChatId = number | string;
 
-/** One chat message as it travels and is stored; received records keep every field the server sent. */
-export interface ChatRecord {
+/**
+ * One chat message as it travels and is stored. Records kept by older versions may hold ids as text,
+ * and a message of this phone's own has no id until it is stored (see `send_notice`).
+ */
+export interface ChatRecord extends Omit<ChatMessage, 'message_id' | 'from_user_id' | 'to_user_id'> {
   message_id?: ChatId;
   from_user_id: ChatId;
   to_user_id: ChatId;
-  type: number;
-  content: string;
-  create_time: string;
-  [field: string]: unknown;
 }
 
 export type MessageStore = Record<string, ChatRecord[]>;

@@ -1,4 +1,5 @@
 // The eleven values the goods page opens the order form with, read into one typed record.
+import type { ApiInput } from '@common/api';
 import type { FreightRule } from '@common/freight';
 import type { Params } from '../core/shell';
 
@@ -69,7 +70,7 @@ export function submitBody(
   quantity: number,
   addressId: number | string | null,
   remark: string,
-): Record<string, unknown> {
+): ApiInput<'Order/submitOrder'> {
   return {
     goods_id: order.goods_id,
     goods_attr: order.goods_attr.map((value) => ({ value: idOf(value.id), key: idOf(value.key_id) })),

@@ -1,8 +1,8 @@
 // What each order status shows and offers, on the order list and on the order detail.
-import { ORDER_REFUNDED, ORDER_REFUNDED_TEXT } from '@common/refund';
+import { OrderStatus, PayType } from '@common/orders';
+import { ORDER_REFUNDED_TEXT } from '@common/refund';
 
-/** -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refunded. */
-export type OrderStatus = -1 | 0 | 1 | 2 | 3 | typeof ORDER_REFUNDED;
+export type { OrderStatus };
 
 export type OrderAction =
   'delete' | 'cancel' | 'pay' | 'rebuy' | 'service' | 'logistics' | 'confirm' | 'refund';
@@ -48,12 +48,15 @@ export function tabIndexOf(pageId: unknown): number {
 
 // The list's status text and buttons; "立即支付" and "确认收货" are the theme-coloured ones.
 const LIST: ReadonlyMap<number, { text: string; buttons: OrderButton[] }> = new Map([
-  [-1, { text: '已取消', buttons: [button('delete')] }],
-  [0, { text: '待支付', buttons: [button('cancel'), button('pay', true)] }],
-  [1, { text: '待发货', buttons: [button('service')] }],
-  [2, { text: '待签收', buttons: [button('service'), button('logistics'), button('confirm', true)] }],
-  [3, { text: '已完成', buttons: [button('delete')] }],
-  [ORDER_REFUNDED, { text: ORDER_REFUNDED_TEXT, buttons: [button('delete')] }],
+  [OrderStatus.cancelled, { text: '已取消', buttons: [button('delete')] }],
+  [OrderStatus.awaitingPayment, { text: '待支付', buttons: [button('cancel'), button('pay', true)] }],
+  [OrderStatus.awaitingShipment, { text: '待发货', buttons: [button('service')] }],
+  [
+    OrderStatus.shipped,
+    { text: '待签收', buttons: [button('service'), button('logistics'), button('confirm', true)] },
+  ],
+  [OrderStatus.completed, { text: '已完成', buttons: [button('delete')] }],
+  [OrderStatus.refunded, { text: ORDER_REFUNDED_TEXT, buttons: [button('delete')] }],
 ]);
 
 /** Status text and buttons of an order in the list; an unknown status shows neither. */
@@ -79,7 +82,7 @@ export interface DetailStatus {
 
 const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>([
   [
-    -1,
+    OrderStatus.cancelled,
     {
       icon: 'cancelled',
       text: '订单已取消',
@@ -88,7 +91,7 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
     },
   ],
   [
-    0,
+    OrderStatus.awaitingPayment,
     {
       icon: 'wait_pay',
       text: '订单待支付',
@@ -97,7 +100,7 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
     },
   ],
   [
-    1,
+    OrderStatus.awaitingShipment,
     {
       icon: 'wait_deliver',
       text: '等待商家发货中',
@@ -106,7 +109,7 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
     },
   ],
   [
-    2,
+    OrderStatus.shipped,
     {
       icon: 'wait_receive',
       text: '商品正在火速向您赶来',
@@ -114,8 +117,8 @@ const DETAIL: ReadonlyMap<number, DetailStatus> = new Map<number, DetailStatus>(
       bar: [button('logistics'), button('confirm', true)],
     },
   ],
-  [3, { icon: 'complete', text: '订单已完成', card: null, bar: [button('delete')] }],
-  [ORDER_REFUNDED, { icon: 'refunded', text: '订单已退款', card: null, bar: [button('delete')] }],
+  [OrderStatus.completed, { icon: 'complete', text: '订单已完成', card: null, bar: [button('delete')] }],
+  [OrderStatus.refunded, { icon: 'refunded', text: '订单已退款', card: null, bar: [button('delete')] }],
 ]);
 
 /** The detail's card and bar for a status, or null for a status outside the table. */
@@ -128,6 +131,12 @@ export function detailStatus(status: unknown): DetailStatus | null {
  * a cancelled order (status -1) no longer waits for.
  */
 export function payTypeText(payType: unknown, status?: unknown): string {
-  const text: Record<number, string> = { 1: '余额支付', 3: '微信支付', 4: '支付宝支付' };
-  return (typeof payType === 'number' && text[payType]) || (status === -1 ? '未支付' : '待支付');
+  const text: Record<number, string> = {
+    [PayType.balance]: '余额支付',
+    [PayType.wxpay]: '微信支付',
+    [PayType.alipay]: '支付宝支付',
+  };
+  return (
+    (typeof payType === 'number' && text[payType]) || (status === OrderStatus.cancelled ? '未支付' : '待支付')
+  );
 }

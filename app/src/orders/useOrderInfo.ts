@@ -25,7 +25,8 @@ export function useOrderInfo({
   async function read() {
     mde.showLoading('加载中');
     const reply = await mde.call({
-      url: `${mde.base_url}Order/orderInfo?order_number=${encodeURIComponent(String(params.order_number ?? ''))}`,
+      url: `${mde.base_url}Order/orderInfo`,
+      data: { body: { order_number: String(params.order_number ?? '') } },
       method: 'get',
     });
     mde.hideLoading();

@@ -1,5 +1,6 @@
 // Bills: where a movement of the balance came from, and how it is written.
 import type { Bill } from '@common/api';
+import { BillSource } from '@common/orders';
 
 export type SourceIcon = 'office' | 'rebate' | 'logo' | 'qrcode' | 'card';
 
@@ -10,11 +11,11 @@ interface Source {
 }
 
 const SOURCES: Record<number, Source> = {
-  0: { list: '后台操作', detail: '后台操作', icon: 'office' },
-  1: { list: '返利', detail: '拼单返利', icon: 'rebate' },
-  2: { list: '线上购物', detail: '线上购物', icon: 'logo' },
-  3: { list: '收款码', detail: '收款码', icon: 'qrcode' },
-  4: { list: '提现', detail: '余额提现', icon: 'card' },
+  [BillSource.backOffice]: { list: '后台操作', detail: '后台操作', icon: 'office' },
+  [BillSource.rebate]: { list: '返利', detail: '拼单返利', icon: 'rebate' },
+  [BillSource.shopping]: { list: '线上购物', detail: '线上购物', icon: 'logo' },
+  [BillSource.paymentCode]: { list: '收款码', detail: '收款码', icon: 'qrcode' },
+  [BillSource.withdrawal]: { list: '提现', detail: '余额提现', icon: 'card' },
 };
 
 const OTHER: Source = { list: '其他', detail: '其他', icon: 'office' };

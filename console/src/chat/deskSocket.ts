@@ -1,6 +1,7 @@
 // The chat desk's connection to the chat service as its shop: a one-time ticket from the console API
 // signs it in; it pings as the phone does, comes back after a drop with a fresh ticket, and answers
 // each send once the service has stored it (or refused it).
+import type { ServiceFrame } from '@common/api/chat';
 import { post, type Reply } from '../api';
 
 export type DeskMessage = Reply<'/admin-api/chat/messages'>[number];
@@ -52,7 +53,7 @@ export function openDeskSocket(shopId: number | undefined, events: DeskSocketEve
     socket.onopen = () =>
       socket.send(JSON.stringify({ type: 'login', data: { token: ticket.ticket, init: 0 } }));
     socket.onmessage = (event) => {
-      let frame: { type?: string; data?: unknown; send_key?: string; msg?: string; message_id?: number };
+      let frame: ServiceFrame;
       try {
         frame = JSON.parse(String(event.data));
       } catch {

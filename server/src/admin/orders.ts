@@ -15,7 +15,7 @@ import { demoTimeline } from '../domain/orders/logisticsDemo';
 import { nowSeconds } from '../domain/core/clock';
 import type { MoneyConfig } from '../domain/payments/config';
 import { refundOrder } from '../domain/payments/refundOrder';
-import { REFUND_STATE_TEXT } from '../../../common/refund';
+import { REFUND_STATE_TEXT } from '@common/refund';
 import { yuanText } from '../pay/yuan';
 import { COMMAND_LINE } from '../domain/staff/roles';
 

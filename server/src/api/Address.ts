@@ -1,6 +1,6 @@
 // The address book of the signed-in user. Ids in bodies are only ever looked up among the caller's own
 // addresses; region names are filled from the region data.
-import type { ApiReply } from '../../../common/api';
+import { Address } from '@common/api/address';
 import {
   addAddress,
   defaultAddress,
@@ -11,67 +11,32 @@ import {
   setDefaultAddress,
 } from '../domain/addresses/book';
 import { checkAddressFields, wantsDefault } from '../domain/addresses/rules';
-import { Type } from 'typebox';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
-import { scalar } from '../http/schema';
 
-const id = Type.Integer({ minimum: 1, title: '地址编号' });
-const byId = Type.Object({ id });
-
-// Region codes and the default flag come as numbers or text; the rules check them.
-const fields = {
-  name: Type.Optional(Type.String({ title: '收件人' })),
-  phone: Type.Optional(Type.String({ title: '电话号码' })),
-  desc: Type.Optional(Type.String({ title: '详细地址' })),
-  province: Type.Optional(scalar({ title: '所在地' })),
-  city: Type.Optional(scalar({ title: '所在地' })),
-  area: Type.Optional(scalar({ title: '所在地' })),
-  status: Type.Optional(scalar({ title: '默认收货地址' })),
-};
-
-const added = Type.Object({ data: Type.Object(fields, { title: '收货地址' }) });
-const edited = Type.Object({ data: Type.Object({ ...fields, id }, { title: '收货地址' }) });
-
-export default controller('Address', [
-  route({
-    method: 'GET',
-    path: 'index',
+export default controller([
+  route(Address.index, {
     user: true,
-    handler: async ({ db, userId }): Promise<ApiReply<'Address/index'>> =>
-      ok(await listAddresses(db, userId)),
+    handler: async ({ db, userId }) => ok(await listAddresses(db, userId)),
   }),
-  route({
-    method: 'GET',
-    path: 'getInfo',
+  route(Address.getInfo, {
     user: true,
-    input: byId,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/getInfo'>> =>
-      ok(await getAddress(db, userId, input.id)),
+    handler: async ({ db, userId, input }) => ok(await getAddress(db, userId, input.id)),
   }),
-  route({
-    method: 'GET',
-    path: 'getDefaultInfo',
+  route(Address.getDefaultInfo, {
     user: true,
-    handler: async ({ db, userId }): Promise<ApiReply<'Address/getDefaultInfo'>> =>
-      ok(await defaultAddress(db, userId)),
+    handler: async ({ db, userId }) => ok(await defaultAddress(db, userId)),
   }),
-  route({
-    method: 'GET',
-    path: 'changDefault',
+  route(Address.changDefault, {
     user: true,
-    input: byId,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/changDefault'>> => {
+    handler: async ({ db, userId, input }) => {
       await setDefaultAddress(db, userId, input.id);
       return ok(null, { msg: '设置成功' });
     },
   }),
-  route({
-    method: 'POST',
-    path: 'add',
+  route(Address.add, {
     user: true,
-    input: added,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/add'>> => {
+    handler: async ({ db, userId, input }) => {
       const record = await addAddress(
         db,
         userId,
@@ -81,23 +46,17 @@ export default controller('Address', [
       return ok(record, { msg: '添加成功' });
     },
   }),
-  route({
-    method: 'POST',
-    path: 'edit',
+  route(Address.edit, {
     user: true,
-    input: edited,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/edit'>> => {
+    handler: async ({ db, userId, input }) => {
       const fields = checkAddressFields(input.data);
       const record = await editAddress(db, userId, input.data.id, fields, wantsDefault(input.data.status));
       return ok(record, { msg: '修改成功' });
     },
   }),
-  route({
-    method: 'POST',
-    path: 'del',
+  route(Address.del, {
     user: true,
-    input: byId,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Address/del'>> => {
+    handler: async ({ db, userId, input }) => {
       await deleteAddress(db, userId, input.id);
       return ok(null, { msg: '删除成功' });
     },

@@ -1,16 +1,12 @@
 // Advertisement pictures by placement: img_class 1 are the home banners, 2 the home advertisement.
-import { Type } from 'typebox';
-import type { ApiReply } from '../../../common/api';
+import { Advertisement } from '@common/api/advertisement';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 
-export default controller('Advertisement', [
-  route({
-    method: 'GET',
-    path: 'AdvertisementList',
+export default controller([
+  route(Advertisement.AdvertisementList, {
     shared: true,
-    input: Type.Object({ img_class: Type.Integer({ minimum: 1, title: '广告位' }) }),
-    handler: async ({ db, input }): Promise<ApiReply<'Advertisement/AdvertisementList'>> =>
+    handler: async ({ db, input }) =>
       ok(
         await db
           .selectFrom('advertisements')

@@ -1,14 +1,12 @@
 // The home screen's category menu.
-import type { ApiReply } from '../../../common/api';
+import { GoodsCats } from '@common/api/goods';
 import { menuCategories } from '../domain/catalogue/categories';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 
-export default controller('GoodsCats', [
-  route({
-    method: 'GET',
-    path: 'index',
+export default controller([
+  route(GoodsCats.index, {
     shared: true,
-    handler: async ({ db }): Promise<ApiReply<'GoodsCats/index'>> => ok(await menuCategories(db)),
+    handler: async ({ db }) => ok(await menuCategories(db)),
   }),
 ]);

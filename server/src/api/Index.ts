@@ -1,6 +1,5 @@
 // Addresses of the server's web pages, opened in the app's web page screen.
-import { Type } from 'typebox';
-import type { ApiReply, Refused } from '../../../common/api';
+import { Index } from '@common/api/page';
 import { ok, refuse } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { siteRoot } from '../http/site';
@@ -12,12 +11,9 @@ export const pages: Record<string, string> = {
   index_advertisement: 'pages/index_advertisement.html',
 };
 
-export default controller('Index', [
-  route({
-    method: 'GET',
-    path: 'getPageUrl',
-    input: Type.Object({ page_name: Type.String({ title: '页面名称' }) }),
-    handler: ({ req, input }): ApiReply<'Index/getPageUrl'> | Refused => {
+export default controller([
+  route(Index.getPageUrl, {
+    handler: ({ req, input }) => {
       const page = Object.hasOwn(pages, input.page_name) ? pages[input.page_name] : undefined;
       if (!page) return refuse('页面不存在', 404);
       return ok(null, { url: `${siteRoot(req)}${page}` });

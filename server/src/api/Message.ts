@@ -1,23 +1,13 @@
 // Names and pictures of chat peers: a shop's name and logo, a user's public nickname and avatar.
 // Nothing else of a user (phone, login name, balance) is given out here.
-import { Type } from 'typebox';
-import type { ApiReply } from '../../../common/api';
-import type { PeerInfo } from '../../../common/api/message';
-import { displayName } from '../../../common/userName';
+import { Message } from '@common/api/message';
+import type { PeerInfo } from '@common/api/message';
+import { displayName } from '@common/userName';
 import type { DB } from '../db';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { earlierMessages, FIRST_USER_ID } from '../domain/chat/store';
 import { Refusal } from '../domain/core/refusal';
-
-const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
-// Peer and message ids are 32-bit columns, which PostgreSQL will not compare with a larger number.
-const ID_MAX = 2 ** 31 - 1;
-const earlier = Type.Object({
-  peer_id: Type.Integer({ minimum: 1, maximum: ID_MAX, title: '聊天对象' }),
-  // 0 asks for the newest page.
-  before: Type.Integer({ minimum: 0, maximum: ID_MAX, title: '消息编号' }),
-});
 
 async function shopInfo(db: DB, id: number): Promise<PeerInfo> {
   const shop =
@@ -46,29 +36,18 @@ async function userInfo(db: DB, id: number): Promise<PeerInfo> {
   return { id: userId, nickname: displayName(userId, user.nickname), avatar: user.avatar };
 }
 
-export default controller('Message', [
-  route({
-    method: 'POST',
-    path: 'getSubinfo',
-    input: byUserId,
-    handler: async ({ db, input }): Promise<ApiReply<'Message/getSubinfo'>> =>
-      ok(await shopInfo(db, input.user_id)),
+export default controller([
+  route(Message.getSubinfo, {
+    handler: async ({ db, input }) => ok(await shopInfo(db, input.user_id)),
   }),
-  route({
-    method: 'POST',
-    path: 'getUserInfo',
+  route(Message.getUserInfo, {
     user: true,
-    input: byUserId,
-    handler: async ({ db, input }): Promise<ApiReply<'Message/getUserInfo'>> =>
-      ok(await userInfo(db, input.user_id)),
+    handler: async ({ db, input }) => ok(await userInfo(db, input.user_id)),
   }),
   // Only the asking user's own conversation is read: both ends of every row are the user and the peer.
-  route({
-    method: 'POST',
-    path: 'history',
+  route(Message.history, {
     user: true,
-    input: earlier,
-    handler: async ({ db, userId, input }): Promise<ApiReply<'Message/history'>> =>
+    handler: async ({ db, userId, input }) =>
       ok(await earlierMessages(db, userId, input.peer_id, input.before)),
   }),
 ]);

@@ -1,6 +1,5 @@
 // Do-not-disturb for a chat peer. It always concerns the signed-in user, whatever `user_id` a body holds.
-import { Type } from 'typebox';
-import type { ApiReply } from '../../../common/api';
+import { News } from '@common/api/news';
 import type { DB } from '../db';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
@@ -8,19 +7,14 @@ import { peerExists } from '../domain/chat/store';
 import { nowSeconds } from '../domain/core/clock';
 import { Refusal } from '../domain/core/refusal';
 
-const peer = Type.Integer({ minimum: 1, title: '聊天对象' });
-
 async function checkPeer(db: DB, userId: number, peerId: number): Promise<void> {
   if (peerId === userId || !(await peerExists(db, peerId))) throw new Refusal('聊天对象不存在');
 }
 
-export default controller('News', [
-  route({
-    method: 'POST',
-    path: 'GetFreeDisturb',
+export default controller([
+  route(News.GetFreeDisturb, {
     user: true,
-    input: Type.Object({ shop_id: peer }),
-    handler: async ({ db, userId, input }): Promise<ApiReply<'News/GetFreeDisturb'>> => {
+    handler: async ({ db, userId, input }) => {
       const row = await db
         .selectFrom('chat_free_disturb')
         .select('peer_id')
@@ -30,15 +24,9 @@ export default controller('News', [
       return ok(row ? 1 : 0);
     },
   }),
-  route({
-    method: 'POST',
-    path: 'FreeDisturb',
+  route(News.FreeDisturb, {
     user: true,
-    input: Type.Object({
-      shop_id: peer,
-      type: Type.Enum([1, 2], { type: 'integer', title: '免打扰设置' }),
-    }),
-    handler: async ({ db, userId, input }): Promise<ApiReply<'News/FreeDisturb'>> => {
+    handler: async ({ db, userId, input }) => {
       await checkPeer(db, userId, input.shop_id);
       if (input.type === 1) {
         await db

@@ -1,8 +1,7 @@
 // Group-buy orders (the API calls them order spells): the multiples the order form works out its two
 // group-buy amounts with, the signed-in user's own group-buy orders, and binding to a friend's one.
-import type { ApiReply } from '../../../common/api';
+import { OrderSpell } from '@common/api/orderSpell';
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
 import { bindShare } from '../domain/groupbuy/bind';
 import { spellInfo, spellPage, spellProfit, spellSums } from '../domain/groupbuy/queries';
 import {
@@ -14,55 +13,34 @@ import {
 import { ok } from '../http/envelope';
 import { controller, route, type Route } from '../http/route';
 import { nowSeconds } from '../domain/core/clock';
-import { byOrder } from './orderInput';
 
 export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolSettings): Route[] {
   // The detail says whether the system pools by itself, so the screen promises it only then.
   const autoSpell = autoPoolOn(autoPool) ? 1 : 0;
   return [
-    route({
-      method: 'GET',
-      path: 'getOrderSpellSetting',
-      handler: (): ApiReply<'OrderSpell/getOrderSpellSetting'> => ok(multiplesReply(settings)),
+    route(OrderSpell.getOrderSpellSetting, {
+      handler: () => ok(multiplesReply(settings)),
     }),
-    route({
-      method: 'GET',
-      path: 'orderSpellSum',
+    route(OrderSpell.orderSpellSum, {
       user: true,
-      handler: async ({ db, userId }): Promise<ApiReply<'OrderSpell/orderSpellSum'>> =>
-        ok(await spellSums(db, userId)),
+      handler: async ({ db, userId }) => ok(await spellSums(db, userId)),
     }),
-    route({
-      method: 'GET',
-      path: 'orderSpellList',
+    route(OrderSpell.orderSpellList, {
       user: true,
-      input: Type.Object({
-        page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
-      }),
-      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/orderSpellList'>> =>
-        ok({ data: await spellPage(db, userId, input.page ?? 1) }),
+      handler: async ({ db, userId, input }) => ok({ data: await spellPage(db, userId, input.page ?? 1) }),
     }),
-    route({
-      method: 'GET',
-      path: 'orderSpellProfit',
+    route(OrderSpell.orderSpellProfit, {
       user: true,
-      handler: async ({ db, userId }): Promise<ApiReply<'OrderSpell/orderSpellProfit'>> =>
-        ok(null, { money: await spellProfit(db, userId) }),
+      handler: async ({ db, userId }) => ok(null, { money: await spellProfit(db, userId) }),
     }),
-    route({
-      method: 'GET',
-      path: 'orderSpellInfo',
+    route(OrderSpell.orderSpellInfo, {
       user: true,
-      input: Type.Object({ id: Type.Integer({ minimum: 1, title: '拼单' }) }),
-      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/orderSpellInfo'>> =>
+      handler: async ({ db, userId, input }) =>
         ok({ ...(await spellInfo(db, userId, input.id)), auto_spell: autoSpell }),
     }),
-    route({
-      method: 'GET',
-      path: 'bindShareOrderNumber',
+    route(OrderSpell.bindShareOrderNumber, {
       user: true,
-      input: byOrder,
-      handler: async ({ db, userId, input }): Promise<ApiReply<'OrderSpell/bindShareOrderNumber'>> => {
+      handler: async ({ db, userId, input }) => {
         await bindShare(db, userId, input.order_number, nowSeconds());
         return ok(null, { msg: '关系绑定成功' });
       },
@@ -72,7 +50,7 @@ export function orderSpellRoutes(settings: GroupBuySettings, autoPool: AutoPoolS
 
 const plugin: FastifyPluginAsync = async (app) => {
   const routes = orderSpellRoutes(app.config.groupBuy, app.config.autoPool);
-  await app.register(controller('OrderSpell', routes));
+  await app.register(controller(routes));
 };
 
 export default plugin;

@@ -11,7 +11,7 @@ import {
   type MadeGoods,
 } from '../test/fixtures/orders';
 import { loadGroupBuySettings } from '../domain/groupbuy/settings';
-import { settleByBalance } from '../pay/balance';
+import { settleByBalance } from '../domain/payments/balance';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -2,9 +2,8 @@
 // client writes it), or by starting an Alipay or WeChat Pay payment, which the gateway settles later:
 // the sandbox cashier, or with PAY_MODE=live the real gateways through their notifications. Only the
 // caller's own unpaid order can be paid.
-import type { ApiReply } from '../../../common/api';
+import { Pay } from '@common/api/pay';
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
 import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { checkPaymentTime, payableOrder } from '../domain/orders/payment';
@@ -12,16 +11,15 @@ import type { OrderSettings } from '../domain/orders/settings';
 import { ok } from '../http/envelope';
 import { controller, route } from '../http/route';
 import { nowSeconds } from '../domain/core/clock';
-import { payByBalance } from '../pay/balance';
-import { sandboxCashier } from '../pay/cashier';
+import { payByBalance } from '../domain/payments/balance';
+import { sandboxCashier } from '../http/sandboxCashier';
 import { liveGateways, payGateway, type PayGateway } from '../pay/gateway';
-import { liveNotifications } from '../pay/notify';
+import { liveNotifications } from '../http/payNotify';
 import type { PaySettings } from '../pay/settings';
 import { closeTrade, openTrade, type Channel } from '../pay/trades';
 import type { Order } from '../db/schema';
 import type { MoneyConfig } from '../domain/payments/config';
 import { withoutOpenTrades } from '../domain/payments/openTrades';
-import { byOrder, orderNumberField } from './orderInput';
 
 type Orders = Pick<OrderSettings, 'cancelMinutes'>;
 
@@ -42,13 +40,10 @@ function openOnlyTrade(db: DB, money: MoneyConfig, order: Order, channel: Channe
 
 function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBuySettings, orders: Orders) {
   const money = { pay: settings, groupBuy };
-  return controller('Pay', [
-    route({
-      method: 'POST',
-      path: 'alipay',
+  return controller([
+    route(Pay.alipay, {
       user: true,
-      input: byOrder,
-      handler: async ({ db, userId, input }): Promise<ApiReply<'Pay/alipay'>> => {
+      handler: async ({ db, userId, input }) => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
         const { tradeNo, expiresAt } = await openOnlyTrade(db, money, order, 'alipay', now);
@@ -62,12 +57,9 @@ function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBu
         return ok(gateway.alipay(trade, now));
       },
     }),
-    route({
-      method: 'POST',
-      path: 'wxPay',
+    route(Pay.wxPay, {
       user: true,
-      input: byOrder,
-      handler: async ({ db, req, userId, input }): Promise<ApiReply<'Pay/wxPay'>> => {
+      handler: async ({ db, req, userId, input }) => {
         const now = nowSeconds();
         const order = await orderToPay(db, userId, input.order_number, orders, now);
         const { tradeNo, expiresAt } = await openOnlyTrade(db, money, order, 'wxpay', now);
@@ -83,20 +75,12 @@ function payRoutes(settings: PaySettings, gateway: PayGateway, groupBuy: GroupBu
     }),
     // The phone app shows the sandbox cashier, as a browser does, unless real gateways are set up.
     // Public like the cashier's own pages: it tells nothing about any user.
-    route({
-      method: 'GET',
-      path: 'mode',
-      handler: (): ApiReply<'Pay/mode'> => ok({ mode: settings.mode }),
+    route(Pay.mode, {
+      handler: () => ok({ mode: settings.mode }),
     }),
-    route({
-      method: 'POST',
-      path: '/mobile/pay/hbPay',
+    route(Pay.hbPay, {
       user: true,
-      input: Type.Object({
-        order_number: orderNumberField,
-        pay_password: Type.Optional(Type.String({ title: '支付密码' })),
-      }),
-      handler: async ({ db, userId, input }): Promise<ApiReply<'pay/hbPay'>> => {
+      handler: async ({ db, userId, input }) => {
         const payment = {
           userId,
           orderNumber: input.order_number,

@@ -15,7 +15,7 @@ import OrderSpell from './OrderSpell';
 import Command from './Command';
 import Pay from './Pay';
 import Wallet from './Wallet';
-import { demoPictures } from '../domain/pictures/serve';
+import { demoPictures } from '../http/demoPictures';
 
 export const controllers = [
   Index,

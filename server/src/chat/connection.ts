@@ -1,6 +1,7 @@
 // One phone's connection: anonymous until `login`, then registered under its user so messages reach
 // every open connection of that user. While a login catches up (history or missed messages), live
 // messages wait in a buffer so nothing is sent twice or out of order.
+import type { ServiceFrame } from '@common/api/chat';
 import type { WebSocket } from 'ws';
 import type { Bucket } from './throttle';
 import { FIRST_USER_ID, type WireRecord } from '../domain/chat/store';
@@ -36,7 +37,7 @@ export function remember(conn: Conn, messageId: number): boolean {
   return true;
 }
 
-export function sendFrame(conn: Conn, frame: Record<string, unknown>): void {
+export function sendFrame(conn: Conn, frame: ServiceFrame): void {
   if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
 }
 
@@ -100,7 +101,7 @@ export function createRegistry() {
           if (remember(conn, record.message_id)) pushToDesk(conn, record);
         } else if (conn.buffer) conn.buffer.push(record);
         else if (remember(conn, record.message_id) && conn.ws.readyState === conn.ws.OPEN)
-          conn.ws.send((text ??= JSON.stringify({ type: 'message', data: record })));
+          conn.ws.send((text ??= JSON.stringify({ type: 'message', data: record } satisfies ServiceFrame)));
       }
     },
   };

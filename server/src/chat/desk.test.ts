@@ -2,14 +2,8 @@
 // shopper together, the phone gets exactly a shop's message, and shop B's staff never read or write
 // shop A's conversations, on the API or on the socket. Runs on SQLite and on PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  chatConversations,
-  chatMessages,
-  chatRead,
-  chatShopper,
-  chatTicket,
-} from '../../../common/api/console/desk';
-import { signOut } from '../../../common/api/console/session';
+import { chatConversations, chatMessages, chatRead, chatShopper, chatTicket } from '@common/api/console/desk';
+import { signOut } from '@common/api/console/session';
 import { openConfigured, type DB } from '../db';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { consoleCall, staffOf, type SignedInStaff } from '../test/fixtures/staff';

@@ -6,7 +6,7 @@ import {
   categoriesCreate,
   categoriesDelete,
   searchWordsSave,
-} from '../../../common/api/console/catalogue';
+} from '@common/api/console/catalogue';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { call } from '../test/fixtures/orders';
 import { makeCatalogueFixture, type CatalogueFixture } from '../test/fixtures/console';

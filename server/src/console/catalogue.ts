@@ -10,7 +10,7 @@ import {
   categoriesUpdate,
   searchWordsList,
   searchWordsSave,
-} from '../../../common/api/console/catalogue';
+} from '@common/api/console/catalogue';
 import {
   createCategory,
   deleteBanner,

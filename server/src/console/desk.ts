@@ -11,7 +11,7 @@ import {
   quickRepliesList,
   quickRepliesRemove,
   quickRepliesUpdate,
-} from '../../../common/api/console/desk';
+} from '@common/api/console/desk';
 import { conversationMessages, listConversations, markRead, shopperOf } from '../domain/desk/conversations';
 import { storeChatPicture } from '../domain/desk/pictures';
 import { addQuickReply, editQuickReply, listQuickReplies } from '../domain/desk/quickReplies';

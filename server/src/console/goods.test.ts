@@ -3,14 +3,8 @@
 // what orders show, a closed shop's goods leaving every list, and pictures re-encoded on upload.
 import sharp from 'sharp';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  goodsCreate,
-  goodsDelete,
-  goodsList,
-  goodsSetOnSale,
-  goodsUpdate,
-} from '../../../common/api/console/goods';
-import { shopsSetClosed } from '../../../common/api/console/shops';
+import { goodsCreate, goodsDelete, goodsList, goodsSetOnSale, goodsUpdate } from '@common/api/console/goods';
+import { shopsSetClosed } from '@common/api/console/shops';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { call, makeBuyer } from '../test/fixtures/orders';
 import { makeCatalogueFixture, type CatalogueFixture } from '../test/fixtures/console';

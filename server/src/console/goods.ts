@@ -10,7 +10,7 @@ import {
   goodsSetOnSale,
   goodsUpdate,
   labelsList,
-} from '../../../common/api/console/goods';
+} from '@common/api/console/goods';
 import { Refusal } from '../domain/core/refusal';
 import {
   createGoods,

@@ -3,7 +3,7 @@
 // transaction's announcement.
 import { expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { goodsSetOnSale } from '../../../common/api/console/goods';
+import { goodsSetOnSale } from '@common/api/console/goods';
 import { dialectOf } from '../db/dialect';
 import { twoInstances } from '../test/twoHandles';
 import { makeCatalogueFixture } from '../test/fixtures/console';

@@ -2,13 +2,7 @@
 // (all or nothing) that the shopper's logistics screen then shows, and the export. Runs on SQLite and
 // PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ordersExport,
-  ordersGet,
-  ordersList,
-  ordersShip,
-  ordersShipBatch,
-} from '../../../common/api/console/orders';
+import { ordersExport, ordersGet, ordersList, ordersShip, ordersShipBatch } from '@common/api/console/orders';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { call, makeBuyer, makeGoods, order, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
 import { consoleCall, staffOf, type SignedInStaff } from '../test/fixtures/staff';

@@ -13,7 +13,7 @@ import {
   refundRequests,
   refundRetry,
   refundsList,
-} from '../../../common/api/console/orders';
+} from '@common/api/console/orders';
 import { nowSeconds } from '../domain/core/clock';
 import { staffOrderDetail } from '../domain/orders/staffDetail';
 import { staffOrderCsv } from '../domain/orders/staffExport';

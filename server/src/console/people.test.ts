@@ -4,18 +4,13 @@
 // why). Runs on SQLite and on PostgreSQL.
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  usersAdjustBalance,
-  usersSearch,
-  usersSetDisabled,
-  usersDetail,
-} from '../../../common/api/console/users';
+import { usersAdjustBalance, usersSearch, usersSetDisabled, usersDetail } from '@common/api/console/users';
 import {
   withdrawalsComplete,
   withdrawalsExport,
   withdrawalsList,
   withdrawalsRefuse,
-} from '../../../common/api/console/withdrawals';
+} from '@common/api/console/withdrawals';
 import { buildApp } from '../app';
 import { runWithdrawal } from '../admin/withdrawal';
 import { dialectOf } from '../db/dialect';

@@ -9,8 +9,8 @@ import {
   refundRequests,
   refundRetry,
   refundsList,
-} from '../../../common/api/console/orders';
-import { dashboard } from '../../../common/api/console/dashboard';
+} from '@common/api/console/orders';
+import { dashboard } from '@common/api/console/dashboard';
 import { buildApp } from '../app';
 import { runOrders } from '../admin/orders';
 import { twoInstances, type TwoInstances } from '../test/twoHandles';

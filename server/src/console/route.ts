@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { StaffRole } from '../db/schema';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import type { ConsoleCall, InputOf, ReplyOf } from '../../../common/api/console/call';
+import type { ConsoleCall, InputOf, ReplyOf } from '@common/api/console/call';
 import { Refusal } from '../domain/core/refusal';
 import { csrfMatches, lookupStaffSession, type StaffSession } from '../domain/staff/sessions';
 import { requireRole, type Actor } from '../domain/staff/roles';

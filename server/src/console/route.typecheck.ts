@@ -1,6 +1,6 @@
 // Compile-time checks of the console route helper, run by `npm run typecheck` (nothing imports this
 // file): a handler's input is its call's, and what it answers must be its call's reply.
-import { goodsDelete, goodsGet } from '../../../common/api/console/goods';
+import { goodsDelete, goodsGet } from '@common/api/console/goods';
 import { consoleRoute, MANAGERS } from './route';
 
 export const checks = [

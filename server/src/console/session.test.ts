@@ -2,8 +2,8 @@
 // disabling, and the sign-in lockout under a parallel burst on two instances.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { signOut, whoAmI } from '../../../common/api/console/session';
-import { staffAdd, staffList, staffSetDisabled } from '../../../common/api/console/staff';
+import { signOut, whoAmI } from '@common/api/console/session';
+import { staffAdd, staffList, staffSetDisabled } from '@common/api/console/staff';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { twoInstances } from '../test/twoHandles';
 import { consoleCall, consoleSignIn, makeStaff, staffOf, STAFF_PASSWORD } from '../test/fixtures/staff';

@@ -1,5 +1,5 @@
 // Signing in and out of the console.
-import { signIn, signOut, whoAmI } from '../../../common/api/console/session';
+import { signIn, signOut, whoAmI } from '@common/api/console/session';
 import { requestAddress } from '../http/address';
 import { findStaff } from '../domain/staff/accounts';
 import { endStaffSession, lookupStaffSession } from '../domain/staff/sessions';

@@ -6,7 +6,7 @@ import {
   shopsList,
   shopsSetClosed,
   shopsUpdate,
-} from '../../../common/api/console/shops';
+} from '@common/api/console/shops';
 import { createShop, listShops, setShopClosed, updateShop } from '../domain/catalogue/manageShops';
 import { storeCataloguePicture } from '../domain/catalogue/pictures';
 import { Refusal } from '../domain/core/refusal';

@@ -5,7 +5,7 @@ import {
   staffList,
   staffResetPassword,
   staffSetDisabled,
-} from '../../../common/api/console/staff';
+} from '@common/api/console/staff';
 import { addStaff, listStaff, resetStaffPassword, setStaffDisabled } from '../domain/staff/accounts';
 import { auditPage } from '../domain/staff/audit';
 import { consoleRoute, OWNERS } from './route';

@@ -1,10 +1,5 @@
 // Shoppers, for owners: search, one user's records, balance corrections, stopping an account.
-import {
-  usersAdjustBalance,
-  usersDetail,
-  usersSearch,
-  usersSetDisabled,
-} from '../../../common/api/console/users';
+import { usersAdjustBalance, usersDetail, usersSearch, usersSetDisabled } from '@common/api/console/users';
 import { searchUsers } from '../domain/users/search';
 import { adjustBalance, setUserDisabled, userDetail } from '../domain/users/manage';
 import { consoleRoute, OWNERS } from './route';

@@ -4,7 +4,7 @@ import {
   withdrawalsExport,
   withdrawalsList,
   withdrawalsRefuse,
-} from '../../../common/api/console/withdrawals';
+} from '@common/api/console/withdrawals';
 import { nowSeconds } from '../domain/core/clock';
 import { withdrawalCsv, withdrawalPage, type WithdrawalFilter } from '../domain/wallet/withdrawalQueue';
 import { completeWithdrawal, refuseWithdrawal } from '../domain/wallet/withdrawalReview';

@@ -1,6 +1,6 @@
 // The body of every reply: { code, msg, data, ...top-level fields }, always sent with HTTP 200.
 // Its shape per call is declared in common/api, where the client reads it from.
-import type { Envelope as Body, Refused } from '../../../common/api/envelope';
+import type { Envelope as Body, Refused } from '@common/api/envelope';
 
 /** Any reply's body. */
 export type Envelope = Body<unknown>;

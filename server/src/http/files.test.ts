@@ -1,3 +1,5 @@
+import { defineCall, none, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,14 @@ import { chooseEncoding } from './compress';
 const script = Array.from({ length: 300 }, (_, i) => `export const v${i} = ${(i * 7919) % 1000};`).join('\n');
 const big = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `商品 ${i}`, price: i * 13 }));
 
-const catalogue = controller('Probe', [
-  route({ method: 'POST', path: 'big', handler: () => ok(big) }),
-  route({ method: 'POST', path: 'small', handler: () => ok({ id: 1 }) }),
+const catalogue = controller([
+  route(defineCall({ path: 'Probe/big', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }), {
+    handler: () => ok(big),
+  }),
+  route(
+    defineCall({ path: 'Probe/small', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }),
+    { handler: () => ok({ id: 1 }) },
+  ),
 ]);
 
 function decode(encoding: string | undefined, body: Buffer): string {

@@ -1,3 +1,5 @@
+import { defineCall, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
@@ -20,19 +22,25 @@ beforeAll(async () => {
   t = await seededApp({ catalogueCacheMs: 1000 });
   user = await signIn(t.db);
   await t.app.register(
-    controller('Probe', [
-      route({
-        method: 'POST',
-        path: 'count',
-        shared: true,
-        input: Type.Object({ n: Type.Integer() }),
-        handler: async ({ input }) => {
-          made += 1;
-          await gate;
-          if (input.n < 0 || refusing) throw new Refusal('不行');
-          return ok({ n: input.n, made });
+    controller([
+      route(
+        defineCall({
+          path: 'Probe/count',
+          method: 'POST',
+          input: Type.Object({ n: Type.Integer() }),
+          reply: shaped<Envelope<unknown>>(),
+        }),
+        {
+          shared: true,
+
+          handler: async ({ input }) => {
+            made += 1;
+            await gate;
+            if (input.n < 0 || refusing) throw new Refusal('不行');
+            return ok({ n: input.n, made });
+          },
         },
-      }),
+      ),
     ]),
   );
 });

@@ -1,7 +1,7 @@
-// How a controller declares its calls: method, action path, the TypeBox schema of its fields (which
-// also types the handler's input), and whether it needs a signed-in user. A GET call's fields come
-// from its query, a POST call's from its JSON body alone (see input.ts, jsonOnly.ts).
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+// How a controller declares its calls: the call's definition from common/api (path, method, input and
+// reply), whether it needs a signed-in user, and its handler, whose input and answer the definition
+// types. A GET call's fields come from its query, a POST call's from its JSON body alone (see
+// input.ts, jsonOnly.ts).
 import type {
   FastifyPluginAsync,
   FastifyReply,
@@ -11,9 +11,11 @@ import type {
   RouteOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
-import { Type, type TObject, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
+import type { Call, FilledInputOf, ReplyOf } from '@common/api/call';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import type { Refused } from '@common/api/envelope';
 import type { Envelope } from './envelope';
 import { UPLOAD_LIMIT } from './plugins';
 import { input } from './input';
@@ -21,12 +23,6 @@ import { cacheKey, sendCached } from './replyCache';
 import { replySchema } from './schema';
 import { requireUser } from './session';
 import './types';
-
-/** A call's fields: an object schema whose properties carry a `title` (Chinese) for refusals. */
-export type InputSchema = TObject;
-
-/** The handler's input, as Fastify's TypeBox type provider reads a schema. */
-export type InputOf<S extends InputSchema> = (TypeBoxTypeProvider & { schema: S })['validator'];
 
 export interface CallContext<I> {
   req: FastifyRequest;
@@ -42,16 +38,12 @@ export interface UserCallContext<I> extends CallContext<I> {
 }
 
 type Answer = Envelope | Promise<Envelope>;
+// A refusal may also be answered rather than thrown.
+type AnswerOf<C extends Call> = ReplyOf<C> | Refused | Promise<ReplyOf<C> | Refused>;
 
-interface Common<S extends InputSchema> {
-  method: 'GET' | 'POST';
-  /** The action ('getPageUrl'), or a whole path starting with '/' for the odd one out. */
-  path: string;
-  input?: S;
+interface Options {
   /** False keeps the session token from being swapped on this call. */
   renewSession?: boolean;
-  /** The schema of a successful reply's data, for calls whose replies are written by schema. */
-  reply?: TSchema;
   /**
    * The reply is the same for every caller without a session token, so signed-out replies may be
    * kept for a moment and shared (replyCache.ts). Never for a call that records anything.
@@ -61,25 +53,38 @@ interface Common<S extends InputSchema> {
   upload?: boolean;
 }
 
-/** A call without fields takes none. */
-type NoFields = TObject<Record<never, never>>;
-
-export interface Route extends Common<InputSchema> {
+export interface Route extends Options {
+  call: Call;
   user: boolean;
   handler: (ctx: CallContext<never>) => Answer;
 }
 
-export function route<S extends InputSchema = NoFields>(
-  def: Common<S> & { user: true; handler: (ctx: UserCallContext<InputOf<S>>) => Answer },
+export function route<C extends Call>(
+  call: C,
+  def: Options & { user: true; handler: (ctx: UserCallContext<FilledInputOf<C>>) => AnswerOf<C> },
 ): Route;
-export function route<S extends InputSchema = NoFields>(
-  def: Common<S> & { user?: false; handler: (ctx: CallContext<InputOf<S>>) => Answer },
+export function route<C extends Call>(
+  call: C,
+  def: Options & { user?: false; handler: (ctx: CallContext<FilledInputOf<C>>) => AnswerOf<C> },
 ): Route;
-export function route(def: Common<InputSchema> & { user?: boolean; handler: (ctx: never) => Answer }): Route {
-  return { ...def, user: def.user ?? false } as Route;
+export function route(
+  call: Call,
+  def: Options & { user?: boolean; handler: (ctx: never) => unknown },
+): Route {
+  return { ...def, call, user: def.user ?? false } as Route;
 }
 
-const anyFields: InputSchema = Type.Object({});
+/** A path under `api/` sits at the site root, one starting with '/' is whole, any other is under `/mobile/`. */
+export function siteUrl(path: string): string {
+  if (path.startsWith('/')) return path;
+  return path.startsWith('api/') ? `/${path}` : `/mobile/${path}`;
+}
+
+/** The schema of a reply's data, for calls whose replies are written by schema (see `envelope`). */
+function dataSchema(reply: TSchema): TSchema | undefined {
+  const properties = (reply as { properties?: Record<string, TSchema> }).properties;
+  return properties?.data;
+}
 
 function mergeFields(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   try {
@@ -116,10 +121,11 @@ function sharedHandler(
   };
 }
 
-function toFastify(def: Route, base: string): RouteOptions {
-  const url = def.path.startsWith('/') ? def.path : `${base}${def.path}`;
-  const schema = def.input ?? anyFields;
-  const isGet = def.method === 'GET';
+function toFastify(def: Route): RouteOptions {
+  const { path, method, input: schema, reply } = def.call.properties;
+  const url = siteUrl(path.const);
+  const isGet = method.const === 'GET';
+  const data = dataSchema(reply);
   const run = (req: FastifyRequest, reply: FastifyReply) =>
     def.handler({
       req,
@@ -131,12 +137,12 @@ function toFastify(def: Route, base: string): RouteOptions {
       config: req.server.config,
     });
   return {
-    method: def.method,
+    method: method.const,
     url,
     // A GET call has no body; its fields are all in the query, where they are validated.
     schema: {
       ...(isGet ? { querystring: schema } : { body: schema }),
-      ...(def.reply ? { response: { 200: replySchema(def.reply) } } : {}),
+      ...(data ? { response: { 200: replySchema(data) } } : {}),
     },
     config: { renewSession: def.renewSession !== false, jsonBody: !isGet && !def.upload },
     // HEAD would run a GET handler, and some GET calls change things; pages and files keep theirs.
@@ -147,16 +153,16 @@ function toFastify(def: Route, base: string): RouteOptions {
   };
 }
 
-/** A controller's calls as a plugin, mounted at `${root}${name}/`. */
-export function controller(name: string, routes: Route[], root = '/mobile/'): FastifyPluginAsync {
+/** A controller's calls as a plugin, each mounted at its definition's path. */
+export function controller(routes: Route[]): FastifyPluginAsync {
   return async (app) => {
-    for (const def of routes) if (!def.upload) app.route(toFastify(def, `${root}${name}/`));
+    for (const def of routes) if (!def.upload) app.route(toFastify(def));
     const uploads = routes.filter((def) => def.upload);
     if (uploads.length === 0) return;
     // Multipart parsing hooks into every request of its scope, so it lives only where uploads go.
     await app.register(async (scope) => {
       await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
-      for (const def of uploads) scope.route(toFastify(def, `${root}${name}/`));
+      for (const def of uploads) scope.route(toFastify(def));
     });
   };
 }

@@ -1,3 +1,5 @@
+import { defineCall, none, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, signIn, type TestApp } from '../test/helpers';
 import { ok } from './envelope';
@@ -8,15 +10,19 @@ const HOUR = 3600 * 1000;
 const start = new Date('2026-03-01T08:00:00Z');
 
 // A signed-in call that reports who called, and the same call without token renewal.
-const probe = controller('Probe', [
-  route({ method: 'GET', path: 'me', user: true, handler: ({ userId }) => ok({ userId }) }),
-  route({
-    method: 'POST',
-    path: 'upload',
+const probe = controller([
+  route(defineCall({ path: 'Probe/me', method: 'GET', input: none, reply: shaped<Envelope<unknown>>() }), {
     user: true,
-    renewSession: false,
     handler: ({ userId }) => ok({ userId }),
   }),
+  route(
+    defineCall({ path: 'Probe/upload', method: 'POST', input: none, reply: shaped<Envelope<unknown>>() }),
+    {
+      user: true,
+      renewSession: false,
+      handler: ({ userId }) => ok({ userId }),
+    },
+  ),
 ]);
 
 describe('sessions', () => {

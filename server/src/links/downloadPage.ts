@@ -1,6 +1,6 @@
 // The download page share commands end in: the app's name and mark, a button per phone system, and,
 // when opened with a command's code (download.html?code=...), the command to copy into the app.
-import { CLOSE_MARK, OPEN_MARK } from '../../../common/shareCommand';
+import { CLOSE_MARK, OPEN_MARK } from '@common/shareCommand';
 import type { LinkSettings } from './settings';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { extractCommandCode } from '../../../common/shareCommand';
+import { extractCommandCode } from '@common/shareCommand';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { LinkSettingsError, loadLinkSettings } from './settings';
 

@@ -1,6 +1,6 @@
 // The Alipay app-payment order string: the request fields of alipay.trade.app.pay, signed and
 // URL-encoded, which the app hands to the Alipay SDK unread. The sandbox cashier reads it back.
-import { setMoney } from '../../../common/money';
+import { setMoney } from '@common/money';
 import { timeText } from '../domain/core/clock';
 import type { PaySettings } from './settings';
 import { sign, signatureValid, type Fields } from './sign';

@@ -12,10 +12,10 @@ import {
   startStandIn,
   type LiveShop,
   type StandIn,
-} from './liveStandIn';
+} from '../test/payStandIn';
 import { loadPaySettings } from './settings';
-import { refundRows } from './liveStandIn';
-import { newBook } from './standInBook';
+import { refundRows } from '../test/payStandIn';
+import { newBook } from '../test/payStandInBook';
 
 // Log levels: a forgery is a warning; a genuine payment that no order takes is an error.
 const WARN = 40;

@@ -3,7 +3,7 @@
 // success flag) by a message to the window that opened it, then moves to the result page, whose
 // address carries the same result for hosts that watch addresses instead.
 import { createHash } from 'node:crypto';
-import { setMoney } from '../../../common/money';
+import { setMoney } from '@common/money';
 import type { Channel } from './trades';
 
 export interface CashierView {

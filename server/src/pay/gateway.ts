@@ -1,7 +1,7 @@
 // The gateway the Pay calls sign for: the sandbox's (settled through the built-in cashier) or the
 // live Alipay and WeChat Pay, as PAY_MODE says.
 import type { FastifyBaseLogger } from 'fastify';
-import type { WxPayRequest } from '../../../common/wxPayRequest';
+import type { WxPayRequest } from '@common/wxPayRequest';
 import { alipayOrderString, type AlipayTrade } from './alipay';
 import { alipayGateway, type AlipayGateway } from './alipayLive';
 import type { PaySettings } from './settings';

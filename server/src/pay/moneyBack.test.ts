@@ -25,8 +25,8 @@ import {
   WX_MCH_ID,
   type LiveShop,
   type StandIn,
-} from './liveStandIn';
-import { newBook } from './standInBook';
+} from '../test/payStandIn';
+import { newBook } from '../test/payStandInBook';
 import type { Channel } from './trades';
 
 let standIn: StandIn;

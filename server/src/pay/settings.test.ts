@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, WX_PLATFORM_SERIAL, type StandIn } from './liveStandIn';
+import { startStandIn, WX_PLATFORM_SERIAL, type StandIn } from '../test/payStandIn';
 import { loadPaySettings } from './settings';
 
 let standIn: StandIn;

@@ -2,7 +2,7 @@
 // over WeChat's own field names. `apiKey` carries the public app id: the merchant key never leaves
 // the server.
 import { randomBytes } from 'node:crypto';
-import type { WxPayRequest } from '../../../common/wxPayRequest';
+import type { WxPayRequest } from '@common/wxPayRequest';
 import type { PaySettings } from './settings';
 import { sign, signatureValid, type Fields } from './sign';
 

@@ -13,7 +13,7 @@ import {
   type LiveShop,
   type StandIn,
   type WxNotice,
-} from './liveStandIn';
+} from '../test/payStandIn';
 import { loadPaySettings } from './settings';
 
 // Log level of a forgery: a warning.

@@ -3,7 +3,7 @@
 // notification checked against the platform's key and opened with the API v3 key.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { WxPayRequest } from '../../../common/wxPayRequest';
+import type { WxPayRequest } from '@common/wxPayRequest';
 import { timeText } from '../domain/core/clock';
 import { Refusal } from '../domain/core/refusal';
 import type { NoticeCheck } from './notice';

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue';
-import type { ApiPath, AttributeValue, GoodsDetail } from '@common/api';
+import type { ApiInput, ApiPath, AttributeValue, GoodsDetail } from '@common/api';
 import type { ScreenParams } from '../../core/screenParams';
 import type { ScreenApi } from '../../core/useScreen';
 import {
@@ -36,7 +36,7 @@ export function useGoodsInfo({ params, mde, shell, platform }: Screen) {
   const choices = shallowRef<Choices>([]);
   const quantity = shallowRef(1);
   const signedIn = () => platform.local.get('user_id') !== '';
-  const api = <P extends ApiPath>(path: P, body: Record<string, unknown>) =>
+  const api = <P extends ApiPath>(path: P, body: ApiInput<P>) =>
     ({ url: `${mde.base_url}${path}`, method: 'post', data: { body } }) as const;
 
   const attributes = computed(() => record.value?.goods_attribute ?? []);

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { ApiPath, ShopDetail } from '@common/api';
+import type { ApiInput, ApiPath, ShopDetail } from '@common/api';
 import type { ScreenParams } from '../../core/screenParams';
 import type { ScreenApi } from '../../core/useScreen';
 
@@ -17,7 +17,7 @@ export function useShop({ params, mde, platform }: Screen) {
   const shop = shallowRef<ShopDetail | null>(null);
   const state = shallowRef<1 | 2>(1);
   const starred = shallowRef(false);
-  const post = <P extends ApiPath>(path: P, body: Record<string, unknown>) =>
+  const post = <P extends ApiPath>(path: P, body: ApiInput<P>) =>
     ({ url: `${mde.base_url}${path}`, method: 'post', data: { body } }) as const;
 
   function load() {

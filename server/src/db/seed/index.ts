@@ -1,7 +1,7 @@
 // The demo data: a believable shop filled on first start (and by `npm run seed`).
 import type { Config } from '../../config';
 import type { DB } from '..';
-import { Job, runInTurn } from '../dialect';
+import { Job, runInTurn } from '../jobLocks';
 import { steps } from './steps';
 
 export interface SeedContext {

@@ -1,6 +1,7 @@
 // Parcels for the demo shopper's shipped orders: a carrier, a tracking number and the scans since
 // shipping. A completed order's parcel was signed for before its receipt was confirmed; one still
 // awaiting receipt is out for delivery now.
+import { OrderStatus } from '@common/orders';
 import type { SeedStep } from '.';
 import type { DB } from '..';
 import { addTraces, recordShipment } from '../../domain/orders/logistics';
@@ -58,7 +59,7 @@ export const logisticsStep: SeedStep = {
     for (const order of await unshippedParcels(db).execute()) {
       const shippedAt = Number(order.shipped_at);
       const { carrier, trackingNo } = demoShipment(order.id);
-      const signed = order.order_status === 3;
+      const signed = order.order_status === OrderStatus.completed;
       const until = signed && order.completed_at !== null ? Number(order.completed_at) - 2 * HOUR : now;
       const route = await routeOf(db, order, carrier.name);
       await writeTransaction(db, async (trx) => {

@@ -1,6 +1,7 @@
 // Demo orders for the demo shopper, one in every status, placed and paid through the same functions
 // the API uses, and the opening bill that accounts for the balance the shopper starts with. Skipped
 // when that user is not there, and never repeated once the shopper has an order or a bill.
+import { OrderStatus } from '@common/orders';
 import type { SeedContext, SeedStep } from '.';
 import type { DB } from '..';
 import type { GroupBuySettings } from '../../domain/groupbuy/settings';
@@ -8,7 +9,7 @@ import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
 import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
 import { markOrderPaid, PayType } from '../../domain/orders/payment';
 import { optionsOf, type ChosenValue } from '../../domain/orders/pricing';
-import { settleByBalance } from '../../pay/balance';
+import { settleByBalance } from '../../domain/payments/balance';
 import { demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 
@@ -74,7 +75,7 @@ async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan
       .execute();
     await db
       .updateTable('orders')
-      .set({ order_status: -1, cancelled_at: at + 3600 })
+      .set({ order_status: OrderStatus.cancelled, cancelled_at: at + 3600 })
       .where('order_number', '=', orderNumber)
       .execute();
   }

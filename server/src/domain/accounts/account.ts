@@ -4,7 +4,7 @@ import { Refusal } from '../core/refusal';
 import { endUserSessions } from './sessions';
 import { checkCode, checkPasswordPair, checkPhone } from './rules';
 import { clearLoginFailures, guardedSignIn, underAddressLimit, type AddressLimit } from './throttle';
-import type { Profile } from '../../../../common/api/users';
+import type { Profile } from '@common/api/users';
 import { hashSecret, verifySecret } from './secrets';
 import { useSmsCode } from './sms';
 

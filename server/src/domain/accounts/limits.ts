@@ -66,9 +66,17 @@ export async function takeTry(db: DB, key: string, rule: LimitRule, now: number)
   );
 }
 
-/** Settles a taken try as one that counts; the one that reaches a locking rule's limit locks the key. */
-export async function countTry(db: DB, key: string, rule: LimitRule, now: number): Promise<void> {
-  await db
+/**
+ * Settles a taken try as one that counts; the one that reaches a locking rule's limit locks the key.
+ * Answers the count after it (0 once it locked) and the lock.
+ */
+export async function countTry(
+  db: DB,
+  key: string,
+  rule: LimitRule,
+  now: number,
+): Promise<{ counted: number; lockedUntil: number | null }> {
+  const row = await db
     .updateTable(table)
     .set((eb) => {
       const pending = eb
@@ -97,7 +105,18 @@ export async function countTry(db: DB, key: string, rule: LimitRule, now: number
       };
     })
     .where('key', '=', key)
-    .execute();
+    .returning(['counted', 'locked_until'])
+    .executeTakeFirst();
+  const lockedUntil = row?.locked_until;
+  return {
+    counted: Number(row?.counted ?? 0),
+    lockedUntil: lockedUntil === null || lockedUntil === undefined ? null : Number(lockedUntil),
+  };
+}
+
+/** Forgets a key's tries and lock. */
+export async function clearTries(db: DB, key: string): Promise<void> {
+  await db.deleteFrom(table).where('key', '=', key).execute();
 }
 
 /**

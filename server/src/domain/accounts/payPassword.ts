@@ -8,6 +8,10 @@ import { hashToken } from './sessions';
 import { checkCode } from './rules';
 import { hashSecret } from './secrets';
 import { useSmsCode } from './sms';
+import { clearTries } from './limits';
+
+/** The attempt-limit key of a user's payment password tries. */
+export const payTriesKey = (userId: number) => `pay:${userId}`;
 
 export const PERMIT_SECONDS = 5 * 60;
 
@@ -59,11 +63,8 @@ export async function setPayPassword(
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (spent.numDeletedRows === 0n) throw invalid();
+    await trx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
     // A new password starts with a clean slate: no wrong tries counted, no lock.
-    await trx
-      .updateTable('users')
-      .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
-      .where('id', '=', userId)
-      .execute();
+    await clearTries(trx, payTriesKey(userId));
   });
 }

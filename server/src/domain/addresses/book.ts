@@ -8,7 +8,7 @@ import type { AddressesTable, Database } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { nowSeconds } from '../core/clock';
 import { BOOK_MAX, type AddressFields } from './rules';
-import type { AddressRecord } from '../../../../common/api/address';
+import type { AddressRecord } from '@common/api/address';
 
 type Row = Selectable<AddressesTable>;
 type Tx = Kysely<Database>;

@@ -2,7 +2,7 @@
 // provinces under 0, cities under their province, districts under their city. A municipality has
 // no city level of its own, so its districts hang directly under it.
 import { createRequire } from 'node:module';
-import type { RegionEntry } from '../../../../common/api/region';
+import type { RegionEntry } from '@common/api/region';
 import type { Scalar } from '../core/input';
 
 export interface Region extends RegionEntry {

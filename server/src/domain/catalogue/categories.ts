@@ -1,5 +1,5 @@
 // The three levels of categories.
-import type { CategoryEntry, MenuCategory } from '../../../../common/api/goods';
+import type { CategoryEntry, MenuCategory } from '@common/api/goods';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 

@@ -4,8 +4,8 @@
 import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import { pageWindow, userGoodsPage } from './listing';
-import type { GoodsSummary } from '../../../../common/api/goods';
-import type { CollectedShop } from '../../../../common/api/users';
+import type { GoodsSummary } from '@common/api/goods';
+import type { CollectedShop } from '@common/api/users';
 import { findShop, goodsOnSale } from './detail/lookup';
 
 /** 1 goods, 2 shop. */

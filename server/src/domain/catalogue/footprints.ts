@@ -1,7 +1,7 @@
 // The browsing history: one row per goods and user; a repeat visit moves the goods to the front.
 import { writeTransaction, type DB } from '../../db';
 import { userGoodsPage } from './listing';
-import type { GoodsSummary } from '../../../../common/api/goods';
+import type { GoodsSummary } from '@common/api/goods';
 import { goodsOnSale } from './detail/lookup';
 
 export async function recordFootprint(db: DB, userId: number, goodsId: number, now: number): Promise<void> {

@@ -1,7 +1,7 @@
 // Goods lists: one page of goods summaries under a filter and an order. Every list of the app
 // (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { GoodsLabel, GoodsSummary } from '../../../../common/api/goods';
+import type { GoodsLabel, GoodsSummary } from '@common/api/goods';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { before, favouredPage, type GoodsWhere, type SortKey } from './favoured';

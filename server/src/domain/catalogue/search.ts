@@ -1,6 +1,6 @@
 // Turning a typed search text into name patterns. Wildcards the user types are matched literally.
 
-export { SEARCH_MAX_LENGTH } from '../../../../common/search';
+export { SEARCH_MAX_LENGTH } from '@common/search';
 /** Words beyond this many are ignored. */
 const MAX_TERMS = 5;
 

@@ -1,5 +1,6 @@
 // Chat messages in the database: storing, the history in the phone's layout, what a user has missed,
 // and acknowledgements. Shops (ids below 10000) and users share one id space.
+import type { ChatMessage as ChatWireMessage } from '@common/api/chat';
 import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { writeTransaction } from '../../db/transaction';
@@ -11,14 +12,7 @@ import { takeMessage, type BudgetRule } from './budget';
 export const FIRST_USER_ID = 10000;
 
 /** One message as the phone receives and stores it. */
-export interface WireRecord {
-  message_id: number;
-  from_user_id: number;
-  to_user_id: number;
-  type: number;
-  content: string;
-  create_time: string;
-}
+export type WireRecord = ChatWireMessage;
 
 export function toWire(row: ChatMessage): WireRecord {
   return {

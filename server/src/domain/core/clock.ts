@@ -1,7 +1,7 @@
 // The clock: now in Unix seconds, and the times the server writes for a person to read, which are
 // China Standard Time whatever zone the server runs in (China keeps UTC+8 all year): "2024-05-01
 // 09:05:02" on the order, bill and group-buy screens, "2024-5-1 9:5:2" in the chat.
-import { clockText, type Clock } from '../../../../common/localTime';
+import { clockText, type Clock } from '@common/localTime';
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);

@@ -1,7 +1,7 @@
 // Automatic pooling on two server instances sharing one database: each group-buy order gets the
 // amount once per interval, whichever instance's timer fires, and payments racing it pay one cash-back.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Job, runAlone } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import {
   bind,
   buyAndPay,

@@ -6,7 +6,8 @@
 // each order gets the amount once per interval however many instances there are.
 import type { Config } from '../../config';
 import { writeTransaction, type DB, type WriteTransaction } from '../../db';
-import { forUpdate, Job, runAlone } from '../../db/dialect';
+import { forUpdate } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import { PoolKind, poolInto } from './pool';
 import { autoPoolOn } from './settings';
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import type { CommandSettings } from './settings';
-import type { CommandRecord } from '../../../../common/api/command';
+import type { CommandRecord } from '@common/api/command';
 
 export const CommandType = { goods: 1, orderSpell: 2 } as const;
 export type CommandType = (typeof CommandType)[keyof typeof CommandType];

@@ -1,14 +1,14 @@
 // What the group-buy screens read: the user's own group-buy orders, counted, paged and in detail, and
 // the public face of a shared one. Another user's group-buy order reads as missing.
-import { displayName } from '../../../../common/userName';
+import { displayName } from '@common/userName';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import { Refusal } from '../core/refusal';
 import { GROUP_BUY_NOT_FOUND } from './bind';
 import { PoolKind } from './pool';
 import { timeText } from '../core/clock';
-import type { SharedGoods, SharedSpell } from '../../../../common/api/command';
-import type { SpellInfo, SpellItem, SpellSums } from '../../../../common/api/orderSpell';
+import type { SharedGoods, SharedSpell } from '@common/api/command';
+import type { SpellInfo, SpellItem, SpellSums } from '@common/api/orderSpell';
 
 export const SPELL_PAGE_SIZE = 10;
 

@@ -1,7 +1,7 @@
 // Settings of group buys, read from the environment once, at start: the multiples (the goods page
 // advertises the cash-back with them and the order form works out its two group-buy amounts from
 // them), automatic pooling, and how long share commands last.
-import type { Multiples } from '../../../../common/api/goods';
+import type { Multiples } from '@common/api/goods';
 import { type Env, integer } from '../../settings';
 
 export interface GroupBuySettings {

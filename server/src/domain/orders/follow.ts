@@ -4,7 +4,7 @@ import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import type { Order } from '../../db/schema';
 import { timeText } from '../core/clock';
-import type { OrderDetail, OrderPage, OrderSummary } from '../../../../common/api/order';
+import type { OrderDetail, OrderPage, OrderSummary } from '@common/api/order';
 import type { OrderValue } from './pricing';
 
 /** Orders per page of the order list. */

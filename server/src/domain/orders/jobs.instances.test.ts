@@ -1,7 +1,7 @@
 // The auto-cancel sweep on two server instances sharing one database, and owners cancelling at the
 // same moment: every order is cancelled once and its stock comes back once.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Job, runAlone } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import { openTrade } from '../../pay/trades';
 import { call, makeBuyer, makeGoods, order, orderRow, type MadeGoods } from '../../test/fixtures/orders';
 import { twoInstances, type TwoInstances } from '../../test/twoHandles';

@@ -4,6 +4,7 @@
 // the wait is bounded by one payment's own time limit; an expired one is still closed at its gateway
 // first, which settles it if it was paid in time. Several server instances may share the
 // database: one sweeps at a time, and each order is cancelled by a conditional update only one can win.
+import { OrderStatus } from '@common/orders';
 import type { DB } from '../../db';
 import { loadPaySettings } from '../../pay/settings';
 import { Refusal } from '../core/refusal';
@@ -11,7 +12,7 @@ import { loadGroupBuySettings } from '../groupbuy/settings';
 import type { MoneyConfig } from '../payments/config';
 import { withoutOpenTrades } from '../payments/openTrades';
 import { retryRefunds } from '../payments/refunds';
-import { Job, runAlone } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import { nowSeconds } from '../core/clock';
 import { cancelUnpaid } from './followOps';
 import type { OrderSettings } from './settings';
@@ -36,7 +37,7 @@ async function sweepOverdue(db: DB, minutes: number, now: number, money: MoneyCo
   const overdue = await db
     .selectFrom('orders as o')
     .select(['o.id', 'o.goods_id', 'o.goods_num'])
-    .where('o.order_status', '=', 0)
+    .where('o.order_status', '=', OrderStatus.awaitingPayment)
     .where('o.created_at', '<=', now - minutes * 60)
     .where(({ not, exists, selectFrom }) =>
       not(

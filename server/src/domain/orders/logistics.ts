@@ -1,11 +1,12 @@
 // Parcels: the back office ships a paid order with a carrier and a tracking number, carriers' scan
 // events are added as they come, and the owner reads them back in the shape the logistics sheet
 // lays out.
+import { OrderStatus } from '@common/orders';
 import type { Kysely, Transaction } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
 import { timeText } from '../core/clock';
-import type { Express } from '../../../../common/api/order';
+import type { Express } from '@common/api/order';
 import { audit } from '../staff/audit';
 import type { Actor } from '../staff/roles';
 
@@ -142,9 +143,9 @@ export async function claimShipment(
 ): Promise<boolean> {
   const moved = await trx
     .updateTable('orders')
-    .set({ order_status: 2, shipped_at: shipment.at })
+    .set({ order_status: OrderStatus.shipped, shipped_at: shipment.at })
     .where('id', '=', order.id)
-    .where('order_status', '=', 1)
+    .where('order_status', '=', OrderStatus.awaitingShipment)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (moved.numUpdatedRows === 0n) return false;
@@ -165,7 +166,7 @@ export async function shipOrder(
       throw new Error(`order ${args.orderNumber} is ${state}; only orders awaiting shipment can be shipped`);
     }
     if (args.actor) await auditShipment(trx, args.actor, order, shipment);
-    return { ...order, order_status: 2, shipped_at: args.now };
+    return { ...order, order_status: OrderStatus.shipped, shipped_at: args.now };
   });
 }
 
@@ -180,7 +181,11 @@ export async function auditShipment(
     target: `order ${order.order_number}`,
     shopId: order.shop_id,
     before: { order_status: order.order_status },
-    after: { order_status: 2, carrier: shipment.carrier.name, tracking_no: shipment.trackingNo },
+    after: {
+      order_status: OrderStatus.shipped,
+      carrier: shipment.carrier.name,
+      tracking_no: shipment.trackingNo,
+    },
   });
 }
 

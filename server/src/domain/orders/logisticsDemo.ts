@@ -1,5 +1,6 @@
 // A believable parcel journey for demos: from the shop's city through a sorting hub to the buyer's
 // city, out for delivery, and (when asked) signed for.
+import { OrderStatus } from '@common/orders';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
@@ -108,7 +109,7 @@ export async function demoTimeline(db: DB, orderNumber: string, now: number): Pr
     .select(['id', 'order_status', 'paid_at', 'created_at'])
     .where('order_number', '=', orderNumber)
     .executeTakeFirst();
-  if (before?.order_status === 1) {
+  if (before?.order_status === OrderStatus.awaitingShipment) {
     // Picked up after the payment, and no longer ago than the journey takes.
     const paid = Number(before.paid_at ?? before.created_at);
     const shippedAt = Math.min(now, Math.max(paid, now - DEMO_JOURNEY));

@@ -1,6 +1,7 @@
 // The one way an order becomes paid, whichever way the money came: a conditional update from
 // "awaiting payment" that only one caller can win, and in the same transaction the group-buy order
 // opened and the goods amount pooled for another one.
+import { OrderStatus, PayType } from '@common/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, Order } from '../../db/schema';
 import { Refusal } from '../core/refusal';
@@ -8,16 +9,14 @@ import { openGroupBuy } from '../groupbuy/open';
 import { poolPaidOrder } from '../groupbuy/pool';
 import type { GroupBuySettings } from '../groupbuy/settings';
 
-/** `pay_type` of a paid order. */
-export const PayType = { balance: 1, wxpay: 3, alipay: 4 } as const;
-export type PayType = (typeof PayType)[keyof typeof PayType];
+export { PayType };
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
 /** Why an order that is not awaiting payment cannot be paid. */
 export function unpayable(status: number): Refusal {
-  if (status === 4) return new Refusal('订单已退款，无法支付');
-  return new Refusal(status === -1 ? '订单已取消，无法支付' : '订单已支付，请勿重复支付');
+  if (status === OrderStatus.refunded) return new Refusal('订单已退款，无法支付');
+  return new Refusal(status === OrderStatus.cancelled ? '订单已取消，无法支付' : '订单已支付，请勿重复支付');
 }
 
 /** The user's own order, not deleted. Another user's order reads as missing. */
@@ -40,7 +39,7 @@ export async function payableOrder(
   orderNumber: string,
 ): Promise<Order> {
   const order = await ownOrder(db, userId, orderNumber);
-  if (order.order_status !== 0) throw unpayable(order.order_status);
+  if (order.order_status !== OrderStatus.awaitingPayment) throw unpayable(order.order_status);
   return order;
 }
 
@@ -63,9 +62,9 @@ export async function markOrderPaid(
 ): Promise<void> {
   const paid = await trx
     .updateTable('orders')
-    .set({ order_status: 1, pay_type: payType, paid_at: now })
+    .set({ order_status: OrderStatus.awaitingShipment, pay_type: payType, paid_at: now })
     .where('id', '=', order.id)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', OrderStatus.awaitingPayment)
     .executeTakeFirst();
   if (paid.numUpdatedRows === 0n) {
     const current = await trx

@@ -1,5 +1,6 @@
 // Placing an order: the account must be able to pay, the address must be the user's own, the server
 // prices the goods itself, and the stock is taken in the same transaction that writes the order.
+import { OrderStatus } from '@common/orders';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
@@ -9,7 +10,7 @@ import { Refusal } from '../core/refusal';
 import { getAddress } from '../addresses/book';
 import type { OrderSettings } from './settings';
 import { compactTime, timeText } from '../core/clock';
-import type { PlacedOrder } from '../../../../common/api/order';
+import type { PlacedOrder } from '@common/api/order';
 import { priceOrder, type ChosenValue } from './pricing';
 
 export interface OrderRequest {
@@ -87,7 +88,7 @@ export async function placeOrder(
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
-      .where('order_status', '=', 0)
+      .where('order_status', '=', OrderStatus.awaitingPayment)
       .executeTakeFirstOrThrow();
     if (Number(unpaid.n) >= limits.unpaidLimit) {
       throw new Refusal(`您已有${limits.unpaidLimit}笔待支付订单，请先支付或取消后再下单`);

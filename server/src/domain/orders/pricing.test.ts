@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FreightRule } from '../../../../common/freight';
+import type { FreightRule } from '@common/freight';
 import { BAD_VALUE, priceLine, type Option } from './pricing';
 
 const options: Option[] = [

@@ -1,7 +1,7 @@
 // What an order costs, worked out here from the goods and never taken from the client: the unit price
 // with the chosen values' surcharges, the quantity within stock, and the freight by the same function
 // the order form shows it with.
-import { freight, type FreightRule } from '../../../../common/freight';
+import { freight, type FreightRule } from '@common/freight';
 import type { DB } from '../../db';
 import type { Goods } from '../../db/schema';
 import { Refusal } from '../core/refusal';

@@ -1,7 +1,8 @@
 // Staff's order detail: the goods as ordered, the address, the shopper, the payments, refunds and
 // refund requests (orderMoney), the parcel, and one timeline of all of it with the carrier's scans.
-import { REFUND_STATE_TEXT } from '../../../../common/refund';
-import { CHANNEL_TEXT } from '../../../../common/orderText';
+import { PayType } from '@common/orders';
+import { REFUND_STATE_TEXT } from '@common/refund';
+import { CHANNEL_TEXT } from '@common/orderText';
 import type { DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import { orderMoney } from '../payments/refundFacts';
@@ -103,7 +104,7 @@ export async function staffOrderDetail(db: DB, actor: Actor, orderNumber: string
     if (t.status === 1) add(t.settled_at, `${channel}支付成功`);
     if (t.stray_amount !== null) add(t.settled_at, `${channel}收到无法入账的付款，自动退回`);
   }
-  if (order.pay_type === 1) add(order.paid_at, '余额支付成功');
+  if (order.pay_type === PayType.balance) add(order.paid_at, '余额支付成功');
   for (const r of requests) {
     add(r.created_at, `买家申请退款：${r.reason}`);
     if (r.status === 2) add(r.decided_at, `${r.decided_by ?? ''}拒绝退款申请：${r.answer}`);

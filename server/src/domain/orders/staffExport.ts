@@ -1,6 +1,6 @@
 // The filtered order list as CSV for spreadsheets: UTF-8 with a BOM, one row per order.
 import type { DB } from '../../db';
-import { ORDER_STATUS_TEXT, PAY_TYPE_TEXT } from '../../../../common/orderText';
+import { ORDER_STATUS_TEXT, PAY_TYPE_TEXT } from '@common/orderText';
 import { timeText } from '../core/clock';
 import type { Actor } from '../staff/roles';
 import { staffOrderRows, type OrderFilter } from './staffList';

@@ -7,7 +7,7 @@ import { Refusal } from '../core/refusal';
 import { parseCsv } from '../catalogue/csv';
 import { requireRole, requireShop, type Actor } from '../staff/roles';
 import { auditShipment, CARRIERS, claimShipment, type Carrier } from './logistics';
-import { ORDER_STATUS_TEXT } from '../../../../common/orderText';
+import { ORDER_STATUS_TEXT } from '@common/orderText';
 
 export const SHIP_MAX_ROWS = 2000;
 const TRACKING = /^[A-Za-z0-9-]{6,32}$/;

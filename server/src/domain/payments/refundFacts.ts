@@ -1,7 +1,7 @@
 // What the shopper's order detail shows of refunds: the order's own refund and the latest request,
 // read with the order itself in one statement.
-import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '../../../../common/refund';
-import type { RefundFacts, RefundRequestFacts } from '../../../../common/api/order';
+import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '@common/refund';
+import type { RefundFacts, RefundRequestFacts } from '@common/api/order';
 import type { DB } from '../../db';
 import { dialectOf } from '../../db/dialect';
 import type { Order } from '../../db/schema';

@@ -4,7 +4,7 @@
 // once exactly one outcome holds; the money goes back in the same transaction (balance) or is recorded
 // there and asked of the gateway right after.
 import type { Transaction } from 'kysely';
-import { ORDER_REFUNDED } from '../../../../common/refund';
+import { ORDER_REFUNDED } from '@common/refund';
 import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
 import { TradeStatus } from '../../pay/trades';

@@ -1,6 +1,7 @@
 // A shopper asks for the money of a paid order awaiting shipment back, with a reason; staff approve
 // (the refund is made) or refuse with a reason. One request waits at a time per order; after a refusal
 // the shopper may ask again.
+import { OrderStatus } from '@common/orders';
 import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import { ORDER_NOT_FOUND, ownOrder } from '../orders/payment';
@@ -27,11 +28,11 @@ export async function applyRefund(
       .select('order_status')
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow();
-    if (current.order_status !== 1) {
+    if (current.order_status !== OrderStatus.awaitingShipment) {
       throw new Refusal(
-        current.order_status === 4
+        current.order_status === OrderStatus.refunded
           ? '订单已退款'
-          : current.order_status >= 2
+          : current.order_status >= OrderStatus.shipped
             ? '订单已发货，请联系客服处理'
             : '只有待发货的订单可以申请退款',
       );

@@ -2,7 +2,7 @@
 // effects undone, and one outcome whatever arrives at the same time. Runs on SQLite and, under
 // test:pg, on PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORDER_REFUNDED } from '../../../../common/refund';
+import { ORDER_REFUNDED } from '@common/refund';
 import { carrierOf, shipOrder } from '../orders/logistics';
 import { confirmOrder } from '../orders/followOps';
 import {

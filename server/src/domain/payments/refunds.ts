@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
-import { Job, runAlone } from '../../db/dialect';
+import { Job, runAlone } from '../../db/jobLocks';
 import type { Database, Refund } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import type { MoneyConfig } from './config';

@@ -2,6 +2,7 @@
 // awaiting payment, for the trade's amount. Otherwise (the order was cancelled, refunded or paid
 // another way, or the amount is not the order's) the money is recorded on the trade and a refund of
 // it is made at once, so the gateway hears success and no payment is left without an owner.
+import { OrderStatus } from '@common/orders';
 import type { Transaction } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
 import type { Database } from '../../db/schema';
@@ -46,7 +47,11 @@ async function settleOnce(
     .selectAll()
     .where('id', '=', trade.order_id)
     .executeTakeFirstOrThrow();
-  if (trade.status === TradeStatus.open && order.order_status === 0 && notice.amount === trade.amount) {
+  if (
+    trade.status === TradeStatus.open &&
+    order.order_status === OrderStatus.awaitingPayment &&
+    notice.amount === trade.amount
+  ) {
     const claimed = await trx
       .updateTable('pay_trades')
       .set({ status: TradeStatus.paid, settled_at: now })

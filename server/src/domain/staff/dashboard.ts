@@ -1,5 +1,6 @@
 // The dashboard's figures, each read along an index (migration 018): paid orders by payment time,
 // overall or for one shop; new users by sign-up time; what waits by state. Days are China days.
+import { OrderStatus } from '@common/orders';
 import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { nowSeconds } from '../core/clock';
@@ -80,7 +81,7 @@ export async function dashboardFigures(db: DB, actor: Actor, now = nowSeconds())
   let toShip = db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_status', '=', 1);
+    .where('order_status', '=', OrderStatus.awaitingShipment);
   if (shop !== null) toShip = toShip.where('shop_id', '=', shop);
   const waitingWithdrawals =
     actor.role === 'owner'

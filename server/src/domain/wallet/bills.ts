@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { BillsTable } from '../../db/schema/wallet';
 import { timeText } from '../core/clock';
 import { monthOf, monthRange, monthsOf } from './months';
-import type { Bill, YearMonths } from '../../../../common/api/wallet';
+import type { Bill, YearMonths } from '@common/api/wallet';
 
 export const BILL_PAGE_SIZE = 15;
 

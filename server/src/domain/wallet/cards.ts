@@ -5,7 +5,7 @@ import type { BankCard } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 import { isUniqueViolation } from '../accounts/account';
 import { BANK_COLOURS, checkNewCard, maskNumber, type CardForm } from './cardRules';
-import type { CardReply, FirstCard } from '../../../../common/api/wallet';
+import type { CardReply, FirstCard } from '@common/api/wallet';
 import { fingerprint, sealText } from './crypto';
 import { useSmsCode } from '../accounts/sms';
 

@@ -5,15 +5,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../core/refusal';
 
-/** Where a movement comes from, as the bill list names it (`from_of`). */
-export const BillSource = {
-  backOffice: 0,
-  rebate: 1,
-  shopping: 2,
-  paymentCode: 3,
-  withdrawal: 4,
-} as const;
-export type BillSource = (typeof BillSource)[keyof typeof BillSource];
+import type { BillSource } from '@common/orders';
+
+export { BillSource } from '@common/orders';
 
 export const INCOME = 1;
 export const EXPENSE = 0;

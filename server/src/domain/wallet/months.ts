@@ -1,6 +1,6 @@
 // Months in China Standard Time (UTC+8 all year), as the bill and withdrawal filters and the month
 // picker count them, whatever zone the server runs in.
-import type { YearMonths } from '../../../../common/api/wallet';
+import type { YearMonths } from '@common/api/wallet';
 
 const CHINA_OFFSET = 8 * 3600;
 

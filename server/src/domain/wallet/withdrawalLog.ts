@@ -2,7 +2,7 @@
 import type { DB } from '../../db';
 import { monthRange } from './months';
 import { withdrawalRecord } from './withdrawals';
-import type { WithdrawalLogEntry } from '../../../../common/api/wallet';
+import type { WithdrawalLogEntry } from '@common/api/wallet';
 
 export const LOG_PAGE_SIZE = 15;
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { payTriesKey } from '../accounts/payPassword';
 import type { DB } from '../../db';
 import { makeTestDatabase } from '../../test/helpers';
 import {
@@ -137,12 +138,13 @@ describe('withdraw', () => {
       await db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()
     ).id;
     await expect(ask(own, 10_001)).rejects.toMatchObject({ msg: '不能大于可提现金额' });
-    const user = await db
-      .selectFrom('users')
-      .select('pay_password_failures')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    expect(user.pay_password_failures).toBe(0);
+    // Neither refusal took a payment-password try.
+    const tries = await db
+      .selectFrom('attempt_limits')
+      .select('counted')
+      .where('key', '=', payTriesKey(userId))
+      .executeTakeFirst();
+    expect(Number(tries?.counted ?? 0)).toBe(0);
     await expect(ask(own, 1_000)).rejects.toMatchObject({ msg: '支付密码错误，还可输入4次' });
   });
 

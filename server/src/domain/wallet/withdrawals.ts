@@ -2,13 +2,13 @@
 // then one transaction debits the balance, stores the withdrawal (in process) and writes its bill,
 // so a withdrawal and its money always exist together and no balance goes below zero.
 import { randomInt } from 'node:crypto';
-import { MIN_WITHDRAWAL_FEN, planWithdrawal } from '../../../../common/withdraw';
+import { MIN_WITHDRAWAL_FEN, planWithdrawal } from '@common/withdraw';
 import { writeTransaction, type DB } from '../../db';
 import { lockUser } from '../../db/dialect';
 import type { BankCard, Withdrawal } from '../../db/schema';
 import { Refusal } from '../core/refusal';
-import { checkPasswordFormat, checkPayPassword } from '../../pay/payPassword';
-import type { WithdrawalRecord } from '../../../../common/api/wallet';
+import { checkPasswordFormat, checkPayPassword } from '../payments/payPassword';
+import type { WithdrawalRecord } from '@common/api/wallet';
 import { ownedCard } from './cards';
 import type { Scalar } from '../core/input';
 import { BillSource, EXPENSE, balanceOf, moveBalance } from './ledger';

@@ -12,7 +12,7 @@ import type {
   GoodsFreight,
   GoodsLabel,
   GoodsShop,
-} from '../../../../../common/api/goods';
+} from '@common/api/goods';
 import { multiplesReply, type GroupBuySettings } from '../../groupbuy/settings';
 import { Refusal } from '../../core/refusal';
 import { fromJson, jsonArray, jsonObject } from '../json';

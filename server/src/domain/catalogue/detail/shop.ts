@@ -1,6 +1,6 @@
 // One shop as its screen shows it, with the asking user's collect state.
 import type { DB } from '../../../db';
-import type { ShopDetail } from '../../../../../common/api/shop';
+import type { ShopDetail } from '@common/api/shop';
 import { shopCollected } from '../collections';
 import { findShop } from './lookup';
 

@@ -11,9 +11,9 @@ import { Refusal } from '../domain/core/refusal';
 import type { MoneyConfig } from '../domain/payments/config';
 import { applyRefundNotice } from '../domain/payments/refunds';
 import { settlePaidNotice } from '../domain/payments/settle';
-import type { LiveGateways } from './gateway';
-import type { NoticeCheck } from './notice';
-import type { Channel } from './trades';
+import type { LiveGateways } from '../pay/gateway';
+import type { NoticeCheck } from '../pay/notice';
+import type { Channel } from '../pay/trades';
 
 export const NOTIFY_PATHS: Record<Channel, string> = {
   alipay: '/pay/alipay/notify',

@@ -4,7 +4,7 @@
 // domestic refund (answers signed by the platform).
 import { createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { fenOf, yuanText } from './yuan';
+import { fenOf, yuanText } from '../pay/yuan';
 
 export type GatewayTradeState = 'unpaid' | 'paid' | 'closed';
 

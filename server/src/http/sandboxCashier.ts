@@ -5,21 +5,24 @@
 //   GET  sandbox/result?channel=...&resultStatus=... | &ok=...    (where the page ends)
 // Only a signed request of ours opens a payable page; confirming settles through the same function a
 // gateway's paid notice goes through, so a second confirmation is refused like a replayed notice.
+import { OrderStatus } from '@common/orders';
+import { defineCall, shaped } from '@common/api/call';
+import type { Envelope } from '@common/api/envelope';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { DB } from '../db';
 import type { GroupBuySettings } from '../domain/groupbuy/settings';
 import { unpayable } from '../domain/orders/payment';
 import { timeText, nowSeconds } from '../domain/core/clock';
-import { ok } from '../http/envelope';
-import { controller, route } from '../http/route';
-import { alipayTradeNo } from './alipay';
-import { withScriptHashes } from '../http/security';
-import { cashierPage, cashierScriptHash, resultPage, type CashierView } from './cashierPage';
-import type { PaySettings } from './settings';
-import { closeTrade, findTrade, tradeProblem, type Channel } from './trades';
+import { ok } from './envelope';
+import { controller, route } from './route';
+import { alipayTradeNo } from '../pay/alipay';
+import { withScriptHashes } from './security';
+import { cashierPage, cashierScriptHash, resultPage, type CashierView } from '../pay/cashierPage';
+import type { PaySettings } from '../pay/settings';
+import { closeTrade, findTrade, tradeProblem, type Channel } from '../pay/trades';
 import { settleGatewayPayment } from '../domain/payments/settle';
-import { wxTradeNo } from './wxpay';
+import { wxTradeNo } from '../pay/wxpay';
 import { Refusal } from '../domain/core/refusal';
 
 const readers: Record<Channel, (settings: PaySettings, query: Record<string, unknown>) => string | null> = {
@@ -41,7 +44,8 @@ async function cashierView(db: DB, channel: Channel, tradeNo: string | null, now
   const trade = await findTrade(db, tradeNo);
   if (!trade || trade.channel !== channel) return { ...empty, problem: '支付记录不存在' };
   const problem =
-    tradeProblem(trade, now) ?? (trade.order_status === 0 ? null : unpayable(trade.order_status).msg);
+    tradeProblem(trade, now) ??
+    (trade.order_status === OrderStatus.awaitingPayment ? null : unpayable(trade.order_status).msg);
   return {
     channel,
     tradeNo,
@@ -80,31 +84,46 @@ export function sandboxCashier(settings: PaySettings, groupBuy: GroupBuySettings
     });
 
     await app.register(
-      controller('sandbox', [
-        route({
-          method: 'POST',
-          path: '/sandbox/confirm',
-          input: tradeInput,
-          handler: async ({ db, input }) => {
-            const trade = await findTrade(db, input.trade_no);
-            if (!trade) throw new Refusal('支付记录不存在');
-            // The sandbox plays the gateway: the payer paid exactly what the trade asked.
-            const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
-            const settled = await settleGatewayPayment(db, { pay: settings, groupBuy }, notice, nowSeconds());
-            // The order could not take it (cancelled or paid meanwhile): the money went straight back.
-            if (settled === 'refunding') throw new Refusal('订单已无法支付，款项已原路退回');
-            return ok(null, { msg: '支付成功' });
+      controller([
+        route(
+          defineCall({
+            path: '/sandbox/confirm',
+            method: 'POST',
+            input: tradeInput,
+            reply: shaped<Envelope<unknown>>(),
+          }),
+          {
+            handler: async ({ db, input }) => {
+              const trade = await findTrade(db, input.trade_no);
+              if (!trade) throw new Refusal('支付记录不存在');
+              // The sandbox plays the gateway: the payer paid exactly what the trade asked.
+              const notice = { channel: input.channel, tradeNo: input.trade_no, amount: trade.amount };
+              const settled = await settleGatewayPayment(
+                db,
+                { pay: settings, groupBuy },
+                notice,
+                nowSeconds(),
+              );
+              // The order could not take it (cancelled or paid meanwhile): the money went straight back.
+              if (settled === 'refunding') throw new Refusal('订单已无法支付，款项已原路退回');
+              return ok(null, { msg: '支付成功' });
+            },
           },
-        }),
-        route({
-          method: 'POST',
-          path: '/sandbox/cancel',
-          input: tradeInput,
-          handler: async ({ db, input }) => {
-            await closeTrade(db, input.trade_no, nowSeconds());
-            return ok(null, { msg: '已取消支付' });
+        ),
+        route(
+          defineCall({
+            path: '/sandbox/cancel',
+            method: 'POST',
+            input: tradeInput,
+            reply: shaped<Envelope<unknown>>(),
+          }),
+          {
+            handler: async ({ db, input }) => {
+              await closeTrade(db, input.trade_no, nowSeconds());
+              return ok(null, { msg: '已取消支付' });
+            },
           },
-        }),
+        ),
       ]),
     );
   };

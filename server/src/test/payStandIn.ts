@@ -17,11 +17,11 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { Env } from '../settings';
 import type { DB } from '../db';
-import { orderRow } from '../test/fixtures/orders';
-import { makeTestApp, type TestApp } from '../test/helpers';
-import { loadPaySettings } from './settings';
-import { SCHEME, linesSigned, signLines } from './wxpaySign';
-import { alipayCall, newBook, wxCall, type Book } from './standInBook';
+import { orderRow } from './fixtures/orders';
+import { makeTestApp, type TestApp } from './helpers';
+import { loadPaySettings } from '../pay/settings';
+import { SCHEME, linesSigned, signLines } from '../pay/wxpaySign';
+import { alipayCall, newBook, wxCall, type Book } from './payStandInBook';
 
 export const ALIPAY_APP_ID = '2021004100000042';
 export const WX_APP_ID = 'wx8888888888888888';

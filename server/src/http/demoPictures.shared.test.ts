@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildApp } from '../../app';
-import { seededApp } from '../../test/fixtures/catalogue';
-import type { TestApp } from '../../test/helpers';
+import { buildApp } from '../app';
+import { seededApp } from '../test/fixtures/catalogue';
+import type { TestApp } from '../test/helpers';
 
 let t: TestApp;
 let other: FastifyInstance;

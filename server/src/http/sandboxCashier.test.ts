@@ -11,13 +11,13 @@ import {
 } from '../test/fixtures/orders';
 import { Refusal } from '../domain/core/refusal';
 import { loadGroupBuySettings } from '../domain/groupbuy/settings';
-import { openTrade } from './trades';
+import { openTrade } from '../pay/trades';
 import { settleGatewayPayment } from '../domain/payments/settle';
 import { refundOrder } from '../domain/payments/refundOrder';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
-import { loadPaySettings } from './settings';
-import { sign } from './sign';
+import { loadPaySettings } from '../pay/settings';
+import { sign } from '../pay/sign';
 
 let t: TestApp;
 let buyer: Buyer;

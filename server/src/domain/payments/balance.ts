@@ -2,13 +2,13 @@
 // closed at its gateway (one paid meanwhile pays the order instead), then, in one transaction, the
 // order marked paid (only one caller can do that), the balance debited with its bill, and the group
 // buy opened.
-import type { DB } from '../db';
-import type { GroupBuySettings } from '../domain/groupbuy/settings';
-import { BillSource, EXPENSE, moveBalance } from '../domain/wallet/ledger';
-import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../domain/orders/payment';
+import type { DB } from '../../db';
+import type { GroupBuySettings } from '../groupbuy/settings';
+import { BillSource, EXPENSE, moveBalance } from '../wallet/ledger';
+import { checkPaymentTime, markOrderPaid, payableOrder, PayType } from '../orders/payment';
 import { checkPasswordFormat, checkPayPassword } from './payPassword';
-import { withoutOpenTrades } from '../domain/payments/openTrades';
-import { loadPaySettings, type PaySettings } from './settings';
+import { withoutOpenTrades } from './openTrades';
+import { loadPaySettings, type PaySettings } from '../../pay/settings';
 
 const sandbox = loadPaySettings({});
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPayPassword } from '../domain/accounts/payPassword';
-import { makeBuyer, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
-import { hashToken } from '../domain/accounts/sessions';
-import { makeTestApp, type TestApp } from '../test/helpers';
+import { setPayPassword } from '../accounts/payPassword';
+import { makeBuyer, PAY_PASSWORD, type Buyer } from '../../test/fixtures/orders';
+import { hashToken } from '../accounts/sessions';
+import { makeTestApp, type TestApp } from '../../test/helpers';
+import { twoInstances } from '../../test/twoHandles';
 import { checkPayPassword, PAY_LOCK_SECONDS, PAY_MAX_FAILURES } from './payPassword';
 
 let t: TestApp;
@@ -87,5 +88,28 @@ describe('checkPayPassword', () => {
   it('refuses an account without a payment password with 410', async () => {
     await t.db.updateTable('users').set({ pay_password_hash: null }).where('id', '=', buyer.userId).execute();
     await expect(check(PAY_PASSWORD, T0)).rejects.toMatchObject({ code: 410, msg: '请先设置支付密码' });
+  });
+});
+
+describe('checkPayPassword on two server instances', () => {
+  it('counts the tries of both against one limit', async () => {
+    const two = await twoInstances();
+    try {
+      const owner = await makeBuyer(two.t.db);
+      const guesses = Array.from({ length: 20 }, (_, i) =>
+        checkPayPassword(i % 2 ? two.other : two.t.db, owner.userId, String(100000 + i), T0).then(
+          () => 'paid',
+          (e: { msg: string }) => e.msg,
+        ),
+      );
+      const answers = await Promise.all(guesses);
+      expect(answers.filter((msg) => /还可输入/.test(msg))).toHaveLength(PAY_MAX_FAILURES - 1);
+      // Locked for the other instance too, right password or not.
+      await expect(checkPayPassword(two.other, owner.userId, PAY_PASSWORD, T0)).rejects.toMatchObject({
+        code: 429,
+      });
+    } finally {
+      await two.close();
+    }
   });
 });

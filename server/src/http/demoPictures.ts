@@ -2,8 +2,8 @@
 // answered from the shared cache folder. Names the catalogue does not hand out are a plain 404.
 import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { PictureCache } from './cache';
-import { DEMO_PREFIX, drawingFor } from './sources';
+import { PictureCache } from '../domain/pictures/cache';
+import { DEMO_PREFIX, drawingFor } from '../domain/pictures/sources';
 
 // Only these shapes ever reach the file system: one folder, a plain file name.
 const safeName = /^[a-z]+\/[a-z0-9-]{1,40}\.jpg$/;

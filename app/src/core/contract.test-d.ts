@@ -1,0 +1,52 @@
+// What the wire contract and the screen map refuse to compile. `npm run typecheck` checks this file:
+// an expected error that stops happening fails it just as a new error does.
+import { describe, expectTypeOf, it } from 'vitest';
+import type { ApiInput, ApiReply, InputAt, ReplyAt } from '@common/api';
+import type { Call } from './request';
+import type { Shell } from './shell';
+
+declare const call: Call;
+declare const shell: Shell;
+const base = 'https://shop.test/mobile/';
+
+describe('calls', () => {
+  it('knows every path and no other', () => {
+    void call({ url: `${base}Order/orderInfo`, data: { body: { order_number: 'T1' } } });
+    // @ts-expect-error a path the server does not serve
+    void call({ url: `${base}Order/orderInfos` });
+    // @ts-expect-error a path of another controller's call under the wrong one
+    expectTypeOf<ApiReply<'Order/getUserInfo'>>().toBeObject();
+  });
+
+  it('takes the fields of its path alone, with their types', () => {
+    void call({ url: `${base}Order/orderList`, method: 'get', data: { body: { type: '1', page: 2 } } });
+    // @ts-expect-error a field the call does not take
+    void call({ url: `${base}Order/orderInfo`, data: { body: { order_no: 'T1' } } });
+    // @ts-expect-error a tab the list does not know
+    void call({ url: `${base}Order/orderList`, data: { body: { type: '7' } } });
+    // @ts-expect-error a list where the server reads one number
+    void call({ url: `${base}Goods/GoodsInfo`, method: 'post', data: { body: { goods_id: [1] } } });
+    expectTypeOf<InputAt<`${string}mobile/Order/orderInfo`>>().toEqualTypeOf<ApiInput<'Order/orderInfo'>>();
+  });
+
+  it('types the reply by the path asked', async () => {
+    const reply = await call({ url: `${base}Order/orderInfo`, data: { body: { order_number: 'T1' } } });
+    expectTypeOf(reply!.body.data.order_status).toBeNumber();
+    // @ts-expect-error a reply field the server does not send
+    void reply!.body.data.order_state;
+    expectTypeOf<ReplyAt<`${string}mobile/Goods/GoodsInfo`>['data']>().not.toHaveProperty('goods_price');
+    expectTypeOf<ApiReply<'Users/getUserHb'>>().toHaveProperty('hb');
+  });
+});
+
+describe('screens', () => {
+  it('opens a screen only with its own parameters', () => {
+    shell.openScreen('web_browser', { url: 'https://shop.test/' });
+    // @ts-expect-error a parameter the screen does not take
+    shell.openScreen('web_browser', { address: 'https://shop.test/' });
+    // @ts-expect-error a parameter of the wrong type
+    shell.openScreen('order_info', { order_number: 12 });
+    // @ts-expect-error a screen that does not exist
+    shell.openScreen('order_infos', {});
+  });
+});

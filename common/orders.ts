@@ -1,0 +1,27 @@
+// The numbers orders, payments and bills carry on the wire and in the database, by name. Both sides
+// use these instead of bare numbers; the texts people read for them are in orderText.ts and refund.ts.
+
+/** `order_status`: cancelled, awaiting payment, awaiting shipment, shipped (awaiting receipt), completed, refunded. */
+export const OrderStatus = {
+  cancelled: -1,
+  awaitingPayment: 0,
+  awaitingShipment: 1,
+  shipped: 2,
+  completed: 3,
+  refunded: 4,
+} as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** `pay_type` of a paid order; 0 while unpaid. */
+export const PayType = { unpaid: 0, balance: 1, wxpay: 3, alipay: 4 } as const;
+export type PayType = (typeof PayType)[keyof typeof PayType];
+
+/** Where a balance movement comes from, as the bill list names it (`from_of`). */
+export const BillSource = {
+  backOffice: 0,
+  rebate: 1,
+  shopping: 2,
+  paymentCode: 3,
+  withdrawal: 4,
+} as const;
+export type BillSource = (typeof BillSource)[keyof typeof BillSource];

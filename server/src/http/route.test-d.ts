@@ -1,0 +1,39 @@
+// What a route must match in its call's definition, checked by `npm run typecheck`.
+import { describe, expectTypeOf, it } from 'vitest';
+import { Order, type OrderSummary } from '@common/api/order';
+import { ok } from './envelope';
+import { route } from './route';
+
+describe('route', () => {
+  it('types the handler by the definition it is given', () => {
+    route(Order.orderList, {
+      user: true,
+      handler: ({ input, userId }) => {
+        // Defaults are filled in before the handler runs; optional fields stay optional.
+        expectTypeOf(input.page).toBeNumber();
+        expectTypeOf(input.type).toEqualTypeOf<'all' | '0' | '1' | '2' | '3' | undefined>();
+        expectTypeOf(userId).toBeNumber();
+        const data: OrderSummary[] = [];
+        return ok({ data, current_page: 1, per_page: 10 });
+      },
+    });
+  });
+
+  it('refuses input the call does not take and replies it does not send', () => {
+    route(Order.cancelOrder, {
+      user: true,
+      handler: ({ input }) => {
+        // @ts-expect-error not a field of the call
+        void input.order_id;
+        return ok(null, { msg: '取消订单成功' });
+      },
+    });
+    route(Order.orderList, {
+      user: true,
+      // @ts-expect-error a reply without the page's fields
+      handler: () => ok({ current_page: 1 }),
+    });
+    // @ts-expect-error a call that does not exist
+    void Order.orderInfos;
+  });
+});
