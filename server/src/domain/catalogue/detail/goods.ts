@@ -6,13 +6,7 @@ import type { DB } from '../../../db';
 import { dialectOf, type DialectName } from '../../../db/dialect';
 import { runPrepared } from '../../../db/prepared';
 import type { Goods } from '../../../db/schema';
-import type {
-  Attribute,
-  GoodsDetail,
-  GoodsFreight,
-  GoodsLabel,
-  GoodsShop,
-} from '@common/api/goods';
+import type { Attribute, GoodsDetail, GoodsFreight, GoodsLabel, GoodsShop } from '@common/api/goods';
 import { multiplesReply, type GroupBuySettings } from '../../groupbuy/settings';
 import { Refusal } from '../../core/refusal';
 import { fromJson, jsonArray, jsonObject } from '../json';
