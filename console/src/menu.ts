@@ -47,14 +47,15 @@ export const pages: ConsolePage[] = [
     hidden: true,
   },
   { path: 'refunds', title: '待处理退款', roles: everyone, page: () => import('./pages/RefundsPage.vue') },
-  { path: 'staff', title: '员工', roles: owners, page: () => import('./pages/StaffPage.vue') },
-  { path: 'audit', title: '操作日志', roles: owners, page: () => import('./pages/AuditPage.vue') },
   { path: 'chat', title: '客服消息', roles: everyone, page: () => import('./pages/ChatDeskPage.vue') },
   {
     path: 'withdrawals',
     title: '提现审核',
-    roles: ['owner'],
+    roles: owners,
     page: () => import('./pages/WithdrawalsPage.vue'),
   },
-  { path: 'users', title: '用户管理', roles: ['owner'], page: () => import('./pages/UsersPage.vue') },
+  { path: 'users', title: '用户管理', roles: owners, page: () => import('./pages/UsersPage.vue') },
+  // The platform's own housekeeping comes last.
+  { path: 'staff', title: '员工', roles: owners, page: () => import('./pages/StaffPage.vue') },
+  { path: 'audit', title: '操作日志', roles: owners, page: () => import('./pages/AuditPage.vue') },
 ];
