@@ -32,7 +32,7 @@ export function idColumn(db: Kysely<unknown>): (col: ColumnDefinitionBuilder) =>
 
 /**
  * The type of a column holding fen that can pass 2^31 (balances, totals, sums). SQLite's integer is
- * already 64-bit; on PostgreSQL it is bigint, read back as a number (see the int8 parser in index.ts).
+ * already 64-bit; on PostgreSQL it is bigint, read back as a number (see the int8 parser in postgres.ts).
  */
 export function amountType(db: Kysely<unknown>): 'integer' | 'bigint' {
   return dialectOf(db) === 'postgres' ? 'bigint' : 'integer';
