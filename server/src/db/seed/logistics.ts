@@ -11,7 +11,7 @@ import { writeTransaction } from '../transaction';
 
 const HOUR = 3600;
 /** Awaiting receipt and completed: the statuses of orders that have left the shop. */
-const SHIPPED = [2, 3] as const;
+const SHIPPED = [OrderStatus.shipped, OrderStatus.completed] as const;
 
 function unshippedParcels(db: DB) {
   return db

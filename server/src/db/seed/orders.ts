@@ -17,11 +17,11 @@ const DAY = 86400;
 
 /** What becomes of each demo order, oldest first. */
 export const demoOrderPlan = [
-  { status: 3, payType: PayType.alipay, daysAgo: 20 },
-  { status: 2, payType: PayType.wxpay, daysAgo: 6 },
-  { status: 1, payType: PayType.balance, daysAgo: 2 },
-  { status: -1, payType: null, daysAgo: 1 },
-  { status: 0, payType: null, daysAgo: 0 },
+  { status: OrderStatus.completed, payType: PayType.alipay, daysAgo: 20 },
+  { status: OrderStatus.shipped, payType: PayType.wxpay, daysAgo: 6 },
+  { status: OrderStatus.awaitingShipment, payType: PayType.balance, daysAgo: 2 },
+  { status: OrderStatus.cancelled, payType: null, daysAgo: 1 },
+  { status: OrderStatus.awaitingPayment, payType: null, daysAgo: 0 },
 ] as const;
 
 /** The first value of every option of the goods, as an order chooses them. */
@@ -50,18 +50,18 @@ async function demoChoices(db: DB, count: number): Promise<{ goodsId: number; va
 
 async function followUp(db: DB, orderNumber: string, plan: (typeof demoOrderPlan)[number], at: number) {
   const later = (days: number) => at + days * DAY;
-  if (plan.status === 2 || plan.status === 3) {
+  if (plan.status === OrderStatus.shipped || plan.status === OrderStatus.completed) {
     await db
       .updateTable('orders')
       .set({
         order_status: plan.status,
         shipped_at: later(1),
-        completed_at: plan.status === 3 ? later(4) : null,
+        completed_at: plan.status === OrderStatus.completed ? later(4) : null,
       })
       .where('order_number', '=', orderNumber)
       .execute();
   }
-  if (plan.status === -1) {
+  if (plan.status === OrderStatus.cancelled) {
     const order = await db
       .selectFrom('orders')
       .select(['goods_id', 'goods_num'])
@@ -138,7 +138,7 @@ export const ordersStep: SeedStep = {
     for (const [i, choice] of choices.entries()) {
       const plan = demoOrderPlan[i];
       // The unpaid one is fresh, so the auto-cancel job leaves it payable for a while after seeding.
-      const at = now - plan.daysAgo * DAY - (plan.status === 0 ? 120 : 3600);
+      const at = now - plan.daysAgo * DAY - (plan.status === OrderStatus.awaitingPayment ? 120 : 3600);
       const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
       placed.push({ plan, at, ...(await placeOrder(db, userId, request, at, BACK_OFFICE_LIMITS)) });
     }

@@ -3,7 +3,8 @@
 // by the page's end, not by the size of the catalogue.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DB } from '../../db';
-import { dialectOf, foldCase, nameHolds, TRIGRAM, trigramCandidates } from '../../db/dialect';
+import { dialectOf, foldCase } from '../../db/dialect';
+import { nameHolds, TRIGRAM, trigramCandidates } from './searchSql';
 import type { GoodsWhere, SortKey } from './favoured';
 import { matching, type GoodsFilter } from './listing';
 

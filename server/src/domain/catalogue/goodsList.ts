@@ -3,7 +3,8 @@
 // than a page instead of counting every match, so a page costs the same at 200 000 goods.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../../db';
-import { foldCase, nameHolds } from '../../db/dialect';
+import { foldCase } from '../../db/dialect';
+import { nameHolds } from './searchSql';
 import { requireShop, shopScope, type Actor } from '../staff/roles';
 import { GOODS_DELETED, GOODS_OFF_SALE } from './goodsStatus';
 import { searchTerms } from './search';

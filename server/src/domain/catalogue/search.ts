@@ -14,4 +14,7 @@ export function searchTerms(text: string): string[] {
     .slice(0, MAX_TERMS);
 }
 
-export { containsPattern } from '../../db/dialect';
+/** A LIKE pattern finding `term` anywhere, for use with ESCAPE '\'. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,6 +1,7 @@
 // What an owner may do to an order once placed: cancel it while unpaid (its stock goes back), delete
 // it once cancelled or completed (hidden from them, kept for the books), and confirm receipt of a
 // shipped one. Each change is a conditional update, so a status that moved meanwhile is refused.
+import { OrderStatus } from '@common/orders';
 import type { Transaction } from 'kysely';
 import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
@@ -11,28 +12,28 @@ import type { MoneyConfig } from '../payments/config';
 import { withoutOpenTrades } from '../payments/openTrades';
 
 const cancelRefusals: Record<number, string> = {
-  [-1]: '订单已取消，请勿重复操作',
-  1: '订单已支付，无法取消',
-  2: '订单已发货，无法取消',
-  3: '订单已完成，无法取消',
-  4: '订单已退款，无法取消',
+  [OrderStatus.cancelled]: '订单已取消，请勿重复操作',
+  [OrderStatus.awaitingShipment]: '订单已支付，无法取消',
+  [OrderStatus.shipped]: '订单已发货，无法取消',
+  [OrderStatus.completed]: '订单已完成，无法取消',
+  [OrderStatus.refunded]: '订单已退款，无法取消',
 };
 
 const deleteRefusals: Record<number, string> = {
-  0: '订单待支付，请先取消订单',
-  1: '订单待发货，无法删除',
-  2: '订单待收货，无法删除',
+  [OrderStatus.awaitingPayment]: '订单待支付，请先取消订单',
+  [OrderStatus.awaitingShipment]: '订单待发货，无法删除',
+  [OrderStatus.shipped]: '订单待收货，无法删除',
 };
 
 // A refunded order is finished with, like a cancelled or completed one.
-const DELETABLE = [-1, 3, 4];
+const DELETABLE: OrderStatus[] = [OrderStatus.cancelled, OrderStatus.completed, OrderStatus.refunded];
 
 const confirmRefusals: Record<number, string> = {
-  [-1]: '订单已取消，无法确认收货',
-  0: '订单未支付，无法确认收货',
-  1: '商家尚未发货，无法确认收货',
-  3: '订单已确认收货，请勿重复操作',
-  4: '订单已退款，无法确认收货',
+  [OrderStatus.cancelled]: '订单已取消，无法确认收货',
+  [OrderStatus.awaitingPayment]: '订单未支付，无法确认收货',
+  [OrderStatus.awaitingShipment]: '商家尚未发货，无法确认收货',
+  [OrderStatus.completed]: '订单已确认收货，请勿重复操作',
+  [OrderStatus.refunded]: '订单已退款，无法确认收货',
 };
 
 function refusal(table: Record<number, string>, status: number): Refusal {
@@ -50,9 +51,9 @@ export async function cancelUnpaid(
 ): Promise<boolean> {
   const cancelled = await trx
     .updateTable('orders')
-    .set({ order_status: -1, cancelled_at: now })
+    .set({ order_status: OrderStatus.cancelled, cancelled_at: now })
     .where('id', '=', order.id)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', OrderStatus.awaitingPayment)
     .executeTakeFirst();
   if (cancelled.numUpdatedRows === 0n) return false;
   await trx
@@ -87,7 +88,7 @@ export async function cancelOrder(
   money: MoneyConfig,
 ): Promise<void> {
   const order = await ownOrder(db, userId, orderNumber);
-  if (order.order_status !== 0) throw refusal(cancelRefusals, order.order_status);
+  if (order.order_status !== OrderStatus.awaitingPayment) throw refusal(cancelRefusals, order.order_status);
   await withoutOpenTrades(db, money, order.id, now, async (trx) => {
     if (!(await cancelUnpaid(trx, order, now)))
       throw refusal(cancelRefusals, await currentStatus(trx, order.id));
@@ -113,9 +114,9 @@ export async function confirmOrder(db: DB, userId: number, orderNumber: string, 
     const order = await ownOrder(trx, userId, orderNumber);
     const confirmed = await trx
       .updateTable('orders')
-      .set({ order_status: 3, completed_at: now })
+      .set({ order_status: OrderStatus.completed, completed_at: now })
       .where('id', '=', order.id)
-      .where('order_status', '=', 2)
+      .where('order_status', '=', OrderStatus.shipped)
       .executeTakeFirst();
     if (confirmed.numUpdatedRows === 0n) throw refusal(confirmRefusals, await currentStatus(trx, order.id));
   });

@@ -123,12 +123,12 @@ async function orderByNumber(db: Kysely<Database>, orderNumber: string): Promise
 }
 
 const statusNames: Record<number, string> = {
-  [-1]: 'cancelled',
-  0: 'awaiting payment',
-  1: 'awaiting shipment',
-  2: 'shipped',
-  3: 'completed',
-  4: 'refunded',
+  [OrderStatus.cancelled]: 'cancelled',
+  [OrderStatus.awaitingPayment]: 'awaiting payment',
+  [OrderStatus.awaitingShipment]: 'awaiting shipment',
+  [OrderStatus.shipped]: 'shipped',
+  [OrderStatus.completed]: 'completed',
+  [OrderStatus.refunded]: 'refunded',
 };
 
 /**

@@ -3,6 +3,7 @@
 // from "awaiting shipment" or "awaiting receipt", so of any refunds, shipments and receipts arriving at
 // once exactly one outcome holds; the money goes back in the same transaction (balance) or is recorded
 // there and asked of the gateway right after.
+import { OrderStatus } from '@common/orders';
 import type { Transaction } from 'kysely';
 import { ORDER_REFUNDED } from '@common/refund';
 import { writeTransaction, type DB } from '../../db';
@@ -19,9 +20,9 @@ import { audit } from '../staff/audit';
 import { requireShop, type Actor } from '../staff/roles';
 
 const refusals: Record<number, string> = {
-  [-1]: '订单已取消，无法退款',
-  0: '订单未支付，无法退款',
-  3: '订单已完成，无法退款',
+  [OrderStatus.cancelled]: '订单已取消，无法退款',
+  [OrderStatus.awaitingPayment]: '订单未支付，无法退款',
+  [OrderStatus.completed]: '订单已完成，无法退款',
   [ORDER_REFUNDED]: '订单已退款，请勿重复操作',
 };
 
@@ -39,7 +40,7 @@ export interface RefundOrderInput {
 }
 
 /** The statuses a refund may start from: paid, not completed. */
-const REFUNDABLE = [1, 2];
+const REFUNDABLE: OrderStatus[] = [OrderStatus.awaitingShipment, OrderStatus.shipped];
 
 export async function claimRefund(
   trx: Transaction<Database>,

@@ -1,0 +1,85 @@
+// SQLite through better-sqlite3, tuned: writes take the lock up front, statements stay prepared,
+// WAL and a busy timeout for a second process.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteDatabase,
+} from 'kysely';
+
+// A deferred BEGIN reads first and fails with "database is locked" when another process commits before
+// its first write, whatever the busy timeout. IMMEDIATE takes the write lock at the start, waiting for
+// it within the busy timeout, so a transaction that reads and then writes cannot lose its snapshot.
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** Distinct statements kept prepared; queries with inlined values or lists of varying length come and go. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+// Kysely's SQLite driver prepares every query it runs, which costs more than running a small one.
+// This hands it the same prepared statement for the same SQL text (least recently used ones go).
+// SQLite prepares a kept statement again by itself when the schema changes under it.
+class CachedStatements implements SqliteDatabase {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(private readonly sqlite: SQLite.Database) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  prepare(text: string): SQLite.Statement {
+    const kept = this.statements.get(text);
+    // A statement still stepping through an iterate() cannot run a second time meanwhile.
+    if (kept && !kept.busy) {
+      this.statements.delete(text);
+      this.statements.set(text, kept);
+      return kept;
+    }
+    const statement = this.sqlite.prepare(text);
+    if (kept) return statement;
+    this.statements.set(text, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite.close();
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  private readonly sqlite: SqliteDatabase;
+  constructor(database: SQLite.Database) {
+    const sqlite = new CachedStatements(database);
+    super({ database: sqlite });
+    this.sqlite = sqlite;
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateDriver({ database: this.sqlite });
+  }
+}
+
+/** How long a write waits for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** The dialect for an SQLite file (made with its folder when new) or ':memory:'. */
+export function sqliteDialect(path: string): SqliteDialect {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  // WAL lets readers carry on while a write commits; busy_timeout rides out a second process (admin, seed).
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma('foreign_keys = ON');
+  return new ImmediateDialect(sqlite);
+}
