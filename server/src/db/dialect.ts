@@ -92,29 +92,6 @@ export function forUpdate<DB, TB extends keyof DB, O>(
 }
 
 /**
- * A case-insensitive match of a LIKE pattern. SQLite's LIKE already ignores ASCII case; PostgreSQL's
- * does not, so ILIKE there.
- */
-export function likeIgnoringCase(
-  db: Kysely<unknown>,
-  value: Expression<string>,
-  pattern: string,
-): RawBuilder<boolean> {
-  return dialectOf(db) === 'postgres'
-    ? sql<boolean>`${value} ilike ${pattern}`
-    : sql<boolean>`${value} like ${pattern}`;
-}
-
-/**
- * The calendar day (YYYY-MM-DD, UTC) of a column holding epoch milliseconds, for grouping by day.
- */
-export function dayOf(db: Kysely<unknown>, millis: Expression<number>): RawBuilder<string> {
-  return dialectOf(db) === 'postgres'
-    ? sql<string>`to_char(to_timestamp(${millis} / 1000.0) at time zone 'UTC', 'YYYY-MM-DD')`
-    : sql<string>`strftime('%Y-%m-%d', ${millis} / 1000, 'unixepoch')`;
-}
-
-/**
  * Search folds ASCII letters to lower case and compares every other character as it is, so that a
  * name matches alike on both databases (PostgreSQL's lower() would also fold by locale, SQLite's
  * does not). This is that fold for the typed text.
