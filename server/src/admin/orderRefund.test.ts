@@ -1,13 +1,9 @@
 // `npm run admin -- order refund`: the same refund as the console's, for scripts, and run as its own
 // process while the server refunds the same orders.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { loadConfig, repoRoot } from '../config';
-import { migrate, openDatabase } from '../db';
+import { repoRoot } from '../config';
 import { refundOrder } from '../domain/payments/refundOrder';
 import {
   balanceOf,
@@ -19,28 +15,18 @@ import {
   PAY_PASSWORD,
   type Buyer,
 } from '../test/fixtures/orders';
-import type { TestApp } from '../test/helpers';
+import { makeFileTestApp, type TestApp } from '../test/helpers';
 import { runOrders } from './orders';
 
 let t: TestApp;
-let dir: string;
 let buyer: Buyer;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavoro-refund-'));
-  const config = {
-    ...loadConfig({ DATABASE: join(dir, 'shop.sqlite'), LOG_LEVEL: 'silent' }),
-    uploadDir: join(dir, 'up'),
-  };
-  const db = openDatabase(config.database);
-  await migrate(db);
-  const app = await buildApp({ config, db });
-  t = { app, db, config, close: () => app.close().then(() => db.destroy()) };
+  t = await makeFileTestApp();
   buyer = await makeBuyer(t.db, { balance: 10_000 });
 });
 afterEach(async () => {
   await t.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function paidOrder(): Promise<string> {

@@ -1,41 +1,19 @@
 // Back-office commands run as their own processes on the same database file while the server takes
 // payments: neither side may fail on the other's lock, and the money must add up afterwards.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { loadConfig, repoRoot } from '../config';
+import { repoRoot } from '../config';
 import { makeBuyer, makeGoods, order, PAY_PASSWORD, type Buyer } from '../test/fixtures/orders';
-import type { TestApp } from '../test/helpers';
-import { migrate, openDatabase } from '.';
+import { makeFileTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;
-let dir: string;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavoro-locks-'));
-  const config = {
-    ...loadConfig({ DATABASE: join(dir, 'shop.sqlite'), LOG_LEVEL: 'silent' }),
-    uploadDir: join(dir, 'uploads'),
-  };
-  const db = openDatabase(config.database);
-  await migrate(db);
-  const app = await buildApp({ config, db });
-  t = {
-    app,
-    db,
-    config,
-    close: async () => {
-      await app.close();
-      await db.destroy();
-    },
-  };
+  t = await makeFileTestApp();
 });
 afterEach(async () => {
   await t.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 interface Run {

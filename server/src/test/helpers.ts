@@ -67,6 +67,27 @@ export async function makeTestApp(
 }
 
 /**
+ * A test app on an SQLite file of its own, for tests that run back-office commands as processes of
+ * their own beside it (they open the file named by `config.database`); `close` removes the file.
+ */
+export async function makeFileTestApp(): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoro-file-'));
+  const config = {
+    ...loadConfig({ DATABASE: join(dir, 'shop.sqlite'), LOG_LEVEL: 'silent' }),
+    uploadDir: join(dir, 'uploads'),
+  };
+  const db = openConfigured(config);
+  await migrate(db);
+  const app = await buildApp({ config, db });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, db, config, close };
+}
+
+/**
  * Opens every connection of a PostgreSQL pool beforehand. A cold pool connects one by one, and a burst
  * would then reach the database spread out in time, passing tests that a real, warm server fails.
  */
