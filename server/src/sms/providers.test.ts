@@ -77,15 +77,28 @@ describe.each(['aliyun', 'tencent'] as const)('SMS through %s', (provider) => {
     expect(await ask('13900000002')).toMatchObject({ code: 429 });
   });
 
-  it('gives back every try of a parallel burst the provider refused', async () => {
+  it('lets no more of a burst reach the provider than the allowance, and gives every refused try back', async () => {
     await start(provider);
     standIn.answer = 'refuse';
+    let open = () => {};
+    standIn.gate = new Promise((resolve) => (open = resolve));
     const numbers = Array.from({ length: 8 }, (_, i) => `1390000000${i}`);
-    const answers = await Promise.all(numbers.map((number) => ask(number)));
-    // The address may ask twice an hour: at most two sends reach the provider at once, none counts.
-    expect(answers.filter((a) => a.code === 500).length).toBeGreaterThan(0);
-    expect(answers.every((a) => a.code === 500 || a.code === 429)).toBe(true);
-    expect(standIn.refused.length).toBeLessThanOrEqual(2);
+    const settled: number[] = [];
+    let sixSettled = () => {};
+    const six = new Promise<void>((resolve) => (sixSettled = resolve));
+    const answers = numbers.map((number) =>
+      ask(number).then((a) => {
+        if (settled.push(a.code) === 6) sixSettled();
+        return a;
+      }),
+    );
+    // The address may ask twice an hour: while two sends are with the provider, the rest are refused.
+    await Promise.all([standIn.received(2), six]);
+    expect(settled).toEqual(Array(6).fill(429));
+    open();
+    expect((await Promise.all(answers)).map((a) => a.code).sort()).toEqual([...Array(6).fill(429), 500, 500]);
+    expect(standIn.refused).toHaveLength(2);
+    standIn.gate = null;
     standIn.answer = 'ok';
     expect(
       (await Promise.all([ask(numbers[0]), ask(numbers[1]), ask(numbers[2])])).map((a) => a.code).sort(),

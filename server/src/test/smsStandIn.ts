@@ -27,6 +27,8 @@ export interface SmsStandIn {
   refused: string[];
   /** How the next sends are answered: sent, refused by the provider, or never. */
   answer: 'ok' | 'refuse' | 'hang';
+  /** While set, requests wait for it to settle before they are answered. */
+  gate: Promise<void> | null;
   /** Settles when the stand-in has received `count` requests in all. */
   received(count: number): Promise<void>;
   lastCode(phone: string): string | undefined;
@@ -76,6 +78,7 @@ export async function startSmsStandIn(provider: SmsProvider): Promise<SmsStandIn
     delivered: [],
     refused: [],
     answer: 'ok',
+    gate: null,
     received: (n) =>
       n <= count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count: n, resolve })),
     lastCode: (phone) => standIn.delivered.findLast((d) => d.phone === phone)?.code,
@@ -192,9 +195,10 @@ export async function startSmsStandIn(provider: SmsProvider): Promise<SmsStandIn
   }
 
   const server = createServer((req, res) => {
-    void readBody(req).then((body) => {
+    void readBody(req).then(async (body) => {
       count += 1;
       for (const w of waiting.filter((w) => w.count <= count)) w.resolve();
+      if (standIn.gate) await standIn.gate;
       if (standIn.answer === 'hang') {
         hanging.push(res);
         return;
