@@ -63,18 +63,22 @@ interface Measured {
   p99Ms: number;
 }
 
+/** What a call sends: POST calls always carry a JSON body, as the app's do. */
+const bodyOf = (call: Call) => (call.body ?? (call.method === 'POST' ? {} : undefined));
+
 async function load(url: string, call: Call, headers: Record<string, string>, seconds: number) {
+  const body = bodyOf(call);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
     method: call.method,
     headers: {
-      ...(call.body ? { 'content-type': 'application/json' } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
       ...(call.token ? { token: call.token } : {}),
       ...headers,
     },
-    body: call.body ? JSON.stringify(call.body) : undefined,
+    body: body ? JSON.stringify(body) : undefined,
   });
   if (result.errors || result.timeouts || result.non2xx)
     throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`);
@@ -120,13 +124,14 @@ interface Reply {
 
 function asker(base: string) {
   return async (call: Call): Promise<Reply> => {
+    const body = bodyOf(call);
     const res = await fetch(`${base}mobile/${call.path}`, {
       method: call.method,
       headers: {
-        ...(call.body ? { 'content-type': 'application/json' } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
         ...(call.token ? { token: call.token } : {}),
       },
-      body: call.body ? JSON.stringify(call.body) : undefined,
+      body: body ? JSON.stringify(body) : undefined,
     });
     const reply = (await res.json()) as Reply;
     if (reply.code !== 200) throw new Error(`${call.name}: ${JSON.stringify(reply).slice(0, 200)}`);
