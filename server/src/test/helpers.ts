@@ -12,6 +12,7 @@ import { dialectOf } from '../db/dialect';
 import { hashSecret } from '../domain/accounts/secrets';
 import { issueSession } from '../domain/accounts/sessions';
 import { freshDatabase } from './postgres';
+import { checkReplies } from './replyCheck';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -56,7 +57,7 @@ export async function makeTestApp(
   const db = openConfigured(config);
   await migrate(db);
   await warmPool(db, config.databasePoolSize);
-  const app = await buildApp({ config, db, logStream });
+  const app = await buildApp({ config, db, logStream, onRoute: checkReplies });
   const close = async () => {
     await app.close();
     await db.destroy();
@@ -78,7 +79,7 @@ export async function makeFileTestApp(): Promise<TestApp> {
   };
   const db = openConfigured(config);
   await migrate(db);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, onRoute: checkReplies });
   const close = async () => {
     await app.close();
     await db.destroy();
