@@ -1,7 +1,6 @@
 // The signed-in user's address book.
-import { Type } from 'typebox';
-import { defineCall, none, scalar, shaped } from './call';
-import type { Envelope } from './envelope';
+import { Type, type Static } from 'typebox';
+import { defineCall, done, envelope, none, nullable, scalar } from './call';
 
 const id = Type.Integer({ minimum: 1, title: '地址编号' });
 const byId = Type.Object({ id });
@@ -20,64 +19,69 @@ const fields = {
 const added = Type.Object({ data: Type.Object(fields, { title: '收货地址' }) });
 const edited = Type.Object({ data: Type.Object({ ...fields, id }, { title: '收货地址' }) });
 
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phone: string;
-  /** Division codes. */
-  province: number;
-  city: number;
-  area: number;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  desc: string;
-  /** 1 for the default address. */
-  status: 0 | 1;
-}
+const text = Type.String();
+const number = Type.Number();
+
+/** A delivery address; `province`, `city` and `area` are division codes, `status` 1 marks the default. */
+export const addressRecord = Type.Object({
+  id: number,
+  name: text,
+  phone: text,
+  province: number,
+  city: number,
+  area: number,
+  province_name: text,
+  city_name: text,
+  area_name: text,
+  desc: text,
+  status: Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] }),
+});
+export type AddressRecord = Static<typeof addressRecord>;
+
+const record = envelope(addressRecord);
 
 export const Address = {
   index: defineCall({
     path: 'Address/index',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<AddressRecord[]>>(),
+    reply: envelope(Type.Array(addressRecord)),
   }),
   getInfo: defineCall({
     path: 'Address/getInfo',
     method: 'GET',
     input: byId,
-    reply: shaped<Envelope<AddressRecord>>(),
+    reply: record,
   }),
   /** null while the book is empty. */
   getDefaultInfo: defineCall({
     path: 'Address/getDefaultInfo',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<AddressRecord | null>>(),
+    reply: envelope(nullable(addressRecord)),
   }),
   changDefault: defineCall({
     path: 'Address/changDefault',
     method: 'GET',
     input: byId,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   add: defineCall({
     path: 'Address/add',
     method: 'POST',
     input: added,
-    reply: shaped<Envelope<AddressRecord>>(),
+    reply: record,
   }),
   edit: defineCall({
     path: 'Address/edit',
     method: 'POST',
     input: edited,
-    reply: shaped<Envelope<AddressRecord>>(),
+    reply: record,
   }),
   del: defineCall({
     path: 'Address/del',
     method: 'POST',
     input: byId,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
 };

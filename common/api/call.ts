@@ -7,6 +7,7 @@ import {
   type TLiteral,
   type TObject,
   type TOptional,
+  type TProperties,
   type TSchema,
   type TSchemaOptions,
   type TUnsafe,
@@ -88,9 +89,31 @@ export function shaped<T>(): TUnsafe<T> {
 }
 
 /**
- * A reply written by its schema: the envelope around `data`. The server writes such replies with a
- * compiled serializer, which sends only the keys the schema lists.
+ * A reply written by its schema: the envelope around `data`, and the top-level fields some calls send
+ * beside it. The server writes such replies with a compiled serializer, which sends only the keys the
+ * schema lists.
  */
-export function envelope<D extends TSchema>(data: D) {
-  return Type.Object({ code: Type.Number(), msg: Type.String(), data });
+export function envelope<D extends TSchema, const E extends TProperties = Record<never, never>>(
+  data: D,
+  beside?: E,
+) {
+  return Type.Object({ code: Type.Number(), msg: Type.String(), data, ...(beside as E) });
+}
+
+/** A reply with nothing in `data`. */
+export const done = envelope(Type.Null());
+
+/**
+ * A value that may also be null. A type list rather than anyOf, which the serializer would settle by
+ * validating each value.
+ */
+export function nullable<T extends TSchema>(type: T): TUnsafe<Static<T> | null> {
+  const own = (type as { type?: string | string[] }).type;
+  if (typeof own !== 'string') throw new Error('nullable takes a schema with one type');
+  return Type.Unsafe<Static<T> | null>({ ...type, type: [own, 'null'] });
+}
+
+/** A number that is one of a set of named values (`OrderStatus`...), sent as the number it is. */
+export function oneOf<const V extends Record<string, number>>(named: V): TUnsafe<V[keyof V]> {
+  return Type.Unsafe<V[keyof V]>({ type: 'number', enum: Object.values(named) });
 }

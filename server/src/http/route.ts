@@ -142,7 +142,7 @@ function toFastify(def: Route): RouteOptions {
     // A GET call has no body; its fields are all in the query, where they are validated.
     schema: {
       ...(isGet ? { querystring: schema } : { body: schema }),
-      ...(data ? { response: { 200: replySchema(data) } } : {}),
+      ...(data ? { response: { 200: replySchema(reply) } } : {}),
     },
     config: { renewSession: def.renewSession !== false, jsonBody: !isGet && !def.upload },
     // HEAD would run a GET handler, and some GET calls change things; pages and files keep theirs.

@@ -16,18 +16,25 @@ function optionalKeys(schema: unknown): unknown {
   return copy;
 }
 
+/** `schema`, or null: a type list where it has one type, else a choice. */
+function orNull(schema: JsonSchema): JsonSchema {
+  const own = schema.type;
+  if (own === 'null') return schema;
+  if (typeof own === 'string') return { ...schema, type: [own, 'null'] };
+  if (Array.isArray(own)) return own.includes('null') ? schema : { ...schema, type: [...own, 'null'] };
+  return { anyOf: [schema, { type: 'null' }] };
+}
+
 /**
- * The schema a reply is written by: the envelope around `data`, which is null on a refusal. Keys not
- * in the schema are not sent, so it must list every key the call's reply has.
+ * The schema a reply is written by: the envelope, whose `data` is null on a refusal, and the
+ * top-level fields beside it. Keys not in the schema are not sent, so it must list every key the
+ * call's reply has.
  */
-export function replySchema(data: TSchema): JsonSchema {
-  const inner = optionalKeys(data) as JsonSchema;
+export function replySchema(reply: TSchema): JsonSchema {
+  const { properties } = optionalKeys(reply) as { properties: Record<string, JsonSchema> };
+  const { data, ...beside } = properties;
   return {
     type: 'object',
-    properties: {
-      code: { type: 'number' },
-      msg: { type: 'string' },
-      data: { ...inner, type: [inner.type, 'null'] },
-    },
+    properties: { code: { type: 'number' }, msg: { type: 'string' }, data: orNull(data ?? {}), ...beside },
   };
 }
