@@ -1,10 +1,9 @@
 // The signed-in user's own account: profile, balance, edits, SMS codes, the payment password,
 // collections and browsing history. The wallet's calls under `Users/` are in wallet.ts.
-import { Type } from 'typebox';
-import { defineCall, none, shaped, withDefault } from './call';
-import type { AddressRecord } from './address';
-import type { Envelope } from './envelope';
-import type { GoodsSummary } from './goods';
+import { Type, type Static } from 'typebox';
+import { addressRecord } from './address';
+import { defineCall, done, envelope, none, nullable, withDefault } from './call';
+import { goodsSummary, type GoodsSummary } from './goods';
 
 const text = (title: string, maxLength = 64) => Type.Optional(Type.String({ title, maxLength }));
 
@@ -18,25 +17,30 @@ const collectTarget = Type.Object({
   collect_type: collectType,
 });
 
-export interface Profile {
-  id: number;
-  username: string;
-  nickname: string;
+const number = Type.Number();
+const string = Type.String();
+
+export const profile = Type.Object({
+  id: number,
+  username: string,
+  nickname: string,
   /** Path under the site root; empty for the default picture. */
-  avatar: string;
-  phone: string;
+  avatar: string,
+  phone: string,
   /** Balance. */
-  hb: number;
-}
+  hb: number,
+});
+export type Profile = Static<typeof profile>;
 
 /** A collected shop; `collect_num` counts its followers. */
-export interface CollectedShop {
-  id: number;
-  company_name: string;
-  logo: string;
-  address: string;
-  collect_num: number;
-}
+export const collectedShop = Type.Object({
+  id: number,
+  company_name: string,
+  logo: string,
+  address: string,
+  collect_num: number,
+});
+export type CollectedShop = Static<typeof collectedShop>;
 
 /** The rows of `Users/CollectGet` by its collect_type. */
 export interface CollectedRows {
@@ -44,25 +48,31 @@ export interface CollectedRows {
   2: CollectedShop;
 }
 
+// One list holds either kind, so its rows are written by a schema listing the keys of both.
+const collectedRow = Type.Unsafe<CollectedRows[keyof CollectedRows]>({
+  type: 'object',
+  properties: { ...goodsSummary.properties, ...collectedShop.properties },
+});
+
 export const Users = {
   /** With status 1 the default delivery address comes beside (null while there is none). */
   getUserInfo: defineCall({
     path: 'Users/getUserInfo',
     method: 'GET',
     input: Type.Object({ status: Type.Optional(Type.Integer({ title: '状态' })) }),
-    reply: shaped<Envelope<Profile> & { address?: AddressRecord | null }>(),
+    reply: envelope(profile, { address: Type.Optional(nullable(addressRecord)) }),
   }),
   getUserHb: defineCall({
     path: 'Users/getUserHb',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope & { hb: number }>(),
+    reply: envelope(Type.Null(), { hb: number }),
   }),
   getUserBalance: defineCall({
     path: 'Users/getUserBalance',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope & { balance: number }>(),
+    reply: envelope(Type.Null(), { balance: number }),
   }),
   editUserInfo: defineCall({
     path: 'Users/editUserInfo',
@@ -75,56 +85,56 @@ export const Users = {
       password: text('密码'),
       paddword_phone: text('手机号码'),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   editUserAvatar: defineCall({
     path: 'Users/editUserAvatar',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope<{ avatar: string }>>(),
+    reply: envelope(Type.Object({ avatar: string })),
   }),
   userSendCode: defineCall({
     path: 'Users/userSendCode',
     method: 'POST',
     input: Type.Object({ phone: text('手机号码') }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   SendCodeToUserPhone: defineCall({
     path: 'Users/SendCodeToUserPhone',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   /** The permit that lets `setPayPassword` set a new payment password. */
   VerifysetPayPassword: defineCall({
     path: 'Users/VerifysetPayPassword',
     method: 'POST',
     input: Type.Object({ sms_code: text('验证码', 16) }),
-    reply: shaped<Envelope & { setPayPwdToken: string }>(),
+    reply: envelope(Type.Null(), { setPayPwdToken: string }),
   }),
   setPayPassword: defineCall({
     path: 'Users/setPayPassword',
     method: 'POST',
     input: Type.Object({ pay_password: text('支付密码', 16), setPayPwdToken: text('设置凭证', 128) }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   AddCollect: defineCall({
     path: 'Users/AddCollect',
     method: 'POST',
     input: collectTarget,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   CancelCollect: defineCall({
     path: 'Users/CancelCollect',
     method: 'POST',
     input: collectTarget,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   CollectGet: defineCall({
     path: 'Users/CollectGet',
     method: 'POST',
     input: Type.Object({ collect_type: collectType, page }),
-    reply: shaped<Envelope<CollectedRows[keyof CollectedRows][]>>(),
+    reply: envelope(Type.Array(collectedRow)),
   }),
   LookRecord: defineCall({
     path: 'Users/LookRecord',
@@ -134,18 +144,18 @@ export const Users = {
       // Only goods are recorded; 1 is the one kind there is.
       record_type: withDefault(Type.Enum([1], { type: 'integer', title: '记录类型' }), 1),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   GetLookRecord: defineCall({
     path: 'Users/GetLookRecord',
     method: 'POST',
     input: Type.Object({ page }),
-    reply: shaped<Envelope<GoodsSummary[]>>(),
+    reply: envelope(Type.Array(goodsSummary)),
   }),
   DelRecord: defineCall({
     path: 'Users/DelRecord',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
 };
