@@ -25,3 +25,7 @@ export const BillSource = {
   withdrawal: 4,
 } as const;
 export type BillSource = (typeof BillSource)[keyof typeof BillSource];
+
+/** `status` of a withdrawal: in process, paid out, refused (its money back in the balance). */
+export const WithdrawalStatus = { inProcess: 0, completed: 1, refused: 2 } as const;
+export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];

@@ -1,8 +1,8 @@
 // The wallet: bills and the months that hold them, bank cards, the withdrawal fee rate, withdrawals
 // and their log. Only `Wallet/bill` is its own controller; the rest hang under `Users/`. Money in fen.
-import { Type } from 'typebox';
-import { defineCall, none, scalar, shaped, withDefault } from './call';
-import type { Envelope } from './envelope';
+import { Type, type Static } from 'typebox';
+import { BillSource, WithdrawalStatus } from '../orders';
+import { defineCall, done, envelope, none, nullable, oneOf, scalar, withDefault } from './call';
 
 const page = withDefault(Type.Integer({ minimum: 1, title: '页码' }), 1);
 const year = withDefault(Type.Integer({ minimum: 0, maximum: 9999, title: '年份' }), 0);
@@ -10,53 +10,60 @@ const month = withDefault(Type.Integer({ minimum: 0, maximum: 12, title: '月份
 const cardId = Type.Integer({ minimum: 1, title: '银行卡' });
 const text = (title: string, maxLength: number) => Type.Optional(Type.String({ maxLength, title }));
 
-export interface Bill {
-  id: number;
-  money: number;
-  order_number: string | null;
-  /** 1 income, 0 expense. */
-  type: number;
-  /** 0 back office, 1 rebate, 2 online shopping, 3 payment code, 4 withdrawal. */
-  from_of: number;
-  operator: string;
-  create_time: string;
-  logo: string;
-}
+const number = Type.Number();
+const string = Type.String();
 
-export interface YearMonths {
-  year: number;
-  month: { month: number }[];
-}
+export const bill = Type.Object({
+  id: number,
+  money: number,
+  order_number: nullable(string),
+  /** 1 income, 0 expense. */
+  type: Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] }),
+  from_of: oneOf(BillSource),
+  operator: string,
+  create_time: string,
+  logo: string,
+});
+export type Bill = Static<typeof bill>;
+
+export const yearMonths = Type.Object({ year: number, month: Type.Array(Type.Object({ month: number })) });
+export type YearMonths = Static<typeof yearMonths>;
 
 /** A card as the card list shows it; `bank_card` is masked. */
-export interface CardReply {
-  id: number;
-  card_type: string;
-  card_status: string;
-  bank_card: string;
-  card_color: string;
-}
+export const cardReply = Type.Object({
+  id: number,
+  card_type: string,
+  card_status: string,
+  bank_card: string,
+  card_color: string,
+});
+export type CardReply = Static<typeof cardReply>;
 
 /** The card the withdrawal form starts with. */
-export type FirstCard = Pick<CardReply, 'id' | 'bank_card' | 'card_type'>;
+export const firstCard = Type.Object({ id: number, bank_card: string, card_type: string });
+export type FirstCard = Static<typeof firstCard>;
+
+const withdrawalFields = {
+  order_number: string,
+  create_time: string,
+  money: number,
+  service_charge: number,
+  arrival_money: number,
+  card_type: string,
+  bank_card: string,
+};
 
 /** A withdrawal as the success screen shows it; the card number masked. */
-export interface WithdrawalRecord {
-  order_number: string;
-  create_time: string;
-  money: number;
-  service_charge: number;
-  arrival_money: number;
-  card_type: string;
-  bank_card: string;
-}
+export const withdrawalRecord = Type.Object(withdrawalFields);
+export type WithdrawalRecord = Static<typeof withdrawalRecord>;
 
-export interface WithdrawalLogEntry extends WithdrawalRecord {
-  /** 0 in process, 1 completed, 2 refused. */
-  status: number;
+export const withdrawalLogEntry = Type.Object({
+  ...withdrawalFields,
+  status: oneOf(WithdrawalStatus),
   /** Why it was refused; empty otherwise. */
-  because: string;
-}
+  because: string,
+});
+export type WithdrawalLogEntry = Static<typeof withdrawalLogEntry>;
 
 export const Wallet = {
   getUserBills: defineCall({
@@ -68,26 +75,26 @@ export const Wallet = {
       month,
       type: withDefault(Type.Integer({ minimum: 0, maximum: 4, title: '交易类型' }), 0),
     }),
-    reply: shaped<Envelope<Bill[]>>(),
+    reply: envelope(Type.Array(bill)),
   }),
   getCardList: defineCall({
     path: 'Users/getCardList',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<CardReply[]>>(),
+    reply: envelope(Type.Array(cardReply)),
   }),
   /** null while the user has no card. */
   getCardOne: defineCall({
     path: 'Users/getCardOne',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<FirstCard | null>>(),
+    reply: envelope(nullable(firstCard)),
   }),
   delCard: defineCall({
     path: 'Users/delCard',
     method: 'GET',
     input: Type.Object({ card_id: cardId }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   addCreditCard: defineCall({
     path: 'Users/addCreditCard',
@@ -106,14 +113,14 @@ export const Wallet = {
         { title: '银行卡信息' },
       ),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   /** The withdrawal fee rate. */
   getProportion: defineCall({
     path: 'Users/getProportion',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope & { proportion: number }>(),
+    reply: envelope(Type.Null(), { proportion: number }),
   }),
   cashOutRMB: defineCall({
     path: 'Users/cashOutRMB',
@@ -124,18 +131,18 @@ export const Wallet = {
       card_id: Type.Optional(cardId),
       password: Type.Optional(Type.String({ title: '支付密码' })),
     }),
-    reply: shaped<Envelope<WithdrawalRecord>>(),
+    reply: envelope(withdrawalRecord),
   }),
   cashOutList: defineCall({
     path: 'Users/cashOutList',
     method: 'GET',
     input: Type.Object({ page, year, month }),
-    reply: shaped<Envelope<WithdrawalLogEntry[]>>(),
+    reply: envelope(Type.Array(withdrawalLogEntry)),
   }),
   bill: defineCall({
     path: 'Wallet/bill',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope<YearMonths[]>>(),
+    reply: envelope(Type.Array(yearMonths)),
   }),
 };

@@ -45,6 +45,9 @@ export async function billPage(db: DB, userId: number, filter: BillFilter): Prom
     ...bill,
     id: Number(bill.id),
     money: Number(bill.money),
+    // The table holds only these values.
+    type: bill.type as Bill['type'],
+    from_of: bill.from_of as Bill['from_of'],
     create_time: timeText(created_at),
   }));
 }

@@ -20,5 +20,9 @@ export async function withdrawalPage(
     .limit(LOG_PAGE_SIZE)
     .offset((filter.page - 1) * LOG_PAGE_SIZE)
     .execute();
-  return rows.map((row) => ({ ...withdrawalRecord(row), status: Number(row.status), because: row.because }));
+  return rows.map((row) => ({
+    ...withdrawalRecord(row),
+    status: Number(row.status) as WithdrawalLogEntry['status'],
+    because: row.because,
+  }));
 }
