@@ -29,3 +29,11 @@ export type BillSource = (typeof BillSource)[keyof typeof BillSource];
 /** `status` of a withdrawal: in process, paid out, refused (its money back in the balance). */
 export const WithdrawalStatus = { inProcess: 0, completed: 1, refused: 2 } as const;
 export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
+
+/** `state` of a refund: being paid back, paid back, failed at the gateway. */
+export const RefundState = { processing: 0, done: 1, failed: 2 } as const;
+export type RefundState = (typeof RefundState)[keyof typeof RefundState];
+
+/** `status` of a shopper's refund request: waiting for the shop, approved, refused. */
+export const RefundRequestStatus = { waiting: 0, approved: 1, refused: 2 } as const;
+export type RefundRequestStatus = (typeof RefundRequestStatus)[keyof typeof RefundRequestStatus];

@@ -1,103 +1,105 @@
 // Orders of the signed-in user: placing one, the list by stage, one in full, its parcel. Money in fen.
-import { Type } from 'typebox';
-import { defineCall, shaped, withDefault } from './call';
+import { Type, type Static, type TObject } from 'typebox';
+import { OrderStatus, PayType, RefundRequestStatus, RefundState } from '../orders';
+import { defineCall, done, envelope, nullable, oneOf, withDefault } from './call';
 import { byOrder, orderNumberField } from './fields';
-import type { Envelope } from './envelope';
+
+const number = Type.Number();
+const string = Type.String();
+const orderStatus = oneOf(OrderStatus);
 
 /** Sent at the top level of the envelope. */
-export interface PlacedOrder {
-  order_number: string;
-  total_amount: number;
-  create_time: string;
-}
+const placedOrder = { order_number: string, total_amount: number, create_time: string };
+export type PlacedOrder = Static<TObject<typeof placedOrder>>;
 
-export interface OrderSummary {
-  order_number: string;
-  /** -1 cancelled, 0 awaiting payment, 1 awaiting delivery, 2 shipped, 3 completed, 4 refunded. */
-  order_status: number;
-  total_amount: number;
-  sub_id: number;
-  sub_name: string;
-  goods_image: string;
-  goods_name: string;
+export const orderSummary = Type.Object({
+  order_number: string,
+  order_status: orderStatus,
+  total_amount: number,
+  sub_id: number,
+  sub_name: string,
+  goods_image: string,
+  goods_name: string,
   /** The chosen values' names. */
-  goods_attr: string[];
-  goods_price: number;
-  goods_num: number;
-}
+  goods_attr: Type.Array(string),
+  goods_price: number,
+  goods_num: number,
+});
+export type OrderSummary = Static<typeof orderSummary>;
 
-export interface OrderPage {
-  data: OrderSummary[];
-  current_page: number;
-  per_page: number;
-}
+export const orderPage = Type.Object({
+  data: Type.Array(orderSummary),
+  current_page: number,
+  per_page: number,
+});
+export type OrderPage = Static<typeof orderPage>;
 
 /** A chosen value: the option's title and the value's name. */
-export interface ChosenAttr {
-  key: string;
-  value: string;
-}
+export const chosenAttr = Type.Object({ key: string, value: string });
+export type ChosenAttr = Static<typeof chosenAttr>;
 
-export interface OrderDetail {
-  order_number: string;
-  order_status: number;
-  consignee_name: string;
-  consignee_phone: string;
-  consignee_province: string;
-  consignee_city: string;
-  consignee_area: string;
-  consignee_address: string;
-  sub_id: number;
-  sub_name: string;
-  goods_id: number;
-  goods_name: string;
-  goods_image: string;
-  goods_attr: ChosenAttr[];
-  goods_price: number;
-  goods_num: number;
-  freight_money: number;
-  total_amount: number;
-  pay_type: number;
-  remark: string;
-  /** Local time texts; empty for what has not happened yet. */
-  create_time: string;
-  pay_time: string;
-  deliver_goods_time: string;
-  complete_time: string;
-  /** The money given back, once the order is refunded. */
-  refund?: RefundFacts | null;
-  /** The shopper's latest refund request, if any. */
-  refund_request?: RefundRequestFacts | null;
-}
+export const refundFacts = Type.Object({
+  state: oneOf(RefundState),
+  state_text: string,
+  amount: number,
+  reason: string,
+  refund_time: string,
+});
+export type RefundFacts = Static<typeof refundFacts>;
 
-export interface RefundFacts {
-  /** 0 processing, 1 done, 2 failed. */
-  state: number;
-  state_text: string;
-  amount: number;
-  reason: string;
-  refund_time: string;
-}
-
-export interface RefundRequestFacts {
-  /** 0 waiting, 1 approved, 2 refused. */
-  status: number;
-  status_text: string;
-  reason: string;
+export const refundRequestFacts = Type.Object({
+  status: oneOf(RefundRequestStatus),
+  status_text: string,
+  reason: string,
   /** Why it was refused; empty otherwise. */
-  answer: string;
-  create_time: string;
-}
+  answer: string,
+  create_time: string,
+});
+export type RefundRequestFacts = Static<typeof refundRequestFacts>;
 
-export interface Express {
-  LogisticCode: string;
-  express_name: string;
+export const orderDetail = Type.Object({
+  order_number: string,
+  order_status: orderStatus,
+  consignee_name: string,
+  consignee_phone: string,
+  consignee_province: string,
+  consignee_city: string,
+  consignee_area: string,
+  consignee_address: string,
+  sub_id: number,
+  sub_name: string,
+  goods_id: number,
+  goods_name: string,
+  goods_image: string,
+  goods_attr: Type.Array(chosenAttr),
+  goods_price: number,
+  goods_num: number,
+  freight_money: number,
+  total_amount: number,
+  pay_type: oneOf(PayType),
+  remark: string,
+  /** Local time texts; empty for what has not happened yet. */
+  create_time: string,
+  pay_time: string,
+  deliver_goods_time: string,
+  complete_time: string,
+  /** The money given back, once the order is refunded. */
+  refund: Type.Optional(nullable(refundFacts)),
+  /** The shopper's latest refund request, if any. */
+  refund_request: Type.Optional(nullable(refundRequestFacts)),
+});
+export type OrderDetail = Static<typeof orderDetail>;
+
+export const express = Type.Object({
+  LogisticCode: string,
+  express_name: string,
   /** 0 no tracking information yet; otherwise the kind of the newest event: 1 picked up ... 4 problem. */
-  State: number;
+  State: number,
   /** Oldest first. */
-  Traces: { Action: number; AcceptStation: string; AcceptTime: string }[];
-  pay_time: string;
-}
+  Traces: Type.Array(Type.Object({ Action: number, AcceptStation: string, AcceptTime: string })),
+  pay_time: string,
+});
+export type Express = Static<typeof express>;
 
 export const Order = {
   submitOrder: defineCall({
@@ -119,7 +121,7 @@ export const Order = {
       ),
       remark: withDefault(Type.String({ maxLength: 1000, title: '订单备注' }), ''),
     }),
-    reply: shaped<Envelope & PlacedOrder>(),
+    reply: envelope(Type.Null(), placedOrder),
   }),
   orderList: defineCall({
     path: 'Order/orderList',
@@ -128,13 +130,13 @@ export const Order = {
       type: Type.Optional(Type.Enum(['all', '0', '1', '2', '3'], { type: 'string', title: '订单类型' })),
       page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }), 1),
     }),
-    reply: shaped<Envelope<OrderPage>>(),
+    reply: envelope(orderPage),
   }),
   orderInfo: defineCall({
     path: 'Order/orderInfo',
     method: 'GET',
     input: byOrder,
-    reply: shaped<Envelope<OrderDetail>>(),
+    reply: envelope(orderDetail),
   }),
   applyRefund: defineCall({
     path: 'Order/applyRefund',
@@ -143,30 +145,30 @@ export const Order = {
       order_number: orderNumberField,
       reason: Type.String({ maxLength: 1000, title: '退款原因' }),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   cancelOrder: defineCall({
     path: 'Order/cancelOrder',
     method: 'GET',
     input: byOrder,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   deleteOrder: defineCall({
     path: 'Order/deleteOrder',
     method: 'GET',
     input: byOrder,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   confirmOrder: defineCall({
     path: 'Order/confirmOrder',
     method: 'GET',
     input: byOrder,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   inquiryExpress: defineCall({
     path: 'Order/inquiryExpress',
     method: 'GET',
     input: byOrder,
-    reply: shaped<Envelope<Express>>(),
+    reply: envelope(express),
   }),
 };

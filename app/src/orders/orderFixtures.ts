@@ -4,6 +4,15 @@ import type { FakePlatform } from '../platform/fake';
 import type { OrderDetail, OrderPage, OrderSummary } from '@common/api';
 import type { OrderParams } from './orderParams';
 
+/** Numbers left open, so a test can send a status the app does not know, as a newer server might. */
+export type Loose<T> = T extends number
+  ? number
+  : T extends readonly (infer E)[]
+    ? Loose<E>[]
+    : T extends object
+      ? { [K in keyof T]: Loose<T[K]> }
+      : T;
+
 export function summary(order_number: string, order_status: number, extra: Partial<OrderSummary> = {}) {
   return {
     order_number,
@@ -17,7 +26,7 @@ export function summary(order_number: string, order_status: number, extra: Parti
     goods_price: 1250,
     goods_num: 2,
     ...extra,
-  } satisfies OrderSummary;
+  } satisfies Loose<OrderSummary> as OrderSummary;
 }
 
 /** Order numbers of a page: `${type}-${page}-${i}`, so a repeat shows up as a duplicate. */
@@ -44,7 +53,7 @@ export function serveOrderPages(platform: FakePlatform, sizes: Record<string, nu
   });
 }
 
-export function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
+export function detail(extra: Loose<Partial<OrderDetail>> = {}): OrderDetail {
   return {
     order_number: 'T20260001',
     order_status: 1,
@@ -74,7 +83,7 @@ export function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
     deliver_goods_time: '',
     complete_time: '',
     ...extra,
-  };
+  } as OrderDetail;
 }
 
 /** What the goods page opens the order form with. */

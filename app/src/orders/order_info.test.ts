@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mountScreen, settle, useFakeTime } from '../test/mount';
-import { detail, orderForm, toasts } from './orderFixtures';
+import { detail, orderForm, toasts, type Loose } from './orderFixtures';
 import { standIns } from '../test/standIns';
-import type { OrderDetail } from '@common/api';
+import type { OrderDetail, RefundRequestFacts } from '@common/api';
 import { ok, refused } from '../test/replies';
 
 standIns('pay', 'view_logistics', 'message', 'shop', 'goods_info', 'placeorder');
 
-async function open(order: Partial<OrderDetail> | ((p: FakePlatform) => void) = {}) {
+async function open(order: Loose<Partial<OrderDetail>> | ((p: FakePlatform) => void) = {}) {
   const platform = createFakePlatform();
   if (typeof order === 'function') order(platform);
   else platform.http.reply('Order/orderInfo', ok(detail(order)));
@@ -330,7 +330,7 @@ describe('order_info refunds', () => {
     reason: '不想要了',
     answer: '',
     create_time: '2026-03-02 09:00:00',
-  };
+  } satisfies RefundRequestFacts;
 
   it('asks for a refund with a reason, then shows the request waiting instead of the button', async () => {
     let request: OrderDetail['refund_request'] = null;

@@ -40,7 +40,7 @@ type SummaryRow = Pick<Order, (typeof summaryColumns)[number]>;
 function summaryOf(order: SummaryRow): OrderSummary {
   return {
     order_number: order.order_number,
-    order_status: order.order_status,
+    order_status: order.order_status as OrderDetail['order_status'],
     total_amount: order.total_amount,
     sub_id: order.shop_id,
     sub_name: order.shop_name,
@@ -74,7 +74,7 @@ export async function orderPage(db: DB, userId: number, type: ListType, page: nu
 export function detailOf(order: Order): OrderDetail {
   return {
     order_number: order.order_number,
-    order_status: order.order_status,
+    order_status: order.order_status as OrderDetail['order_status'],
     consignee_name: order.consignee_name,
     consignee_phone: order.consignee_phone,
     consignee_province: order.consignee_province,
@@ -91,7 +91,7 @@ export function detailOf(order: Order): OrderDetail {
     goods_num: order.goods_num,
     freight_money: order.freight_money,
     total_amount: order.total_amount,
-    pay_type: order.pay_type,
+    pay_type: order.pay_type as OrderDetail['pay_type'],
     remark: order.remark,
     create_time: timeText(order.created_at),
     pay_time: timeText(order.paid_at),

@@ -82,7 +82,7 @@ export async function ownOrderWithRefunds(
     facts: {
       refund: refund
         ? {
-            state: refund.status,
+            state: refund.status as RefundFacts['state'],
             state_text: REFUND_STATE_TEXT[refund.status] ?? '',
             amount: Number(refund.amount),
             reason: refund.reason,
@@ -91,7 +91,7 @@ export async function ownOrderWithRefunds(
         : null,
       refund_request: request
         ? {
-            status: request.status,
+            status: request.status as RefundRequestFacts['status'],
             status_text: REFUND_REQUEST_TEXT[request.status] ?? '',
             reason: request.reason,
             answer: request.answer,
