@@ -24,10 +24,11 @@ export interface SearchLabel {
 }
 
 /** The group-buy multiples: amount x assemble completes a group buy, amount x rebate is its cash-back. */
-export interface Multiples {
-  operate_assemble_multiple: number;
-  operate_rebate_multiple: number;
-}
+export const multiples = Type.Object({
+  operate_assemble_multiple: Type.Number(),
+  operate_rebate_multiple: Type.Number(),
+});
+export type Multiples = Static<typeof multiples>;
 
 // The goods replies are written by these schemas with a compiled serializer instead of
 // JSON.stringify: keys are listed in the order the replies are built in, numbers as `number` (an

@@ -102,7 +102,7 @@ describe('collage_info', () => {
     expect([text('invite'), text('order')]).toEqual(['邀请好友', '自己下单']);
   });
 
-  it.each<[0 | 1, number]>([
+  it.each<[0 | 1, 0 | 1]>([
     [0, 0],
     [0, 1],
     [beyondContract(null), 0],
@@ -129,7 +129,7 @@ describe('collage_info', () => {
   });
 
   it('changes nothing for an unknown status', async () => {
-    const { text } = await open({ spell_status: 5 });
+    const { text } = await open({ spell_status: beyondContract(5) });
     expect([text('status'), text('rebate-label'), text('remaining')]).toEqual([
       '拼单中',
       '拼单成功可获得现金',
