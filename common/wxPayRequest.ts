@@ -1,12 +1,3 @@
-// The WeChat Pay app-payment request as the server signs it and the app hands it to the SDK.
-
-/** The seven members of WeChat Pay's app payment request. */
-export interface WxPayRequest {
-  apiKey: string;
-  orderId: string;
-  mchId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  sign: string;
-}
+// The WeChat Pay app-payment request as the server signs it and the app hands it to the SDK; its
+// definition is the reply of `Pay/wxPay`.
+export type { WxPayRequest } from './api/pay';

@@ -1,6 +1,7 @@
 // The signed-in user's address book.
 import { Type, type Static } from 'typebox';
 import { defineCall, done, envelope, none, nullable, scalar } from './call';
+import { flag } from './fields';
 
 const id = Type.Integer({ minimum: 1, title: '地址编号' });
 const byId = Type.Object({ id });
@@ -34,7 +35,7 @@ export const addressRecord = Type.Object({
   city_name: text,
   area_name: text,
   desc: text,
-  status: Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] }),
+  status: flag,
 });
 export type AddressRecord = Static<typeof addressRecord>;
 

@@ -2,6 +2,9 @@
 import { Type } from 'typebox';
 import { withDefault } from './call';
 
+/** A reply's 0 or 1. */
+export const flag = Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] });
+
 export const orderNumberField = Type.String({ minLength: 1, maxLength: 32, title: '订单编号' });
 
 /** The input of the calls that name one order by its number (orders, payments, group buys, commands). */

@@ -1,7 +1,7 @@
 // Signing in, registration, password reset and the session check.
 import { Type } from 'typebox';
-import { defineCall, none, shaped } from './call';
-import type { Envelope } from './envelope';
+import { defineCall, done, envelope, none } from './call';
+import { flag } from './fields';
 
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength });
 
@@ -18,7 +18,7 @@ export const Login = {
     path: 'Login/userStatus',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope & { status: 0 | 1 }>(),
+    reply: envelope(Type.Null(), { status: flag }),
   }),
   /** The new token comes in the `set-Token` header. */
   login: defineCall({
@@ -28,30 +28,30 @@ export const Login = {
       username: Type.Optional(text('手机号码')),
       password: Type.Optional(text('密码')),
     }),
-    reply: shaped<Envelope & { user_id: number }>(),
+    reply: envelope(Type.Null(), { user_id: Type.Number() }),
   }),
   logout: defineCall({
     path: 'Login/logout',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   userRegisterAndLogin: defineCall({
     path: 'Login/userRegisterAndLogin',
     method: 'POST',
     input: passwordForm,
-    reply: shaped<Envelope<{ id: number }>>(),
+    reply: envelope(Type.Object({ id: Type.Number() })),
   }),
   userSendCode: defineCall({
     path: 'Login/userSendCode',
     method: 'POST',
     input: Type.Object({ phone: Type.Optional(text('手机号码')) }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
   forget_password: defineCall({
     path: 'Login/forget_password',
     method: 'POST',
     input: passwordForm,
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
 };

@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { SpellStatus } from '../orders';
 import { defineCall, done, envelope, none, oneOf } from './call';
-import { byOrder } from './fields';
+import { byOrder, flag } from './fields';
 import { multiples } from './goods';
 import { chosenAttr } from './order';
 
@@ -55,7 +55,7 @@ export const spellInfo = Type.Object({
   info: spellOrder,
   user_list: Type.Array(spellHelper),
   /** 1 when the system pools by itself. */
-  auto_spell: Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] }),
+  auto_spell: flag,
 });
 export type SpellInfo = Static<typeof spellInfo>;
 

@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { BillSource, WithdrawalStatus } from '../orders';
 import { defineCall, done, envelope, none, nullable, oneOf, scalar, withDefault } from './call';
+import { flag } from './fields';
 
 const page = withDefault(Type.Integer({ minimum: 1, title: '页码' }), 1);
 const year = withDefault(Type.Integer({ minimum: 0, maximum: 9999, title: '年份' }), 0);
@@ -18,7 +19,7 @@ export const bill = Type.Object({
   money: number,
   order_number: nullable(string),
   /** 1 income, 0 expense. */
-  type: Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] }),
+  type: flag,
   from_of: oneOf(BillSource),
   operator: string,
   create_time: string,
