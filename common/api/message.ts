@@ -1,7 +1,6 @@
 // Chat peers' names and pictures.
-import { Type } from 'typebox';
-import { defineCall, shaped } from './call';
-import type { Envelope } from './envelope';
+import { Type, type Static } from 'typebox';
+import { defineCall, envelope } from './call';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
 // Peer and message ids are 32-bit columns, which PostgreSQL will not compare with a larger number.
@@ -13,41 +12,39 @@ const earlier = Type.Object({
 });
 
 /** A shop's name and logo, or a user's public nickname and avatar. */
-export interface PeerInfo {
-  id: number;
-  nickname: string;
-  avatar: string;
-}
+export const peerInfo = Type.Object({ id: Type.Number(), nickname: Type.String(), avatar: Type.String() });
+export type PeerInfo = Static<typeof peerInfo>;
 
 /** One chat message as the phone stores it. */
-export interface ChatWireRecord {
-  message_id: number;
-  from_user_id: number;
-  to_user_id: number;
+export const chatWireRecord = Type.Object({
+  message_id: Type.Number(),
+  from_user_id: Type.Number(),
+  to_user_id: Type.Number(),
   /** 1 is text. */
-  type: number;
-  content: string;
-  create_time: string;
-}
+  type: Type.Number(),
+  content: Type.String(),
+  create_time: Type.String(),
+});
+export type ChatWireRecord = Static<typeof chatWireRecord>;
 
 export const Message = {
   getSubinfo: defineCall({
     path: 'Message/getSubinfo',
     method: 'POST',
     input: byUserId,
-    reply: shaped<Envelope<PeerInfo>>(),
+    reply: envelope(peerInfo),
   }),
   getUserInfo: defineCall({
     path: 'Message/getUserInfo',
     method: 'POST',
     input: byUserId,
-    reply: shaped<Envelope<PeerInfo>>(),
+    reply: envelope(peerInfo),
   }),
   /** Earlier messages of one conversation, oldest first: at most a page, all older than `before`. */
   history: defineCall({
     path: 'Message/history',
     method: 'POST',
     input: earlier,
-    reply: shaped<Envelope<ChatWireRecord[]>>(),
+    reply: envelope(Type.Array(chatWireRecord)),
   }),
 };

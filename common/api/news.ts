@@ -1,7 +1,7 @@
 // Do-not-disturb for a chat peer.
 import { Type } from 'typebox';
-import { defineCall, shaped } from './call';
-import type { Envelope } from './envelope';
+import { defineCall, done, envelope } from './call';
+import { flag } from './fields';
 
 const peer = Type.Integer({ minimum: 1, title: '聊天对象' });
 // The app also sends its own user id; the session names the caller, so it is not read.
@@ -13,7 +13,7 @@ export const News = {
     path: 'News/GetFreeDisturb',
     method: 'POST',
     input: Type.Object({ shop_id: peer, user_id: ownId }),
-    reply: shaped<Envelope<0 | 1>>(),
+    reply: envelope(flag),
   }),
   FreeDisturb: defineCall({
     path: 'News/FreeDisturb',
@@ -23,6 +23,6 @@ export const News = {
       user_id: ownId,
       type: Type.Enum([1, 2], { type: 'integer', title: '免打扰设置' }),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
 };

@@ -1,25 +1,26 @@
 // A shop's own screen.
-import { Type } from 'typebox';
-import { defineCall, shaped } from './call';
-import { listOrder } from './fields';
-import type { Envelope } from './envelope';
-import type { GoodsShop, GoodsSummary } from './goods';
+import { Type, type Static } from 'typebox';
+import { defineCall, envelope } from './call';
+import { flag, listOrder } from './fields';
+import { goodsShop, goodsSummary } from './goods';
 
 const shopId = Type.Integer({ minimum: 1, title: '店铺' });
 
-export interface ShopDetail extends GoodsShop {
+export const shopDetail = Type.Object({
+  ...goodsShop.properties,
   /** Same as shop_count: collecting a shop is following it. */
-  collect_num: number;
+  collect_num: Type.Number(),
   /** 1 when the asking user has collected the shop, else 0. */
-  is_collect: 0 | 1;
-}
+  is_collect: flag,
+});
+export type ShopDetail = Static<typeof shopDetail>;
 
 export const Shop = {
   ShopInfo: defineCall({
     path: 'Shop/ShopInfo',
     method: 'POST',
     input: Type.Object({ id: shopId }),
-    reply: shaped<Envelope<ShopDetail>>(),
+    reply: envelope(shopDetail),
   }),
   ShopGoods: defineCall({
     path: 'Shop/ShopGoods',
@@ -29,6 +30,6 @@ export const Shop = {
       ...listOrder,
       page: Type.Integer({ minimum: 1, title: '页码' }),
     }),
-    reply: shaped<Envelope<GoodsSummary[]>>(),
+    reply: envelope(Type.Array(goodsSummary)),
   }),
 };
