@@ -153,7 +153,7 @@ describe('the share-command check', () => {
 describe('the check in the app', () => {
   it('opens over the top-most screen on return to the foreground, once per copied command', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getCommandInfo', ok({ type: 1, extra: 42, user_id: 99 }));
+    platform.http.reply('Command/getCommandInfo', ok({ type: 1 as const, extra: 42, user_id: 99 }));
     platform.http.reply(
       'Command/getGoodsInfo',
       ok({ id: 42, img: 'g.png', name: '耳机', price: 1990, buy_freq: 3 }),
@@ -172,7 +172,7 @@ describe('the check in the app', () => {
 
   it('offers a group-buy command to a signed-out friend once, not again over the sign-in screen', async () => {
     const platform = createFakePlatform();
-    platform.http.reply('Command/getCommandInfo', ok({ type: 2, extra: 'SP1', user_id: 99 }));
+    platform.http.reply('Command/getCommandInfo', ok({ type: 2 as const, extra: 'SP1', user_id: 99 }));
     const { wrapper, shell } = await mountScreen('aboutUs', {}, platform);
     platform.clipboard.text = orderSpellCommand('k9', LINK);
     platform.appEvents.resume();

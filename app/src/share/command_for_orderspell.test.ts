@@ -15,7 +15,7 @@ const spell = (over: Partial<SharedSpell> = {}) => ({
     over_spell_money: 250,
     spell_status: 0,
     ...over,
-  },
+  } satisfies SharedSpell,
 });
 
 async function open(script: (platform: FakePlatform) => void = () => {}, signedIn = true) {

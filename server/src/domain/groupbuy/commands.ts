@@ -53,7 +53,7 @@ export async function readCommand(db: DB, code: string | undefined, now: number)
   if (!row) throw new Refusal(COMMAND_INVALID);
   if (row.expires_at <= now) throw new Refusal(COMMAND_EXPIRED);
   return {
-    type: row.type,
+    type: row.type as CommandType,
     extra: row.type === CommandType.goods ? Number(row.extra) : row.extra,
     user_id: row.user_id,
   };

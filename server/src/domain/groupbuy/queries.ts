@@ -180,7 +180,11 @@ export async function sharedSpell(db: DB, orderNumber: string): Promise<SharedSp
     .executeTakeFirst();
   if (!row) throw new Refusal(GROUP_BUY_NOT_FOUND);
   const { id, nickname, ...rest } = row;
-  return { nickname: displayName(id, nickname), ...rest };
+  return {
+    nickname: displayName(id, nickname),
+    ...rest,
+    spell_status: rest.spell_status as SharedSpell['spell_status'],
+  };
 }
 
 /** Goods as a goods command shows them. */
