@@ -42,6 +42,24 @@ export default tseslint.config(
     },
   },
   {
+    // core/ is the shell every feature stands on: it names none of them, not even for a type.
+    files: ['app/src/core/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!(platform|components|assets|test)/)',
+              message:
+                'core/ imports no feature; what features and the shell share lives in core/ or common/, and screens.ts wires features in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Composables take the screen they work for; only a component calls useScreen().
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/core/useScreen.ts'],

@@ -3,6 +3,7 @@
 // district (or fewer levels, never a mix of two cities).
 import { reactive } from 'vue';
 import type { RegionEntry } from '@common/api';
+import type { RegionPreset } from '../core/screenParams';
 
 export interface RegionItem {
   code: string;
@@ -12,11 +13,7 @@ export interface RegionItem {
 /** The children of a code in display order, or null when the request was refused or failed. */
 export type FetchChildren = (code: string) => Promise<RegionEntry[] | null>;
 
-export interface RegionPreset {
-  province_code?: unknown;
-  city_code?: unknown;
-  area_code?: unknown;
-}
+export type { RegionPreset } from '../core/screenParams';
 
 export interface RegionSelection {
   province_code?: string;

@@ -1,7 +1,7 @@
 // core/ is the shell and the kit every screen stands on: it names no feature, so that a feature can
 // be changed or dropped without touching it. The composition root beside main.ts (screens.ts) is
-// where features meet the shell. Types only a screen's parameters need may still come from a feature:
-// they leave no code in core's chunk.
+// where features meet the shell. Lint holds type imports to the same rule; this test also sees what a
+// build would pull in.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -1,11 +1,62 @@
 // Every screen, overlay and tab page by name, with the parameters it is opened with. Opening a name
 // that is not here, or with parameters that do not fit, does not compile.
 import type { PlacedOrder, WithdrawalRecord } from '@common/api';
+import type { FreightRule } from '@common/freight';
 import type { Lenient } from '@common/lenient';
-import type { RegionPreset } from '../address/regionColumns';
-import type { OrderParams } from '../orders/orderParams';
-import type { YearEntry } from '../wallet/months';
-import type { WithdrawState } from '../wallet/withdrawal';
+
+// The parameters of a shape of their own live here, where the shell and the screens that open each
+// other both find them; each feature re-exports its own.
+
+/** The region selector's marks at opening: codes of any kind, only the known ones count. */
+export interface RegionPreset {
+  province_code?: unknown;
+  city_code?: unknown;
+  area_code?: unknown;
+}
+
+/** One chosen option of the goods, with what it adds to the price. */
+export interface ChosenValue {
+  name: string;
+  id: number | string;
+  sell_money: number | string;
+  key_id: number | string;
+}
+
+/** The eleven values the goods page opens the order form with. */
+export interface OrderParams {
+  goods_id: number | string;
+  goods_image: string;
+  goods_name: string;
+  shop_name: string;
+  shop_logo: string;
+  goods_num: number;
+  goods_attr: ChosenValue[];
+  goods_price: number;
+  goods_stock: number;
+  goods_freight: FreightRule[];
+  goods_weight: number;
+}
+
+export interface MonthEntry {
+  month: string | number;
+}
+
+/** A year of the bill and withdrawal-log date pickers, with its months. */
+export interface YearEntry {
+  year: string | number;
+  month: MonthEntry[];
+}
+
+/** The withdrawal form's state, handed to the card list and the password screen. */
+export interface WithdrawState {
+  band_id: string;
+  band_card: string;
+  card_type: string;
+  /** The balance in yuan. */
+  my_hb: number;
+  /** The amount to withdraw in yuan, set on submission. */
+  my_hbs: number;
+}
 
 /** Opened with nothing. */
 type None = Record<string, never>;

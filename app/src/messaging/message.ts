@@ -1,7 +1,7 @@
 // The chat client `message`. Every screen that reads the history gets one; the conversation list's
 // one also holds the app's only connection: it speaks the chat protocol, keeps the message store and
 // tells other screens through broadcasts and shared state.
-import type { PhoneFrame, PhoneFrames, ServiceFrame } from '@common/api/chat';
+import type { ChatMessage, PhoneFrame, PhoneFrames, ServiceFrame } from '@common/api/chat';
 import { localTimeText } from '@common/localTime';
 import type { BroadcastExtras, BroadcastName } from '../core/broadcasts';
 import type { Request } from '../core/request';
@@ -124,7 +124,10 @@ export class Message {
     this.ws = socket;
   }
 
-  /** Builds and sends one frame; false, with nothing sent, when the connection is not open. */
+  /**
+   * Builds and sends one frame; false, with nothing sent, when the connection is not open. `content` is
+   * a login's or receipt's data as the protocol defines it, or a message as JSON text.
+   */
   send(kind: SendKind, content: unknown): boolean {
     if (!this.isOpen() || !this.ws) {
       this.log('websocket not connect,message send fail');
@@ -236,7 +239,11 @@ export class Message {
     const firstTime = hasNoStore(prefs, userId);
     this.ping();
     this.listenOnce();
-    const sent = this.send('login', { token: this.deps.local.get('token'), init: firstTime ? 1 : 0 });
+    const login: PhoneFrames['login']['data'] = {
+      token: this.deps.local.get('token'),
+      init: firstTime ? 1 : 0,
+    };
+    const sent = this.send('login', login);
     if (sent) this.log(firstTime ? 'init message_list' : 'request offline message');
   }
 
@@ -287,8 +294,9 @@ export class Message {
   }
 
   // Acknowledged before stored, stored before anyone is told: a listener reading the store finds it.
-  private onMessage(frame: Frame, record: ChatRecord): void {
-    this.send('received_successfully', { message_id: record.message_id });
+  private onMessage(frame: Frame, record: ChatMessage): void {
+    const receipt: PhoneFrames['received_successfully']['data'] = { message_id: record.message_id };
+    this.send('received_successfully', receipt);
     this.appendMessageTostorage(record);
     this.deps.broadcast('websocketMessage', { value: frame });
     notifyArrival({ ...this.deps, lookup: (id, done) => this.getUserInfo(id, done) }, record);

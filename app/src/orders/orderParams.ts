@@ -1,28 +1,10 @@
 // The eleven values the goods page opens the order form with, read into one typed record.
 import type { ApiInput } from '@common/api';
 import type { FreightRule } from '@common/freight';
+import type { ChosenValue, OrderParams } from '../core/screenParams';
 import type { Params } from '../core/shell';
 
-export interface ChosenValue {
-  name: string;
-  id: number | string;
-  sell_money: number | string;
-  key_id: number | string;
-}
-
-export interface OrderParams {
-  goods_id: number | string;
-  goods_image: string;
-  goods_name: string;
-  shop_name: string;
-  shop_logo: string;
-  goods_num: number;
-  goods_attr: ChosenValue[];
-  goods_price: number;
-  goods_stock: number;
-  goods_freight: FreightRule[];
-  goods_weight: number;
-}
+export type { ChosenValue, OrderParams } from '../core/screenParams';
 
 /** Lists may arrive as JSON text, as some openers pass them. */
 function list<T>(value: unknown): T[] {

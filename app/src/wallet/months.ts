@@ -1,13 +1,8 @@
 // The month list of the bill and withdrawal-log date pickers, and the date filter it yields.
 
-export interface MonthEntry {
-  month: string | number;
-}
+import type { MonthEntry, YearEntry } from '../core/screenParams';
 
-export interface YearEntry {
-  year: string | number;
-  month: MonthEntry[];
-}
+export type { MonthEntry, YearEntry } from '../core/screenParams';
 
 /** What the picker has chosen, as indexes into the month list; null for nothing chosen. */
 export interface DatePick {

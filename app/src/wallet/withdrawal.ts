@@ -1,20 +1,12 @@
 // The withdrawal form's checks and the fee preview of the password screen.
 import { floatMul, setMoney } from '@common/money';
 import { FEE_FREE_FEN, planWithdrawal } from '@common/withdraw';
+import type { WithdrawState } from '../core/screenParams';
 
 /** The card id the form holds while no card is known; never empty, so the card list opens in picking mode. */
 export const NO_CARD = 'none';
 
-/** The form state handed to the card list and the password screen. */
-export interface WithdrawState {
-  band_id: string;
-  band_card: string;
-  card_type: string;
-  /** The balance in yuan. */
-  my_hb: number;
-  /** The amount to withdraw in yuan, set on submission. */
-  my_hbs: number;
-}
+export type { WithdrawState } from '../core/screenParams';
 
 /** The first of the four checks that the amount fails, as its toast; undefined when it may go on. */
 export function amountProblem(

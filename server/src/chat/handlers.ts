@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { lookupSession } from '../domain/accounts/sessions';
 import { closeSignedOut, remember, sendFrame, type Conn, type Registry } from './connection';
 import type { Delivery } from './delivery';
-import { checkSend, type InFrame } from './frames';
+import { asksForHistory, checkSend, type InFrame } from './frames';
 import type { Receipts } from './receipts';
 import type { SendQueue } from './sendQueue';
 import type { ChatSettings } from './settings';
@@ -81,7 +81,7 @@ async function login(deps: HandlerDeps, conn: Conn, token: string, init: boolean
 async function send(
   deps: HandlerDeps,
   conn: Conn,
-  data: Record<string, unknown>,
+  data: unknown,
   from: number,
   family: string,
 ): Promise<void> {
@@ -121,13 +121,13 @@ async function send(
 }
 
 export async function handleFrame(deps: HandlerDeps, conn: Conn, frame: InFrame): Promise<void> {
-  if (frame.type === 'login') return login(deps, conn, frame.token, frame.init);
+  if (frame.type === 'login') return login(deps, conn, frame.data.token, asksForHistory(frame.data.init));
   // Anything but login and ping waits for a signed-in connection.
   const userId = conn.userId;
   if (userId === null || conn.family === null || conn.loggingIn) return;
   if (conn.desk) return deskFrame(deps, conn, frame);
   // An acknowledgement marks only the user's own messages; a connection whose sign-in ended is closed
   // by the session check within seconds, so it is not asked for every one.
-  if (frame.type === 'received_successfully') return deps.receipts.add(userId, frame.messageId);
+  if (frame.type === 'received_successfully') return deps.receipts.add(userId, Number(frame.data.message_id));
   if (frame.type === 'send') return send(deps, conn, frame.data, userId, conn.family);
 }
