@@ -45,6 +45,7 @@ export const staffRoutes = [
     auditPage(db, {
       staffId: input.staff_id,
       action: input.action,
+      shopId: input.shop_id,
       from: input.from,
       to: input.to,
       page: input.page ?? 1,
