@@ -77,6 +77,14 @@ export const goodsList = call({
   reply: Type.Object({ rows: Type.Array(goodsRow), more: Type.Boolean() }),
 });
 
+/** The number of goods a filter holds, for the pager: asked once per search, not per page. */
+export const goodsCount = call({
+  path: '/admin-api/goods/count',
+  method: 'GET',
+  input: Type.Object(goodsFilter),
+  reply: Type.Object({ total: Type.Integer() }),
+});
+
 export const goodsGet = call({
   path: '/admin-api/goods/get',
   method: 'GET',

@@ -53,6 +53,7 @@ export const auditRow = Type.Object({
   action: Type.String(),
   target: Type.String(),
   shop_id: nullInt,
+  shop_name: nullText,
   before: nullText,
   after: nullText,
 });
@@ -63,6 +64,7 @@ export const auditList = call({
   input: Type.Object({
     staff_id: Type.Optional(id('操作人')),
     action: Type.Optional(text('操作', 48)),
+    shop_id: Type.Optional(id('店铺')),
     from: Type.Optional(Type.Integer({ title: '开始时间', minimum: 0 })),
     to: Type.Optional(Type.Integer({ title: '结束时间', minimum: 0 })),
     page,

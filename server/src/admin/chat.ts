@@ -1,6 +1,7 @@
 // `npm run admin -- chat send --shop <id> --to <user> <text>`: a shop answers a user, as its back office
-// would. The message is stored here and announced on the chat bus: on PostgreSQL whichever instance
-// holds the user delivers it at once; on SQLite the running service finds it within CHAT_POLL_MS.
+// would. The message is stored here and announced on the chat bus, for the user and for the shop's
+// desks: on PostgreSQL whichever instances hold them deliver it at once; on SQLite the running service
+// finds it within CHAT_POLL_MS.
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { FIRST_USER_ID, peerExists, storeMessage } from '../domain/chat/store';
@@ -43,6 +44,8 @@ export async function chatSend(db: DB, { shop, to, text }: ChatSendArgs, bus?: C
     throw new Error(`text longer than ${MAX_CONTENT_CHARS} characters`);
   const stored = await storeMessage(db, { from: shop, to, content: text });
   await bus?.announce({ id: Number(stored.id), to });
+  // The shop's open desks hear of it too, on instances the user is not connected to.
+  await bus?.announce({ id: Number(stored.id), to: shop });
   return Number(stored.id);
 }
 

@@ -11,6 +11,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import { dialectOf } from '../db/dialect';
+import { FIRST_USER_ID } from '../domain/chat/store';
 
 export interface ChatNote {
   id: number;
@@ -166,7 +167,7 @@ function localBus(db: DB, pollMs: number): ChatBus {
       if (page > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows = await db
         .selectFrom('chat_messages')
-        .select(['id', 'to_id'])
+        .select(['id', 'from_id', 'to_id'])
         .where('id', '>', lastId)
         .orderBy('id')
         .limit(500)
@@ -177,6 +178,8 @@ function localBus(db: DB, pollMs: number): ChatBus {
         lastId = Math.max(lastId, id);
         if (own.delete(id)) continue;
         notes.push({ id, to: Number(row.to_id) });
+        // A shop's message is its desks' too, whether or not its receiver is online here.
+        if (Number(row.from_id) < FIRST_USER_ID) notes.push({ id, to: Number(row.from_id) });
       }
       for (const id of own) if (id <= lastId) own.delete(id);
       if (notes.length && listener) listener.notes(notes);

@@ -39,10 +39,11 @@ export async function startDelivery(
 
   function hear(notes: ChatNote[]): void {
     for (const note of notes) if (note.id === 0) ended(note.to);
-    // Only an instance holding the receiver reads the row.
-    const wanted = notes
-      .filter((note) => note.id !== 0 && registry.connected(note.to))
-      .map((note) => note.id);
+    // Only an instance holding the receiver reads the row, once (a shop's message may be told both
+    // as its receiver's and as the shop's, for its desks).
+    const wanted = [
+      ...new Set(notes.filter((note) => note.id !== 0 && registry.connected(note.to)).map((note) => note.id)),
+    ];
     if (wanted.length === 0) return;
     reading = reading
       .then(async () => {

@@ -3,7 +3,14 @@
 // what orders show, a closed shop's goods leaving every list, and pictures re-encoded on upload.
 import sharp from 'sharp';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { goodsCreate, goodsDelete, goodsList, goodsSetOnSale, goodsUpdate } from '@common/api/console/goods';
+import {
+  goodsCount,
+  goodsCreate,
+  goodsDelete,
+  goodsList,
+  goodsSetOnSale,
+  goodsUpdate,
+} from '@common/api/console/goods';
 import { shopsSetClosed } from '@common/api/console/shops';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { call, makeBuyer } from '../test/fixtures/orders';
@@ -215,6 +222,28 @@ it('finds goods by name, shop, on sale and low stock, a page at a time', async (
   // A manager sees their own shop's goods only, whatever they ask for.
   expect(await consoleCall(t.app, goodsList, { shop_id: f.shopB }, manager)).toMatchObject({ code: 404 });
   expect(names(await consoleCall(t.app, goodsList, {}, manager))).toEqual([`${f.secretA}T恤`]);
+});
+
+it('counts what each filter holds, as the list finds it, for the pager', async () => {
+  const owner = await staffOf(t.app, t.db, 'owner');
+  const [gone] = (await consoleCall(t.app, goodsList, { shop_id: f.shopB }, owner)).data!.rows;
+  expect((await consoleCall(t.app, goodsDelete, { id: gone.id }, owner)).code).toBe(200);
+  for (const [filter, total] of [
+    [{}, 1],
+    [{ q: 'T恤' }, 1],
+    [{ q: '乙店' }, 0],
+    [{ shop_id: f.shopA }, 1],
+    [{ on_sale: false }, 0],
+    [{ low_stock: 4 }, 1],
+    [{ low_stock: 3 }, 0],
+  ] as const) {
+    const count = await consoleCall(t.app, goodsCount, filter, owner);
+    const list = await consoleCall(t.app, goodsList, { ...filter, size: 100 }, owner);
+    expect([filter, count.data?.total]).toEqual([filter, total]);
+    expect(list.data?.rows).toHaveLength(total);
+  }
+  expect((await consoleCall(t.app, goodsCount, {}, manager)).data?.total).toBe(1);
+  expect(await consoleCall(t.app, goodsCount, { shop_id: f.shopB }, manager)).toMatchObject({ code: 404 });
 });
 
 it('names the faulty field of an option or a freight rule in the refusal', async () => {

@@ -1,6 +1,7 @@
 // Goods: the list, the edit form's record, on and off sale, delete, CSV import and export, labels.
 import type { FastifyRequest } from 'fastify';
 import {
+  goodsCount,
   goodsCreate,
   goodsDelete,
   goodsExport,
@@ -20,7 +21,7 @@ import {
   updateGoods,
 } from '../domain/catalogue/goodsEditor';
 import { importGoodsCsv } from '../domain/catalogue/goodsImport';
-import { goodsCsv, goodsPage } from '../domain/catalogue/goodsList';
+import { goodsCount as countGoods, goodsCsv, goodsPage } from '../domain/catalogue/goodsList';
 import { consoleRoute, MANAGERS } from './route';
 
 /** The CSV (field `file`) and the pictures it names (fields `pictures`, matched by file name). */
@@ -46,6 +47,9 @@ export const goodsRoutes = [
   consoleRoute(goodsList, MANAGERS, ({ db, actor, input }) =>
     goodsPage(db, actor, input, input.page ?? 1, input.size ?? 20),
   ),
+  consoleRoute(goodsCount, MANAGERS, async ({ db, actor, input }) => ({
+    total: await countGoods(db, actor, input),
+  })),
   consoleRoute(goodsGet, MANAGERS, ({ db, actor, input }) => readGoods(db, actor, input.id)),
   consoleRoute(goodsCreate, MANAGERS, ({ db, actor, input }) => createGoods(db, actor, input)),
   consoleRoute(goodsUpdate, MANAGERS, ({ db, actor, input }) => updateGoods(db, actor, input.id, input)),

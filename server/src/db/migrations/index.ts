@@ -24,6 +24,7 @@ import * as listPartialIndexes from './024_list_partial_indexes';
 import * as desk from './025_desk';
 import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
+import * as auditByShop from './032_audit_by_shop';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '025_desk': desk,
   '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,
+  '032_audit_by_shop': auditByShop,
 };

@@ -143,6 +143,14 @@ export async function goodsPage(
   return { rows: await withPaths(db, rows.slice(0, size)), more: rows.length > size };
 }
 
+/** How many goods the filter holds: asked once per search, not with every page. */
+export async function goodsCount(db: DB, actor: Actor, filter: GoodsFilter): Promise<number> {
+  const row = await filtered(db, actor, filter, await levelOf(db, filter))
+    .select((eb) => eb.fn.countAll().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 /** Most rows one export holds. */
 export const EXPORT_MAX = 100_000;
 

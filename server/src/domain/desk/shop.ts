@@ -21,6 +21,19 @@ export async function deskShop(db: DB, actor: Actor, asked: number | null | unde
   return actor.shopId;
 }
 
+/** The shops whose desks this member may hold open: their own, or every shop for an owner. */
+export async function deskShopsOf(db: DB, staffId: number): Promise<number[]> {
+  const member = await db
+    .selectFrom('staff')
+    .select(['role', 'shop_id'])
+    .where('id', '=', staffId)
+    .executeTakeFirst();
+  if (!member) return [];
+  if (member.role !== 'owner') return member.shop_id === null ? [] : [Number(member.shop_id)];
+  const shops = await db.selectFrom('shops').select('id').orderBy('id').execute();
+  return shops.map((shop) => Number(shop.id));
+}
+
 /** 13812345678 as 138****5678: what 客服 see of a shopper's phone. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';

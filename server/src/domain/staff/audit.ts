@@ -35,6 +35,7 @@ export async function audit(trx: WriteTransaction, actor: Actor, entry: AuditEnt
 export interface AuditFilter {
   staffId?: number;
   action?: string;
+  shopId?: number;
   /** Unix seconds, inclusive. */
   from?: number;
   to?: number;
@@ -49,24 +50,46 @@ export interface AuditRow {
   action: string;
   target: string;
   shop_id: number | null;
+  shop_name: string | null;
   before: string | null;
   after: string | null;
 }
 
-/** A page of the trail, newest first, along the index of the filter given. */
-export async function auditPage(db: DB, filter: AuditFilter): Promise<AuditRow[]> {
+/** A page of the trail's query, newest first, along the index of the filter given. */
+export function auditQuery(db: DB, filter: AuditFilter) {
   let query = db
     .selectFrom('audit_log')
-    .select(['id', 'at', 'actor', 'action', 'target', 'shop_id', 'before', 'after']);
-  if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId);
-  if (filter.action) query = query.where('action', '=', filter.action);
-  if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
-  if (filter.to !== undefined) query = query.where('at', '<=', filter.to);
-  const rows = await query
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
+    .leftJoin('shops', 'shops.id', 'audit_log.shop_id')
+    .select([
+      'audit_log.id',
+      'audit_log.at',
+      'audit_log.actor',
+      'audit_log.action',
+      'audit_log.target',
+      'audit_log.shop_id',
+      'shops.company_name as shop_name',
+      'audit_log.before',
+      'audit_log.after',
+    ]);
+  if (filter.staffId !== undefined) query = query.where('audit_log.staff_id', '=', filter.staffId);
+  if (filter.action) query = query.where('audit_log.action', '=', filter.action);
+  if (filter.shopId !== undefined) query = query.where('audit_log.shop_id', '=', filter.shopId);
+  if (filter.from !== undefined) query = query.where('audit_log.at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('audit_log.at', '<=', filter.to);
+  return query
+    .orderBy('audit_log.at', 'desc')
+    .orderBy('audit_log.id', 'desc')
     .limit(filter.size)
-    .offset((filter.page - 1) * filter.size)
-    .execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), at: Number(row.at) }));
+    .offset((filter.page - 1) * filter.size);
+}
+
+export async function auditPage(db: DB, filter: AuditFilter): Promise<AuditRow[]> {
+  const rows = await auditQuery(db, filter).execute();
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    at: Number(row.at),
+    shop_id: row.shop_id === null ? null : Number(row.shop_id),
+    shop_name: row.shop_name ?? null,
+  }));
 }
