@@ -3,6 +3,7 @@
 // one lingers for a minute so that requests already in flight with it still pass.
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import { carryRankings } from '../catalogue/listRankings';
 import { nowSeconds } from '../core/clock';
 import { Refusal } from '../core/refusal';
@@ -98,12 +99,19 @@ export async function lookupSession(
 ): Promise<SessionLookup | null> {
   const now = nowSeconds();
   const hash = hashToken(token);
-  const session = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'family', 'created_at'])
-    .where('token_hash', '=', hash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  // Every signed-in call asks this first, so it is built once.
+  const { rows } = await runPrepared<{ user_id: number; family: string; created_at: number }>(
+    db,
+    'session by token',
+    (slot) =>
+      db
+        .selectFrom('sessions')
+        .select(['user_id', 'family', 'created_at'])
+        .where('token_hash', '=', slot(0))
+        .where('expires_at', '>', slot(1)),
+    [hash, now],
+  );
+  const session = rows[0];
   if (!session) return null;
   const userId = Number(session.user_id);
   const { family } = session;
