@@ -92,6 +92,21 @@ function summarize(profile: Profile) {
       : short;
     files.set(group, (files.get(group) ?? 0) + n);
   }
+  // Time inside each function and what it calls (each function once per sample).
+  const inclusive = new Map<string, number>();
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  for (const [id, n] of counts) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const { functionName, url, lineNumber } = byId.get(at)!.callFrame;
+      if (!url) continue;
+      const name = `${functionName || '(anonymous)'} ${url.replace(/.*node_modules\//, '~/').replace(/^file:\/\/.*\/server\/src\//, '')}:${lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + n);
+    }
+  }
   // Native SQLite time by the nearest function of ours that asked for it.
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -109,13 +124,13 @@ function summarize(profile: Profile) {
     const name = chain.join(' < ') || '(unknown)';
     sqlite.set(name, (sqlite.get(name) ?? 0) + n);
   }
-  const top = (map: Map<string, number>) =>
+  const top = (map: Map<string, number>, most = TOP) =>
     [...map]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, TOP)
+      .slice(0, most)
       .map(([name, n]) => `  ${((n / total) * 100).toFixed(1).padStart(5)} %  ${name}`)
       .join('\n');
-  return `by function:\n${top(fns)}\nby file or package:\n${top(files)}\nSQLite's own time by caller:\n${top(sqlite)}`;
+  return `by function:\n${top(fns)}\nby file or package:\n${top(files)}\nSQLite's own time by caller:\n${top(sqlite)}\ninclusive:\n${top(inclusive, 60)}`;
 }
 
 async function profileCall(wanted: string) {

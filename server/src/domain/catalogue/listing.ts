@@ -101,9 +101,8 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const { filter = {}, order = 'comprehensive', sort = 2, page, ranking } = request;
   const window = pageWindow(page, LAST_LIST_PAGE);
   if (!window) return [];
-  const where = matching(db, filter);
   const key = sortKey(order, sort);
-  let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
+  let ids = ranking ? await favouredPage(db, ranking, filter, key, window) : null;
   if (filter.words?.length) ids ??= await foundPage(db, filter, key, window);
   if (ids) return summaries(db, ids);
   if (!filter.words?.length) return plainPage(db, filter, key, window);
