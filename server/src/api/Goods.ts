@@ -76,19 +76,23 @@ const browsing = controller([
   route(Goods.GetClassGoodsAll, {
     shared: true,
     handler: async ({ db, input }) => {
-      await category(db, input.cat_id, 1);
-      return ok(await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page }));
+      const page = await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page });
+      // Goods name their categories by key, so only an empty page needs the category looked up.
+      if (page.length === 0) await category(db, input.cat_id, 1);
+      return ok(page);
     },
   }),
 
   route(Goods.GetClassGoods, {
     shared: true,
     handler: async ({ db, input }) => {
-      await category(db, input.p_id, 2);
       const third = thirdLevelId(input.cat_id);
       if (third === 'all') {
-        return ok(await listGoods(db, { filter: { catTwoId: input.p_id }, page: input.page }));
+        const page = await listGoods(db, { filter: { catTwoId: input.p_id }, page: input.page });
+        if (page.length === 0) await category(db, input.p_id, 2);
+        return ok(page);
       }
+      await category(db, input.p_id, 2);
       const found = await category(db, third, 3);
       if (found.parent_id !== input.p_id) throw new Refusal('分类不存在', 404);
       return ok(await listGoods(db, { filter: { catThreeId: third }, page: input.page }));

@@ -14,9 +14,11 @@ export default controller([
 
   route(Shop.ShopGoods, {
     handler: async ({ db, input }) => {
-      await findShop(db, input.shop_id);
       const { order, sort, page } = input;
-      return ok(await listGoods(db, { filter: { shopId: input.shop_id }, order, sort, page }));
+      const goods = await listGoods(db, { filter: { shopId: input.shop_id }, order, sort, page });
+      // Goods name their shop by key, so only an empty page needs the shop looked up.
+      if (goods.length === 0) await findShop(db, input.shop_id);
+      return ok(goods);
     },
   }),
 ]);

@@ -1,7 +1,7 @@
 // The session hooks: the `token` header names the caller, and a token due for renewal is swapped for
 // the one sent back in `set-Token` (the store itself is domain/accounts/sessions.ts).
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { hashToken, lookupSession } from '../domain/accounts/sessions';
+import { lookupSession } from '../domain/accounts/sessions';
 import { refuse } from './envelope';
 import './types';
 
@@ -22,7 +22,7 @@ async function attach(req: FastifyRequest, reply: FastifyReply, token: string): 
   const found = await lookupSession(db, token, times, req.routeOptions.config?.renewSession !== false);
   if (!found) return;
   req.userId = found.userId;
-  req.sessionKey = hashToken(found.renewed ?? token);
+  req.sessionKey = found.key;
   req.sessionFamily = found.family;
   if (found.renewed) reply.header('set-Token', found.renewed);
 }

@@ -1,8 +1,9 @@
 // Sessions: a random token, stored only as its sha256, that names a user and their sign-in (its
 // family). A token older than the renewal age is swapped for a new one of the same family; the old
 // one lingers for a minute so that requests already in flight with it still pass.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import { carryRankings } from '../catalogue/listRankings';
 import { nowSeconds } from '../core/clock';
 import { Refusal } from '../core/refusal';
@@ -19,7 +20,8 @@ export interface SessionTimes {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot digest makes no Hash object: every signed-in request hashes its token.
+  return digest('sha256', token, 'hex');
 }
 
 /**
@@ -88,6 +90,8 @@ export interface SessionLookup {
   family: string;
   /** A replacement token when the presented one was due for renewal. */
   renewed: string | null;
+  /** The hash of the token the caller goes on with (the renewed one, when renewed). */
+  key: string;
 }
 
 export async function lookupSession(
@@ -98,17 +102,24 @@ export async function lookupSession(
 ): Promise<SessionLookup | null> {
   const now = nowSeconds();
   const hash = hashToken(token);
-  const session = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'family', 'created_at'])
-    .where('token_hash', '=', hash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  // Every signed-in call asks this first, so it is built once.
+  const { rows } = await runPrepared<{ user_id: number; family: string; created_at: number }>(
+    db,
+    'session by token',
+    (slot) =>
+      db
+        .selectFrom('sessions')
+        .select(['user_id', 'family', 'created_at'])
+        .where('token_hash', '=', slot(0))
+        .where('expires_at', '>', slot(1)),
+    [hash, now],
+  );
+  const session = rows[0];
   if (!session) return null;
   const userId = Number(session.user_id);
   const { family } = session;
   if (!renew || Number(session.created_at) > now - times.renewHours * 3600)
-    return { userId, family, renewed: null };
+    return { userId, family, renewed: null, key: hash };
   // Only the request that retires the old token hands out a new one.
   const retired = await db
     .updateTable('sessions')
@@ -116,8 +127,9 @@ export async function lookupSession(
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now + RETIRE_GRACE_SECONDS)
     .executeTakeFirst();
-  if (retired.numUpdatedRows === 0n) return { userId, family, renewed: null };
+  if (retired.numUpdatedRows === 0n) return { userId, family, renewed: null, key: hash };
   const renewed = await issueSession(db, userId, times.ttlDays, family);
-  await carryRankings(db, hash, hashToken(renewed));
-  return { userId, family, renewed };
+  const key = hashToken(renewed);
+  await carryRankings(db, hash, key);
+  return { userId, family, renewed, key };
 }

@@ -7,6 +7,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Database, DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import type { ListKey } from './listRankings';
+import { filterKeys, matching, type GoodsFilter } from './listing';
 
 /** The column a list is sorted by, then by id ascending. */
 export interface SortKey {
@@ -83,15 +84,25 @@ function cellsOf(liked: Liked[]): Cell[] {
   }));
 }
 
-function notIn(eb: WhereBuilder, categories: Liked[]): Expression<SqlBool>[] {
+/** Category ids (or the slots where they go), by level. */
+type LevelIds = Record<Level, number[]>;
+
+function byLevel(categories: Liked[], value: (c: Liked) => number): LevelIds {
+  const ids: LevelIds = { 1: [], 2: [], 3: [] };
+  for (const c of categories) ids[c.level].push(value(c));
+  return ids;
+}
+
+function notIn(eb: WhereBuilder, ids: LevelIds): Expression<SqlBool>[] {
   const out: Expression<SqlBool>[] = [];
   for (const level of [1, 2, 3] as Level[]) {
-    const ids = categories.filter((c) => c.level === level).map((c) => c.id);
-    if (ids.length === 0) continue;
+    if (ids[level].length === 0) continue;
     const column = levelColumns[level];
     // Goods without a third level are in none of the third-level categories.
     out.push(
-      level === 3 ? eb.or([eb(column, 'is', null), eb(column, 'not in', ids)]) : eb(column, 'not in', ids),
+      level === 3
+        ? eb.or([eb(column, 'is', null), eb(column, 'not in', ids[level])])
+        : eb(column, 'not in', ids[level]),
     );
   }
   return out;
@@ -110,7 +121,7 @@ export function before(key: SortKey, a: Row, b: Row): number {
 export async function favouredPage(
   db: DB,
   ranking: ListKey,
-  where: GoodsWhere,
+  filter: GoodsFilter,
   key: SortKey,
   window: { limit: number; offset: number },
 ): Promise<number[] | null> {
@@ -119,34 +130,60 @@ export async function favouredPage(
   // Every part of the list is read in one statement, each for no more rows than the page's end:
   // a part later in the list needs no more than that either, whatever the parts before it hold.
   const end = window.offset + window.limit;
-  const read = (cellWhere: GoodsWhere) =>
-    db
-      .selectFrom('goods')
-      .select(['goods.id', `goods.${key.column} as key`])
-      .where((eb) => eb.and([where(eb), cellWhere(eb)]))
-      .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
-      .orderBy('goods.id', 'asc')
-      .limit(end);
   const groups = new Map<number, Cell[]>();
   for (const cell of cellsOf(liked)) groups.set(cell.weight, [...(groups.get(cell.weight) ?? []), cell]);
-  // Heaviest first, then every other goods.
-  const parts: GoodsWhere[][] = [...groups.keys()]
-    .sort((a, b) => b - a)
-    .map((weight) =>
-      groups.get(weight)!.map(
-        ({ category, without }): GoodsWhere =>
-          (eb) =>
-            eb.and([eb(levelColumns[category.level], '=', category.id), ...notIn(eb, without)]),
-      ),
-    );
-  parts.push([(eb) => eb.and(notIn(eb, liked))]);
-  const cells = parts.flat();
-  const [first, ...others] = cells.map((cellWhere, i) =>
-    db.selectFrom(read(cellWhere).as(`c${i}`)).select([`c${i}.id`, `c${i}.key`, sql.lit(i).as('cell')]),
+  // Heaviest first, then every other goods (a cell of no category, without every liked one).
+  const parts: Cell[][] = [...groups.keys()].sort((a, b) => b - a).map((weight) => groups.get(weight)!);
+  const cells: { category: Liked | null; without: Liked[] }[] = [
+    ...parts.flat(),
+    { category: null, without: liked },
+  ];
+  const present = filterKeys.filter((name) => filter[name] !== undefined);
+  // The statement depends on the filters, the order and the cells' levels, not on the ids: it is
+  // built once for each such shape.
+  const counts = (ids: LevelIds) => [1, 2, 3].map((level) => ids[level as Level].length).join('.');
+  const shape = cells
+    .map(({ category, without }) => `${category?.level ?? '-'}/${counts(byLevel(without, () => 0))}`)
+    .join(' ');
+  const values: unknown[] = [end, ...present.map((name) => filter[name])];
+  for (const { category, without } of cells) {
+    if (category) values.push(category.id);
+    const ids = byLevel(without, (c) => c.id);
+    values.push(...ids[1], ...ids[2], ...ids[3]);
+  }
+  const direction = key.descending ? 'desc' : 'asc';
+  const { rows } = await runPrepared<Row & { cell: number }>(
+    db,
+    `favoured page ${present.join(',')} by ${key.column} ${direction}: ${shape}`,
+    (slot) => {
+      let at = 0;
+      const take = () => slot(at++);
+      const limit = take();
+      const slotted: GoodsFilter = {};
+      for (const name of present) slotted[name] = take();
+      const where = matching(db, slotted);
+      const reads = cells.map(({ category, without }, i) => {
+        const id = category ? take() : null;
+        const ids = byLevel(without, () => 0);
+        const slots: LevelIds = { 1: ids[1].map(take), 2: ids[2].map(take), 3: ids[3].map(take) };
+        const cellWhere: GoodsWhere = (eb) =>
+          eb.and([...(category ? [eb(levelColumns[category.level], '=', id)] : []), ...notIn(eb, slots)]);
+        const read = db
+          .selectFrom('goods')
+          .select(['goods.id', `goods.${key.column} as key`])
+          .where((eb) => eb.and([where(eb), cellWhere(eb)]))
+          .orderBy(`goods.${key.column}`, direction)
+          .orderBy('goods.id', 'asc')
+          .limit(limit);
+        return db.selectFrom(read.as(`c${i}`)).select([`c${i}.id`, `c${i}.key`, sql.lit(i).as('cell')]);
+      });
+      const [first, ...others] = reads;
+      return others.reduce((all, next) => all.unionAll(next), first);
+    },
+    values,
   );
-  const rows = (await others.reduce((all, next) => all.unionAll(next), first).execute()) as (Row & {
-    cell: number;
-  })[];
+  // How many cells each part has, the last being every other goods.
+  const sizes = [...parts.map((part) => part.length), 1];
   const byCell = cells.map((): Row[] => []);
   for (const row of rows) byCell[Number(row.cell)].push(row);
 
@@ -158,11 +195,12 @@ export async function favouredPage(
   // categories gives at most skip + want rows. The goods a category's walk passes over (those of the
   // liked categories under it) belong to heavier parts, which all lie before the page, so they too
   // number at most the offset.
-  for (const part of parts) {
-    const partRows = part
-      .flatMap((_, i) => byCell[at + i].slice(0, skip + want))
+  for (const size of sizes) {
+    const partRows = byCell
+      .slice(at, at + size)
+      .flatMap((cellRows) => cellRows.slice(0, skip + want))
       .sort((a, b) => before(key, a, b));
-    at += part.length;
+    at += size;
     const taken = partRows.slice(skip, skip + want);
     ids.push(...taken.map((row) => row.id));
     skip = Math.max(0, skip - partRows.length);

@@ -1,12 +1,88 @@
 // How a search finds its page. Few matches are read through the name index and sorted; many, and
 // the list is walked in its order, each name checked on the way. Either way the cost stays bounded
 // by the page's end, not by the size of the catalogue.
+// Every statement here is built once for each shape of search (which filters, how many terms of
+// which kind, the order) and run again with each search's values (db/prepared.ts).
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DB } from '../../db';
 import { dialectOf, foldCase } from '../../db/dialect';
-import { nameHolds, TRIGRAM, trigramCandidates } from './searchSql';
+import { runPrepared } from '../../db/prepared';
+import {
+  heldTerm,
+  heldValueCount,
+  nameHolds,
+  termShape,
+  TRIGRAM,
+  trigramCandidatesOf,
+  trigramValues,
+  type HeldTerm,
+  type TermShape,
+} from './searchSql';
 import type { GoodsWhere, SortKey } from './favoured';
-import { matching, type GoodsFilter } from './listing';
+import { filterKeys, matching, type GoodsFilter } from './listing';
+
+type Slot = (index: number) => never;
+
+/** A search's filters and terms: the shape its statements are kept by, and their values in order. */
+interface SearchShape {
+  present: (typeof filterKeys)[number][];
+  shapes: TermShape[];
+  key: string;
+  /** The filters' values, then each term's (see heldTerm). */
+  values: unknown[];
+}
+
+function searchShape(db: DB, filter: GoodsFilter, key: SortKey): SearchShape {
+  const present = filterKeys.filter((name) => filter[name] !== undefined);
+  const terms = (filter.words ?? []).map(foldCase);
+  const shapes = terms.map(termShape);
+  return {
+    present,
+    shapes,
+    key: `${present.join(',')} [${shapes.join('')}] by ${key.column} ${key.descending ? 'desc' : 'asc'}`,
+    values: [...present.map((name) => filter[name]), ...terms.flatMap((term) => heldTerm(db, term).values)],
+  };
+}
+
+/**
+ * The search's filter with slots from `first` on where its values go, in searchShape's order;
+ * `words: false` leaves the terms out (their slots stay numbered).
+ */
+function slottedWhere(db: DB, shape: SearchShape, slot: Slot, first: number, words = true): GoodsWhere {
+  let at = first;
+  const slotted: GoodsFilter = {};
+  for (const name of shape.present) slotted[name] = slot(at++);
+  const held: HeldTerm[] = shape.shapes.map((termShape) => ({
+    shape: termShape,
+    values: Array.from({ length: heldValueCount(db, termShape) }, () => slot(at++)),
+  }));
+  return matching(db, slotted, words ? held : []);
+}
+
+/** Words matching many goods: the list is walked in its order, each name checked on the way. */
+export async function walkedPage(
+  db: DB,
+  filter: GoodsFilter,
+  key: SortKey,
+  window: { limit: number; offset: number },
+): Promise<number[]> {
+  const shape = searchShape(db, filter, key);
+  const { rows } = await runPrepared<{ id: number }>(
+    db,
+    `search walk ${shape.key}`,
+    (slot) =>
+      db
+        .selectFrom('goods')
+        .select('goods.id')
+        .where(slottedWhere(db, shape, slot, 2))
+        .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+        .orderBy('goods.id', 'asc')
+        .limit(slot(0))
+        .offset(slot(1)),
+    [window.limit, window.offset, ...shape.values],
+  );
+  return rows.map((row) => row.id);
+}
 
 /** On PostgreSQL a search first walks its list this many times the page's end, names checked on the way. */
 const WALK_FIRST_PER_ROW = 10;
@@ -23,36 +99,51 @@ async function boundedWalk(
   key: SortKey,
   window: { limit: number; offset: number },
 ): Promise<number[] | null> {
-  const base = matching(db, { ...filter, words: [] });
-  // A name is read here anyway: a term without letters to fold is looked for in it as it is, which
-  // costs less than folding every name walked past.
-  const held = (eb: ExpressionBuilder<Database, 'goods'>) =>
-    eb.and(
-      (filter.words ?? [])
-        .map(foldCase)
-        .map((term) =>
-          /[a-z]/.test(term)
-            ? nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), term)
-            : sql<boolean>`strpos(goods.name, ${term}) > 0`,
-        ),
-    );
+  const present = filterKeys.filter((name) => filter[name] !== undefined);
+  const terms = (filter.words ?? []).map(foldCase);
+  // A name is read here anyway: a term without letters to fold is looked for in it as it is (`p`),
+  // which costs less than folding every name walked past.
+  const kinds = terms.map((term) => (/[a-z]/.test(term) ? termShape(term) : 'p'));
   const direction = key.descending ? 'desc' : 'asc';
-  const walk = db
-    .selectFrom('goods')
-    .select((eb) => ['goods.id', `goods.${key.column} as key`, sql<boolean>`${held(eb)}`.as('hit')])
-    .where(base)
-    .orderBy(`goods.${key.column}`, direction)
-    .orderBy('goods.id', 'asc')
-    .limit(WALK_FIRST_PER_ROW * (window.offset + window.limit));
-  const rows = await db
-    .selectFrom(walk.as('walked'))
-    .select('walked.id')
-    .where('walked.hit', '=', true as never)
-    .orderBy('walked.key', direction)
-    .orderBy('walked.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
+  const { rows } = await runPrepared<{ id: number }>(
+    db,
+    `search bounded walk ${present.join(',')} [${kinds.join('')}] by ${key.column} ${direction}`,
+    (slot) => {
+      let at = 3;
+      const slotted: GoodsFilter = {};
+      for (const name of present) slotted[name] = slot(at++);
+      const base = matching(db, slotted, []);
+      const checks = kinds.map((kind) => {
+        const value = slot(at++);
+        return kind === 'p'
+          ? sql<boolean>`strpos(goods.name, ${value}) > 0`
+          : nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), { shape: kind, values: [value] });
+      });
+      const held = (eb: ExpressionBuilder<Database, 'goods'>) => eb.and(checks);
+      const walk = db
+        .selectFrom('goods')
+        .select((eb) => ['goods.id', `goods.${key.column} as key`, sql<boolean>`${held(eb)}`.as('hit')])
+        .where(base)
+        .orderBy(`goods.${key.column}`, direction)
+        .orderBy('goods.id', 'asc')
+        .limit(slot(0));
+      return db
+        .selectFrom(walk.as('walked'))
+        .select('walked.id')
+        .where('walked.hit', '=', true as never)
+        .orderBy('walked.key', direction)
+        .orderBy('walked.id', 'asc')
+        .limit(slot(1))
+        .offset(slot(2));
+    },
+    [
+      WALK_FIRST_PER_ROW * (window.offset + window.limit),
+      window.limit,
+      window.offset,
+      ...present.map((name) => filter[name]),
+      ...terms.map((term, i) => (kinds[i] === 'p' ? term : heldTerm(db, term).values[0])),
+    ],
+  );
   return rows.length === window.limit ? rows.map((row) => row.id) : null;
 }
 
@@ -72,24 +163,36 @@ const FEW_MATCHES_PER_ROW_SQLITE = 40;
 export async function foundPage(
   db: DB,
   filter: GoodsFilter,
-  where: GoodsWhere,
   key: SortKey,
   window: { limit: number; offset: number },
 ): Promise<number[] | null> {
-  const words = filter.words ?? [];
-  const terms = words.map(foldCase);
+  const terms = (filter.words ?? []).map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
-  const hits =
+  // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
+  const hitsValues = long.length > 0 ? trigramValues(db, long) : [longest];
+  const hitsKey = long.length > 0 ? `trigrams ${long.length}` : 'piece';
+  const hits = (slot: Slot, first: number) =>
     long.length > 0
-      ? trigramCandidates(db, long)
-      : // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
-        sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${longest}`;
-  const count = async (most: number) =>
-    Number(
-      (await sql<{ n: number }>`select count(*) as n from (${hits} limit ${most}) as counted`.execute(db))
-        .rows[0].n,
+      ? trigramCandidatesOf(
+          db,
+          hitsValues.map((_, i) => slot(first + i)),
+        )
+      : sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${slot(first)}`;
+  const count = async (most: number) => {
+    const { rows } = await runPrepared<{ n: number }>(
+      db,
+      `search count ${hitsKey}`,
+      (slot) => ({
+        compile: () =>
+          sql<{
+            n: number;
+          }>`select count(*) as n from (${hits(slot, 1)} limit ${slot(0)}) as counted`.compile(db),
+      }),
+      [most, ...hitsValues],
     );
+    return Number(rows[0].n);
+  };
   const end = window.offset + window.limit;
   const postgres = dialectOf(db) === 'postgres';
   // PostgreSQL checks again each match its index offers, so it first counts no further than the
@@ -103,35 +206,50 @@ export async function foundPage(
   const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * end);
   if (!fewerThanPage && (await count(few)) >= few) return null;
   const direction = key.descending ? 'desc' : 'asc';
-  const rows =
-    dialectOf(db) === 'postgres' && long.length > 0
+  const shape = searchShape(db, filter, key);
+  const { rows } =
+    postgres && long.length > 0
       ? // PostgreSQL reads the few matches through its trigram index in one pass, fenced off (offset
         // 0) so that it is not planned as a walk for a page it thinks near, then sorts them.
-        await db
-          .selectFrom(
+        await runPrepared<{ id: number }>(
+          db,
+          `search few by index ${shape.key}`,
+          (slot) =>
             db
-              .selectFrom('goods')
-              .select(['goods.id', `goods.${key.column} as key`])
-              .where(where)
-              .offset(0)
-              .as('found'),
-          )
-          .select('found.id')
-          .orderBy('found.key', direction)
-          .orderBy('found.id', 'asc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute()
-      : await db
-          .selectFrom(sql<{ id: number }>`(${hits})`.as('hits'))
-          // SQLite takes the matches first and looks each goods up, rather than walking every goods.
-          .crossJoin('goods')
-          .select('goods.id')
-          .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
-          .orderBy(`goods.${key.column}`, direction)
-          .orderBy('goods.id', 'asc')
-          .limit(window.limit)
-          .offset(window.offset)
-          .execute();
+              .selectFrom(
+                db
+                  .selectFrom('goods')
+                  .select(['goods.id', `goods.${key.column} as key`])
+                  .where(slottedWhere(db, shape, slot, 2))
+                  .offset(0)
+                  .as('found'),
+              )
+              .select('found.id')
+              .orderBy('found.key', direction)
+              .orderBy('found.id', 'asc')
+              .limit(slot(0))
+              .offset(slot(1)),
+          [window.limit, window.offset, ...shape.values],
+        )
+      : await runPrepared<{ id: number }>(
+          db,
+          `search few ${hitsKey} ${shape.key}`,
+          (slot) => {
+            const where = slottedWhere(db, shape, slot, 2 + hitsValues.length);
+            return (
+              db
+                .selectFrom(sql<{ id: number }>`(${hits(slot, 2)})`.as('hits'))
+                // SQLite takes the matches first and looks each goods up, rather than walking every goods.
+                .crossJoin('goods')
+                .select('goods.id')
+                .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
+                .orderBy(`goods.${key.column}`, direction)
+                .orderBy('goods.id', 'asc')
+                .limit(slot(0))
+                .offset(slot(1))
+            );
+          },
+          [window.limit, window.offset, ...hitsValues, ...shape.values],
+        );
   return rows.map((row) => row.id);
 }

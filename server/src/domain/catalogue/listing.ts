@@ -7,8 +7,8 @@ import type { ListKey } from './listRankings';
 import { before, favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
 import { dialectOf, foldCase } from '../../db/dialect';
-import { nameHolds } from './searchSql';
-import { foundPage } from './found';
+import { nameHolds, type HeldTerm } from './searchSql';
+import { foundPage, walkedPage } from './found';
 import { runPrepared } from '../../db/prepared';
 import { fromJson, jsonArray, jsonObject } from './json';
 
@@ -49,15 +49,15 @@ export interface ListRequest {
 type GoodsWhereBuilder = ExpressionBuilder<Database, 'goods'>;
 
 /** The list's filter as one condition, so that it can be put beside a walk's own. */
-export function matching(db: DB, filter: GoodsFilter): GoodsWhere {
+export function matching(db: DB, filter: GoodsFilter, held?: HeldTerm[]): GoodsWhere {
   return (eb: GoodsWhereBuilder) => {
     const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1)];
     if (filter.catOneId !== undefined) all.push(eb('goods.cat_one_id', '=', filter.catOneId));
     if (filter.catTwoId !== undefined) all.push(eb('goods.cat_two_id', '=', filter.catTwoId));
     if (filter.catThreeId !== undefined) all.push(eb('goods.cat_three_id', '=', filter.catThreeId));
     if (filter.shopId !== undefined) all.push(eb('goods.shop_id', '=', filter.shopId));
-    for (const word of filter.words ?? []) {
-      all.push(nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), foldCase(word)));
+    for (const term of held ?? (filter.words ?? []).map(foldCase)) {
+      all.push(nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), term));
     }
     return eb.and(all);
   };
@@ -101,29 +101,15 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const { filter = {}, order = 'comprehensive', sort = 2, page, ranking } = request;
   const window = pageWindow(page, LAST_LIST_PAGE);
   if (!window) return [];
-  const where = matching(db, filter);
   const key = sortKey(order, sort);
-  let ids = ranking ? await favouredPage(db, ranking, where, key, window) : null;
-  if (filter.words?.length) ids ??= await foundPage(db, filter, where, key, window);
+  let ids = ranking ? await favouredPage(db, ranking, filter, key, window) : null;
+  if (filter.words?.length) ids ??= await foundPage(db, filter, key, window);
   if (ids) return summaries(db, ids);
   if (!filter.words?.length) return plainPage(db, filter, key, window);
-  // Words matching many goods: the list is walked in its order, each name checked on the way.
-  const walked = await db
-    .selectFrom('goods')
-    .select('goods.id')
-    .where(where)
-    .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
-    .orderBy('goods.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  return summaries(
-    db,
-    walked.map((row) => row.id),
-  );
+  return summaries(db, await walkedPage(db, filter, key, window));
 }
 
-const filterKeys = ['catOneId', 'catTwoId', 'catThreeId', 'shopId'] as const;
+export const filterKeys = ['catOneId', 'catTwoId', 'catThreeId', 'shopId'] as const;
 
 /**
  * A page of a list without words or leaning, with its summaries, in one statement built once for

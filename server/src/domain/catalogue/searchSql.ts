@@ -14,15 +14,60 @@ export function nameContains(
   name: Expression<string>,
   term: string,
 ): RawBuilder<boolean> {
+  return containsValue(
+    db,
+    name,
+    /[a-z]/.test(term),
+    dialectOf(db) === 'postgres' ? containsPattern(term) : term,
+  );
+}
+
+/** nameContains with the term's value given (PostgreSQL's pattern, SQLite's term), which may be a slot. */
+function containsValue(
+  db: QueryExecutorProvider,
+  name: Expression<string>,
+  letters: boolean,
+  value: unknown,
+): RawBuilder<boolean> {
   if (dialectOf(db) === 'postgres') {
-    return sql<boolean>`${foldedNameSql('postgres', name)} like ${containsPattern(term)} escape '\\'`;
+    return sql<boolean>`${foldedNameSql('postgres', name)} like ${value} escape '\\'`;
   }
-  const folded = /[a-z]/.test(term) ? foldedNameSql('sqlite', name) : name;
-  return sql<boolean>`instr(${folded}, ${term}) > 0`;
+  const folded = letters ? foldedNameSql('sqlite', name) : name;
+  return sql<boolean>`instr(${folded}, ${value}) > 0`;
 }
 
 /** Terms this long or longer are found through the trigram index; shorter ones through the pieces. */
 export const TRIGRAM = 3;
+
+/**
+ * What a folded term's SQL depends on besides its value: short (`s`, under a trigram), or long
+ * without (`l`) or with (`L`) letters to fold. Queries built once are kept per shape.
+ */
+export type TermShape = 's' | 'l' | 'L';
+
+export function termShape(term: string): TermShape {
+  if ([...term].length < TRIGRAM) return 's';
+  return /[a-z]/.test(term) ? 'L' : 'l';
+}
+
+/** A term as nameHolds puts it in a query: its shape and values, each value possibly a slot. */
+export interface HeldTerm {
+  shape: TermShape;
+  values: unknown[];
+}
+
+/** How many values nameHolds takes for a term of this shape. */
+export function heldValueCount(db: QueryExecutorProvider, shape: TermShape): number {
+  return shape === 's' || dialectOf(db) === 'postgres' ? 1 : 2;
+}
+
+/** A folded term's values for nameHolds, in the order of its slots. */
+export function heldTerm(db: QueryExecutorProvider, term: string): HeldTerm {
+  const shape = termShape(term);
+  if (shape === 's') return { shape, values: [term] };
+  if (dialectOf(db) === 'postgres') return { shape, values: [containsPattern(term)] };
+  return { shape, values: [[...term].slice(0, 2).join(''), term] };
+}
 
 /**
  * Whether a goods' name holds a folded term, as a list's filter. A term shorter than a trigram is one
@@ -35,14 +80,14 @@ export function nameHolds(
   db: QueryExecutorProvider,
   name: Expression<string>,
   goodsId: Expression<number>,
-  term: string,
+  term: string | HeldTerm,
 ): RawBuilder<boolean> {
-  const holdsPiece = (piece: string) =>
+  const { shape, values } = typeof term === 'string' ? heldTerm(db, term) : term;
+  const holdsPiece = (piece: unknown) =>
     sql<boolean>`exists (select 1 from goods_grams where gram = ${piece} and goods_id = ${goodsId})`;
-  const chars = [...term];
-  if (chars.length < TRIGRAM) return holdsPiece(term);
-  if (dialectOf(db) === 'postgres') return nameContains(db, name, term);
-  return sql<boolean>`case when ${holdsPiece(chars.slice(0, 2).join(''))} then ${nameContains(db, name, term)} else 0 end`;
+  if (shape === 's') return holdsPiece(values[0]);
+  if (dialectOf(db) === 'postgres') return containsValue(db, name, shape === 'L', values[0]);
+  return sql<boolean>`case when ${holdsPiece(values[0])} then ${containsValue(db, name, shape === 'L', values[1])} else 0 end`;
 }
 
 /**
@@ -51,11 +96,25 @@ export function nameHolds(
  * FTS5 trigram table, PostgreSQL the pg_trgm index on the folded name.
  */
 export function trigramCandidates(db: QueryExecutorProvider, terms: string[]): RawBuilder<{ id: number }> {
+  return trigramCandidatesOf(db, trigramValues(db, terms));
+}
+
+/** trigramCandidates' values for these terms, in the order of its slots. */
+export function trigramValues(db: QueryExecutorProvider, terms: string[]): unknown[] {
+  if (dialectOf(db) === 'postgres') return terms.map(containsPattern);
+  // Each term a quoted phrase: its trigrams in a row, that is, the term as a substring.
+  return [terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ')];
+}
+
+/** trigramCandidates with its values given (see trigramValues), which may be slots. */
+export function trigramCandidatesOf(
+  db: QueryExecutorProvider,
+  values: unknown[],
+): RawBuilder<{ id: number }> {
   if (dialectOf(db) === 'postgres') {
-    const all = terms.map((term) => nameContains(db, sql.ref('name'), term));
+    // The patterns are of folded terms; the name is folded as the index is built.
+    const all = values.map((value) => containsValue(db, sql.ref('name'), true, value));
     return sql`select id from goods where ${sql.join(all, sql` and `)}`;
   }
-  // Each term a quoted phrase: its trigrams in a row, that is, the term as a substring.
-  const query = terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ');
-  return sql`select rowid as id from goods_search where goods_search match ${query}`;
+  return sql`select rowid as id from goods_search where goods_search match ${values[0]}`;
 }
