@@ -15,6 +15,50 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** Distinct statement texts that get a name of their own; past it, the rest are sent unnamed. */
+export const NAMED_STATEMENTS = 500;
+
+const names = new Map<string, string>();
+let named = 0;
+
+// How many rows a pattern matches, and so whether to walk a list or look its words up, depends on
+// the pattern itself: such a statement is planned for each run's values.
+const PATTERN = /\blike \$\d/i;
+
+/** Whether a statement with values is kept prepared, and so may run on a plan made for any values. */
+export const keepsPlan = (text: string) => !PATTERN.test(text);
+
+/** The name a statement text is prepared under on every connection, or null to send it unnamed. */
+function nameOf(text: string): string | null {
+  let name = names.get(text);
+  if (name === undefined && named < NAMED_STATEMENTS && keepsPlan(text)) {
+    name = `t${named++}`;
+    names.set(text, name);
+  }
+  return name ?? null;
+}
+
+// A statement whose table another instance's migration changed under it fails once with this; its
+// text then gets a new name, so every connection prepares it again.
+const RESULT_CHANGED = /cached plan must not change result type/;
+
+// A statement with values is prepared once per connection under a name, then only bound and run:
+// the server parses it once, and after a few runs keeps one plan for it rather than planning each
+// call. Kysely puts every value in a slot, so the texts are few.
+class NamingClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed on as given
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config !== 'string' || !Array.isArray(values) || values.length === 0 || callback)
+      return super.query(config, values, callback);
+    const name = nameOf(config);
+    if (!name) return super.query(config, values);
+    return (super.query({ name, text: config, values }) as Promise<pg.QueryResult>).catch((error: Error) => {
+      if (RESULT_CHANGED.test(error.message) && names.get(config) === name) names.delete(config);
+      throw error;
+    });
+  }
+}
+
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -28,6 +72,7 @@ export function postgresDialect(
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types: pgTypes,
+    Client: NamingClient,
   });
   const outage = outageReporter(target, options.onConnectionLost ?? ((line) => console.error(line)));
   // An idle client losing its server is reported by the pool, which then drops it; one in use has no
