@@ -36,6 +36,8 @@ export default defineConfig({
   envPrefix: ['VITE_', 'DOWNLOAD_URL'],
   plugins: [...plugins(), precompress(), pwa()],
   resolve: { alias },
+  // Every component is written with setup(): Vue's Options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: { port: 5173 },
 });

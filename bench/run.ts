@@ -127,6 +127,7 @@ try {
 } finally {
   await real.close();
 }
+if (process.argv.includes('--first-paint')) process.exit(misses.length > 0 ? 1 : 0);
 
 const server = await startBenchServer(OUT_DIR);
 try {

@@ -1,5 +1,6 @@
 // The chat screen's conversation: history from the store, arriving messages from this peer, and sent
 // messages with their pending mark. Sending goes through the conversation list's connection.
+import type { PhoneFrames } from '@common/api/chat';
 import { localTimeText } from '@common/localTime';
 import { computed, onUnmounted, reactive, shallowRef } from 'vue';
 import type { ScreenApi } from '../core/useScreen';
@@ -147,10 +148,15 @@ export function useChat({ screen, message, peerId, added, restore = () => {} }: 
       }, FAILURE_MS),
     );
     added();
-    shell.broadcast('websocketSendMessage', {
-      type: 'send',
-      content: JSON.stringify({ type: 1, to_user_id: peerId, content: text, create_time, send_key: sendKey }),
-    });
+    // The send frame's data, with the time the phone keeps beside it.
+    const message: PhoneFrames['send']['data'] & { create_time: string } = {
+      type: 1,
+      to_user_id: peerId,
+      content: text,
+      create_time,
+      send_key: sendKey,
+    };
+    shell.broadcast('websocketSendMessage', { type: 'send', content: JSON.stringify(message) });
     return true;
   }
 

@@ -4,7 +4,7 @@ import { createBrowserLocalStore, createNativeLocalStore } from './local';
 import { createBrowserPrefs, createNativePrefs } from './prefs';
 import { createFetchHttp } from './http';
 import { createBrowserSockets } from './socket';
-import { createBrowserPayment, createNativePayment } from './payment';
+import type { PaymentSdk } from './payment';
 import { config } from '../core/config';
 import { createBrowserClipboard, createNativeClipboard } from './clipboard';
 import { createBrowserAppEvents, createNativeAppEvents } from './appEvents';
@@ -19,6 +19,26 @@ import { createBrowserLauncher, createNativeLauncher } from './launcher';
 import { createBrowserPhotos, createNativePhotos } from './photos';
 
 export type * from './types';
+
+type PaymentModule = typeof import('./payment');
+
+/**
+ * The payment SDKs' code is fetched when the user first pays, not with the first screen. When it
+ * cannot be fetched, the payment does not start and the user may choose again.
+ */
+function paymentOnFirstUse(make: (module: PaymentModule) => PaymentSdk): PaymentSdk {
+  let sdk: Promise<PaymentSdk> | null = null;
+  const load = () =>
+    (sdk ??= import('./payment').then(make, () => {
+      sdk = null;
+      // As the SDKs' own failure to start reads (payment.ts SDK_FAILED).
+      throw new Error('支付启动失败，请稍后再试');
+    }));
+  return {
+    alipay: async (orderString) => (await load()).alipay(orderString),
+    wxpay: async (request) => (await load()).wxpay(request),
+  };
+}
 
 /** Builds the platform for where the app runs, with both stores loaded. */
 export async function createPlatform(): Promise<Platform> {
@@ -46,7 +66,7 @@ export async function createPlatform(): Promise<Platform> {
       pictures: createNativePictures(),
       launcher: createNativeLauncher(),
       photos: createNativePhotos(),
-      payment: createNativePayment(config.url),
+      payment: paymentOnFirstUse((m) => m.createNativePayment(config.url)),
     };
   }
   const prefs = createBrowserPrefs();
@@ -63,6 +83,6 @@ export async function createPlatform(): Promise<Platform> {
     pictures: createBrowserPictures(),
     launcher: createBrowserLauncher(),
     photos: createBrowserPhotos(),
-    payment: createBrowserPayment(config.url),
+    payment: paymentOnFirstUse((m) => m.createBrowserPayment(config.url)),
   };
 }
