@@ -20,7 +20,7 @@ import type { Envelope } from './envelope';
 import { UPLOAD_LIMIT } from './plugins';
 import { input } from './input';
 import { cacheKey, sendCached } from './replyCache';
-import { replySchema, type ExactAnswer } from './schema';
+import { replySchemaOf, type ExactAnswer } from './schema';
 import { requireUser } from './session';
 import './types';
 
@@ -145,7 +145,7 @@ function toFastify(def: Route): RouteOptions {
     // A GET call has no body; its fields are all in the query, where they are validated.
     schema: {
       ...(isGet ? { querystring: schema } : { body: schema }),
-      ...(data ? { response: { 200: replySchema(reply) } } : {}),
+      ...(data ? { response: { 200: replySchemaOf(reply) } } : {}),
     },
     config: { renewSession: def.renewSession !== false, jsonBody: !isGet && !def.upload },
     // HEAD would run a GET handler, and some GET calls change things; pages and files keep theirs.

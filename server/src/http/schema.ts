@@ -30,7 +30,7 @@ function orNull(schema: JsonSchema): JsonSchema {
  * top-level fields beside it. Keys not in the schema are not sent, so it must list every key the
  * call's reply has.
  */
-export function replySchema(reply: TSchema): JsonSchema {
+export function replySchemaOf(reply: TSchema): JsonSchema {
   const { properties } = optionalKeys(reply) as { properties: Record<string, JsonSchema> };
   const { data, ...beside } = properties;
   return {
