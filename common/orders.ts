@@ -38,6 +38,9 @@ export type RefundState = (typeof RefundState)[keyof typeof RefundState];
 export const RefundRequestStatus = { waiting: 0, approved: 1, refused: 2 } as const;
 export type RefundRequestStatus = (typeof RefundRequestStatus)[keyof typeof RefundRequestStatus];
 
-/** `spell_status` of a group-buy order: still pooling, completed (its cash-back paid), closed with its refunded order. */
+/**
+ * `spell_status` of a group-buy order: still pooling, completed (its cash-back paid), closed with its
+ * refunded order.
+ */
 export const SpellStatus = { inProgress: 0, completed: 1, closed: 2 } as const;
 export type SpellStatus = (typeof SpellStatus)[keyof typeof SpellStatus];

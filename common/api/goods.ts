@@ -1,27 +1,21 @@
 // Browsing: goods lists, the three category levels, search suggestions and the goods page.
 // Money is in fen.
 import { Type, type Static } from 'typebox';
-import { defineCall, envelope, none, scalar, shaped, withDefault } from './call';
+import { defineCall, done, envelope, none, scalar, withDefault } from './call';
 import { listOrder } from './fields';
-import type { Envelope } from './envelope';
 
 const page = Type.Integer({ minimum: 1, title: '页码' });
 const categoryId = Type.Integer({ minimum: 1, title: '分类' });
 
-export interface CategoryEntry {
-  id: number;
-  cat_name: string;
-}
+export const categoryEntry = Type.Object({ id: Type.Number(), cat_name: Type.String() });
+export type CategoryEntry = Static<typeof categoryEntry>;
 
 /** A first-level category of the home menu, with its icon. */
-export interface MenuCategory extends CategoryEntry {
-  img: string;
-}
+export const menuCategory = Type.Object({ ...categoryEntry.properties, img: Type.String() });
+export type MenuCategory = Static<typeof menuCategory>;
 
-export interface SearchLabel {
-  id: number;
-  label_name: string;
-}
+export const searchLabel = Type.Object({ id: Type.Number(), label_name: Type.String() });
+export type SearchLabel = Static<typeof searchLabel>;
 
 /** The group-buy multiples: amount x assemble completes a group buy, amount x rebate is its cash-back. */
 export const multiples = Type.Object({
@@ -112,6 +106,7 @@ export const goodsDetail = Type.Object({
 export type GoodsDetail = Static<typeof goodsDetail>;
 
 const goodsList = envelope(Type.Array(goodsSummary));
+const categories = envelope(Type.Array(categoryEntry));
 
 export const Goods = {
   GetLikeGoods: defineCall({
@@ -127,19 +122,19 @@ export const Goods = {
     path: 'Goods/GoodsClassOneGet',
     method: 'POST',
     input: none,
-    reply: shaped<Envelope<CategoryEntry[]>>(),
+    reply: categories,
   }),
   GoodsClassTwoGet: defineCall({
     path: 'Goods/GoodsClassTwoGet',
     method: 'POST',
     input: Type.Object({ cat_id: categoryId }),
-    reply: shaped<Envelope<CategoryEntry[]>>(),
+    reply: categories,
   }),
   GoodsClassThreeGet: defineCall({
     path: 'Goods/GoodsClassThreeGet',
     method: 'POST',
     input: Type.Object({ cat_id: categoryId }),
-    reply: shaped<Envelope<CategoryEntry[]>>(),
+    reply: categories,
   }),
   GetClassGoodsAll: defineCall({
     path: 'Goods/GetClassGoodsAll',
@@ -162,7 +157,7 @@ export const Goods = {
     path: 'Goods/GoodsLabel',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<SearchLabel[]>>(),
+    reply: envelope(Type.Array(searchLabel)),
   }),
   GoodsSearchGet: defineCall({
     path: 'Goods/GoodsSearchGet',
@@ -187,7 +182,7 @@ export const Goods = {
       class_id: categoryId,
       look_num: withDefault(Type.Integer({ minimum: 1, maximum: 100, title: '浏览次数' }), 1),
     }),
-    reply: shaped<Envelope>(),
+    reply: done,
   }),
 };
 
@@ -196,6 +191,6 @@ export const GoodsCats = {
     path: 'GoodsCats/index',
     method: 'GET',
     input: none,
-    reply: shaped<Envelope<MenuCategory[]>>(),
+    reply: envelope(Type.Array(menuCategory)),
   }),
 };

@@ -2,6 +2,7 @@
 // an expected error that stops happening fails it just as a new error does.
 import { describe, expectTypeOf, it } from 'vitest';
 import type { ApiInput, ApiReply, InputAt, ReplyAt } from '@common/api';
+import type { BillSource, OrderStatus, PayType } from '@common/orders';
 import type { Call } from './request';
 import type { Shell } from './shell';
 
@@ -31,7 +32,9 @@ describe('calls', () => {
 
   it('types the reply by the path asked', async () => {
     const reply = await call({ url: `${base}Order/orderInfo`, data: { body: { order_number: 'T1' } } });
-    expectTypeOf(reply!.body.data.order_status).toBeNumber();
+    expectTypeOf(reply!.body.data.order_status).toEqualTypeOf<OrderStatus>();
+    expectTypeOf(reply!.body.data.pay_type).toEqualTypeOf<PayType>();
+    expectTypeOf<ApiReply<'Users/getUserBills'>['data'][number]['from_of']>().toEqualTypeOf<BillSource>();
     // @ts-expect-error a reply field the server does not send
     void reply!.body.data.order_state;
     expectTypeOf<ReplyAt<`${string}mobile/Goods/GoodsInfo`>['data']>().not.toHaveProperty('goods_price');

@@ -1,8 +1,11 @@
 // What a route must match in its call's definition, checked by `npm run typecheck`.
 import { describe, expectTypeOf, it } from 'vitest';
 import { Order, type OrderSummary } from '@common/api/order';
-import { ok } from './envelope';
+import { Users, type Profile } from '@common/api/users';
+import { ok, refuse } from './envelope';
 import { route } from './route';
+
+const profile = {} as Profile;
 
 describe('route', () => {
   it('types the handler by the definition it is given', () => {
@@ -35,5 +38,29 @@ describe('route', () => {
     });
     // @ts-expect-error a call that does not exist
     void Order.orderInfos;
+  });
+
+  it('refuses a reply key the schema would drop, at any depth', () => {
+    const row = {} as OrderSummary;
+    route(Order.orderList, {
+      user: true,
+      // @ts-expect-error a key beside the page's fields
+      handler: () => ok({ data: [row], current_page: 1, per_page: 10, total: 3 }),
+    });
+    route(Order.orderList, {
+      user: true,
+      // @ts-expect-error a key inside a row of the list
+      handler: async () => ok({ data: [{ ...row, shop_phone: '' }], current_page: 1, per_page: 10 }),
+    });
+    route(Users.getUserHb, {
+      user: true,
+      // @ts-expect-error a top-level key beside data
+      handler: () => ok(null, { hb: 1, frozen: 0 }),
+    });
+    route(Users.getUserInfo, {
+      user: true,
+      // A refusal answered instead of thrown is no reply key.
+      handler: ({ input }) => (input.status ? refuse('没有') : ok({ ...profile, hb: 0 }, { address: null })),
+    });
   });
 });

@@ -20,7 +20,7 @@ import type { Envelope } from './envelope';
 import { UPLOAD_LIMIT } from './plugins';
 import { input } from './input';
 import { cacheKey, sendCached } from './replyCache';
-import { replySchema } from './schema';
+import { replySchemaOf, type ExactAnswer } from './schema';
 import { requireUser } from './session';
 import './types';
 
@@ -59,13 +59,16 @@ export interface Route extends Options {
   handler: (ctx: CallContext<never>) => Answer;
 }
 
-export function route<C extends Call>(
+// The answer's own type is held to the reply's, so that a key the reply schema lacks fails to compile.
+type Checked<C extends Call, A> = A & ExactAnswer<ReplyOf<C> | Refused, A>;
+
+export function route<C extends Call, A extends AnswerOf<C>>(
   call: C,
-  def: Options & { user: true; handler: (ctx: UserCallContext<FilledInputOf<C>>) => AnswerOf<C> },
+  def: Options & { user: true; handler: (ctx: UserCallContext<FilledInputOf<C>>) => Checked<C, A> },
 ): Route;
-export function route<C extends Call>(
+export function route<C extends Call, A extends AnswerOf<C>>(
   call: C,
-  def: Options & { user?: false; handler: (ctx: CallContext<FilledInputOf<C>>) => AnswerOf<C> },
+  def: Options & { user?: false; handler: (ctx: CallContext<FilledInputOf<C>>) => Checked<C, A> },
 ): Route;
 export function route(
   call: Call,
@@ -142,7 +145,7 @@ function toFastify(def: Route): RouteOptions {
     // A GET call has no body; its fields are all in the query, where they are validated.
     schema: {
       ...(isGet ? { querystring: schema } : { body: schema }),
-      ...(data ? { response: { 200: replySchema(reply) } } : {}),
+      ...(data ? { response: { 200: replySchemaOf(reply) } } : {}),
     },
     config: { renewSession: def.renewSession !== false, jsonBody: !isGet && !def.upload },
     // HEAD would run a GET handler, and some GET calls change things; pages and files keep theirs.

@@ -30,7 +30,7 @@ function orNull(schema: JsonSchema): JsonSchema {
  * top-level fields beside it. Keys not in the schema are not sent, so it must list every key the
  * call's reply has.
  */
-export function replySchema(reply: TSchema): JsonSchema {
+export function replySchemaOf(reply: TSchema): JsonSchema {
   const { properties } = optionalKeys(reply) as { properties: Record<string, JsonSchema> };
   const { data, ...beside } = properties;
   return {
@@ -38,3 +38,22 @@ export function replySchema(reply: TSchema): JsonSchema {
     properties: { code: { type: 'number' }, msg: { type: 'string' }, data: orNull(data ?? {}), ...beside },
   };
 }
+
+type Primitive = string | number | boolean | bigint | symbol | null | undefined;
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type ValueAt<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+/**
+ * `A` as long as it has no key the reply type `T` lacks, at any depth; such a key turns `never`. The
+ * serializer would drop it without a word, so an answer carrying one must not compile.
+ */
+export type Exact<T, A> = unknown extends T
+  ? A
+  : A extends Primitive
+    ? A
+    : A extends readonly (infer E)[]
+      ? readonly Exact<T extends readonly (infer U)[] ? U : never, E>[]
+      : { [K in keyof A]: K extends KeysOf<T> ? Exact<ValueAt<T, K>, A[K]> : never };
+
+/** An answer, or the promise of one, held to `Exact`. */
+export type ExactAnswer<T, A> = A extends Promise<infer V> ? Promise<Exact<T, V>> : Exact<T, A>;
