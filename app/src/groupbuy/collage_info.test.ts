@@ -128,6 +128,16 @@ describe('collage_info', () => {
     expect([text('status'), text('pooled'), text('helper')]).toEqual(['已完成', '10.00', '小李￥7.50']);
   });
 
+  it('says a group buy whose order was refunded is closed and pays nothing', async () => {
+    const { text } = await open({ spell_status: 2 });
+    expect([text('status'), text('rebate-label'), text('remaining'), text('auto')]).toEqual([
+      '已关闭',
+      '订单已退款，不再发放现金',
+      '该拼单已关闭',
+      '自动拼单已停止',
+    ]);
+  });
+
   it('changes nothing for an unknown status', async () => {
     const { text } = await open({ spell_status: beyondContract(5) });
     expect([text('status'), text('rebate-label'), text('remaining')]).toEqual([

@@ -36,6 +36,18 @@ describe('group-buy status texts', () => {
       2,
       {
         completed: false,
+        closed: true,
+        statusText: '已关闭',
+        rebateLabel: '订单已退款，不再发放现金',
+        autoText: '自动拼单已停止',
+        remaining: '...',
+      },
+    ],
+    [
+      7,
+      {
+        completed: false,
+        closed: false,
         statusText: '拼单中',
         rebateLabel: '拼单成功可获得现金',
         autoText: '系统自动为您拼单中',

@@ -1,6 +1,7 @@
 import type { SpellOrder } from '@common/api';
 import type { Lenient } from '@common/lenient';
 import { setMoney } from '@common/money';
+import { SpellStatus } from '@common/orders';
 import { progressPercent } from '@common/progress';
 
 /** The list reads anything but 0 as completed. */
@@ -19,17 +20,26 @@ export function barPercent(pooled: number, need: number): number {
   return Math.min(99, progressPercent(pooled, need));
 }
 
-/** What the detail screen shows for a status; only 0 and 1 change anything. */
+/**
+ * What the detail screen shows for a status: 1 is completed; 2 is closed (its order was refunded, so
+ * it can neither be helped nor pay a cash-back); anything else reads as in progress.
+ */
 export function detailFilling(
   info: Lenient<Pick<SpellOrder, 'spell_status' | 'need_spell_money' | 'over_spell_money'>> | null,
 ) {
   const status = info ? Number(info.spell_status) : NaN;
-  const completed = status === 1;
+  const completed = status === SpellStatus.completed;
+  const closed = status === SpellStatus.closed;
   return {
     completed,
-    statusText: completed ? '已完成' : '拼单中',
-    rebateLabel: completed ? '现金已发放到您的余额' : '拼单成功可获得现金',
-    autoText: completed ? '自动拼单已完成' : '系统自动为您拼单中',
+    closed,
+    statusText: completed ? '已完成' : closed ? '已关闭' : '拼单中',
+    rebateLabel: completed
+      ? '现金已发放到您的余额'
+      : closed
+        ? '订单已退款，不再发放现金'
+        : '拼单成功可获得现金',
+    autoText: completed ? '自动拼单已完成' : closed ? '自动拼单已停止' : '系统自动为您拼单中',
     /** The amount still missing, in yuan text; '...' until it is known. */
     remaining:
       info && status === 0 ? setMoney(Number(info.need_spell_money) - Number(info.over_spell_money)) : '...',

@@ -50,11 +50,14 @@ describe('command_for_orderspell', () => {
     expect(overlay().get('[data-test="bind"]').text()).toBe('帮TA拼单');
   });
 
-  it('offers only cancel for a completed group buy', async () => {
+  it.each([
+    [1, '我的拼单已经完成了，不需要帮忙啦。'],
+    [2, '这个拼单已经关闭了，不需要帮忙啦。'],
+  ])('offers only cancel for a group buy of status %j', async (spell_status, quote) => {
     const { overlay } = await open((p) =>
-      p.http.reply('Command/getOrderSpellInfo', spell({ spell_status: 1 })),
+      p.http.reply('Command/getOrderSpellInfo', spell({ spell_status: spell_status as never })),
     );
-    expect(overlay().get('[data-test="quote"]').text()).toContain('我的拼单已经完成了，不需要帮忙啦。');
+    expect(overlay().get('[data-test="quote"]').text()).toContain(quote);
     expect(overlay().get('[data-test="quote"]').text()).not.toContain('我还差');
     expect(overlay().find('[data-test="bind"]').exists()).toBe(false);
     expect(
