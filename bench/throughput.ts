@@ -64,7 +64,7 @@ interface Measured {
 }
 
 /** What a call sends: POST calls always carry a JSON body, as the app's do. */
-const bodyOf = (call: Call) => (call.body ?? (call.method === 'POST' ? {} : undefined));
+const bodyOf = (call: Call) => call.body ?? (call.method === 'POST' ? {} : undefined);
 
 async function load(url: string, call: Call, headers: Record<string, string>, seconds: number) {
   const body = bodyOf(call);
