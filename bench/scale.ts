@@ -15,7 +15,7 @@ import { cancelOverdueOrders } from '../server/src/domain/orders/jobs';
 import { staffOrderPage, type OrderFilter } from '../server/src/domain/orders/staffList';
 import { makeTestApp, signIn, type TestApp } from '../server/src/test/helpers';
 import { dashboardFigures } from '../server/src/domain/staff/dashboard';
-import { goodsPage } from '../server/src/domain/catalogue/goodsList';
+import { goodsCount, goodsPage } from '../server/src/domain/catalogue/goodsList';
 import type { Actor } from '../server/src/domain/staff/roles';
 import { freshDatabase } from '../server/src/test/postgres';
 
@@ -333,6 +333,15 @@ export async function benchScale(): Promise<ScaleResult> {
       ['console goods low stock p1', { low_stock: 5 }, 1],
     ] as const)
       measured.push({ name, run: () => goodsPage(t.db, owner, filter, page, 20) });
+    // The pager's total, counted once per search.
+    for (const [name, filter] of [
+      ['console goods count', {}],
+      ['console goods count of a shop', { shop_id: cat.shop_id }],
+      ['console goods count "手机"', { q: '手机' }],
+      ['console goods count "鼠标"', { q: '鼠标' }],
+      ['console goods count "苹果 茶叶"', { q: '苹果 茶叶' }],
+    ] as const)
+      measured.push({ name, run: () => goodsCount(t.db, owner, filter) });
     // The console's order list, in the filters staff use, on the first page and 50 000 orders deep.
     const orderDesk = { staffId: null, name: 'bench', role: 'owner' as const, shopId: null };
     const { shop_id: shopId } = await t.db.selectFrom('orders').select('shop_id').executeTakeFirstOrThrow();

@@ -1,10 +1,7 @@
-// Refunds as both sides name them: the refunded order status, a refund's money state and a shopper's
-// refund request state, with the texts the app shows.
+// Refunds as both sides name them: a refund's money state and a shopper's refund request state, with
+// the texts the app shows. The refunded order status itself is `OrderStatus.refunded` (orders.ts).
 
-import { OrderStatus } from './orders';
-
-/** `order_status` of an order whose money was given back. */
-export const ORDER_REFUNDED = OrderStatus.refunded;
+/** What the app shows for an order whose money was given back (`OrderStatus.refunded`). */
 export const ORDER_REFUNDED_TEXT = '已退款';
 
 /** A refund's money: 0 on its way back, 1 back, 2 refused by the gateway (staff look into it). */

@@ -1,11 +1,19 @@
 // The console's lists at 1280 x 800, as the demo owner sees them: the goods list says how many goods
-// its filter holds beside the pager, and the audit trail narrows to one shop's changes.
+// its filter holds beside the pager, the audit trail and the refund records narrow to one shop, and
+// the demo's refunded order shows there and on the demo shopper's phone.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { consolePage, consoleSignIn, DEMO_OWNER, openMenu, pick } from './consoleSteps';
+import { signInAs } from './session';
+import { demoRefund } from '../server/src/db/seed/refunds';
+
+interface TavoroWindow {
+  __tavoro: { shell: { openScreen(name: string, params: object, options: object): void } };
+}
 
 const CLOTHES = '初禾服饰官方店';
 const BEAUTY = '花漾美妆旗舰店';
+const DEMO_REFUND_REASON = demoRefund.reason;
 
 /** Counts the goods by walking the list's own pages, as a person paging through it would. */
 function goodsOnPages(page: Page, shopId?: number): Promise<number> {
@@ -72,4 +80,35 @@ test('the goods list shows its total with the pager, and the audit trail filters
     desk.getByRole('row', { name: new RegExp(name) }).getByRole('button', { name: '下架' }),
   ).toBeVisible();
   await desk.context().close();
+});
+
+test("the demo's refunded order shows in the console's refund records, by shop, and on the phone's order list", async ({
+  page,
+  browser,
+  server,
+}) => {
+  const desk = await consolePage(browser, server.url);
+  await consoleSignIn(desk, DEMO_OWNER);
+  await openMenu(desk, '待处理退款');
+  const records = desk.locator('[data-test="refund-records"]');
+  const row = records.getByRole('row', { name: new RegExp(DEMO_REFUND_REASON) });
+  await expect(row).toContainText('退款成功');
+  await expect(row).toContainText(DEMO_OWNER.name);
+  const orderNumber = (await row.getByRole('link').innerText()).trim();
+  const shop = (await row.locator('td').nth(2).innerText()).trim();
+
+  await pick(desk, '店铺', shop);
+  await expect(row).toBeVisible();
+  await pick(desk, '店铺', shop === CLOTHES ? BEAUTY : CLOTHES);
+  await expect(records.getByRole('link', { name: orderNumber })).toHaveCount(0);
+  await desk.context().close();
+
+  await signInAs(page, server);
+  await page.evaluate(() =>
+    (window as unknown as TavoroWindow).__tavoro.shell.openScreen('order_list', {}, { reload: true }),
+  );
+  const listed = page.locator(
+    `[data-screen="order_list"] [data-pane="all"] [data-order-number="${orderNumber}"]`,
+  );
+  await expect(listed.locator('[data-test="status"]')).toHaveText('已退款');
 });

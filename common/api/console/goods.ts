@@ -77,12 +77,15 @@ export const goodsList = call({
   reply: Type.Object({ rows: Type.Array(goodsRow), more: Type.Boolean() }),
 });
 
-/** The number of goods a filter holds, for the pager: asked once per search, not per page. */
+/**
+ * The number of goods a filter holds, for the pager: asked once per search, not per page. A name
+ * search stops counting past a cap: `capped` says there are more than `total`.
+ */
 export const goodsCount = call({
   path: '/admin-api/goods/count',
   method: 'GET',
   input: Type.Object(goodsFilter),
-  reply: Type.Object({ total: Type.Integer() }),
+  reply: Type.Object({ total: Type.Integer(), capped: Type.Boolean() }),
 });
 
 export const goodsGet = call({

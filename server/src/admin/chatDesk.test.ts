@@ -1,13 +1,22 @@
 // A shop's answer sent with `npm run admin -- chat send` shows in the shop's open chat desks at once,
 // whether or not the shopper is online: on SQLite when the service next looks at the table, on
-// PostgreSQL through the bus, on an instance that holds only the desk. Runs on SQLite and on PostgreSQL.
+// PostgreSQL through the bus, on an instance that holds only the desk; so does the shop's greeting
+// sent by another instance. Runs on SQLite and on PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatTicket } from '@common/api/console/desk';
 import { openBus } from '../chat/bus';
 import { openConfigured, type DB } from '../db';
 import { makeTestApp, signIn, type SignedIn, type TestApp } from '../test/helpers';
 import { consoleCall, staffOf, type SignedInStaff } from '../test/fixtures/staff';
-import { connect, isType, startTestChat, type Frame, type TestClient } from '../test/fixtures/chat';
+import {
+  connect,
+  isType,
+  noticeFor,
+  sendFrame,
+  startTestChat,
+  type Frame,
+  type TestClient,
+} from '../test/fixtures/chat';
 import { chatSend } from './chat';
 
 type Chat = Awaited<ReturnType<typeof startTestChat>>;
@@ -94,5 +103,26 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('across instances on Post
     await chat.login(shopper.token);
     const id = await commandSends(command, '明天到货');
     expect((await far.next(deskWith('明天到货'))).data).toMatchObject({ message_id: id, staff_name: null });
+  });
+
+  it("brings the shop's greeting, stored by the shopper's instance, to a desk on the other", async () => {
+    const greeting = await startTestChat(t.config, command, { greeting: true });
+    try {
+      const far = await desk(there);
+      const phone = await greeting.login(shopper.token);
+      phone.send(sendFrame(shopId, '在吗', 'p1'));
+      await phone.next(noticeFor('p1'));
+      const greeted = await phone.next(
+        (f) => f.type === 'message' && (f.data as Frame).from_user_id === shopId,
+      );
+      expect((await far.next(isType('desk_message'))).data).toMatchObject({ content: '在吗' });
+      const content = (greeted.data as Frame).content as string;
+      expect((await far.next(deskWith(content))).data).toMatchObject({
+        from_user_id: shopId,
+        staff_name: null,
+      });
+    } finally {
+      await greeting.stop();
+    }
   });
 });

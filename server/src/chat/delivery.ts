@@ -3,15 +3,16 @@
 // go out in the order they were announced.
 import type { DB } from '../db';
 import type { ChatMessage } from '../db/schema';
-import { messagesByIds, toWire, undeliveredSince } from '../domain/chat/store';
+import { FIRST_USER_ID, messagesByIds, toWire, undeliveredSince } from '../domain/chat/store';
 import type { ChatBus, ChatNote } from './bus';
 import type { Registry } from './connection';
 
 export interface Delivery {
-  /** A message this instance has just stored: to its receiver's connections here, then to the others. */
+  /**
+   * A message this instance has just stored: to its receiver's connections here, then to the others
+   * (and, for a shop's message, to the shop's desks there).
+   */
   stored(row: ChatMessage): void;
-  /** Tells the other instances that a stored message concerns this peer too (a shop's desks). */
-  announceFor(messageId: number, peer: number): void;
   /** Delivers at once what the bus would bring a little later. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -65,18 +66,21 @@ export async function startDelivery(
 
   await bus.listen({ notes: hear, resync });
 
+  function announceFor(messageId: number, peer: number): void {
+    const before = announcing;
+    announcing = before
+      .then(() => bus.announce({ id: messageId, to: peer }))
+      .catch(report('message not announced to other instances'));
+  }
+
   return {
     stored(row) {
       registry.deliver(toWire(row));
       announcing = bus
         .announce({ id: Number(row.id), to: Number(row.to_id) })
         .catch(report('message not announced to other instances'));
-    },
-    announceFor(messageId, peer) {
-      const before = announcing;
-      announcing = before
-        .then(() => bus.announce({ id: messageId, to: peer }))
-        .catch(report('message not announced to other instances'));
+      // A shop's message (a reply, a greeting) is its desks' on the other instances too.
+      if (Number(row.from_id) < FIRST_USER_ID) announceFor(Number(row.id), Number(row.from_id));
     },
     async flush() {
       await announcing;

@@ -79,8 +79,6 @@ export async function deskFrame(deps: HandlerDeps, conn: Conn, frame: InFrame): 
   }
   sendFrame(conn, { type: 'send_notice', send_key: checked.sendKey, message_id: Number(outcome.stored.id) });
   deps.delivery.stored(outcome.stored);
-  // The shop's desks on other instances hear of it too.
-  deps.delivery.announceFor(Number(outcome.stored.id), desk.who.shopId);
 }
 
 /** Which of these sign-ins (phones' and desks') are still live. */

@@ -3,8 +3,9 @@
 // what orders show, a closed shop's goods leaving every list, and pictures re-encoded on upload.
 import sharp from 'sharp';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { goodsCount } from '../domain/catalogue/goodsList';
 import {
-  goodsCount,
+  goodsCount as countCall,
   goodsCreate,
   goodsDelete,
   goodsList,
@@ -232,18 +233,25 @@ it('counts what each filter holds, as the list finds it, for the pager', async (
     [{}, 1],
     [{ q: 'T恤' }, 1],
     [{ q: '乙店' }, 0],
+    [{ q: '独有T恤' }, 1],
+    [{ q: '乙店T恤' }, 0],
     [{ shop_id: f.shopA }, 1],
     [{ on_sale: false }, 0],
     [{ low_stock: 4 }, 1],
     [{ low_stock: 3 }, 0],
   ] as const) {
-    const count = await consoleCall(t.app, goodsCount, filter, owner);
+    const count = await consoleCall(t.app, countCall, filter, owner);
     const list = await consoleCall(t.app, goodsList, { ...filter, size: 100 }, owner);
-    expect([filter, count.data?.total]).toEqual([filter, total]);
+    expect([filter, count.data]).toEqual([filter, { total, capped: false }]);
     expect(list.data?.rows).toHaveLength(total);
   }
-  expect((await consoleCall(t.app, goodsCount, {}, manager)).data?.total).toBe(1);
-  expect(await consoleCall(t.app, goodsCount, { shop_id: f.shopB }, manager)).toMatchObject({ code: 404 });
+  expect((await consoleCall(t.app, countCall, {}, manager)).data?.total).toBe(1);
+  // A name search stops counting past its cap; the other filters always count every match.
+  const asOwner = { staffId: owner.id, name: owner.name, role: 'owner', shopId: null } as const;
+  expect(await goodsCount(t.db, asOwner, { q: 'T恤' }, 0)).toEqual({ total: 0, capped: true });
+  expect(await goodsCount(t.db, asOwner, { q: 'T' }, 1)).toEqual({ total: 1, capped: false });
+  expect(await goodsCount(t.db, asOwner, {}, 0)).toEqual({ total: 1, capped: false });
+  expect(await consoleCall(t.app, countCall, { shop_id: f.shopB }, manager)).toMatchObject({ code: 404 });
 });
 
 it('names the faulty field of an option or a freight rule in the refusal', async () => {

@@ -47,9 +47,7 @@ export const goodsRoutes = [
   consoleRoute(goodsList, MANAGERS, ({ db, actor, input }) =>
     goodsPage(db, actor, input, input.page ?? 1, input.size ?? 20),
   ),
-  consoleRoute(goodsCount, MANAGERS, async ({ db, actor, input }) => ({
-    total: await countGoods(db, actor, input),
-  })),
+  consoleRoute(goodsCount, MANAGERS, ({ db, actor, input }) => countGoods(db, actor, input)),
   consoleRoute(goodsGet, MANAGERS, ({ db, actor, input }) => readGoods(db, actor, input.id)),
   consoleRoute(goodsCreate, MANAGERS, ({ db, actor, input }) => createGoods(db, actor, input)),
   consoleRoute(goodsUpdate, MANAGERS, ({ db, actor, input }) => updateGoods(db, actor, input.id, input)),

@@ -10,7 +10,7 @@ import { afterEach, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '..';
 import { loadConfig } from '../../config';
 import { dialectOf } from '../dialect';
-import { seedDemo } from '../seed';
+import { steps } from '../seed/steps';
 import { freshDatabase } from '../../test/postgres';
 import { migrations } from '.';
 
@@ -70,7 +70,9 @@ async function indexesOf(db: DB, table: string): Promise<string[]> {
 it('keeps every order, group buy, index and id, and takes the new statuses', async () => {
   const db = await databaseBefore019();
   try {
-    await seedDemo(db, loadConfig({}));
+    // The demo shop as it was before refunds: the refunded demo order needs 019's tables.
+    const ctx = { db, config: loadConfig({}), notes: [] };
+    for (const step of steps.filter((s) => s.name !== 'refunds')) await step.run(ctx);
     const before = await counts(db);
     const indexes = { orders: await indexesOf(db, 'orders'), groupBuys: await indexesOf(db, 'group_buys') };
     expect(before.orders).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import { logisticsStep } from './logistics';
 import { groupBuyStep } from './groupbuy';
 import { walletStep } from './wallet';
 import { staffStep } from './staff';
+import { refundStep } from './refunds';
 
 export const steps: SeedStep[] = [
   usersStep,
@@ -22,4 +23,5 @@ export const steps: SeedStep[] = [
   groupBuyStep,
   walletStep,
   staffStep,
+  refundStep,
 ];

@@ -4,7 +4,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../../db';
 import { foldCase } from '../../db/dialect';
-import { nameHolds } from './searchSql';
+import { nameContains, nameHolds, trigramCandidates, TRIGRAM } from './searchSql';
 import { requireShop, shopScope, type Actor } from '../staff/roles';
 import { GOODS_DELETED, GOODS_OFF_SALE } from './goodsStatus';
 import { searchTerms } from './search';
@@ -48,7 +48,20 @@ async function levelOf(db: DB, filter: GoodsFilter): Promise<number> {
   return row ? Number(row.level) : 3;
 }
 
-function filtered(db: DB, actor: Actor, filter: GoodsFilter, level: number) {
+/** How a list's filter says that a goods' name holds a term. */
+type NameTerm = (db: DB, term: string) => Expression<SqlBool>;
+
+/** Asked of each row as the list walks its order, so a page stops at its last row. */
+const rowHolds: NameTerm = (db, term) =>
+  nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), term) as unknown as Expression<SqlBool>;
+
+/** Read from the pieces' or the text index, so a count visits the matches only, not every row. */
+const indexHolds: NameTerm = (db, term) =>
+  ([...term].length < TRIGRAM
+    ? sql`goods.id in (select goods_id from goods_grams where gram = ${term})`
+    : sql`goods.id in (${trigramCandidates(db, [term])}) and ${nameContains(db, sql.ref('goods.name'), term)}`) as unknown as Expression<SqlBool>;
+
+function filtered(db: DB, actor: Actor, filter: GoodsFilter, level: number, holds: NameTerm = rowHolds) {
   if (filter.shop_id !== undefined) requireShop(actor, filter.shop_id, '店铺');
   const shop = shopScope(actor, filter.shop_id);
   return db
@@ -63,10 +76,7 @@ function filtered(db: DB, actor: Actor, filter: GoodsFilter, level: number) {
           filter.on_sale ? eb('goods.status', '!=', GOODS_OFF_SALE) : eb('goods.status', '=', GOODS_OFF_SALE),
         );
       if (filter.low_stock !== undefined) all.push(eb('goods.stock', '<', filter.low_stock));
-      for (const term of searchTerms(foldCase(filter.q ?? '')))
-        all.push(
-          nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), term) as unknown as Expression<SqlBool>,
-        );
+      for (const term of searchTerms(foldCase(filter.q ?? ''))) all.push(holds(db, term));
       return eb.and(all);
     });
 }
@@ -143,12 +153,28 @@ export async function goodsPage(
   return { rows: await withPaths(db, rows.slice(0, size)), more: rows.length > size };
 }
 
-/** How many goods the filter holds: asked once per search, not with every page. */
-export async function goodsCount(db: DB, actor: Actor, filter: GoodsFilter): Promise<number> {
-  const row = await filtered(db, actor, filter, await levelOf(db, filter))
+/** Past this many matches a name search's count stops: the person narrows the search instead. */
+export const SEARCH_COUNT_CAP = 10_000;
+
+/**
+ * How many goods the filter holds, asked once per search rather than with every page; a name
+ * search's count stops past the cap (`capped`), so a common word costs no more than a rare one.
+ */
+export async function goodsCount(
+  db: DB,
+  actor: Actor,
+  filter: GoodsFilter,
+  cap = SEARCH_COUNT_CAP,
+): Promise<{ total: number; capped: boolean }> {
+  const searched = searchTerms(foldCase(filter.q ?? '')).length > 0;
+  let matches = filtered(db, actor, filter, await levelOf(db, filter), indexHolds).select('goods.id');
+  if (searched) matches = matches.limit(cap + 1);
+  const row = await db
+    .selectFrom(matches.as('m'))
     .select((eb) => eb.fn.countAll().as('total'))
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  const total = Number(row.total);
+  return total > cap && searched ? { total: cap, capped: true } : { total, capped: false };
 }
 
 /** Most rows one export holds. */

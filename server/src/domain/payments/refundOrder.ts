@@ -5,7 +5,6 @@
 // there and asked of the gateway right after.
 import { OrderStatus } from '@common/orders';
 import type { Transaction } from 'kysely';
-import { ORDER_REFUNDED } from '@common/refund';
 import { writeTransaction, type DB } from '../../db';
 import type { Database, Order } from '../../db/schema';
 import { TradeStatus } from '../../pay/trades';
@@ -23,7 +22,7 @@ const refusals: Record<number, string> = {
   [OrderStatus.cancelled]: '订单已取消，无法退款',
   [OrderStatus.awaitingPayment]: '订单未支付，无法退款',
   [OrderStatus.completed]: '订单已完成，无法退款',
-  [ORDER_REFUNDED]: '订单已退款，请勿重复操作',
+  [OrderStatus.refunded]: '订单已退款，请勿重复操作',
 };
 
 export interface RefundOrderInput {
@@ -51,7 +50,7 @@ export async function claimRefund(
 ): Promise<number | null> {
   const refunded = await trx
     .updateTable('orders')
-    .set({ order_status: ORDER_REFUNDED, refunded_at: now })
+    .set({ order_status: OrderStatus.refunded, refunded_at: now })
     .where('id', '=', order.id)
     .where('order_status', 'in', REFUNDABLE)
     .executeTakeFirst();
@@ -125,7 +124,7 @@ export async function auditRefund(
     target: `order ${order.order_number}`,
     shopId: order.shop_id,
     before: { order_status: order.order_status },
-    after: { order_status: ORDER_REFUNDED, amount: order.total_amount, reason },
+    after: { order_status: OrderStatus.refunded, amount: order.total_amount, reason },
   });
 }
 

@@ -2,7 +2,7 @@
 // effects undone, and one outcome whatever arrives at the same time. Runs on SQLite and, under
 // test:pg, on PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORDER_REFUNDED } from '@common/refund';
+import { OrderStatus } from '@common/orders';
 import { carrierOf, shipOrder } from '../orders/logistics';
 import { confirmOrder } from '../orders/followOps';
 import {
@@ -68,7 +68,10 @@ describe('refundOrder', () => {
 
     const { refundNo } = await refund(number);
     expect(refundNo).toMatch(/^rf[0-9a-f]{30}$/);
-    expect(await orderRow(t.db, number)).toMatchObject({ order_status: ORDER_REFUNDED, refunded_at: NOW });
+    expect(await orderRow(t.db, number)).toMatchObject({
+      order_status: OrderStatus.refunded,
+      refunded_at: NOW,
+    });
     expect(await balanceOf(t.db, buyer.userId)).toBe(10_000);
     expect(await billsOf(number)).toEqual([
       { money: 1500, type: 0, from_of: 2, operator: 'user' },
@@ -172,7 +175,7 @@ describe('refunds meeting each other and the shipping desk', () => {
     // A shipped order may still be refunded; a refunded one is never shipped.
     expect(outcomes.filter((o) => o === 'ok').length).toBeGreaterThanOrEqual(1);
     expect(outcomes.slice(0, 5).filter((o) => o === 'ok')).toHaveLength(1);
-    expect((await orderRow(t.db, number)).order_status).toBe(ORDER_REFUNDED);
+    expect((await orderRow(t.db, number)).order_status).toBe(OrderStatus.refunded);
     const shipped = outcomes[5] === 'ok';
     expect(await t.db.selectFrom('shipments').select('order_id').execute()).toHaveLength(shipped ? 1 : 0);
     expect(await balanceOf(t.db, buyer.userId)).toBe(10_000);
@@ -193,10 +196,10 @@ describe('refunds meeting each other and the shipping desk', () => {
     ]);
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1);
     const status = (await orderRow(t.db, number)).order_status;
-    expect([3, ORDER_REFUNDED]).toContain(status);
+    expect([3, OrderStatus.refunded]).toContain(status);
     const refunds = await t.db.selectFrom('refunds').select('id').execute();
-    expect(refunds).toHaveLength(status === ORDER_REFUNDED ? 1 : 0);
-    expect(await balanceOf(t.db, buyer.userId)).toBe(status === ORDER_REFUNDED ? 10_000 : 8500);
+    expect(refunds).toHaveLength(status === OrderStatus.refunded ? 1 : 0);
+    expect(await balanceOf(t.db, buyer.userId)).toBe(status === OrderStatus.refunded ? 10_000 : 8500);
   });
 });
 
