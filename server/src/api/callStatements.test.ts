@@ -69,8 +69,8 @@ describe('statements of a signed-in call', () => {
   it.each<
     [name: string, method: 'GET' | 'POST', url: () => string, body: () => object | undefined, most: number]
   >([
-    // session, ranking copy current?, liked categories, the list's parts, summaries
-    ['home list, first page again', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 1 }), 5],
+    // session, ranking copy current? with its liked categories, the list's parts, summaries
+    ['home list, first page again', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 1 }), 4],
     ['home list, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2 }), 4],
     ['best sellers, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2, navigation: 2 }), 4],
     ['goods detail', 'POST', () => 'Goods/GoodsInfo', () => ({ goods_id: goods.id }), 2],
