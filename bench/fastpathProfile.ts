@@ -195,7 +195,7 @@ async function profileCall(wanted: string) {
   const result = await run(SECONDS);
   // The server's own CPU time per answered request: steadier than requests per second on a
   // machine other work shares.
-  const cpuUs = ((cpuMs(child.pid!) - cpuBefore) * 1000) / result.requests.total;
+  const cpuUs = ((cpuMs(child.pid!) - cpuBefore) * 1000) / (result.requests.average * SECONDS);
   if (PROFILE) child.kill('SIGUSR1');
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const exited = new Promise((resolve) => child.once('exit', resolve));
