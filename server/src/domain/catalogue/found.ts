@@ -52,19 +52,16 @@ function searchShape(db: DB, filter: GoodsFilter, key: SortKey): SearchShape {
   };
 }
 
-/**
- * The search's filter with slots from `first` on where its values go, in searchShape's order;
- * `words: false` leaves the terms out (their slots stay numbered).
- */
-function slottedWhere(db: DB, shape: SearchShape, slot: Slot, first: number, words = true): GoodsWhere {
+/** The search's filter with slots from `first` on where its values go, in searchShape's order. */
+function slottedWhere(db: DB, shape: SearchShape, slot: Slot, first: number): GoodsWhere {
   let at = first;
   const slotted: GoodsFilter = {};
   for (const name of shape.present) slotted[name] = slot(at++);
-  const held: HeldTerm[] = shape.shapes.map((termShape) => ({
-    shape: termShape,
-    values: Array.from({ length: heldValueCount(db, termShape) }, () => slot(at++)),
+  const held: HeldTerm[] = shape.shapes.map((kind) => ({
+    shape: kind,
+    values: Array.from({ length: heldValueCount(db, kind) }, () => slot(at++)),
   }));
-  return matching(db, slotted, words ? held : []);
+  return matching(db, slotted, held);
 }
 
 /** Words matching many goods: the list is walked in its order, each name checked on the way. */
