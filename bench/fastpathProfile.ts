@@ -2,6 +2,7 @@
 // fastpathProfileHook.mjs) during the load only,
 // one call at a time at 100 connections, then the profile's heaviest functions and files by self time.
 //   npx tsx bench/fastpathProfile.ts [call name ...]      (names as below; all when none)
+//   PROFILE=0 npx tsx bench/fastpathProfile.ts ...        (figures only, without the profiler)
 // The profiles stay in the printed folder for Chrome's DevTools.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -11,6 +12,15 @@ import autocannon from 'autocannon';
 import { freePort, waitUntilUp } from '../e2e/serverProcess';
 
 const SECONDS = 8;
+// PROFILE=0 measures without the profiler's cost.
+const PROFILE = process.env.PROFILE !== '0';
+
+/** User and system CPU time of a process so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
 const TOP = 25;
 
 interface Call {
@@ -179,20 +189,24 @@ async function profileCall(wanted: string) {
     });
   // A warm-up first: optimised code and prepared statements, as a server that has run a while.
   await run(2);
-  child.kill('SIGUSR2');
+  if (PROFILE) child.kill('SIGUSR2');
   await new Promise((resolve) => setTimeout(resolve, 200));
+  const cpuBefore = cpuMs(child.pid!);
   const result = await run(SECONDS);
-  child.kill('SIGUSR1');
+  // The server's own CPU time per answered request: steadier than requests per second on a
+  // machine other work shares.
+  const cpuUs = ((cpuMs(child.pid!) - cpuBefore) * 1000) / (result.requests.average * SECONDS);
+  if (PROFILE) child.kill('SIGUSR1');
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
-  if (!existsSync(out)) throw new Error(`no profile written:\n${log}`);
-  const profile = JSON.parse(readFileSync(out, 'utf8')) as Profile;
   console.log(
-    `\n== ${call.name} (${call.path}): ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx; ${out}`,
+    `\n== ${call.name} (${call.path}): ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${cpuUs.toFixed(0)} us of server CPU a request, ${result.non2xx} non-2xx${PROFILE ? `; ${out}` : ''}`,
   );
-  console.log(summarize(profile));
+  if (!PROFILE) return;
+  if (!existsSync(out)) throw new Error(`no profile written:\n${log}`);
+  console.log(summarize(JSON.parse(readFileSync(out, 'utf8')) as Profile));
 }
 
 const names = process.argv.slice(2);

@@ -40,7 +40,10 @@ const browsing = controller([
       let ranking: ListKey | null = null;
       if (userId !== null && req.sessionKey) {
         ranking = { session: req.sessionKey, navigation: input.navigation };
-        if (input.page === 1 && !(await freezeRanking(db, userId, ranking))) ranking = null;
+        if (input.page === 1) {
+          const frozen = await freezeRanking(db, userId, ranking);
+          ranking = frozen.holds ? { ...ranking, liked: frozen.liked ?? undefined } : null;
+        }
       }
       return ok(
         await listGoods(db, {

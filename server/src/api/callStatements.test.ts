@@ -69,19 +69,19 @@ describe('statements of a signed-in call', () => {
   it.each<
     [name: string, method: 'GET' | 'POST', url: () => string, body: () => object | undefined, most: number]
   >([
-    // session, ranking copy current?, liked categories, the list's parts, summaries
-    ['home list, first page again', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 1 }), 5],
+    // session, ranking copy current? with its liked categories, the list's parts, summaries
+    ['home list, first page again', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 1 }), 4],
     ['home list, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2 }), 4],
     ['best sellers, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2, navigation: 2 }), 4],
     ['goods detail', 'POST', () => 'Goods/GoodsInfo', () => ({ goods_id: goods.id }), 2],
-    // session, how many the words match, the page, its summaries; PostgreSQL, whose count costs a
-    // check of every match, counts to the page's end, tries a short walk, and only then counts on.
+    // session, how many the words match, the page with its summaries; PostgreSQL, whose count costs
+    // a check of every match, counts to the page's end, tries a short walk, and only then counts on.
     [
       'search',
       'POST',
       () => 'Goods/GoodsSearchGet',
       () => ({ search: '手机', page: 1 }),
-      process.env.TEST_DATABASE_URL ? 6 : 4,
+      process.env.TEST_DATABASE_URL ? 5 : 3,
     ],
     [
       'category, top level',

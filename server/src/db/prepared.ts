@@ -16,6 +16,9 @@ interface Kept {
   parameters: readonly unknown[];
 }
 
+// Shapes are few for most queries, but some follow what a user has (the categories a list leans
+// towards): the least recently run give way beyond this many.
+export const KEPT_QUERIES = 2000;
 const kept = new Map<string, Kept>();
 
 /**
@@ -31,11 +34,14 @@ export async function runPrepared<R>(
 ): Promise<QueryResult<R>> {
   const name = `${dialectOf(db)} ${key}`;
   let query = kept.get(name);
-  if (!query) {
+  if (query) {
+    kept.delete(name);
+  } else {
     const compiled = build((index) => new Slot(index) as never).compile();
     query = { sql: compiled.sql, parameters: compiled.parameters };
-    kept.set(name, query);
+    if (kept.size >= KEPT_QUERIES) kept.delete(kept.keys().next().value as string);
   }
+  kept.set(name, query);
   const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.index] : value));
   return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
 }

@@ -31,6 +31,17 @@ describe('compressed copies of replies', () => {
     expect(unpack(again, 'br')).toBe(text(1));
   });
 
+  it('tells apart texts of one length that differ only in the middle, as a list after a sale does', async () => {
+    const packed = new PackedReplies();
+    const before = text(1);
+    const at = before.length >> 1;
+    const after = before.slice(0, at) + '7' + before.slice(at + 1);
+    expect(after.length).toBe(before.length);
+    expect(unpack(await packed.pack(before, 'br'), 'br')).toBe(before);
+    expect(unpack(await packed.pack(after, 'br'), 'br')).toBe(after);
+    expect(unpack(await packed.pack(before, 'br'), 'br')).toBe(before);
+  });
+
   it('compresses a text over the size it keeps without keeping it', async () => {
     const packed = new PackedReplies(8 * 1024 * 1024, 100);
     const one = await packed.pack(text(1), 'gzip');

@@ -65,10 +65,21 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 interface Packed {
+  text: string;
   made: Promise<Buffer>;
   /** Set once made, so a hit needs no wait. */
   bytes?: Buffer;
   size: number;
+}
+
+// A reply's text is made anew for each request, and hashing a text of several KB as a map key costs
+// more than the rest of the lookup; a long text is kept under its length and ends instead, and the
+// text itself compared on a hit (a string comparison, far cheaper than its hash).
+const KEY_ENDS = 64;
+
+function keyOf(text: string): string {
+  if (text.length <= 4 * KEY_ENDS) return text;
+  return `${text.length}:${text.slice(0, KEY_ENDS)}${text.slice(-KEY_ENDS)}`;
 }
 
 /**
@@ -77,7 +88,7 @@ interface Packed {
  * work) and kept while it is among the recently sent, within a budget of bytes.
  */
 export class PackedReplies {
-  // One map per encoding, so a lookup hashes the reply text itself rather than a joined copy of it.
+  // One map per encoding, so a lookup hashes the key alone rather than a joined copy of it.
   private readonly kept = new Map<string, Packed>();
   private readonly keptGzip = new Map<string, Packed>();
   private bytes = 0;
@@ -91,40 +102,47 @@ export class PackedReplies {
   pack(text: string, encoding: Encoding): Buffer | Promise<Buffer> {
     if (text.length > this.largest) return compress(Buffer.from(text), encoding);
     const kept = encoding === 'br' ? this.kept : this.keptGzip;
-    const found = kept.get(text);
-    if (found) {
-      kept.delete(text);
-      kept.set(text, found);
+    const key = keyOf(text);
+    const found = kept.get(key);
+    if (found?.text === text) {
+      kept.delete(key);
+      kept.set(key, found);
       return found.bytes ?? found.made;
     }
-    const entry: Packed = { made: compress(Buffer.from(text), encoding), size: text.length * 2 };
-    kept.set(text, entry);
+    // Another text under the same key (the same length and ends) gives way to the newer one.
+    if (found) this.drop(kept, key, found);
+    const entry: Packed = {
+      text,
+      made: compress(Buffer.from(text), encoding),
+      size: (text.length + (key === text ? 0 : key.length)) * 2,
+    };
+    kept.set(key, entry);
     this.bytes += entry.size;
     entry.made.then(
       (bytes) => {
         entry.bytes = bytes;
         entry.size += bytes.length;
-        if (kept.get(text) === entry) this.bytes += bytes.length;
+        if (kept.get(key) === entry) this.bytes += bytes.length;
         this.trim(kept);
       },
-      () => this.drop(kept, text, entry),
+      () => this.drop(kept, key, entry),
     );
     this.trim(kept);
     return entry.made;
   }
 
-  private drop(kept: Map<string, Packed>, text: string, entry: Packed): void {
-    if (kept.get(text) !== entry) return;
-    kept.delete(text);
+  private drop(kept: Map<string, Packed>, key: string, entry: Packed): void {
+    if (kept.get(key) !== entry) return;
+    kept.delete(key);
     this.bytes -= entry.size;
   }
 
   // Both maps share the budget; the one just added to gives way first, then the other.
   private trim(first: Map<string, Packed>): void {
     for (const kept of [first, first === this.kept ? this.keptGzip : this.kept]) {
-      for (const [text, entry] of kept) {
+      for (const [key, entry] of kept) {
         if (this.bytes <= this.budget) return;
-        this.drop(kept, text, entry);
+        this.drop(kept, key, entry);
       }
     }
   }

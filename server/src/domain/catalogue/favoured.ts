@@ -42,28 +42,41 @@ interface Row {
   key: number;
 }
 
-async function likedCategories(db: DB, ranking: ListKey): Promise<Liked[]> {
-  const { rows } = await runPrepared<{
-    id: number;
-    level: number;
-    parent_id: number | null;
-    grandparent_id: number | null;
-    looks: number;
-  }>(
-    db,
-    'liked categories of a list',
-    (slot) =>
-      db
-        .selectFrom('goods_list_rankings as liked')
-        .innerJoin('categories as c', 'c.id', 'liked.cat_id')
-        .leftJoin('categories as up', 'up.id', 'c.parent_id')
-        .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
-        .where('liked.token_hash', '=', slot(0))
-        .where('liked.navigation', '=', slot(1))
-        // Looks of none weigh nothing: such a category sits with every other goods.
-        .where('liked.looks', '>', 0),
-    [ranking.session, ranking.navigation],
+/** A liked category of a list's copy, with its parents, as likedOfList reads it. */
+export interface LikedRow {
+  id: number;
+  level: number;
+  parent_id: number | null;
+  grandparent_id: number | null;
+  looks: number;
+}
+
+/** The categories a list's copy likes, with their parents; session and list go in these slots. */
+export function likedOfList(db: DB, session: unknown, navigation: unknown) {
+  return (
+    db
+      .selectFrom('goods_list_rankings as liked')
+      .innerJoin('categories as c', 'c.id', 'liked.cat_id')
+      .leftJoin('categories as up', 'up.id', 'c.parent_id')
+      .select(['c.id', 'c.level', 'c.parent_id', 'up.parent_id as grandparent_id', 'liked.looks'])
+      .where('liked.token_hash', '=', session as string)
+      .where('liked.navigation', '=', navigation as number)
+      // Looks of none weigh nothing: such a category sits with every other goods.
+      .where('liked.looks', '>', 0)
   );
+}
+
+async function likedCategories(db: DB, ranking: ListKey): Promise<Liked[]> {
+  const rows =
+    ranking.liked ??
+    (
+      await runPrepared<LikedRow>(
+        db,
+        'liked categories of a list',
+        (slot) => likedOfList(db, slot(0), slot(1)),
+        [ranking.session, ranking.navigation],
+      )
+    ).rows;
   return rows
     .filter((row) => row.level >= 1 && row.level <= 3)
     .map((row) => ({

@@ -19,7 +19,15 @@ import {
   type TermShape,
 } from './searchSql';
 import type { GoodsWhere, SortKey } from './favoured';
-import { filterKeys, matching, type GoodsFilter } from './listing';
+import type { GoodsSummary } from '@common/api/goods';
+import {
+  filterKeys,
+  matching,
+  summariesInOrder,
+  withSummaries,
+  type GoodsFilter,
+  type PageRow,
+} from './listing';
 
 type Slot = (index: number) => never;
 
@@ -44,19 +52,16 @@ function searchShape(db: DB, filter: GoodsFilter, key: SortKey): SearchShape {
   };
 }
 
-/**
- * The search's filter with slots from `first` on where its values go, in searchShape's order;
- * `words: false` leaves the terms out (their slots stay numbered).
- */
-function slottedWhere(db: DB, shape: SearchShape, slot: Slot, first: number, words = true): GoodsWhere {
+/** The search's filter with slots from `first` on where its values go, in searchShape's order. */
+function slottedWhere(db: DB, shape: SearchShape, slot: Slot, first: number): GoodsWhere {
   let at = first;
   const slotted: GoodsFilter = {};
   for (const name of shape.present) slotted[name] = slot(at++);
-  const held: HeldTerm[] = shape.shapes.map((termShape) => ({
-    shape: termShape,
-    values: Array.from({ length: heldValueCount(db, termShape) }, () => slot(at++)),
+  const held: HeldTerm[] = shape.shapes.map((kind) => ({
+    shape: kind,
+    values: Array.from({ length: heldValueCount(db, kind) }, () => slot(at++)),
   }));
-  return matching(db, slotted, words ? held : []);
+  return matching(db, slotted, held);
 }
 
 /** Words matching many goods: the list is walked in its order, each name checked on the way. */
@@ -65,23 +70,26 @@ export async function walkedPage(
   filter: GoodsFilter,
   key: SortKey,
   window: { limit: number; offset: number },
-): Promise<number[]> {
+): Promise<GoodsSummary[]> {
   const shape = searchShape(db, filter, key);
-  const { rows } = await runPrepared<{ id: number }>(
+  const { rows } = await runPrepared<PageRow>(
     db,
     `search walk ${shape.key}`,
     (slot) =>
-      db
-        .selectFrom('goods')
-        .select('goods.id')
-        .where(slottedWhere(db, shape, slot, 2))
-        .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
-        .orderBy('goods.id', 'asc')
-        .limit(slot(0))
-        .offset(slot(1)),
+      withSummaries(
+        db,
+        db
+          .selectFrom('goods')
+          .select(['goods.id', `goods.${key.column} as key`])
+          .where(slottedWhere(db, shape, slot, 2))
+          .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
+          .orderBy('goods.id', 'asc')
+          .limit(slot(0))
+          .offset(slot(1)),
+      ),
     [window.limit, window.offset, ...shape.values],
   );
-  return rows.map((row) => row.id);
+  return summariesInOrder(rows, key);
 }
 
 /** On PostgreSQL a search first walks its list this many times the page's end, names checked on the way. */
@@ -98,14 +106,14 @@ async function boundedWalk(
   filter: GoodsFilter,
   key: SortKey,
   window: { limit: number; offset: number },
-): Promise<number[] | null> {
+): Promise<GoodsSummary[] | null> {
   const present = filterKeys.filter((name) => filter[name] !== undefined);
   const terms = (filter.words ?? []).map(foldCase);
   // A name is read here anyway: a term without letters to fold is looked for in it as it is (`p`),
   // which costs less than folding every name walked past.
   const kinds = terms.map((term) => (/[a-z]/.test(term) ? termShape(term) : 'p'));
   const direction = key.descending ? 'desc' : 'asc';
-  const { rows } = await runPrepared<{ id: number }>(
+  const { rows } = await runPrepared<PageRow>(
     db,
     `search bounded walk ${present.join(',')} [${kinds.join('')}] by ${key.column} ${direction}`,
     (slot) => {
@@ -127,14 +135,17 @@ async function boundedWalk(
         .orderBy(`goods.${key.column}`, direction)
         .orderBy('goods.id', 'asc')
         .limit(slot(0));
-      return db
-        .selectFrom(walk.as('walked'))
-        .select('walked.id')
-        .where('walked.hit', '=', true as never)
-        .orderBy('walked.key', direction)
-        .orderBy('walked.id', 'asc')
-        .limit(slot(1))
-        .offset(slot(2));
+      return withSummaries(
+        db,
+        db
+          .selectFrom(walk.as('walked'))
+          .select(['walked.id', 'walked.key'])
+          .where('walked.hit', '=', true as never)
+          .orderBy('walked.key', direction)
+          .orderBy('walked.id', 'asc')
+          .limit(slot(1))
+          .offset(slot(2)),
+      );
     },
     [
       WALK_FIRST_PER_ROW * (window.offset + window.limit),
@@ -144,7 +155,7 @@ async function boundedWalk(
       ...terms.map((term, i) => (kinds[i] === 'p' ? term : heldTerm(db, term).values[0])),
     ],
   );
-  return rows.length === window.limit ? rows.map((row) => row.id) : null;
+  return rows.length === window.limit ? summariesInOrder(rows, key) : null;
 }
 
 /** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
@@ -165,7 +176,7 @@ export async function foundPage(
   filter: GoodsFilter,
   key: SortKey,
   window: { limit: number; offset: number },
-): Promise<number[] | null> {
+): Promise<GoodsSummary[] | null> {
   const terms = (filter.words ?? []).map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
@@ -211,45 +222,49 @@ export async function foundPage(
     postgres && long.length > 0
       ? // PostgreSQL reads the few matches through its trigram index in one pass, fenced off (offset
         // 0) so that it is not planned as a walk for a page it thinks near, then sorts them.
-        await runPrepared<{ id: number }>(
+        await runPrepared<PageRow>(
           db,
           `search few by index ${shape.key}`,
           (slot) =>
-            db
-              .selectFrom(
-                db
-                  .selectFrom('goods')
-                  .select(['goods.id', `goods.${key.column} as key`])
-                  .where(slottedWhere(db, shape, slot, 2))
-                  .offset(0)
-                  .as('found'),
-              )
-              .select('found.id')
-              .orderBy('found.key', direction)
-              .orderBy('found.id', 'asc')
-              .limit(slot(0))
-              .offset(slot(1)),
+            withSummaries(
+              db,
+              db
+                .selectFrom(
+                  db
+                    .selectFrom('goods')
+                    .select(['goods.id', `goods.${key.column} as key`])
+                    .where(slottedWhere(db, shape, slot, 2))
+                    .offset(0)
+                    .as('found'),
+                )
+                .select(['found.id', 'found.key'])
+                .orderBy('found.key', direction)
+                .orderBy('found.id', 'asc')
+                .limit(slot(0))
+                .offset(slot(1)),
+            ),
           [window.limit, window.offset, ...shape.values],
         )
-      : await runPrepared<{ id: number }>(
+      : await runPrepared<PageRow>(
           db,
           `search few ${hitsKey} ${shape.key}`,
           (slot) => {
             const where = slottedWhere(db, shape, slot, 2 + hitsValues.length);
-            return (
+            return withSummaries(
+              db,
               db
                 .selectFrom(sql<{ id: number }>`(${hits(slot, 2)})`.as('hits'))
                 // SQLite takes the matches first and looks each goods up, rather than walking every goods.
                 .crossJoin('goods')
-                .select('goods.id')
+                .select(['goods.id', `goods.${key.column} as key`])
                 .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
                 .orderBy(`goods.${key.column}`, direction)
                 .orderBy('goods.id', 'asc')
                 .limit(slot(0))
-                .offset(slot(1))
+                .offset(slot(1)),
             );
           },
           [window.limit, window.offset, ...hitsValues, ...shape.values],
         );
-  return rows.map((row) => row.id);
+  return summariesInOrder(rows, key);
 }

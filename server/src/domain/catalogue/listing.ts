@@ -1,6 +1,6 @@
 // Goods lists: one page of goods summaries under a filter and an order. Every list of the app
 // (home, categories, search, later the shop) goes through here so paging and order agree everywhere.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { GoodsLabel, GoodsSummary } from '@common/api/goods';
 import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
@@ -102,11 +102,10 @@ export async function listGoods(db: DB, request: ListRequest): Promise<GoodsSumm
   const window = pageWindow(page, LAST_LIST_PAGE);
   if (!window) return [];
   const key = sortKey(order, sort);
-  let ids = ranking ? await favouredPage(db, ranking, filter, key, window) : null;
-  if (filter.words?.length) ids ??= await foundPage(db, filter, key, window);
-  if (ids) return summaries(db, ids);
+  const favoured = ranking ? await favouredPage(db, ranking, filter, key, window) : null;
+  if (favoured) return summaries(db, favoured);
   if (!filter.words?.length) return plainPage(db, filter, key, window);
-  return summaries(db, await walkedPage(db, filter, key, window));
+  return (await foundPage(db, filter, key, window)) ?? walkedPage(db, filter, key, window);
 }
 
 export const filterKeys = ['catOneId', 'catTwoId', 'catThreeId', 'shopId'] as const;
@@ -123,7 +122,7 @@ async function plainPage(
 ): Promise<GoodsSummary[]> {
   const present = filterKeys.filter((name) => filter[name] !== undefined);
   const shape = `goods page ${present.join(',')} by ${key.column} ${key.descending ? 'desc' : 'asc'}`;
-  const { rows } = await runPrepared<SummaryRow & { key: number }>(
+  const { rows } = await runPrepared<PageRow>(
     db,
     shape,
     (slot) => {
@@ -138,13 +137,28 @@ async function plainPage(
         .orderBy('goods.id', 'asc')
         .limit(slot(0))
         .offset(slot(1));
-      return db
-        .selectFrom(page.as('p'))
-        .innerJoin('goods', 'goods.id', 'p.id')
-        .select([...summaryColumns, labelsColumn(db), 'p.key']);
+      return withSummaries(db, page);
     },
     [window.limit, window.offset, ...present.map((name) => filter[name])],
   );
+  return summariesInOrder(rows, key);
+}
+
+/** The page a query picks (each goods' `id` and sort `key`) with its summaries, in one statement. */
+export function withSummaries<D, T extends keyof D>(
+  db: DB,
+  page: SelectQueryBuilder<D, T, { id: number; key: number }>,
+) {
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('goods', 'goods.id', 'p.id')
+    .select([...summaryColumns, labelsColumn(db), 'p.key']);
+}
+
+export type PageRow = SummaryRow & { key: number };
+
+/** The rows of withSummaries as the page's summaries, in the list's order. */
+export function summariesInOrder(rows: PageRow[], key: SortKey): GoodsSummary[] {
   // The join hands the page's goods back in no promised order.
   return rows.sort((a, b) => before(key, a, b)).map(summaryOf);
 }

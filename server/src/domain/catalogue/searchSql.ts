@@ -5,24 +5,11 @@ import { dialectOf, foldedNameSql } from '../../db/dialect';
 import { containsPattern } from './search';
 
 /**
- * Whether a name holds a folded term, literally. PostgreSQL asks LIKE, which its trigram index
- * serves; SQLite, reading the row anyway, finds the term with instr(), much cheaper than LIKE, on
- * the name as it is unless the term has letters to fold.
+ * Whether a name holds a folded term, literally, the term's value given (PostgreSQL's LIKE pattern,
+ * SQLite's term), which may be a slot. PostgreSQL asks LIKE, which its trigram index serves;
+ * SQLite, reading the row anyway, finds the term with instr(), much cheaper than LIKE, on the name
+ * as it is unless the term has letters to fold.
  */
-export function nameContains(
-  db: QueryExecutorProvider,
-  name: Expression<string>,
-  term: string,
-): RawBuilder<boolean> {
-  return containsValue(
-    db,
-    name,
-    /[a-z]/.test(term),
-    dialectOf(db) === 'postgres' ? containsPattern(term) : term,
-  );
-}
-
-/** nameContains with the term's value given (PostgreSQL's pattern, SQLite's term), which may be a slot. */
 function containsValue(
   db: QueryExecutorProvider,
   name: Expression<string>,
@@ -90,23 +77,19 @@ export function nameHolds(
   return sql<boolean>`case when ${holdsPiece(values[0])} then ${containsValue(db, name, shape === 'L', values[1])} else 0 end`;
 }
 
-/**
- * Ids of goods (as `id`) whose names the text index says may hold every one of these folded terms,
- * each at least three characters long; a superset, to be checked with nameContains. SQLite asks its
- * FTS5 trigram table, PostgreSQL the pg_trgm index on the folded name.
- */
-export function trigramCandidates(db: QueryExecutorProvider, terms: string[]): RawBuilder<{ id: number }> {
-  return trigramCandidatesOf(db, trigramValues(db, terms));
-}
-
-/** trigramCandidates' values for these terms, in the order of its slots. */
+/** The values trigramCandidatesOf takes for these folded terms, in the order of its slots. */
 export function trigramValues(db: QueryExecutorProvider, terms: string[]): unknown[] {
   if (dialectOf(db) === 'postgres') return terms.map(containsPattern);
   // Each term a quoted phrase: its trigrams in a row, that is, the term as a substring.
   return [terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ')];
 }
 
-/** trigramCandidates with its values given (see trigramValues), which may be slots. */
+/**
+ * Ids of goods (as `id`) whose names the text index says may hold every one of the folded terms
+ * (each at least three characters long) whose values these are (trigramValues), possibly slots; a
+ * superset, to be checked on the name. SQLite asks its FTS5 trigram table, PostgreSQL the pg_trgm
+ * index on the folded name.
+ */
 export function trigramCandidatesOf(
   db: QueryExecutorProvider,
   values: unknown[],
