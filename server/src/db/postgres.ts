@@ -52,9 +52,16 @@ class NamingClient extends pg.Client {
       return super.query(config, values, callback);
     const name = nameOf(config);
     if (!name) return super.query(config, values);
-    return (super.query({ name, text: config, values }) as Promise<pg.QueryResult>).catch((error: Error) => {
-      if (RESULT_CHANGED.test(error.message) && names.get(config) === name) names.delete(config);
-      throw error;
+    // A query made here, rather than a config object pg would copy property by property on each call.
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      const query = new pg.Query(config, values, (error: Error | undefined, result: pg.QueryResult) => {
+        if (!error) return resolve(result);
+        if (RESULT_CHANGED.test(error.message) && names.get(config) === name) names.delete(config);
+        reject(error);
+      });
+      // pg's Query takes its name from the config alone, and a config is what this path avoids.
+      (query as unknown as { name: string }).name = name;
+      super.query(query);
     });
   }
 }
