@@ -16,9 +16,14 @@ const pgTypes = {
 };
 
 /** Distinct statement texts that get a name of their own; past it, the rest are sent unnamed. */
-export const NAMED_STATEMENTS = 500;
+export const NAMED_STATEMENTS = 300;
+// Texts run once so far; a text is named on its second run, so one-off statements (the seed's
+// inserts, a migration's) take no name. Long texts (many rows inserted at once) are never kept.
+const SEEN_LIMIT = 1_000;
+const LONGEST = 8_000;
 
 const names = new Map<string, string>();
+const seenOnce = new Set<string>();
 let named = 0;
 
 // How many rows a pattern matches, and so whether to walk a list or look its words up, depends on
@@ -30,12 +35,18 @@ export const keepsPlan = (text: string) => !PATTERN.test(text);
 
 /** The name a statement text is prepared under on every connection, or null to send it unnamed. */
 function nameOf(text: string): string | null {
-  let name = names.get(text);
-  if (name === undefined && named < NAMED_STATEMENTS && keepsPlan(text)) {
-    name = `t${named++}`;
-    names.set(text, name);
+  const name = names.get(text);
+  if (name !== undefined) return name;
+  if (named >= NAMED_STATEMENTS || text.length > LONGEST || !keepsPlan(text)) return null;
+  if (!seenOnce.has(text)) {
+    if (seenOnce.size >= SEEN_LIMIT) seenOnce.clear();
+    seenOnce.add(text);
+    return null;
   }
-  return name ?? null;
+  seenOnce.delete(text);
+  const fresh = `t${named++}`;
+  names.set(text, fresh);
+  return fresh;
 }
 
 // A statement whose table another instance's migration changed under it fails once with this; its
