@@ -22,6 +22,7 @@ import {
   type ThroughputRow,
 } from './throughput.ts';
 import { freshDatabase } from '../server/src/test/postgres.ts';
+import { cpuLine } from './cpu.ts';
 
 const OUT_DIR = path.resolve('dist/app');
 const JS_LIMIT = 60 * 1024;
@@ -95,6 +96,7 @@ async function throughputFigures() {
         times >= INSTANCES_GOAL,
         `two instances on PostgreSQL, ${two.call}: ${two.twoRps.toFixed(0)} req/s against ${two.oneRps.toFixed(0)} for one, ${times.toFixed(2)}x (goal at least ${INSTANCES_GOAL}x)`,
       );
+      console.log(`     one instance: ${cpuLine(two.oneCpu)}\n     two instances: ${cpuLine(two.twoCpu)}`);
     } finally {
       await scratch.drop();
     }

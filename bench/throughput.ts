@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import { freePort } from '../e2e/serverProcess';
 import { startRealServer, type RealServer } from './realServer';
 import { median } from './stats';
+import { withCpu, type CpuShares } from './cpu';
 
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 1;
@@ -267,11 +268,16 @@ export interface InstancesFigure {
   call: string;
   oneRps: number;
   twoRps: number;
+  /** Where the CPU went in the last round of one instance, and of two. */
+  oneCpu: CpuShares | null;
+  twoCpu: CpuShares | null;
 }
 
 /**
  * Two server instances on one PostgreSQL database against one: the signed-in home list at 100
- * connections to each instance at once, beside 100 to one alone.
+ * connections to each instance at once, beside 100 to one alone. The CPU each part used is told
+ * beside it, so a figure short of the goal shows what held it: the servers, the database, the load
+ * generator, or a machine busy with other work.
  */
 export async function benchInstances(clientDir: string, databaseUrl: string): Promise<InstancesFigure> {
   const servers: RealServer[] = [];
@@ -282,15 +288,26 @@ export async function benchInstances(clientDir: string, databaseUrl: string): Pr
     const call = signedIn[0];
     const headers = { 'accept-encoding': BROWSER_ENCODINGS };
     const url = (server: RealServer) => `${server.url}mobile/${call.path}`;
+    const database = decodeURIComponent(new URL(databaseUrl).pathname.slice(1));
+    const pids = (some: RealServer[]) => some.map((server) => server.pid ?? 0);
     await Promise.all(servers.map((server) => measure(url(server), call, headers)));
     const one: number[] = [];
     const two: number[] = [];
+    let oneCpu: CpuShares | null = null;
+    let twoCpu: CpuShares | null = null;
     for (let round = 0; round < ROUNDS; round++) {
-      one.push((await measure(url(servers[0]), call, headers)).rps);
-      const both = await Promise.all(servers.map((server) => measure(url(server), call, headers)));
-      two.push(both.reduce((sum, m) => sum + m.rps, 0));
+      const alone = await withCpu(pids(servers.slice(0, 1)), database, () =>
+        measure(url(servers[0]), call, headers),
+      );
+      one.push(alone.result.rps);
+      oneCpu = alone.cpu;
+      const both = await withCpu(pids(servers), database, () =>
+        Promise.all(servers.map((server) => measure(url(server), call, headers))),
+      );
+      two.push(both.result.reduce((sum, m) => sum + m.rps, 0));
+      twoCpu = both.cpu;
     }
-    return { call: `${call.name}, signed in`, oneRps: median(one), twoRps: median(two) };
+    return { call: `${call.name}, signed in`, oneRps: median(one), twoRps: median(two), oneCpu, twoCpu };
   } finally {
     for (const server of servers) await server.close();
   }

@@ -3,7 +3,7 @@
 // acts on the session's user; no body names a user.
 import { Users } from '@common/api/users';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { userProfile } from '../domain/accounts/account';
+import { userProfile } from '../domain/users/profile';
 import { defaultAddress } from '../domain/addresses/book';
 import { avatarJpeg, storeAvatar } from '../domain/accounts/avatar';
 import { editKind, editLoginPassword, editNickname, editPhone, editUsername } from '../domain/accounts/edit';

@@ -28,17 +28,24 @@ describe.skipIf(!server)('statements on PostgreSQL', () => {
   const notes = () => db as unknown as Kysely<{ notes: { id: number; body: string } }>;
   const note = (id: number) => notes().selectFrom('notes').selectAll().where('id', '=', id).execute();
 
-  it('parses a statement with values once per connection, each run with its own values', async () => {
+  const kept = async () =>
+    (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map(
+      (row) => row.statement,
+    );
+
+  it('sends a statement run once unnamed, and keeps one run again, each run with its own values', async () => {
     expect(await note(1)).toEqual([{ id: 1, body: 'a' }]);
+    expect(await kept()).toEqual([]);
     expect(await note(2)).toEqual([{ id: 2, body: 'b' }]);
-    const kept = await sql<{ statement: string; n: number }>`
-      select statement, count(*) over () as n from pg_prepared_statements`.execute(db);
-    expect(kept.rows).toHaveLength(1);
-    expect(kept.rows[0].statement).toMatch(/from "notes" where "id" = \$1/);
+    expect(await note(1)).toEqual([{ id: 1, body: 'a' }]);
+    const statements = await kept();
+    expect(statements).toHaveLength(1);
+    expect(statements[0]).toMatch(/from "notes" where "id" = \$1/);
   });
 
   it('answers with the new columns after another connection changed the table', async () => {
     await note(1);
+    await note(2);
     const other = new pg.Client({ connectionString: url });
     await other.connect();
     await other.query(`alter table notes add column tag text not null default 'x'`);

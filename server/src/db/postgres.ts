@@ -16,9 +16,14 @@ const pgTypes = {
 };
 
 /** Distinct statement texts that get a name of their own; past it, the rest are sent unnamed. */
-export const NAMED_STATEMENTS = 500;
+export const NAMED_STATEMENTS = 300;
+// Texts run once so far; a text is named on its second run, so one-off statements (the seed's
+// inserts, a migration's) take no name. Long texts (many rows inserted at once) are never kept.
+const SEEN_LIMIT = 1_000;
+const LONGEST = 8_000;
 
 const names = new Map<string, string>();
+const seenOnce = new Set<string>();
 let named = 0;
 
 // How many rows a pattern matches, and so whether to walk a list or look its words up, depends on
@@ -30,12 +35,18 @@ export const keepsPlan = (text: string) => !PATTERN.test(text);
 
 /** The name a statement text is prepared under on every connection, or null to send it unnamed. */
 function nameOf(text: string): string | null {
-  let name = names.get(text);
-  if (name === undefined && named < NAMED_STATEMENTS && keepsPlan(text)) {
-    name = `t${named++}`;
-    names.set(text, name);
+  const name = names.get(text);
+  if (name !== undefined) return name;
+  if (named >= NAMED_STATEMENTS || text.length > LONGEST || !keepsPlan(text)) return null;
+  if (!seenOnce.has(text)) {
+    if (seenOnce.size >= SEEN_LIMIT) seenOnce.clear();
+    seenOnce.add(text);
+    return null;
   }
-  return name ?? null;
+  seenOnce.delete(text);
+  const fresh = `t${named++}`;
+  names.set(text, fresh);
+  return fresh;
 }
 
 // A statement whose table another instance's migration changed under it fails once with this; its
@@ -52,9 +63,16 @@ class NamingClient extends pg.Client {
       return super.query(config, values, callback);
     const name = nameOf(config);
     if (!name) return super.query(config, values);
-    return (super.query({ name, text: config, values }) as Promise<pg.QueryResult>).catch((error: Error) => {
-      if (RESULT_CHANGED.test(error.message) && names.get(config) === name) names.delete(config);
-      throw error;
+    // A query made here, rather than a config object pg would copy property by property on each call.
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      const query = new pg.Query(config, values, (error: Error | undefined, result: pg.QueryResult) => {
+        if (!error) return resolve(result);
+        if (RESULT_CHANGED.test(error.message) && names.get(config) === name) names.delete(config);
+        reject(error);
+      });
+      // pg's Query takes its name from the config alone, and a config is what this path avoids.
+      (query as unknown as { name: string }).name = name;
+      super.query(query);
     });
   }
 }

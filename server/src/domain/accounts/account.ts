@@ -1,10 +1,9 @@
-// Accounts: registration, sign-in and password reset by phone number, and the profile a user reads.
+// Accounts: registration, sign-in and password reset by phone number.
 import type { DB } from '../../db';
 import { Refusal } from '../core/refusal';
 import { endUserSessions } from './sessions';
 import { checkCode, checkPasswordPair, checkPhone } from './rules';
 import { clearLoginFailures, guardedSignIn, underAddressLimit, type AddressLimit } from './throttle';
-import type { Profile } from '@common/api/users';
 import { hashSecret, verifySecret } from './secrets';
 import { useSmsCode } from './sms';
 
@@ -115,15 +114,4 @@ async function setNewPassword(
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   await endUserSessions(db, userId);
   await clearLoginFailures(db, phone);
-}
-
-export async function userProfile(db: DB, userId: number): Promise<Profile> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'nickname', 'avatar', 'phone', 'balance'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw new Refusal('请先登录', 401);
-  const { balance, ...rest } = user;
-  return { ...rest, hb: Number(balance) };
 }

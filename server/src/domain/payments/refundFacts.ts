@@ -2,7 +2,9 @@
 // read with the order itself in one statement.
 import { REFUND_REQUEST_TEXT, REFUND_STATE_TEXT } from '@common/refund';
 import type { RefundFacts, RefundRequestFacts } from '@common/api/order';
+import { sql } from 'kysely';
 import type { DB } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import { dialectOf } from '../../db/dialect';
 import type { Order } from '../../db/schema';
 import { fromJson, jsonObject } from '../catalogue/json';
@@ -36,43 +38,51 @@ export async function ownOrderWithRefunds(
   orderNumber: string,
 ): Promise<{ order: Order; facts: OrderRefunds }> {
   const dialect = dialectOf(db);
-  const row = await db
-    .selectFrom('orders as o')
-    .selectAll('o')
-    .select((eb) => [
-      eb
-        .selectFrom('refunds as r')
-        .select(
-          jsonObject(dialect, [
-            ['status', 'r.status'],
-            ['amount', 'r.amount'],
-            ['reason', 'r.reason'],
-            ['created_at', 'r.created_at'],
-          ]).as('j'),
-        )
-        .whereRef('r.order_id', '=', 'o.id')
-        .where('r.refund_key', 'like', 'order:%')
-        .limit(1)
-        .as('refund_json'),
-      eb
-        .selectFrom('refund_requests as q')
-        .select(
-          jsonObject(dialect, [
-            ['status', 'q.status'],
-            ['reason', 'q.reason'],
-            ['answer', 'q.answer'],
-            ['created_at', 'q.created_at'],
-          ]).as('j'),
-        )
-        .whereRef('q.order_id', '=', 'o.id')
-        .orderBy('q.id', 'desc')
-        .limit(1)
-        .as('request_json'),
-    ])
-    .where('o.order_number', '=', orderNumber)
-    .where('o.user_id', '=', userId)
-    .where('o.deleted_at', 'is', null)
-    .executeTakeFirst();
+  type Row = Order & { refund_json: unknown; request_json: unknown };
+  // Built once; the pattern is part of the text, so PostgreSQL plans it with the statement.
+  const { rows } = await runPrepared<Row>(
+    db,
+    'own order with refunds',
+    (slot) =>
+      db
+        .selectFrom('orders as o')
+        .selectAll('o')
+        .select((eb) => [
+          eb
+            .selectFrom('refunds as r')
+            .select(
+              jsonObject(dialect, [
+                ['status', 'r.status'],
+                ['amount', 'r.amount'],
+                ['reason', 'r.reason'],
+                ['created_at', 'r.created_at'],
+              ]).as('j'),
+            )
+            .whereRef('r.order_id', '=', 'o.id')
+            .where('r.refund_key', 'like', sql.lit('order:%'))
+            .limit(1)
+            .as('refund_json'),
+          eb
+            .selectFrom('refund_requests as q')
+            .select(
+              jsonObject(dialect, [
+                ['status', 'q.status'],
+                ['reason', 'q.reason'],
+                ['answer', 'q.answer'],
+                ['created_at', 'q.created_at'],
+              ]).as('j'),
+            )
+            .whereRef('q.order_id', '=', 'o.id')
+            .orderBy('q.id', 'desc')
+            .limit(1)
+            .as('request_json'),
+        ])
+        .where('o.order_number', '=', slot(0))
+        .where('o.user_id', '=', slot(1))
+        .where('o.deleted_at', 'is', null),
+    [orderNumber, userId],
+  );
+  const row = rows[0];
   if (!row) throw new Refusal(ORDER_NOT_FOUND);
   const { refund_json, request_json, ...order } = row;
   const refund = refund_json == null ? null : fromJson<RefundRow>(refund_json);
