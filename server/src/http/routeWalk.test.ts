@@ -248,7 +248,7 @@ function requestsFor(route: Walked): [string, InjectOptions][] {
 
 // A refused sign-in, SMS code or payment password is counted on purpose: those counts are left out.
 const ledgers = new Set(['attempt_limits']);
-const triesColumns = new Set(['tries', 'pay_password_failures', 'pay_password_locked_until']);
+const triesColumns = new Set(['tries']);
 
 /** The plain tables (a text index's own tables mirror the goods), in name order. */
 async function tableNames(): Promise<string[]> {
