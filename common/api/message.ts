@@ -1,6 +1,7 @@
 // Chat peers' names and pictures.
 import { Type, type Static } from 'typebox';
 import { defineCall, envelope } from './call';
+import { chatMessage } from './chat';
 
 const byUserId = Type.Object({ user_id: Type.Integer({ minimum: 1, title: '用户编号' }) });
 // Peer and message ids are 32-bit columns, which PostgreSQL will not compare with a larger number.
@@ -15,18 +16,6 @@ const earlier = Type.Object({
 export const peerInfo = Type.Object({ id: Type.Number(), nickname: Type.String(), avatar: Type.String() });
 export type PeerInfo = Static<typeof peerInfo>;
 
-/** One chat message as the phone stores it. */
-export const chatWireRecord = Type.Object({
-  message_id: Type.Number(),
-  from_user_id: Type.Number(),
-  to_user_id: Type.Number(),
-  /** 1 is text. */
-  type: Type.Number(),
-  content: Type.String(),
-  create_time: Type.String(),
-});
-export type ChatWireRecord = Static<typeof chatWireRecord>;
-
 export const Message = {
   getSubinfo: defineCall({
     path: 'Message/getSubinfo',
@@ -40,11 +29,11 @@ export const Message = {
     input: byUserId,
     reply: envelope(peerInfo),
   }),
-  /** Earlier messages of one conversation, oldest first: at most a page, all older than `before`. */
+  /** Earlier messages of one conversation as the chat socket sends them, oldest first: at most a page, all older than `before`. */
   history: defineCall({
     path: 'Message/history',
     method: 'POST',
     input: earlier,
-    reply: envelope(Type.Array(chatWireRecord)),
+    reply: envelope(Type.Array(chatMessage)),
   }),
 };

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { Type } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { checkReplies } from './test/replyCheck';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { ok } from './http/envelope';
@@ -182,7 +183,7 @@ describe('envelope and error handling', () => {
     const config = { ...loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'info' }), uploadDir };
     const db = openDatabase(':memory:');
     await migrate(db);
-    const app = await buildApp({ config, db, logStream });
+    const app = await buildApp({ config, db, logStream, onRoute: checkReplies });
     await app.register(probe);
     const { token } = await signIn(db);
     app.get('/mobile/Probe/headers', (req) => {

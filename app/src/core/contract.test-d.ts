@@ -2,6 +2,7 @@
 // an expected error that stops happening fails it just as a new error does.
 import { describe, expectTypeOf, it } from 'vitest';
 import type { ApiInput, ApiReply, InputAt, ReplyAt } from '@common/api';
+import type { ChatMessage, PhoneFrame, ServiceFrames } from '@common/api/chat';
 import type { BillSource, OrderStatus, PayType } from '@common/orders';
 import type { Call } from './request';
 import type { Shell } from './shell';
@@ -39,6 +40,24 @@ describe('calls', () => {
     void reply!.body.data.order_state;
     expectTypeOf<ReplyAt<`${string}mobile/Goods/GoodsInfo`>['data']>().not.toHaveProperty('goods_price');
     expectTypeOf<ApiReply<'Users/getUserHb'>>().toHaveProperty('hb');
+  });
+});
+
+describe('chat frames', () => {
+  it('sends only the frames the service reads, with their fields', () => {
+    const send = (frame: PhoneFrame) => frame;
+    send({ type: 'send', data: { send_key: 'k1', to_user_id: 10001, type: 1, content: '你好' } });
+    // @ts-expect-error a frame the service does not read
+    send({ type: 'logout' });
+    // @ts-expect-error a field the send frame does not carry
+    send({ type: 'send', data: { send_key: 'k1', to_user_id: 10001, type: 1, content: '你好', to: 1 } });
+    // @ts-expect-error a message kind there is not
+    send({ type: 'send', data: { send_key: 'k1', to_user_id: 10001, type: 2, content: '你好' } });
+  });
+
+  it('stores the rows of Message/history as the socket delivers them', () => {
+    expectTypeOf<ApiReply<'Message/history'>['data'][number]>().toEqualTypeOf<ChatMessage>();
+    expectTypeOf<ServiceFrames['message']['data']>().toEqualTypeOf<ChatMessage>();
   });
 });
 

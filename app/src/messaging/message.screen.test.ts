@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatWireRecord } from '@common/api';
+import type { ChatMessage } from '@common/api/chat';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loadScreen } from '../core/screens';
 import { mountApp, mountScreen, settle, useFakeTime } from '../test/mount';
@@ -263,14 +263,9 @@ describe('message: input', () => {
 });
 
 describe('message: earlier messages', () => {
-  const keep = (platform: FakePlatform, records: ChatWireRecord[]) =>
+  const keep = (platform: FakePlatform, records: ChatMessage[]) =>
     platform.prefs.set(`message_${ME}`, JSON.stringify({ [`user_${PEER}`]: records }));
-  const withId = (
-    id: number,
-    from: number | string,
-    to: number | string,
-    content: string,
-  ): ChatWireRecord => ({
+  const withId = (id: number, from: number | string, to: number | string, content: string): ChatMessage => ({
     ...record(from, to, content),
     from_user_id: Number(from),
     to_user_id: Number(to),

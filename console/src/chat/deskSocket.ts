@@ -1,7 +1,7 @@
 // The chat desk's connection to the chat service as its shop: a one-time ticket from the console API
 // signs it in; it pings as the phone does, comes back after a drop with a fresh ticket, and answers
 // each send once the service has stored it (or refused it).
-import type { ServiceFrame } from '@common/api/chat';
+import type { PhoneFrame, ServiceFrame } from '@common/api/chat';
 import { post, type Reply } from '../api';
 
 export type DeskMessage = Reply<'/admin-api/chat/messages'>[number];
@@ -16,6 +16,9 @@ export interface DeskSocketEvents {
 
 const PING_MS = 25_000;
 const RETRY_MS = [1000, 2000, 5000, 10_000];
+
+// The desk speaks the phone's frames; the service tells a desk apart by its ticket.
+const sendFrame = (socket: WebSocket, frame: PhoneFrame) => socket.send(JSON.stringify(frame));
 
 export function chatAddress(port: number, page: Location = location): string {
   return `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.hostname}:${port}/`;
@@ -50,8 +53,7 @@ export function openDeskSocket(shopId: number | undefined, events: DeskSocketEve
     if (closed) return;
     const socket = new WebSocket(chatAddress(ticket.port));
     ws = socket;
-    socket.onopen = () =>
-      socket.send(JSON.stringify({ type: 'login', data: { token: ticket.ticket, init: 0 } }));
+    socket.onopen = () => sendFrame(socket, { type: 'login', data: { token: ticket.ticket, init: 0 } });
     socket.onmessage = (event) => {
       let frame: ServiceFrame;
       try {
@@ -61,11 +63,11 @@ export function openDeskSocket(shopId: number | undefined, events: DeskSocketEve
       }
       if (frame.type === 'desk_ready') {
         tries = 0;
-        ping = setInterval(() => socket.send(JSON.stringify({ type: 'ping' })), PING_MS);
+        ping = setInterval(() => sendFrame(socket, { type: 'ping' }), PING_MS);
         events.ready();
       } else if (frame.type === 'desk_message')
         // Live records carry the chat's time text; the desk sorts by the arrival.
-        events.message({ ...(frame.data as DeskMessage), created_at: Math.floor(Date.now() / 1000) });
+        events.message({ ...frame.data, created_at: Math.floor(Date.now() / 1000) });
       else if (frame.type === 'send_notice' || frame.type === 'send_error') {
         const w = waiting.get(frame.send_key ?? '');
         if (!w) return;
@@ -102,9 +104,7 @@ export function openDeskSocket(shopId: number | undefined, events: DeskSocketEve
       const key = `desk-${Date.now()}-${++serial}`;
       return new Promise((resolve, reject) => {
         waiting.set(key, { resolve, reject });
-        socket.send(
-          JSON.stringify({ type: 'send', data: { type: 1, to_user_id: to, content, send_key: key } }),
-        );
+        sendFrame(socket, { type: 'send', data: { type: 1, to_user_id: to, content, send_key: key } });
       });
     },
     close() {

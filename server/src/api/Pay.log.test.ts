@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db';
 import { makeBuyer, makeGoods, PAY_PASSWORD } from '../test/fixtures/orders';
@@ -23,7 +24,7 @@ it('keeps payment passwords and the merchant key out of the log', async () => {
   });
   const db = openDatabase(config.database);
   await migrate(db);
-  const app = await buildApp({ config, db, logStream });
+  const app = await buildApp({ config, db, logStream, onRoute: checkReplies });
   try {
     const buyer = await makeBuyer(db);
     const goods = await makeGoods(db);

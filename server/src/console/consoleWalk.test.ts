@@ -10,6 +10,7 @@ import { buildApp } from '../app';
 import { dialectOf } from '../db/dialect';
 import type { StaffRole } from '../db/schema';
 import { makeTestApp, type TestApp } from '../test/helpers';
+import { checkReplies } from '../test/replyCheck';
 import { staffOf, type SignedInStaff } from '../test/fixtures/staff';
 import { makeCatalogueFixture, type CatalogueFixture } from '../test/fixtures/console';
 import type { ConsoleRouteInfo } from './route';
@@ -46,6 +47,7 @@ beforeAll(async () => {
     config: t.config,
     db: t.db,
     onRoute: (route: RouteOptions) => {
+      checkReplies(route);
       const info = route.config?.console as ConsoleRouteInfo | undefined;
       if (!info) return;
       // Fastify answers HEAD for every GET route by itself.

@@ -3,6 +3,7 @@
 // transaction's announcement.
 import { expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { goodsSetOnSale } from '@common/api/console/goods';
 import { dialectOf } from '../db/dialect';
 import { twoInstances } from '../test/twoHandles';
@@ -13,7 +14,7 @@ const onPostgres = !!process.env.TEST_DATABASE_URL;
 
 it.runIf(onPostgres)("drops the other instance's kept catalogue replies when goods go off sale", async () => {
   const two = await twoInstances({ catalogueCacheMs: 60_000 });
-  const second = await buildApp({ config: two.t.config, db: two.other });
+  const second = await buildApp({ config: two.t.config, db: two.other, onRoute: checkReplies });
   try {
     expect(dialectOf(two.t.db)).toBe('postgres');
     await second.ready();

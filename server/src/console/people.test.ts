@@ -12,6 +12,7 @@ import {
   withdrawalsRefuse,
 } from '@common/api/console/withdrawals';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { runWithdrawal } from '../admin/withdrawal';
 import { dialectOf } from '../db/dialect';
 import { settleWithdrawal } from '../domain/wallet/withdrawals';
@@ -142,7 +143,7 @@ describe('balance corrections', () => {
 
   it('lets exactly as many parallel debits through as the balance covers, from two instances', async () => {
     const user = await signIn(t.db, { balance: 1_000 });
-    const otherApp = await buildApp({ config: t.config, db: two.other });
+    const otherApp = await buildApp({ config: t.config, db: two.other, onRoute: checkReplies });
     try {
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>

@@ -12,6 +12,7 @@ import {
 } from '@common/api/console/orders';
 import { dashboard } from '@common/api/console/dashboard';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { runOrders } from '../admin/orders';
 import { twoInstances, type TwoInstances } from '../test/twoHandles';
 import type { TestApp } from '../test/helpers';
@@ -85,7 +86,7 @@ describe('a staff refund', () => {
   it('refunds once under 20 console refunds at once on two instances', async () => {
     const number = await paidOrder();
     const paid = await balanceOf(t.db, buyer.userId);
-    const second = await buildApp({ config: t.config, db: two.other });
+    const second = await buildApp({ config: t.config, db: two.other, onRoute: checkReplies });
     try {
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
@@ -116,7 +117,7 @@ describe('a staff refund', () => {
     );
     const [request] = (await consoleCall(t.app, refundRequests, {}, manager)).data!;
     const paid = await balanceOf(t.db, buyer.userId);
-    const second = await buildApp({ config: t.config, db: two.other });
+    const second = await buildApp({ config: t.config, db: two.other, onRoute: checkReplies });
     try {
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>

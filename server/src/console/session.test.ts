@@ -2,6 +2,7 @@
 // disabling, and the sign-in lockout under a parallel burst on two instances.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { signOut, whoAmI } from '@common/api/console/session';
 import { staffAdd, staffList, staffSetDisabled } from '@common/api/console/staff';
 import { makeTestApp, type TestApp } from '../test/helpers';
@@ -135,7 +136,7 @@ async function shop() {
 describe('staff sign-in lockout', () => {
   it('holds five failures under a parallel burst over two instances, then refuses the right password', async () => {
     const two = await twoInstances();
-    const second = await buildApp({ config: two.t.config, db: two.other });
+    const second = await buildApp({ config: two.t.config, db: two.other, onRoute: checkReplies });
     try {
       const id = await makeStaff(two.t.db, 'owner');
       const { name } = await two.t.db

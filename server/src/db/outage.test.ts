@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { BUSY } from '../http/errors';
 import { balanceOf, call, makeBuyer, makeGoods, order, PAY_PASSWORD } from '../test/fixtures/orders';
 import { testConfig, type TestApp } from '../test/helpers';
@@ -29,7 +30,7 @@ describe.runIf(process.env.TEST_DATABASE_URL && postgresBin())('PostgreSQL going
     const config = testConfig({ uploadDir, databaseUrl: scratch.url, databasePoolSize: 4 });
     const db = openDatabase(scratch.url, { poolSize: 4, onConnectionLost: (line) => told.push(line) });
     await migrate(db);
-    const app = await buildApp({ config, db });
+    const app = await buildApp({ config, db, onRoute: checkReplies });
     t = {
       app,
       db,

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { seededApp } from '../test/fixtures/catalogue';
 import type { TestApp } from '../test/helpers';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
   demoDir = mkdtempSync(join(tmpdir(), 'tavoro-shared-pictures-'));
   t = await seededApp({ demoPictureDir: demoDir });
   // The second instance shares the settings, so the same UPLOAD_DIR and DEMO_PICTURE_DIR.
-  other = await buildApp({ config: t.config, db: t.db });
+  other = await buildApp({ config: t.config, db: t.db, onRoute: checkReplies });
   mkdirSync(join(t.config.uploadDir, 'goods'), { recursive: true });
   const upload = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } })
     .jpeg()

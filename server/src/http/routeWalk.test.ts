@@ -1,5 +1,5 @@
 // Every route the app registers, fed bad input signed in and signed out: none may answer a 5xx or
-// code 500, and a refusal writes nothing. Routes are found through onRoute, so a new one is walked
+// code 500 (a reply that differs from its JSON.stringify answers one), and a refusal writes nothing. Routes are found through onRoute, so a new one is walked
 // without anyone listing it here. It runs on PostgreSQL too (TEST_DATABASE_URL), which refuses some
 // text SQLite stores.
 import { createHash } from 'node:crypto';
@@ -15,6 +15,7 @@ import { migrate, openConfigured } from '../db';
 import { dialectOf } from '../db/dialect';
 import { makeBuyer, makeGoods, order } from '../test/fixtures/orders';
 import { testConfig } from '../test/helpers';
+import { checkReplies } from '../test/replyCheck';
 import { freshDatabase } from '../test/postgres';
 import { issueSession } from '../domain/accounts/sessions';
 
@@ -54,6 +55,7 @@ const app = await buildApp({
   db,
   logStream: { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream,
   onRoute: (route: RouteOptions) => {
+    checkReplies(route);
     const schema = (route.schema?.body ?? route.schema?.querystring) as Schema | undefined;
     for (const method of [route.method].flat() as string[]) {
       if (method === 'GET' || method === 'POST') found.push({ method, url: route.url, schema });
@@ -246,7 +248,7 @@ function requestsFor(route: Walked): [string, InjectOptions][] {
 
 // A refused sign-in, SMS code or payment password is counted on purpose: those counts are left out.
 const ledgers = new Set(['attempt_limits']);
-const triesColumns = new Set(['tries', 'pay_password_failures', 'pay_password_locked_until']);
+const triesColumns = new Set(['tries']);
 
 /** The plain tables (a text index's own tables mirror the goods), in name order. */
 async function tableNames(): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { balanceOf, call, makeBuyer, makeGoods, order, orderRow, type Buyer } from '../test/fixtures/orders';
 import { twoInstances } from '../test/twoHandles';
 import { cancelOverdueOrders } from '../domain/orders/jobs';
@@ -265,7 +266,7 @@ describe('Alipay’s notification', () => {
 
 it('pays once when the same notice reaches two server instances twenty times at once', async () => {
   const two = await twoInstances({ pay: loadPaySettings(standIn.env) });
-  const second = await buildApp({ config: two.t.config, db: two.other });
+  const second = await buildApp({ config: two.t.config, db: two.other, onRoute: checkReplies });
   try {
     await two.t.app.listen({ port: 0, host: '127.0.0.1' });
     await second.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 import { randomBytes, verify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { checkReplies } from '../test/replyCheck';
 import { call, makeBuyer, makeGoods, order, type Buyer } from '../test/fixtures/orders';
 import { twoInstances } from '../test/twoHandles';
 import {
@@ -244,7 +245,7 @@ describe('WeChat Pay’s notification', () => {
 
 it('pays once when the same notice reaches two server instances twenty times at once', async () => {
   const two = await twoInstances({ pay: loadPaySettings(standIn.env) });
-  const second = await buildApp({ config: two.t.config, db: two.other });
+  const second = await buildApp({ config: two.t.config, db: two.other, onRoute: checkReplies });
   try {
     await two.t.app.listen({ port: 0, host: '127.0.0.1' });
     await second.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,5 @@
 // Accounts: users and their sign-ins, SMS codes, attempt limits and payment-password permits
-// (migrations 001, 003, 012 and 013; the payment-password lockout columns came with 007).
+// (migrations 001, 003, 012 and 013; the old payment-password lockout columns came with 007).
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export interface UsersTable {
@@ -14,7 +14,10 @@ export interface UsersTable {
   avatar: Generated<string>;
   balance: Generated<number>;
   created_at: number;
-  /** Wrong payment passwords since the last right one (or the last lock). */
+  /**
+   * The payment-password lockout's old count and lock. Nothing reads or writes them any more: wrong
+   * payment passwords are counted in `attempt_limits` (`pay:<user id>`). Kept as stored data.
+   */
   pay_password_failures: Generated<number>;
   pay_password_locked_until: number | null;
   /** 1 once the console stopped the account: no sign-in, every session ended (migration 025). */
