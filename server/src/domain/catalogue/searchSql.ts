@@ -77,6 +77,25 @@ export function nameHolds(
   return sql<boolean>`case when ${holdsPiece(values[0])} then ${containsValue(db, name, shape === 'L', values[1])} else 0 end`;
 }
 
+/** Whether a name holds a folded term, literally: containsValue with the term itself. */
+export function nameContains(
+  db: QueryExecutorProvider,
+  name: Expression<string>,
+  term: string,
+): RawBuilder<boolean> {
+  return containsValue(
+    db,
+    name,
+    /[a-z]/.test(term),
+    dialectOf(db) === 'postgres' ? containsPattern(term) : term,
+  );
+}
+
+/** trigramCandidatesOf for these folded terms themselves; a superset, to be checked with nameContains. */
+export function trigramCandidates(db: QueryExecutorProvider, terms: string[]): RawBuilder<{ id: number }> {
+  return trigramCandidatesOf(db, trigramValues(db, terms));
+}
+
 /** The values trigramCandidatesOf takes for these folded terms, in the order of its slots. */
 export function trigramValues(db: QueryExecutorProvider, terms: string[]): unknown[] {
   if (dialectOf(db) === 'postgres') return terms.map(containsPattern);
