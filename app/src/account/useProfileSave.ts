@@ -1,3 +1,4 @@
+import type { ApiInput } from '@common/api';
 import type { Kit } from '../core/kit';
 import type { BoundShell } from '../core/useScreen';
 import { monitorSubmitEvent } from './setting';
@@ -12,7 +13,7 @@ const REOPEN_MS = 1000;
 export function useProfileSave(mde: Kit, shell: BoundShell, afterSave?: () => void) {
   let locked = false;
 
-  function save(body: Record<string, unknown>): void {
+  function save(body: ApiInput<'Users/editUserInfo'>): void {
     if (locked) return;
     locked = true;
     mde.request({ url: `${mde.base_url}Users/editUserInfo`, method: 'post', data: { body } }, (reply) => {

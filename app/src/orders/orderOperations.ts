@@ -65,8 +65,9 @@ export function useOrderOperations({ mde, platform, after }: OrderOperationsDeps
     });
     if (answer !== CONFIRM_BUTTON) return false;
     const reply = await mde.call({
-      url: `${mde.base_url}${rule.path}?order_number=${encodeURIComponent(orderNumber)}`,
+      url: `${mde.base_url}${rule.path}`,
       method: 'get',
+      data: { body: { order_number: orderNumber } },
     });
     if (reply?.body.code !== 200) return false;
     const msg = typeof reply.body.msg === 'string' ? reply.body.msg : '';

@@ -1,7 +1,8 @@
 import { goodsCommand, orderSpellCommand } from '@common/shareCommand';
 import type { Clipboard } from '../platform/types';
 import { config } from '../core/config';
-import type { Call } from '../core/request';
+import type { ApiReply } from '@common/api';
+import type { Call, Reply } from '../core/request';
 import type { Params } from '../core/shell';
 
 /** What a share needs of the screen it starts from: `useScreen()` gives all of it. */
@@ -11,15 +12,15 @@ export interface ShareScreen {
   platform: { clipboard: Clipboard };
 }
 
-type CommandPath = 'Command/createGoodsCommand' | 'Command/createOrderSpellCommand';
-
 async function share(
   screen: ShareScreen,
-  path: `${CommandPath}?${string}`,
+  asked: Promise<
+    Reply<ApiReply<'Command/createGoodsCommand' | 'Command/createOrderSpellCommand'>> | undefined
+  >,
   build: (code: string) => string,
 ): Promise<boolean> {
-  const { mde, shell, platform } = screen;
-  const reply = await mde.call({ url: `${mde.base_url}${path}`, method: 'get' });
+  const { shell, platform } = screen;
+  const reply = await asked;
   if (!reply || reply.body.code !== 200) return false;
   try {
     await platform.clipboard.write(build(String(reply.body.data ?? '')));
@@ -39,16 +40,22 @@ export function shareGoods(
   goodsId: number | string,
   goodsName: string,
 ): Promise<boolean> {
-  return share(screen, `Command/createGoodsCommand?goods_id=${encodeURIComponent(String(goodsId))}`, (code) =>
-    goodsCommand(goodsName ?? '', code, config.downloadLink),
-  );
+  const { mde } = screen;
+  const asked = mde.call({
+    url: `${mde.base_url}Command/createGoodsCommand`,
+    method: 'get',
+    data: { body: { goods_id: goodsId } },
+  });
+  return share(screen, asked, (code) => goodsCommand(goodsName ?? '', code, config.downloadLink));
 }
 
 /** Copies the share command of one of the user's group-buy orders. True when it was copied. */
 export function shareOrderSpell(screen: ShareScreen, orderNumber: string): Promise<boolean> {
-  return share(
-    screen,
-    `Command/createOrderSpellCommand?order_number=${encodeURIComponent(orderNumber)}`,
-    (code) => orderSpellCommand(code, config.downloadLink),
-  );
+  const { mde } = screen;
+  const asked = mde.call({
+    url: `${mde.base_url}Command/createOrderSpellCommand`,
+    method: 'get',
+    data: { body: { order_number: orderNumber } },
+  });
+  return share(screen, asked, (code) => orderSpellCommand(code, config.downloadLink));
 }
