@@ -12,7 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { installFiles } from './http/files';
 import { requestForLog } from './http/logAddress';
 import { installPlugins } from './http/plugins';
-import { links } from './links/routes';
+import { links } from './http/appLinks';
 import { ReplyCache } from './http/replyCache';
 import { requestLogger } from './http/requestLogger';
 import { thumbnails } from './http/thumbs';

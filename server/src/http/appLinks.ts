@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_PATTERN } from '../domain/groupbuy/commands';
-import { siteRoot } from '../http/site';
-import { downloadPage } from './downloadPage';
-import { linksOffNote, type LinkSettings } from './settings';
-import '../http/types';
+import { siteRoot } from './site';
+import { downloadPage } from '../links/downloadPage';
+import { linksOffNote, type LinkSettings } from '../links/settings';
+import './types';
 
 const notFound = { code: 404, msg: '页面不存在', data: null };
 
