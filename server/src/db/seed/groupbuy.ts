@@ -12,6 +12,7 @@ import type { GroupBuySettings } from '../../domain/groupbuy/settings';
 import { BillSource, INCOME, moveBalance } from '../../domain/wallet/ledger';
 import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
 import { PayType } from '../../domain/orders/payment';
+import { SpellStatus } from '@common/orders';
 import { hashSecret } from '../../domain/accounts/secrets';
 import { firstValues, payByGateway } from './orders';
 import { demoUserId, demoUsers } from './users';
@@ -109,7 +110,7 @@ export const groupBuyStep: SeedStep = {
       .selectFrom('group_buys')
       .select(['order_number', 'need_spell_money as need', 'over_spell_money as over'])
       .where('user_id', '=', shopper)
-      .where('spell_status', '=', 0)
+      .where('spell_status', '=', SpellStatus.inProgress)
       .orderBy('id')
       .execute();
     // The oldest completes with a friend's help; the newest gets a smaller push and stays in progress.

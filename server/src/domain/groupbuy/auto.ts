@@ -10,6 +10,7 @@ import { forUpdate } from '../../db/dialect';
 import { Job, runAlone } from '../../db/jobLocks';
 import { PoolKind, poolInto } from './pool';
 import { autoPoolOn } from './settings';
+import { SpellStatus } from '@common/orders';
 
 export interface AutoPoolResult {
   /** Group-buy orders pooled, and fen pooled into them in all. */
@@ -30,7 +31,7 @@ async function poolOne(trx: WriteTransaction, id: number, fen: number, now: numb
       .selectFrom('group_buys')
       .select(['need_spell_money', 'over_spell_money'])
       .where('id', '=', id)
-      .where('spell_status', '=', 0),
+      .where('spell_status', '=', SpellStatus.inProgress),
     trx,
   ).executeTakeFirst();
   if (!row) return null;
@@ -71,7 +72,7 @@ export async function autoPoolOnce(
     const open = await alone
       .selectFrom('group_buys')
       .select('id')
-      .where('spell_status', '=', 0)
+      .where('spell_status', '=', SpellStatus.inProgress)
       .orderBy('id')
       .execute();
     for (const { id } of open) {

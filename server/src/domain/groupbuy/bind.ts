@@ -1,6 +1,7 @@
 // Binding a buyer to a friend's group-buy order, so that the buyer's purchases pool for it.
 import { writeTransaction, type DB } from '../../db';
 import { Refusal } from '../core/refusal';
+import { SpellStatus } from '@common/orders';
 
 export const GROUP_BUY_NOT_FOUND = '拼单不存在';
 
@@ -13,8 +14,8 @@ export async function bindShare(db: DB, userId: number, orderNumber: string, now
       .executeTakeFirst();
     if (!target) throw new Refusal(GROUP_BUY_NOT_FOUND);
     if (target.user_id === userId) throw new Refusal('不能为自己的拼单助力');
-    if (target.spell_status === 2) throw new Refusal('该拼单已关闭');
-    if (target.spell_status !== 0) throw new Refusal('该拼单已完成，无需助力');
+    if (target.spell_status === SpellStatus.closed) throw new Refusal('该拼单已关闭');
+    if (target.spell_status !== SpellStatus.inProgress) throw new Refusal('该拼单已完成，无需助力');
     // One binding per buyer; the newest wins.
     await trx
       .insertInto('group_buy_bindings')

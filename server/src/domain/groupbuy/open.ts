@@ -4,6 +4,7 @@
 import type { Transaction } from 'kysely';
 import type { Database, Order } from '../../db/schema';
 import type { GroupBuySettings } from './settings';
+import { SpellStatus } from '@common/orders';
 
 export async function openGroupBuy(
   trx: Transaction<Database>,
@@ -21,7 +22,7 @@ export async function openGroupBuy(
       order_number: order.order_number,
       need_spell_money: order.goods_amount * settings.assembleMultiple,
       rebate_money: order.goods_amount * settings.rebateMultiple,
-      spell_status: 0,
+      spell_status: SpellStatus.inProgress,
       created_at: now,
     })
     .execute();

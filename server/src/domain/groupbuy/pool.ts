@@ -6,6 +6,7 @@ import type { Transaction } from 'kysely';
 import { forUpdate } from '../../db/dialect';
 import type { Database, Order } from '../../db/schema';
 import { BillSource, INCOME, moveBalance } from '../wallet/ledger';
+import { SpellStatus } from '@common/orders';
 
 /** `kind` of a contribution. */
 export const PoolKind = { own: 0, friend: 1, auto: 2 } as const;
@@ -30,7 +31,7 @@ export async function poolInto(trx: Transaction<Database>, c: Contribution): Pro
     .updateTable('group_buys')
     .set((eb) => ({ over_spell_money: eb('over_spell_money', '+', c.money) }))
     .where('id', '=', c.groupBuyId)
-    .where('spell_status', '=', 0)
+    .where('spell_status', '=', SpellStatus.inProgress)
     .where((eb) => eb(eb('over_spell_money', '+', c.money), '<=', eb.ref('need_spell_money')))
     .executeTakeFirst();
   if (added.numUpdatedRows === 0n) return false;
@@ -60,9 +61,9 @@ export async function completeIfReached(
 ): Promise<boolean> {
   const done = await trx
     .updateTable('group_buys')
-    .set({ spell_status: 1, completed_at: now })
+    .set({ spell_status: SpellStatus.completed, completed_at: now })
     .where('id', '=', groupBuyId)
-    .where('spell_status', '=', 0)
+    .where('spell_status', '=', SpellStatus.inProgress)
     .whereRef('over_spell_money', '>=', 'need_spell_money')
     .returning(['user_id', 'rebate_money', 'order_number'])
     .executeTakeFirst();
@@ -88,7 +89,7 @@ async function boundGroupBuy(trx: Transaction<Database>, userId: number) {
     .innerJoin('group_buys as g', 'g.id', 'b.group_buy_id')
     .select('g.id')
     .where('b.user_id', '=', userId)
-    .where('g.spell_status', '=', 0)
+    .where('g.spell_status', '=', SpellStatus.inProgress)
     .executeTakeFirst();
 }
 
@@ -98,7 +99,7 @@ async function oldestOwn(trx: Transaction<Database>, order: Pick<Order, 'id' | '
     .selectFrom('group_buys')
     .select('id')
     .where('user_id', '=', order.user_id)
-    .where('spell_status', '=', 0)
+    .where('spell_status', '=', SpellStatus.inProgress)
     .where('order_id', '!=', order.id)
     .orderBy('id')
     .limit(1)
@@ -125,7 +126,7 @@ export async function poolPaidOrder(
       .selectFrom('group_buys')
       .select(['user_id', 'need_spell_money', 'over_spell_money'])
       .where('id', '=', target.id)
-      .where('spell_status', '=', 0),
+      .where('spell_status', '=', SpellStatus.inProgress),
     trx,
   ).executeTakeFirst();
   if (!row) return;

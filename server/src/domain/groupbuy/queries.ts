@@ -9,6 +9,7 @@ import { PoolKind } from './pool';
 import { timeText } from '../core/clock';
 import type { SharedGoods, SharedSpell } from '@common/api/command';
 import type { SpellInfo, SpellItem, SpellSums } from '@common/api/orderSpell';
+import { SpellStatus } from '@common/orders';
 
 export const SPELL_PAGE_SIZE = 10;
 
@@ -20,7 +21,7 @@ export async function spellSums(db: DB, userId: number): Promise<SpellSums> {
     .groupBy('spell_status')
     .execute();
   const count = (status: number) => Number(rows.find((r) => r.spell_status === status)?.n ?? 0);
-  return { orderSpell_sum: count(0), complete_sum: count(1) };
+  return { orderSpell_sum: count(SpellStatus.inProgress), complete_sum: count(SpellStatus.completed) };
 }
 
 /** The cash-back paid so far, in fen. */
@@ -29,7 +30,7 @@ export async function spellProfit(db: DB, userId: number): Promise<number> {
     .selectFrom('group_buys')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rebate_money'), eb.lit(0)).as('money'))
     .where('user_id', '=', userId)
-    .where('spell_status', '=', 1)
+    .where('spell_status', '=', SpellStatus.completed)
     .executeTakeFirstOrThrow();
   return Number(row.money);
 }
@@ -56,7 +57,7 @@ function groupBuyRows(db: DB) {
         'o.goods_attr',
       ])
       // Closed with its refunded order: no longer the shopper's group buy.
-      .where('g.spell_status', '!=', 2)
+      .where('g.spell_status', '!=', SpellStatus.closed)
   );
 }
 
@@ -90,7 +91,7 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
         ])
         .where('g.user_id', '=', slot(0))
         // Closed with its refunded order: no longer the shopper's group buy.
-        .where('g.spell_status', '!=', 2)
+        .where('g.spell_status', '!=', SpellStatus.closed)
         .orderBy('g.id', 'desc')
         .limit(slot(1))
         .offset(slot(2)),
