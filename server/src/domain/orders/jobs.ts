@@ -7,6 +7,7 @@
 import { OrderStatus } from '@common/orders';
 import type { DB } from '../../db';
 import { loadPaySettings } from '../../pay/settings';
+import { TradeStatus } from '../../pay/trades';
 import { Refusal } from '../core/refusal';
 import { loadGroupBuySettings } from '../groupbuy/settings';
 import type { MoneyConfig } from '../payments/config';
@@ -45,7 +46,7 @@ async function sweepOverdue(db: DB, minutes: number, now: number, money: MoneyCo
           selectFrom('pay_trades as t')
             .select('t.trade_no')
             .whereRef('t.order_id', '=', 'o.id')
-            .where('t.status', '=', 0)
+            .where('t.status', '=', TradeStatus.open)
             .where('t.expires_at', '>', now),
         ),
       ),

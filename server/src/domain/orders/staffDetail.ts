@@ -1,6 +1,7 @@
 // Staff's order detail: the goods as ordered, the address, the shopper, the payments, refunds and
 // refund requests (orderMoney), the parcel, and one timeline of all of it with the carrier's scans.
-import { PayType } from '@common/orders';
+import { PayType, RefundRequestStatus } from '@common/orders';
+import { TradeStatus } from '../../pay/trades';
 import { REFUND_STATE_TEXT } from '@common/refund';
 import { CHANNEL_TEXT } from '@common/orderText';
 import type { DB } from '../../db';
@@ -101,13 +102,14 @@ export async function staffOrderDetail(db: DB, actor: Actor, orderNumber: string
   for (const t of money.trades) {
     const channel = CHANNEL_TEXT[t.channel] ?? t.channel;
     add(t.created_at, `发起${channel}支付`);
-    if (t.status === 1) add(t.settled_at, `${channel}支付成功`);
+    if (t.status === TradeStatus.paid) add(t.settled_at, `${channel}支付成功`);
     if (t.stray_amount !== null) add(t.settled_at, `${channel}收到无法入账的付款，自动退回`);
   }
   if (order.pay_type === PayType.balance) add(order.paid_at, '余额支付成功');
   for (const r of requests) {
     add(r.created_at, `买家申请退款：${r.reason}`);
-    if (r.status === 2) add(r.decided_at, `${r.decided_by ?? ''}拒绝退款申请：${r.answer}`);
+    if (r.status === RefundRequestStatus.refused)
+      add(r.decided_at, `${r.decided_by ?? ''}拒绝退款申请：${r.answer}`);
   }
   if (shipment) add(shipment.created_at, `已发货：${shipment.carrier_name} ${shipment.tracking_no}`);
   for (const t of traces) add(t.accepted_at, `物流：${t.station}`);
