@@ -10,7 +10,7 @@ import { BACK_OFFICE_LIMITS, placeOrder } from '../../domain/orders/place';
 import { markOrderPaid, PayType } from '../../domain/orders/payment';
 import { optionsOf, type ChosenValue } from '../../domain/orders/pricing';
 import { settleByBalance } from '../../domain/payments/balance';
-import { demoUserId, demoUsers } from './users';
+import { defaultAddressId, demoUserId, demoUsers } from './users';
 import { writeTransaction } from '../transaction';
 
 const DAY = 86400;
@@ -123,13 +123,8 @@ export const ordersStep: SeedStep = {
     const { db } = ctx;
     const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
-    const address = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('status', 'desc')
-      .executeTakeFirst();
-    const choices = address ? await demoChoices(db, demoOrderPlan.length) : [];
+    const addressId = await defaultAddressId(ctx, userId);
+    const choices = addressId !== undefined ? await demoChoices(db, demoOrderPlan.length) : [];
     const groupBuy = ctx.config.groupBuy;
     const now = Math.floor(Date.now() / 1000);
     const start = now - 30 * DAY;
@@ -139,7 +134,7 @@ export const ordersStep: SeedStep = {
       const plan = demoOrderPlan[i];
       // The unpaid one is fresh, so the auto-cancel job leaves it payable for a while after seeding.
       const at = now - plan.daysAgo * DAY - (plan.status === OrderStatus.awaitingPayment ? 120 : 3600);
-      const request = { ...choice, quantity: 1, addressId: Number(address?.id), remark: '' };
+      const request = { ...choice, quantity: 1, addressId: Number(addressId), remark: '' };
       placed.push({ plan, at, ...(await placeOrder(db, userId, request, at, BACK_OFFICE_LIMITS)) });
     }
     const fromBalance = placed.filter((p) => p.plan.payType === PayType.balance);

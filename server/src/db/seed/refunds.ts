@@ -9,7 +9,7 @@ import { applyRefund, approveRefundRequest } from '../../domain/payments/refundR
 import { COMMAND_LINE, type Actor } from '../../domain/staff/roles';
 import { firstValues } from './orders';
 import { demoStaff } from './staff';
-import { demoUserId, demoUsers } from './users';
+import { defaultAddressId, demoUserId, demoUsers } from './users';
 
 const DAY = 86400;
 
@@ -45,12 +45,7 @@ export const refundStep: SeedStep = {
     const { db } = ctx;
     const userId = await demoUserId(ctx, demoUsers.shopper.phone);
     if (userId === undefined) return;
-    const address = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('status', 'desc')
-      .executeTakeFirst();
+    const addressId = await defaultAddressId(ctx, userId);
     const user = await db
       .selectFrom('users')
       .select('balance')
@@ -66,14 +61,14 @@ export const refundStep: SeedStep = {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!address || !goods) return;
+    if (addressId === undefined || !goods) return;
 
     const at = Math.floor(Date.now() / 1000) - demoRefund.daysAgo * DAY;
     const request = {
       goodsId: goods.id,
       values: await firstValues(db, goods.id),
       quantity: 1,
-      addressId: Number(address.id),
+      addressId,
       remark: '',
     };
     const order = await placeOrder(db, userId, request, at, BACK_OFFICE_LIMITS);

@@ -26,6 +26,17 @@ export async function demoUserId({ db }: SeedContext, phone: string): Promise<nu
   return row ? Number(row.id) : undefined;
 }
 
+/** The id of a user's default address, or their first one; undefined while they have none. */
+export async function defaultAddressId({ db }: SeedContext, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('status', 'desc')
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
 async function writeAvatar(ctx: SeedContext, userId: number): Promise<string> {
   const folder = join(ctx.config.uploadDir, 'avatars');
   await mkdir(folder, { recursive: true });
