@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type QueryResult,
   SqliteDialect,
   SqliteDriver,
   type SqliteDatabase,
@@ -58,8 +59,16 @@ class CachedStatements implements SqliteDatabase {
   }
 }
 
+/**
+ * Runs one statement at once on its kept statement, as Kysely's driver would and with the same
+ * result, but without its executor's promises; undefined, running nothing, while a transaction holds
+ * the one connection (its statements must not mix with another caller's, so the caller queues
+ * through Kysely instead).
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+
 class ImmediateDialect extends SqliteDialect {
-  private readonly sqlite: SqliteDatabase;
+  private readonly sqlite: CachedStatements;
   constructor(database: SQLite.Database) {
     const sqlite = new CachedStatements(database);
     super({ database: sqlite });
@@ -68,6 +77,27 @@ class ImmediateDialect extends SqliteDialect {
   override createDriver(): SqliteDriver {
     return new ImmediateDriver({ database: this.sqlite });
   }
+
+  /** `log` is told every statement run, failed ones included, as Kysely's query log is. */
+  direct(log?: (query: CompiledQuery) => void): DirectRun {
+    const sqlite = this.sqlite;
+    return (sql, parameters) => {
+      if (sqlite.inTransaction) return undefined;
+      try {
+        const statement = sqlite.prepare(sql);
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+      } finally {
+        log?.(CompiledQuery.raw(sql, [...parameters]));
+      }
+    };
+  }
+}
+
+/** The direct way to run statements on a dialect sqliteDialect made, or undefined for any other. */
+export function directRun(dialect: unknown, log?: (query: CompiledQuery) => void): DirectRun | undefined {
+  return dialect instanceof ImmediateDialect ? dialect.direct(log) : undefined;
 }
 
 /** How long a write waits for another process's write lock before it fails. */
