@@ -147,4 +147,18 @@ describe('kept queries on SQLite', () => {
     expect(outside).toEqual([]);
     expect((await phones(db)).rows).toEqual([{ phone: '13900000002' }]);
   });
+
+  it('wait while the connection is lent to one caller, as a migration holds it', async () => {
+    let done = false;
+    let waited = false;
+    await db.connection().execute(async (connection) => {
+      await sql`pragma foreign_keys = off`.execute(connection);
+      void addUser(db, '13900000001').then(() => (done = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      waited = !done;
+      await sql`pragma foreign_keys = on`.execute(connection);
+    });
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(waited).toBe(true);
+  });
 });
