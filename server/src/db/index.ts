@@ -5,7 +5,8 @@ import { type CompiledQuery, type LogEvent, Kysely } from 'kysely';
 import { isPostgresUrl } from './address';
 import { postgresDialect } from './postgres';
 import type { Database } from './schema';
-import { sqliteDialect } from './sqlite';
+import { runDirectlyOn } from './prepared';
+import { directRun, sqliteDialect } from './sqlite';
 
 export type { Database } from './schema';
 export type DB = Kysely<Database>;
@@ -28,7 +29,10 @@ export interface OpenOptions {
 /** Opens an SQLite file (or ':memory:'), or a PostgreSQL database when given a postgres:// address. */
 export function openDatabase(target: string, options: OpenOptions = {}): DB {
   const dialect = isPostgresUrl(target) ? postgresDialect(target, options) : sqliteDialect(target);
-  return new Kysely<Database>({ dialect, log: queryLog(options) });
+  const db = new Kysely<Database>({ dialect, log: queryLog(options) });
+  const direct = directRun(dialect, options.onQuery);
+  if (direct) runDirectlyOn(db, direct);
+  return db;
 }
 
 function queryLog({ onQuery }: OpenOptions) {

@@ -2,9 +2,19 @@
 // slots where its values go, and every later run sends the same text with that run's values. The
 // text is then also the same each time, so SQLite's statement cache (index.ts) hands back the
 // statement it prepared before, and PostgreSQL reads a plan-free text it parses quickly.
+// On SQLite a kept query of the database itself (not of a transaction) runs straight on its kept
+// statement: Kysely's executor around it costs more than a small query does.
 import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import type { DB } from '.';
 import { dialectOf } from './dialect';
+import type { DirectRun } from './sqlite';
+
+const direct = new WeakMap<DB, DirectRun>();
+
+/** Lets kept queries on `db` run through `run` (openDatabase does it for SQLite). */
+export function runDirectlyOn(db: DB, run: DirectRun): void {
+  direct.set(db, run);
+}
 
 /** Stands where a run's value goes; `values[index]` of each run takes its place. */
 class Slot {
@@ -43,5 +53,7 @@ export async function runPrepared<R>(
   }
   kept.set(name, query);
   const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.index] : value));
+  const result = direct.get(db)?.(query.sql, parameters);
+  if (result) return result as QueryResult<R>;
   return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
 }

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type QueryResult,
   SqliteDialect,
   SqliteDriver,
   type SqliteDatabase,
@@ -15,8 +16,25 @@ import {
 // its first write, whatever the busy timeout. IMMEDIATE takes the write lock at the start, waiting for
 // it within the busy timeout, so a transaction that reads and then writes cannot lose its snapshot.
 class ImmediateDriver extends SqliteDriver {
+  constructor(private readonly sqlite: CachedStatements) {
+    super({ database: sqlite });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // Kysely lends the one connection to one caller at a time (a query, a transaction, a migration);
+  // the direct runs below wait their turn while it is lent.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.sqlite.lent = true;
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.sqlite.lent = false;
+    await super.releaseConnection();
   }
 }
 
@@ -28,6 +46,8 @@ export const STATEMENT_CACHE_SIZE = 500;
 // SQLite prepares a kept statement again by itself when the schema changes under it.
 class CachedStatements implements SqliteDatabase {
   private readonly statements = new Map<string, SQLite.Statement>();
+  /** Whether Kysely has lent the connection to a caller just now. */
+  lent = false;
 
   constructor(private readonly sqlite: SQLite.Database) {}
 
@@ -58,16 +78,45 @@ class CachedStatements implements SqliteDatabase {
   }
 }
 
+/**
+ * Runs one statement at once on its kept statement, as Kysely's driver would and with the same
+ * result, but without its executor's promises; undefined, running nothing, while Kysely has lent the
+ * one connection (to a transaction, whose statements must not mix with another caller's, or to a
+ * migration), so the caller queues through Kysely instead.
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+
 class ImmediateDialect extends SqliteDialect {
-  private readonly sqlite: SqliteDatabase;
+  private readonly sqlite: CachedStatements;
   constructor(database: SQLite.Database) {
     const sqlite = new CachedStatements(database);
     super({ database: sqlite });
     this.sqlite = sqlite;
   }
   override createDriver(): SqliteDriver {
-    return new ImmediateDriver({ database: this.sqlite });
+    return new ImmediateDriver(this.sqlite);
   }
+
+  /** `log` is told every statement run, failed ones included, as Kysely's query log is. */
+  direct(log?: (query: CompiledQuery) => void): DirectRun {
+    const sqlite = this.sqlite;
+    return (sql, parameters) => {
+      if (sqlite.lent || sqlite.inTransaction) return undefined;
+      try {
+        const statement = sqlite.prepare(sql);
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+      } finally {
+        log?.(CompiledQuery.raw(sql, [...parameters]));
+      }
+    };
+  }
+}
+
+/** The direct way to run statements on a dialect sqliteDialect made, or undefined for any other. */
+export function directRun(dialect: unknown, log?: (query: CompiledQuery) => void): DirectRun | undefined {
+  return dialect instanceof ImmediateDialect ? dialect.direct(log) : undefined;
 }
 
 /** How long a write waits for another process's write lock before it fails. */
