@@ -110,6 +110,8 @@ describe('statements of a signed-in call', () => {
     const statements = await statementsOf(method, url(), body());
     expect(writes(statements)).toEqual([]);
     expect(statements.length, statements.join('\n')).toBeLessThanOrEqual(most);
+    // The session lookup is a kept query: seeing it shows the count misses none of those.
+    expect(statements.filter((text) => /from "sessions"/.test(text))).toHaveLength(1);
   });
 
   it('takes a new ranking copy on a first page once the looks changed, and once only', async () => {
