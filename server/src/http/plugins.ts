@@ -23,9 +23,9 @@ function acceptEmptyJson(app: FastifyInstance): void {
 }
 
 export async function installPlugins(app: FastifyInstance, config: Config): Promise<void> {
-  await installSecurityHeaders(app, config);
+  const safe = await installSecurityHeaders(app, config);
   acceptEmptyJson(app);
-  installCors(app, config.corsOrigins);
+  installCors(app, config.corsOrigins, safe);
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionKey', null);
   app.decorateRequest('sessionFamily', null);
