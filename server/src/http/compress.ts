@@ -196,6 +196,18 @@ export function replyEncoding(
   return chooseEncoding(req.headers['accept-encoding']);
 }
 
+// A module function rather than a closure made per reply.
+function sendPacked(
+  reply: FastifyReply,
+  encoding: Encoding,
+  bytes: Buffer,
+  done: (error: Error | null, payload?: Buffer) => void,
+): void {
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  done(null, bytes);
+}
+
 export function installCompression(app: FastifyInstance): void {
   const packed = new PackedReplies();
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -205,13 +217,11 @@ export function installCompression(app: FastifyInstance): void {
     if (!isCompressible(typeof type === 'string' ? type : String(type ?? ''))) return done(null, payload);
     const encoding = replyEncoding(req, reply, payload);
     if (!encoding) return done(null, payload);
-    const answer = (bytes: Buffer) => {
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      done(null, bytes);
-    };
     const made = typeof payload === 'string' ? packed.pack(payload, encoding) : compress(payload, encoding);
-    if (Buffer.isBuffer(made)) return answer(made);
-    made.then(answer, (error: Error) => done(error));
+    if (Buffer.isBuffer(made)) return sendPacked(reply, encoding, made, done);
+    made.then(
+      (bytes) => sendPacked(reply, encoding, bytes, done),
+      (error: Error) => done(error),
+    );
   });
 }
