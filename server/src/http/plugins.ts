@@ -17,7 +17,8 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body.toString();
     req.bodyText = text;
-    if (text.trim() === '') return done(null, {});
+    // Blank as trim() sees it, without copying the body to find out.
+    if (!/\S/.test(text)) return done(null, {});
     parseJson(req, text, done);
   });
 }
