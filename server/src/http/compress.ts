@@ -45,11 +45,38 @@ function parseEncoding(header: string): Encoding | null {
   return null;
 }
 
+// Replies carry one of a few Vary headers (none, or the CORS one), so each answer is worked out once.
+const varied = new Map<string, string | null>();
+const VARIED_KEPT = 64;
+
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current);
-  if (text.trim() === '*' || /(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(text)) return;
-  reply.header('vary', text ? `${text}, accept-encoding` : 'accept-encoding');
+  let next = varied.get(text);
+  if (next === undefined) {
+    next =
+      text.trim() === '*' || /(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(text)
+        ? null
+        : text
+          ? `${text}, accept-encoding`
+          : 'accept-encoding';
+    if (varied.size >= VARIED_KEPT) varied.clear();
+    varied.set(text, next);
+  }
+  if (next !== null) reply.header('vary', next);
+}
+
+// The same few Content-Type headers come by on every reply.
+const compressible = new Map<string, boolean>();
+
+function isCompressible(type: string): boolean {
+  let known = compressible.get(type);
+  if (known === undefined) {
+    known = COMPRESSIBLE.test(type);
+    if (compressible.size >= VARIED_KEPT) compressible.clear();
+    compressible.set(type, known);
+  }
+  return known;
 }
 
 // Quality 4 brotli is about as fast as gzip and still smaller; the top levels are for build time.
@@ -169,22 +196,32 @@ export function replyEncoding(
   return chooseEncoding(req.headers['accept-encoding']);
 }
 
+// A module function rather than a closure made per reply.
+function sendPacked(
+  reply: FastifyReply,
+  encoding: Encoding,
+  bytes: Buffer,
+  done: (error: Error | null, payload?: Buffer) => void,
+): void {
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  done(null, bytes);
+}
+
 export function installCompression(app: FastifyInstance): void {
   const packed = new PackedReplies();
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (req.replyPacked || reply.hasHeader('content-encoding')) return done(null, payload);
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return done(null, payload);
+    const type = reply.getHeader('content-type');
+    if (!isCompressible(typeof type === 'string' ? type : String(type ?? ''))) return done(null, payload);
     const encoding = replyEncoding(req, reply, payload);
     if (!encoding) return done(null, payload);
-    const answer = (bytes: Buffer) => {
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      done(null, bytes);
-    };
     const made = typeof payload === 'string' ? packed.pack(payload, encoding) : compress(payload, encoding);
-    if (Buffer.isBuffer(made)) return answer(made);
-    made.then(answer, (error: Error) => done(error));
+    if (Buffer.isBuffer(made)) return sendPacked(reply, encoding, made, done);
+    made.then(
+      (bytes) => sendPacked(reply, encoding, bytes, done),
+      (error: Error) => done(error),
+    );
   });
 }

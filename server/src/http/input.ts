@@ -13,5 +13,7 @@ function isPlainObject(value: unknown): value is Fields {
 export function input(req: FastifyRequest): Fields {
   const { body } = req;
   if (body !== undefined && body !== null && !isPlainObject(body)) throw new Refusal('请求格式错误');
-  return { ...(body ?? {}) };
+  if (body === undefined || body === null) return {};
+  // A parsed JSON body is already an object of this request's own; anything else is copied into one.
+  return Object.getPrototypeOf(body) === Object.prototype ? body : { ...body };
 }

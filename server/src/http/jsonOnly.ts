@@ -7,14 +7,24 @@ import './types';
 
 export const NOT_JSON = '请求格式错误，请以 JSON 格式提交';
 
+// Clients send the same one or two Content-Type headers on every call.
+const known = new Map<string, boolean>([['application/json', true]]);
+const KNOWN_KEPT = 64;
+
 export function isJsonType(header: string | undefined): boolean {
   if (header === undefined) return false;
-  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+  const found = known.get(header);
+  if (found !== undefined) return found;
+  const json = header.split(';')[0].trim().toLowerCase() === 'application/json';
+  if (known.size >= KNOWN_KEPT) known.clear();
+  known.set(header, json);
+  return json;
 }
 
 /** onRequest hook, ahead of the session: refuses a POST to a JSON call that carries no JSON body. */
 export function refuseNonJson(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  if (req.method !== 'POST' || req.routeOptions.config?.jsonBody !== true) return done();
-  if (isJsonType(req.headers['content-type'])) return done();
+  // The route's options are built afresh on each read, so they are read only for a POST that is no JSON.
+  if (req.method !== 'POST' || isJsonType(req.headers['content-type'])) return done();
+  if (req.routeOptions.config?.jsonBody !== true) return done();
   reply.send(refuse(NOT_JSON, 415));
 }

@@ -17,15 +17,16 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body.toString();
     req.bodyText = text;
-    if (text.trim() === '') return done(null, {});
+    // Blank as trim() sees it, without copying the body to find out.
+    if (!/\S/.test(text)) return done(null, {});
     parseJson(req, text, done);
   });
 }
 
 export async function installPlugins(app: FastifyInstance, config: Config): Promise<void> {
-  await installSecurityHeaders(app, config);
+  const safe = await installSecurityHeaders(app, config);
   acceptEmptyJson(app);
-  installCors(app, config.corsOrigins);
+  installCors(app, config.corsOrigins, safe);
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionKey', null);
   app.decorateRequest('sessionFamily', null);

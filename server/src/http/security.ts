@@ -8,7 +8,6 @@ import { createRequire } from 'node:module';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Config } from '../config';
-import { isApiPath } from './paths';
 
 type Directives = Record<string, string[]>;
 
@@ -89,7 +88,13 @@ export function securityHeaders(options: FastifyHelmetOptions): Headers {
   return headers;
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+/** The safe headers of API replies and of every other reply, which the CORS hook sets with its own. */
+export interface SafeHeaders {
+  api: Headers;
+  page: Headers;
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<SafeHeaders> {
   const options = helmetOptions(policyDirectives(config));
   const common = securityHeaders(options);
   const commonNames = Object.keys(common);
@@ -108,11 +113,7 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
     route.onRequest = [swap, ...hooks];
   });
-  const api = securityHeaders(apiHelmetOptions());
-  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    reply.headers(isApiPath(req.url) ? api : common);
-    done();
-  });
+  return { api: securityHeaders(apiHelmetOptions()), page: common };
 }
 
 /**
