@@ -19,7 +19,8 @@ export function readSession(req: FastifyRequest, reply: FastifyReply, done: Hook
 async function attach(req: FastifyRequest, reply: FastifyReply, token: string): Promise<void> {
   const { db, config } = req.server;
   const times = { ttlDays: config.sessionTtlDays, renewHours: config.sessionRenewHours };
-  const found = await lookupSession(db, token, times, req.routeOptions.config?.renewSession !== false);
+  // Reading the route's options builds an object, so only a token due for renewal asks them.
+  const found = await lookupSession(db, token, times, () => req.routeOptions.config?.renewSession !== false);
   if (!found) return;
   req.userId = found.userId;
   req.sessionKey = found.key;

@@ -98,7 +98,8 @@ export async function lookupSession(
   db: DB,
   token: string,
   times: SessionTimes,
-  renew = true,
+  /** Whether this call may swap an ageing token; asked only of a token due for renewal. */
+  renew: boolean | (() => boolean) = true,
 ): Promise<SessionLookup | null> {
   const now = nowSeconds();
   const hash = hashToken(token);
@@ -118,7 +119,8 @@ export async function lookupSession(
   if (!session) return null;
   const userId = Number(session.user_id);
   const { family } = session;
-  if (!renew || Number(session.created_at) > now - times.renewHours * 3600)
+  const due = Number(session.created_at) <= now - times.renewHours * 3600;
+  if (!due || !(typeof renew === 'function' ? renew() : renew))
     return { userId, family, renewed: null, key: hash };
   // Only the request that retires the old token hands out a new one.
   const retired = await db
