@@ -1,5 +1,6 @@
-// How staff read an order's status and payment channel (the console and its CSV export).
-import { OrderStatus, PayType } from './orders';
+// How staff read an order's status and payment channel, and a withdrawal's status (the console and its
+// CSV export).
+import { OrderStatus, PayType, WithdrawalStatus } from './orders';
 
 export const ORDER_STATUS_TEXT: Readonly<Record<number, string>> = {
   [OrderStatus.cancelled]: '已取消',
@@ -21,4 +22,10 @@ export const CHANNEL_TEXT: Readonly<Record<string, string>> = {
   balance: '余额',
   wxpay: '微信支付',
   alipay: '支付宝',
+};
+
+export const WITHDRAWAL_STATUS_TEXT: Readonly<Record<number, string>> = {
+  [WithdrawalStatus.inProcess]: '待审核',
+  [WithdrawalStatus.completed]: '已完成',
+  [WithdrawalStatus.refused]: '已拒绝',
 };
