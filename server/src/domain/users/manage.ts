@@ -5,6 +5,7 @@ import type { DB } from '../../db';
 import { writeTransaction } from '../../db/transaction';
 import { nowSeconds } from '../core/clock';
 import { Refusal } from '../core/refusal';
+import { endUserSessions } from '../accounts/sessions';
 import { audit } from '../staff/audit';
 import type { Actor } from '../staff/roles';
 import { BillSource, EXPENSE, INCOME, moveBalance } from '../wallet/ledger';
@@ -164,5 +165,5 @@ export async function setUserDisabled(
       after: { disabled },
     });
   });
-  if (disabled) await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  if (disabled) await endUserSessions(db, userId);
 }
