@@ -6,6 +6,7 @@ import type { ChatMessage } from '../db/schema';
 import { FIRST_USER_ID, messagesByIds, toWire, undeliveredSince } from '../domain/chat/store';
 import type { ChatBus, ChatNote } from './bus';
 import type { Registry } from './connection';
+import { ENDED_NOTE } from './accountEnds';
 
 export interface Delivery {
   /**
@@ -28,7 +29,7 @@ export async function startDelivery(
   db: DB,
   bus: ChatBus,
   registry: Registry,
-  /** A note with message id 0: the user's sign-ins have ended. */
+  /** A note with message id ENDED_NOTE: the user's sign-ins have ended. */
   ended: (userId: number) => void = () => {},
 ): Promise<Delivery> {
   let reading: Promise<void> = Promise.resolve();
@@ -39,11 +40,13 @@ export async function startDelivery(
   };
 
   function hear(notes: ChatNote[]): void {
-    for (const note of notes) if (note.id === 0) ended(note.to);
+    for (const note of notes) if (note.id === ENDED_NOTE) ended(note.to);
     // Only an instance holding the receiver reads the row, once (a shop's message may be told both
     // as its receiver's and as the shop's, for its desks).
     const wanted = [
-      ...new Set(notes.filter((note) => note.id !== 0 && registry.connected(note.to)).map((note) => note.id)),
+      ...new Set(
+        notes.filter((note) => note.id !== ENDED_NOTE && registry.connected(note.to)).map((note) => note.id),
+      ),
     ];
     if (wanted.length === 0) return;
     reading = reading

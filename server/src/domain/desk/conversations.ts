@@ -3,6 +3,7 @@
 // the shopper beside it. A message to the shop counts as read once its delivery time is set (a shop
 // has no phone to acknowledge it), which the chat_messages_undelivered index finds.
 import type { DB } from '../../db';
+import { FIRST_USER_ID } from '../chat/store';
 import { chatTimeText, nowSeconds } from '../core/clock';
 import { Refusal } from '../core/refusal';
 import type { Actor } from '../staff/roles';
@@ -134,7 +135,7 @@ export async function unreadChats(db: DB, shopId: number | null): Promise<number
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('delivered_at', 'is', null);
-  q = shopId === null ? q.where('to_id', '<', 10000) : q.where('to_id', '=', shopId);
+  q = shopId === null ? q.where('to_id', '<', FIRST_USER_ID) : q.where('to_id', '=', shopId);
   return Number((await q.executeTakeFirstOrThrow()).n);
 }
 

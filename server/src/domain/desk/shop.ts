@@ -2,6 +2,7 @@
 // answered as "not found"); an owner the shop they picked, which must be a shop (shops and users
 // share the chat's id space, and a desk speaks as the id it is given).
 import type { DB } from '../../db';
+import { maskPhone } from '../../sms/delivery';
 import { FIRST_USER_ID } from '../chat/store';
 import { Refusal } from '../core/refusal';
 import type { Actor } from '../staff/roles';
@@ -34,11 +35,7 @@ export async function deskShopsOf(db: DB, staffId: number): Promise<number[]> {
   return shops.map((shop) => Number(shop.id));
 }
 
-/** 13812345678 as 138****5678: what 客服 see of a shopper's phone. */
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
-
+/** 客服 see a shopper's phone as 138****5678. */
 export function phoneFor(actor: Actor, phone: string): string {
   return actor.role === 'service' ? maskPhone(phone) : phone;
 }

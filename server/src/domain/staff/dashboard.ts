@@ -7,6 +7,7 @@ import { nowSeconds } from '../core/clock';
 import { shopScope, type Actor } from './roles';
 import { countPendingRefundRequests } from '../payments/refundRequests';
 import { unreadChats } from '../desk/conversations';
+import { waitingWithdrawals } from '../wallet/withdrawalQueue';
 
 const DAY = 86400;
 const CHINA = 8 * 3600;
@@ -83,14 +84,7 @@ export async function dashboardFigures(db: DB, actor: Actor, now = nowSeconds())
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('order_status', '=', OrderStatus.awaitingShipment);
   if (shop !== null) toShip = toShip.where('shop_id', '=', shop);
-  const waitingWithdrawals =
-    actor.role === 'owner'
-      ? await db
-          .selectFrom('withdrawals')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('status', '=', 0)
-          .executeTakeFirstOrThrow()
-      : null;
+  const withdrawals = actor.role === 'owner' ? await waitingWithdrawals(db) : null;
   return {
     today: await period(today),
     last30: await period(from),
@@ -104,7 +98,7 @@ export async function dashboardFigures(db: DB, actor: Actor, now = nowSeconds())
     waiting: {
       to_ship: Number((await toShip.executeTakeFirstOrThrow()).n),
       refunds: await countPendingRefundRequests(db, shop),
-      withdrawals: waitingWithdrawals === null ? null : Number(waitingWithdrawals.n),
+      withdrawals,
       unread_chats: await unreadChats(db, shop),
     },
   };

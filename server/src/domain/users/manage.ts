@@ -5,19 +5,16 @@ import type { DB } from '../../db';
 import { writeTransaction } from '../../db/transaction';
 import { nowSeconds } from '../core/clock';
 import { Refusal } from '../core/refusal';
+import { endUserSessions } from '../accounts/sessions';
 import { audit } from '../staff/audit';
 import type { Actor } from '../staff/roles';
 import { BillSource, EXPENSE, INCOME, moveBalance } from '../wallet/ledger';
-import type { UserRow } from './search';
+import { toUserRow, USER_COLUMNS } from './search';
 
 const LIST = 20;
 
 export async function userDetail(db: DB, userId: number) {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'phone', 'nickname', 'avatar', 'balance', 'disabled', 'created_at'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Refusal('用户不存在', 404);
   const [orders, bills, withdrawals, groupBuys] = await Promise.all([
     db
@@ -58,17 +55,8 @@ export async function userDetail(db: DB, userId: number) {
       .execute(),
   ]);
   const n = (v: unknown) => Number(v);
-  const profile: UserRow = {
-    id: n(user.id),
-    phone: user.phone,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    balance: n(user.balance),
-    disabled: n(user.disabled) === 1,
-    created_at: n(user.created_at),
-  };
   return {
-    profile,
+    profile: toUserRow(user),
     orders: orders.map((o) => ({
       ...o,
       total_amount: n(o.total_amount),
@@ -164,5 +152,5 @@ export async function setUserDisabled(
       after: { disabled },
     });
   });
-  if (disabled) await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  if (disabled) await endUserSessions(db, userId);
 }

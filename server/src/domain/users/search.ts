@@ -27,31 +27,42 @@ export function afterDigits(prefix: string): string | null {
 // Above every other character, so `text < prefix + TOP` holds for everything starting with prefix.
 const TOP = '\u{10FFFF}';
 
-const columns = ['id', 'phone', 'nickname', 'avatar', 'balance', 'disabled', 'created_at'] as const;
+export const USER_COLUMNS = [
+  'id',
+  'phone',
+  'nickname',
+  'avatar',
+  'balance',
+  'disabled',
+  'created_at',
+] as const;
+
+export function toUserRow(r: { [K in (typeof USER_COLUMNS)[number]]: unknown }): UserRow {
+  return {
+    id: Number(r.id),
+    phone: String(r.phone),
+    nickname: String(r.nickname),
+    avatar: String(r.avatar),
+    balance: Number(r.balance),
+    disabled: Number(r.disabled) === 1,
+    created_at: Number(r.created_at),
+  };
+}
 
 export async function searchUsers(db: DB, query: string, limit: number): Promise<UserRow[]> {
   const q = query.trim();
   const found = new Map<number, UserRow>();
-  const add = (rows: { [K in (typeof columns)[number]]: unknown }[]) => {
-    for (const r of rows)
-      found.set(Number(r.id), {
-        id: Number(r.id),
-        phone: String(r.phone),
-        nickname: String(r.nickname),
-        avatar: String(r.avatar),
-        balance: Number(r.balance),
-        disabled: Number(r.disabled) === 1,
-        created_at: Number(r.created_at),
-      });
+  const add = (rows: { [K in (typeof USER_COLUMNS)[number]]: unknown }[]) => {
+    for (const r of rows) found.set(Number(r.id), toUserRow(r));
   };
   if (q === '') {
-    add(await db.selectFrom('users').select(columns).orderBy('id', 'desc').limit(limit).execute());
+    add(await db.selectFrom('users').select(USER_COLUMNS).orderBy('id', 'desc').limit(limit).execute());
     return [...found.values()];
   }
   if (/^\d{1,15}$/.test(q)) {
-    add(await db.selectFrom('users').select(columns).where('id', '=', Number(q)).execute());
+    add(await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', Number(q)).execute());
     const upper = afterDigits(q);
-    let byPhone = db.selectFrom('users').select(columns).where('phone', '>=', q);
+    let byPhone = db.selectFrom('users').select(USER_COLUMNS).where('phone', '>=', q);
     if (upper !== null) byPhone = byPhone.where('phone', '<', upper);
     add(await byPhone.orderBy('phone').limit(limit).execute());
   }
@@ -60,7 +71,7 @@ export async function searchUsers(db: DB, query: string, limit: number): Promise
   add(
     await db
       .selectFrom('users')
-      .select(columns)
+      .select(USER_COLUMNS)
       .where(nickname, '>=', q)
       .where(nickname, '<', q + TOP)
       .orderBy(nickname)
