@@ -3,6 +3,7 @@
 import type { DB } from '../../db';
 import { WithdrawalStatus } from './withdrawalReview';
 import { timeText } from '../core/clock';
+import { WITHDRAWAL_STATUS_TEXT } from '@common/orderText';
 
 export interface WithdrawalFilter {
   status?: number;
@@ -97,7 +98,6 @@ export async function waitingWithdrawals(db: DB): Promise<number> {
 }
 
 export const EXPORT_ROWS = 10_000;
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已完成', 2: '已拒绝' };
 
 /** A field as CSV: quoted when it must be, and never read as a formula by a spreadsheet. */
 export function csvField(value: string | number | null): string {
@@ -137,7 +137,7 @@ export async function withdrawalCsv(db: DB, filter: WithdrawalFilter): Promise<s
       yuan(r.money),
       yuan(r.service_charge),
       yuan(r.arrival_money),
-      STATUS_TEXT[r.status] ?? '',
+      WITHDRAWAL_STATUS_TEXT[r.status] ?? '',
       r.status === WithdrawalStatus.refused ? r.because : '',
       timeText(r.created_at),
       r.finished_at === null ? '' : timeText(r.finished_at),
