@@ -11,6 +11,11 @@ function ticksOf(pid: number): number {
   return Number(fields[11]) + Number(fields[12]);
 }
 
+/** User and system CPU time of a process so far, in milliseconds. */
+export function cpuMs(pid: number): number {
+  return (ticksOf(pid) * 1000) / TICKS;
+}
+
 /** Backends of the one database named, on a server on this machine, found by their command line. */
 function backendsOf(database: string): number[] {
   const found: number[] = [];

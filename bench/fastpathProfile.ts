@@ -10,17 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, waitUntilUp } from '../e2e/serverProcess';
+import { cpuMs } from './cpu';
 
 const SECONDS = 8;
 // PROFILE=0 measures without the profiler's cost.
 const PROFILE = process.env.PROFILE !== '0';
 
-/** User and system CPU time of a process so far, in milliseconds. */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
 const TOP = 25;
 
 interface Call {

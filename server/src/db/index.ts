@@ -12,9 +12,6 @@ export type { Database } from './schema';
 export type DB = Kysely<Database>;
 export { writeTransaction, type WriteTransaction } from './transaction';
 export { migrate } from './migrate';
-export { isPostgresUrl } from './address';
-export { BUSY_TIMEOUT_MS, STATEMENT_CACHE_SIZE } from './sqlite';
-export { CONNECT_TIMEOUT_MS } from './postgres';
 export { checkDatabase, DatabaseStartFailure, startFailure } from './startCheck';
 
 export interface OpenOptions {

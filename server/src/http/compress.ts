@@ -3,6 +3,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { memoized } from './memo';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -15,18 +16,11 @@ const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xm
 export type Encoding = 'br' | 'gzip';
 
 // Clients send the same few Accept-Encoding headers over and over.
-const chosen = new Map<string, Encoding | null>();
-const CHOSEN_KEPT = 64;
+const chosen = memoized(parseEncoding);
 
 /** The encoding to answer with for an Accept-Encoding header: brotli first, then gzip, else none. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const known = chosen.get(header);
-  if (known !== undefined) return known;
-  const encoding = parseEncoding(header);
-  if (chosen.size >= CHOSEN_KEPT) chosen.clear();
-  chosen.set(header, encoding);
-  return encoding;
+  return header ? chosen(header) : null;
 }
 
 function parseEncoding(header: string): Encoding | null {
@@ -46,38 +40,23 @@ function parseEncoding(header: string): Encoding | null {
 }
 
 // Replies carry one of a few Vary headers (none, or the CORS one), so each answer is worked out once.
-const varied = new Map<string, string | null>();
-const VARIED_KEPT = 64;
+const varied = memoized((text): string | null =>
+  text.trim() === '*' || /(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(text)
+    ? null
+    : text
+      ? `${text}, accept-encoding`
+      : 'accept-encoding',
+);
 
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current);
-  let next = varied.get(text);
-  if (next === undefined) {
-    next =
-      text.trim() === '*' || /(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(text)
-        ? null
-        : text
-          ? `${text}, accept-encoding`
-          : 'accept-encoding';
-    if (varied.size >= VARIED_KEPT) varied.clear();
-    varied.set(text, next);
-  }
+  const next = varied(text);
   if (next !== null) reply.header('vary', next);
 }
 
 // The same few Content-Type headers come by on every reply.
-const compressible = new Map<string, boolean>();
-
-function isCompressible(type: string): boolean {
-  let known = compressible.get(type);
-  if (known === undefined) {
-    known = COMPRESSIBLE.test(type);
-    if (compressible.size >= VARIED_KEPT) compressible.clear();
-    compressible.set(type, known);
-  }
-  return known;
-}
+const isCompressible = memoized((type) => COMPRESSIBLE.test(type));
 
 // Quality 4 brotli is about as fast as gzip and still smaller; the top levels are for build time.
 export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {

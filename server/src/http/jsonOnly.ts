@@ -3,22 +3,16 @@
 // browser ask (a preflight), which CORS then refuses: so such a POST is refused before anything runs.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { refuse } from './envelope';
+import { memoized } from './memo';
 import './types';
 
 export const NOT_JSON = '请求格式错误，请以 JSON 格式提交';
 
 // Clients send the same one or two Content-Type headers on every call.
-const known = new Map<string, boolean>([['application/json', true]]);
-const KNOWN_KEPT = 64;
+const isJson = memoized((header) => header.split(';')[0].trim().toLowerCase() === 'application/json');
 
 export function isJsonType(header: string | undefined): boolean {
-  if (header === undefined) return false;
-  const found = known.get(header);
-  if (found !== undefined) return found;
-  const json = header.split(';')[0].trim().toLowerCase() === 'application/json';
-  if (known.size >= KNOWN_KEPT) known.clear();
-  known.set(header, json);
-  return json;
+  return header !== undefined && isJson(header);
 }
 
 /** onRequest hook, ahead of the session: refuses a POST to a JSON call that carries no JSON body. */

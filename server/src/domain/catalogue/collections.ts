@@ -11,17 +11,6 @@ import { findShop, goodsOnSale } from './detail/lookup';
 /** 1 goods, 2 shop. */
 export type CollectType = 1 | 2;
 
-/** When the user collected the goods (Unix seconds), or null. */
-export async function goodsCollectedAt(db: DB, userId: number, goodsId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('goods_collections')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-  return row ? Number(row.created_at) : null;
-}
-
 export async function shopCollected(db: DB, userId: number, shopId: number): Promise<boolean> {
   const row = await db
     .selectFrom('shop_collections')
