@@ -3,7 +3,7 @@
 // in migrate.ts.
 import { type CompiledQuery, type LogEvent, Kysely } from 'kysely';
 import { isPostgresUrl } from './address';
-import { postgresDialect } from './postgres';
+import { PipelinedDialect, postgresDialect } from './postgres';
 import type { Database } from './schema';
 import { runDirectlyOn } from './prepared';
 import { directRun, sqliteDialect } from './sqlite';
@@ -27,7 +27,10 @@ export interface OpenOptions {
 export function openDatabase(target: string, options: OpenOptions = {}): DB {
   const dialect = isPostgresUrl(target) ? postgresDialect(target, options) : sqliteDialect(target);
   const db = new Kysely<Database>({ dialect, log: queryLog(options) });
-  const direct = directRun(dialect, options.onQuery);
+  const direct =
+    dialect instanceof PipelinedDialect
+      ? dialect.direct(options.onQuery)
+      : directRun(dialect, options.onQuery);
   if (direct) runDirectlyOn(db, direct);
   return db;
 }

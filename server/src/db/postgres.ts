@@ -1,8 +1,10 @@
 // PostgreSQL through a node-postgres pool: its settings, the types it reads back, and its lost
 // connections reported rather than ending the process.
-import { PostgresDialect } from 'kysely';
+import { CompiledQuery, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { outageReporter } from './outage';
+import { pipelinedReads, pipelines, type PipelinedReads } from './pipelined';
+import type { DirectRun } from './sqlite';
 
 // bigint (int8) and numeric (what sum() of a bigint gives) arrive as text from pg; amounts are whole
 // fen well below 2^53, so a number is exact and every query reads the same types as on SQLite.
@@ -80,11 +82,31 @@ class NamingClient extends pg.Client {
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
+/** PostgreSQL's dialect, with the pipelined connections its kept reads may go over (pipelined.ts). */
+export class PipelinedDialect extends PostgresDialect {
+  constructor(
+    pool: pg.Pool,
+    private readonly reads: PipelinedReads,
+  ) {
+    super({ pool });
+  }
+
+  /** Kept reads outside a transaction, run on the pipelined connections; undefined for the rest. */
+  direct(log?: (query: CompiledQuery) => void): DirectRun {
+    const reads = this.reads;
+    return (sql, parameters) => {
+      if (!pipelines(sql)) return undefined;
+      log?.(CompiledQuery.raw(sql, [...parameters]));
+      return reads.run(sql, parameters);
+    };
+  }
+}
+
 /** The dialect for a postgres:// address, over a pool of at most `poolSize` connections. */
 export function postgresDialect(
   target: string,
   options: { poolSize?: number; onConnectionLost?: (line: string) => void },
-): PostgresDialect {
+): PipelinedDialect {
   const pool = new pg.Pool({
     connectionString: target,
     max: options.poolSize ?? 10,
@@ -100,5 +122,22 @@ export function postgresDialect(
     outage.back();
     client.on('error', outage.lost);
   });
-  return new PostgresDialect({ pool });
+  const reads = pipelinedReads(() => {
+    const client = new NamingClient({
+      connectionString: target,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      types: pgTypes,
+      pipeline: true,
+    } as pg.ClientConfig);
+    client.on('error', outage.lost);
+    client.once('connect', outage.back);
+    return client;
+  });
+  // Kysely ends the pool when the database is closed; the pipelined connections end with it.
+  const endPool = pool.end.bind(pool);
+  pool.end = (async () => {
+    await reads.end();
+    await endPool();
+  }) as typeof pool.end;
+  return new PipelinedDialect(pool, reads);
 }

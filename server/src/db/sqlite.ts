@@ -82,9 +82,12 @@ class CachedStatements implements SqliteDatabase {
  * Runs one statement at once on its kept statement, as Kysely's driver would and with the same
  * result, but without its executor's promises; undefined, running nothing, while Kysely has lent the
  * one connection (to a transaction, whose statements must not mix with another caller's, or to a
- * migration), so the caller queues through Kysely instead.
+ * migration), so the caller queues through Kysely instead. PostgreSQL's answers later (postgres.ts).
  */
-export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+export type DirectRun = (
+  sql: string,
+  parameters: readonly unknown[],
+) => QueryResult<unknown> | Promise<QueryResult<unknown>> | undefined;
 
 class ImmediateDialect extends SqliteDialect {
   private readonly sqlite: CachedStatements;
