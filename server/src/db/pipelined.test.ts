@@ -103,6 +103,37 @@ describe.skipIf(!server)('kept reads on pipelined connections', () => {
     ]);
   });
 
+  it('runs reads built by Kysely apart from the pool too, and keeps a session of its own where one is needed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction().execute(() => held);
+    expect(await notes().selectFrom('notes').select('body').where('id', '=', 2).execute()).toEqual([
+      { body: 'n2' },
+    ]);
+    release();
+    await transaction;
+    // An advisory lock taken on a connection, and what follows it, stay on that one backend.
+    const { locker, after } = await db.connection().execute(async (conn) => {
+      await sql`select pg_try_advisory_lock(7, 7)`.execute(conn);
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn);
+      const holders = await sql<{
+        pid: number;
+      }>`select pid from pg_locks where locktype = 'advisory' and objid = 7`.execute(conn);
+      await sql`select pg_advisory_unlock(7, 7)`.execute(conn);
+      return { locker: holders.rows.map((row) => row.pid), after: rows[0].pid };
+    });
+    expect(locker).toEqual([after]);
+  });
+
+  it('gives the connection of a failed transaction back to the pool', async () => {
+    const failing = db.transaction().execute(async (trx) => {
+      await sql`insert into notes values (1, 'again')`.execute(trx);
+    });
+    await expect(failing).rejects.toThrow(/duplicate key/);
+    await db.transaction().execute((trx) => sql`insert into notes values (301, 'n301')`.execute(trx));
+    expect((await noteOn(db, 301)).body).toBe('n301');
+  });
+
   it('makes a lost connection again for the next read', async () => {
     const pids = new Set((await Promise.all([1, 2, 3, 4].map((id) => noteOn(db, id)))).map((row) => row.pid));
     const other = new pg.Client({ connectionString: url });

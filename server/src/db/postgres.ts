@@ -1,9 +1,10 @@
 // PostgreSQL through a node-postgres pool: its settings, the types it reads back, and its lost
 // connections reported rather than ending the process.
-import { CompiledQuery, PostgresDialect } from 'kysely';
+import { CompiledQuery, PostgresDialect, type Driver } from 'kysely';
 import pg from 'pg';
 import { outageReporter } from './outage';
 import { pipelinedReads, pipelines, type PipelinedReads } from './pipelined';
+import { SharingDriver } from './sharingDriver';
 import type { DirectRun } from './sqlite';
 
 // bigint (int8) and numeric (what sum() of a bigint gives) arrive as text from pg; amounts are whole
@@ -82,13 +83,17 @@ class NamingClient extends pg.Client {
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
-/** PostgreSQL's dialect, with the pipelined connections its kept reads may go over (pipelined.ts). */
+/** PostgreSQL's dialect, whose reads outside transactions go over pipelined connections (pipelined.ts). */
 export class PipelinedDialect extends PostgresDialect {
   constructor(
     pool: pg.Pool,
     private readonly reads: PipelinedReads,
   ) {
     super({ pool });
+  }
+
+  override createDriver(): Driver {
+    return new SharingDriver(super.createDriver(), this.reads);
   }
 
   /** Kept reads outside a transaction, run on the pipelined connections; undefined for the rest. */
