@@ -5,7 +5,7 @@ import { controller, route } from '../http/route';
 
 export default controller([
   route(Advertisement.AdvertisementList, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) =>
       ok(
         await db

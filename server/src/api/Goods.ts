@@ -1,5 +1,6 @@
 // Browsing goods: recommendations, the three category levels with their goods, search and its suggestions.
-// None of these needs a session; a signed-in user's recommendations lean towards the categories they like.
+// None of these needs a session, and only the recommendations answer a signed-in user differently: they
+// lean towards the categories the user likes. The rest answer everyone alike, from the reply cache.
 // The goods page adds the detail of one goods and, for a signed-in user, the categories they look at.
 import { Goods } from '@common/api/goods';
 import type { FastifyPluginAsync } from 'fastify';
@@ -56,12 +57,12 @@ const browsing = controller([
   }),
 
   route(Goods.GoodsClassOneGet, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db }) => ok(await categoriesUnder(db, 1, null)),
   }),
 
   route(Goods.GoodsClassTwoGet, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       await category(db, input.cat_id, 1);
       return ok(await categoriesUnder(db, 2, input.cat_id));
@@ -69,7 +70,7 @@ const browsing = controller([
   }),
 
   route(Goods.GoodsClassThreeGet, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       await category(db, input.cat_id, 2);
       return ok(await categoriesUnder(db, 3, input.cat_id));
@@ -77,7 +78,7 @@ const browsing = controller([
   }),
 
   route(Goods.GetClassGoodsAll, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       const page = await listGoods(db, { filter: { catOneId: input.cat_id }, page: input.page });
       // Goods name their categories by key, so only an empty page needs the category looked up.
@@ -87,7 +88,7 @@ const browsing = controller([
   }),
 
   route(Goods.GetClassGoods, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       const third = thirdLevelId(input.cat_id);
       if (third === 'all') {
@@ -103,7 +104,7 @@ const browsing = controller([
   }),
 
   route(Goods.GoodsLabel, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db }) =>
       ok(
         await db
@@ -116,7 +117,7 @@ const browsing = controller([
   }),
 
   route(Goods.GoodsSearchGet, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       if (input.search.length > SEARCH_MAX_LENGTH) {
         throw new Refusal(`搜索内容不能超过${SEARCH_MAX_LENGTH}个字`);

@@ -6,7 +6,7 @@ import { controller, route } from '../http/route';
 
 export default controller([
   route(GoodsCats.index, {
-    shared: true,
+    shared: 'everyone',
     handler: async ({ db }) => ok(await menuCategories(db)),
   }),
 ]);

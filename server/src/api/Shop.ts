@@ -13,6 +13,7 @@ export default controller([
   }),
 
   route(Shop.ShopGoods, {
+    shared: 'everyone',
     handler: async ({ db, input }) => {
       const { order, sort, page } = input;
       const goods = await listGoods(db, { filter: { shopId: input.shop_id }, order, sort, page });

@@ -89,7 +89,7 @@ describe('kept catalogue replies', () => {
     },
   );
 
-  it('takes goods off sale for signed-in callers at once and for signed-out ones after the TTL', async () => {
+  it('takes goods off sale from signed-in goods pages at once, from lists and signed-out pages after the TTL', async () => {
     const listed = async (signed: boolean) => {
       const ask = signed ? signedIn : signedOut;
       const pages = [];
@@ -103,10 +103,12 @@ describe('kept catalogue replies', () => {
     expect(await listed(false)).toContain(gone);
     expect((await signedOut('Goods/GoodsInfo', { goods_id: gone })).body.code).toBe(200);
     await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', gone).execute();
-    expect(await listed(true)).not.toContain(gone);
     expect((await signedIn('Goods/GoodsInfo', { goods_id: gone })).body.code).not.toBe(200);
+    // A list is everyone's: signed in or not, it is the kept one until the TTL.
+    expect(await listed(true)).toContain(gone);
     expect(await listed(false)).toContain(gone);
     later(1000);
+    expect(await listed(true)).not.toContain(gone);
     expect(await listed(false)).not.toContain(gone);
     expect((await signedOut('Goods/GoodsInfo', { goods_id: gone })).body.code).not.toBe(200);
   });
@@ -128,6 +130,32 @@ describe('kept catalogue replies', () => {
     // Even a token that names nobody is not answered from the cache.
     const stale = await call('Goods/GoodsInfo', { goods_id: other }, { token: 'no-such-token' });
     expect(stale.body.data.price).toBe(signedFirst + 200);
+  });
+
+  it('answers signed-in callers from the kept reply of a call that is the same for everyone', async () => {
+    const cat = (await signedOut('Goods/GoodsClassOneGet', {})).body.data[0];
+    const page = { cat_id: cat.id, page: 1 };
+    const before = (await signedIn('Goods/GetClassGoodsAll', page)).body.data;
+    await t.db.updateTable('goods').set({ name: '改过的名字' }).where('id', '=', before[0].id).execute();
+    // Kept from the signed-in call, and given to a signed-out one and another signed-in one alike.
+    expect((await signedOut('Goods/GetClassGoodsAll', page)).body.data).toEqual(before);
+    const again = await signedIn('Goods/GetClassGoodsAll', page);
+    expect(again.body.data).toEqual(before);
+    later(1_100);
+    expect((await signedIn('Goods/GetClassGoodsAll', page)).body.data[0].name).toBe('改过的名字');
+  });
+
+  it('still reads the session of a signed-in caller answered from the cache', async () => {
+    const ageing = await signIn(t.db);
+    const cat = (await signedOut('Goods/GoodsClassOneGet', {})).body.data[0];
+    const page = { cat_id: cat.id, page: 1 };
+    // A token due for renewal is swapped on a kept reply as on any other.
+    later(t.config.sessionRenewHours * 3_600_000 + 60_000);
+    const kept = (await signedOut('Goods/GetClassGoodsAll', page)).body.data;
+    const renewed = await call('Goods/GetClassGoodsAll', page, { token: ageing.token });
+    expect(renewed.body.data).toEqual(kept);
+    expect(renewed.res.headers['set-token']).toEqual(expect.any(String));
+    expect(renewed.res.headers['set-token']).not.toBe(ageing.token);
   });
 
   it('keeps pages, bodies and queries apart', async () => {

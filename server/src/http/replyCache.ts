@@ -1,8 +1,10 @@
-// A short-lived cache of catalogue replies for signed-out callers (a microcache, as shops keep in front
+// A short-lived cache of catalogue replies (a microcache, as shops keep in front
 // of catalogue reads): the lists, categories, banners and goods pages are the same for every caller
 // without a session, and thousands of them ask for the same few pages each second. A reply is kept for
-// a second or so, so a change reaches signed-out callers that much later; signed-in callers always get
-// a fresh reply, since theirs carry fields of their own and some of these calls record what they do.
+// a second or so, so a change reaches callers that much later (one made in the console at once: it
+// drops every kept reply). Signed-in callers share the kept replies of the calls that answer everyone
+// alike (route.ts, `shared: 'everyone'`); the goods page and the recommendations carry fields of
+// their own, so a signed-in caller always gets a fresh one of those.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compress, replyEncoding, type Encoding } from './compress';
 import { Doorkeeper } from './doorkeeper';

@@ -1,5 +1,6 @@
 // What a route must match in its call's definition, checked by `npm run typecheck`.
 import { describe, expectTypeOf, it } from 'vitest';
+import { Goods } from '@common/api/goods';
 import { Order, type OrderSummary } from '@common/api/order';
 import { Users, type Profile } from '@common/api/users';
 import { ok, refuse } from './envelope';
@@ -61,6 +62,14 @@ describe('route', () => {
       user: true,
       // A refusal answered instead of thrown is no reply key.
       handler: ({ input }) => (input.status ? refuse('没有') : ok({ ...profile, hb: 0 }, { address: null })),
+    });
+  });
+
+  it('gives a reply kept for everyone no user to answer by', () => {
+    route(Goods.GoodsClassOneGet, {
+      shared: 'everyone',
+      // @ts-expect-error such a handler must answer every caller alike
+      handler: ({ userId }) => ok(userId === null ? [] : []),
     });
   });
 });

@@ -45,10 +45,12 @@ interface Options {
   /** False keeps the session token from being swapped on this call. */
   renewSession?: boolean;
   /**
-   * The reply is the same for every caller without a session token, so signed-out replies may be
-   * kept for a moment and shared (replyCache.ts). Never for a call that records anything.
+   * Replies kept for a moment and shared (replyCache.ts). `true`: the reply is the same for every
+   * caller without a session token, and a signed-in caller gets one of their own. `'everyone'`: the
+   * reply is the same whoever asks (its handler is given no user), so signed-in callers share it too,
+   * their sessions read and renewed as on any call. Never for a call that records anything.
    */
-  shared?: boolean;
+  shared?: true | 'everyone';
   /** The call takes a multipart upload; only such calls parse multipart bodies. */
   upload?: boolean;
 }
@@ -68,7 +70,19 @@ export function route<C extends Call, A extends AnswerOf<C>>(
 ): Route;
 export function route<C extends Call, A extends AnswerOf<C>>(
   call: C,
-  def: Options & { user?: false; handler: (ctx: CallContext<FilledInputOf<C>>) => Checked<C, A> },
+  def: Options & {
+    user?: false;
+    shared: 'everyone';
+    handler: (ctx: Omit<CallContext<FilledInputOf<C>>, 'userId'>) => Checked<C, A>;
+  },
+): Route;
+export function route<C extends Call, A extends AnswerOf<C>>(
+  call: C,
+  def: Options & {
+    user?: false;
+    shared?: true;
+    handler: (ctx: CallContext<FilledInputOf<C>>) => Checked<C, A>;
+  },
 ): Route;
 export function route(
   call: Call,
@@ -98,16 +112,18 @@ function mergeFields(req: FastifyRequest, _reply: FastifyReply, done: HookHandle
   done();
 }
 
-/** Answers a shared call from the reply cache when the caller has no session token. */
+/** Answers a shared call from the reply cache, for every caller or for those without a session token. */
 function sharedHandler(
   url: string,
   isGet: boolean,
+  everyone: boolean,
   run: (req: FastifyRequest, reply: FastifyReply) => Answer,
 ): RouteHandlerMethod {
   return (req, reply) => {
     const cache = req.server.replyCache;
-    // A token, even a stale one, may name a user: such callers never see or fill a kept reply.
-    if (!cache || req.headers.token !== undefined) return run(req, reply);
+    // A token, even a stale one, may name a user: unless the reply is everyone's, such callers never
+    // see or fill a kept reply.
+    if (!cache || (!everyone && req.headers.token !== undefined)) return run(req, reply);
     const key = cacheKey(req, url, isGet);
     const hit = cache.get(key);
     if (hit) return sendCached(cache, key, hit, req, reply);
@@ -152,7 +168,7 @@ function toFastify(def: Route): RouteOptions {
     exposeHeadRoute: false,
     onRequest: def.user ? requireUser : undefined,
     preValidation: isGet ? undefined : mergeFields,
-    handler: def.shared ? sharedHandler(url, isGet, run) : run,
+    handler: def.shared ? sharedHandler(url, isGet, def.shared === 'everyone', run) : run,
   };
 }
 
