@@ -9,6 +9,8 @@ export interface RealServer {
   close: () => Promise<void>;
   /** The server process, whose memory a bench may read. */
   pid?: number;
+  /** The SQLite file it serves (another server may be started on it). */
+  database?: string;
 }
 
 export interface RealServerOptions {
@@ -28,6 +30,7 @@ export async function startRealServer(
   { database, startMs = 60_000, databaseUrl, env = {} }: RealServerOptions = {},
 ): Promise<RealServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
+  const file = database ?? path.join(dir, 'tavoro.sqlite');
   const [port, chatPort] = [await freePort(), await freePort()];
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -36,7 +39,7 @@ export async function startRealServer(
       PORT: String(port),
       CHAT_PORT: String(chatPort),
       HOST: '127.0.0.1',
-      DATABASE: database ?? path.join(dir, 'tavoro.sqlite'),
+      DATABASE: file,
       ...(database ? { SEED: '0' } : {}),
       DATABASE_URL: databaseUrl ?? '',
       UPLOAD_DIR: path.join(dir, 'uploads'),
@@ -64,5 +67,5 @@ export async function startRealServer(
     await close();
     throw error;
   }
-  return { url, close, pid: child.pid };
+  return { url, close, pid: child.pid, database: databaseUrl ? undefined : file };
 }

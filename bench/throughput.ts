@@ -57,6 +57,8 @@ interface Call {
   path: string;
   body?: object;
   token?: string;
+  /** The reply is the same for every caller, so signed-in callers are answered from the reply cache too. */
+  everyone?: boolean;
 }
 
 interface Measured {
@@ -173,14 +175,22 @@ async function shopperCalls(base: string): Promise<{ signedIn: Call[]; signedOut
       method: 'POST',
       path: 'Goods/GoodsSearchGet',
       body: { search: [...goods.name].slice(0, 2).join(''), page: 1 },
+      everyone: true,
     }),
     as({
       name: 'category',
       method: 'POST',
       path: 'Goods/GetClassGoodsAll',
       body: { cat_id: classes[0].id, page: 1 },
+      everyone: true,
     }),
-    as({ name: 'shop goods', method: 'POST', path: 'Shop/ShopGoods', body: { shop_id: shopId, page: 1 } }),
+    as({
+      name: 'shop goods',
+      method: 'POST',
+      path: 'Shop/ShopGoods',
+      body: { shop_id: shopId, page: 1 },
+      everyone: true,
+    }),
     orders,
     as({
       name: 'order detail',
@@ -208,26 +218,46 @@ export async function benchThroughput(
 ): Promise<ThroughputRow[]> {
   const engine = options.databaseUrl ? 'PostgreSQL' : 'SQLite';
   const real = await startRealServer(clientDir, { databaseUrl: options.databaseUrl });
+  // The same database served with the reply cache off: what the calls answered from it cost afresh.
+  const uncached = await startRealServer(clientDir, {
+    database: real.database,
+    databaseUrl: options.databaseUrl,
+    env: { CATALOGUE_CACHE_MS: '0' },
+  }).catch(async (error: unknown) => {
+    await real.close();
+    throw error;
+  });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavoro-throughput-'));
   let bare: Awaited<ReturnType<typeof startBare>> | null = null;
   try {
     const ask = asker(real.url);
     const { signedIn, signedOut } = await shopperCalls(real.url);
-    const plan: { call: Call; served: string; encodings: [string, Record<string, string>][] }[] = [
+    type Encodings = [string, Record<string, string>][];
+    const plan: { call: Call; served: string; base: string; encodings: Encodings }[] = [
       ...signedOut.map((call) => ({
         call: { ...call, name: `${call.name}, signed out` },
         served: 'reply cache',
+        base: real.url,
         encodings: [
           ['uncompressed', {}],
           ['brotli', { 'accept-encoding': BROWSER_ENCODINGS }],
-        ] as [string, Record<string, string>][],
+        ] as Encodings,
       })),
       // Signed in as the app sends its calls, compressed where the reply is large enough.
       ...signedIn.map((call) => ({
         call: { ...call, name: `${call.name}, signed in` },
-        served: engine,
-        encodings: [['', { 'accept-encoding': BROWSER_ENCODINGS }]] as [string, Record<string, string>][],
+        served: call.everyone ? 'reply cache' : engine,
+        base: real.url,
+        encodings: [['', { 'accept-encoding': BROWSER_ENCODINGS }]] as Encodings,
       })),
+      ...signedIn
+        .filter((call) => call.everyone)
+        .map((call) => ({
+          call: { ...call, name: `${call.name}, signed in, cache off` },
+          served: engine,
+          base: uncached.url,
+          encodings: [['', { 'accept-encoding': BROWSER_ENCODINGS }]] as Encodings,
+        })),
     ];
     const replies: Record<string, unknown> = {};
     for (const [i, { call }] of plan.entries()) replies[`r${i}`] = await ask(call);
@@ -236,13 +266,13 @@ export async function benchThroughput(
     await measure(`${real.url}mobile/${signedIn[0].path}`, signedIn[0]);
 
     const rows: ThroughputRow[] = [];
-    for (const [i, { call, served, encodings }] of plan.entries()) {
+    for (const [i, { call, served, base, encodings }] of plan.entries()) {
       const bareRounds: Measured[] = [];
       const appRounds: Measured[][] = encodings.map(() => []);
       for (let round = 0; round < ROUNDS; round++) {
         bareRounds.push(await measure(`${bare.url}r${i}`, call));
         for (const [e, [, headers]] of encodings.entries())
-          appRounds[e].push(await measure(`${real.url}mobile/${call.path}`, call, headers));
+          appRounds[e].push(await measure(`${base}mobile/${call.path}`, call, headers));
       }
       for (const [e, [label]] of encodings.entries()) {
         rows.push({
@@ -259,6 +289,7 @@ export async function benchThroughput(
     return rows;
   } finally {
     await bare?.close();
+    await uncached.close();
     await real.close();
     rmSync(dir, { recursive: true, force: true });
   }
