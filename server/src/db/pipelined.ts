@@ -11,7 +11,7 @@ import type { QueryResult } from 'kysely';
 import type pg from 'pg';
 
 /** How many pipelined connections each instance keeps, besides its pool. */
-export const PIPELINED_CONNECTIONS = 2;
+export const PIPELINED_CONNECTIONS = 4;
 
 const READ = /^\s*(select|with)\b/i;
 const MAY_WAIT =
