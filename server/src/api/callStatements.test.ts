@@ -74,6 +74,9 @@ describe('statements of a signed-in call', () => {
     ['home list, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2 }), 4],
     ['best sellers, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2, navigation: 2 }), 4],
     ['goods detail', 'POST', () => 'Goods/GoodsInfo', () => ({ goods_id: goods.id }), 2],
+    // session, the page with its labels
+    ['collected goods', 'POST', () => 'Users/CollectGet', () => ({ collect_type: 1, page: 1 }), 2],
+    ['goods looked at', 'POST', () => 'Users/GetLookRecord', () => ({ page: 1 }), 2],
     // session, how many the words match, the page with its summaries; PostgreSQL, whose count costs
     // a check of every match, counts to the page's end, tries a short walk, and only then counts on.
     [

@@ -119,6 +119,49 @@ it('creates goods the shopper finds and reads with its options, album and a sani
   expect(JSON.parse(trail[0].after!)).toMatchObject({ id, name: '纯棉圆领T恤 新款', price: 5900 });
 });
 
+it("shows goods' new labels, in the order chosen, on its page and in every list at once", async () => {
+  const label = async (label_name: string, label_css: string) =>
+    Number(
+      (
+        await t.db
+          .insertInto('labels')
+          .values({ label_name, label_css })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+  const free = await label('包邮', 'background:#cf1322;color:#ffffff');
+  const fresh = await label('新品', 'background:#237804;color:#ffffff');
+  const shown = async () => {
+    const found = (await call(t, null, 'Goods/GoodsSearchGet', { search: 'T恤', page: 1 })).data as {
+      id: number;
+      goods_label: unknown;
+    }[];
+    const shop = (await call(t, null, 'Shop/ShopGoods', { shop_id: f.shopA, page: 1 })).data as {
+      goods_label: unknown;
+    }[];
+    const detail = (await call(t, null, 'Goods/GoodsInfo', { goods_id: f.goodsA })).data as {
+      goods_label: unknown;
+    };
+    return [found.find((g) => g.id === f.goodsA)?.goods_label, shop[0].goods_label, detail.goods_label];
+  };
+  expect(await shown()).toEqual([[], [], []]);
+  const picture = await uploadPicture(manager);
+  const saved = await consoleCall(
+    t.app,
+    goodsUpdate,
+    { id: f.goodsA, ...fields(picture), label_ids: [fresh, free] },
+    manager,
+  );
+  expect(saved.code).toBe(200);
+  const labels = [
+    { label_name: '新品', label_css: 'background:#237804;color:#ffffff' },
+    { label_name: '包邮', label_css: 'background:#cf1322;color:#ffffff' },
+  ];
+  // The replies kept for a minute were dropped by the edit.
+  expect(await shown()).toEqual([labels, labels, labels]);
+});
+
 it('takes goods off sale out of the lists and out of reach of new orders, at once', async () => {
   const made = await consoleCall(t.app, goodsCreate, fields(await uploadPicture(manager)), manager);
   const id = made.data!.id;

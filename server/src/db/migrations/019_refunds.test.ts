@@ -15,6 +15,8 @@ import { freshDatabase } from '../../test/postgres';
 import { migrations } from '.';
 
 let cleanup: () => Promise<void> | void = () => {};
+/** Later migrations whose columns the demo seed writes (the goods' label copies). */
+const seedNeeds = ['033_goods_labels_copy'];
 afterEach(() => cleanup());
 
 async function databaseBefore019(): Promise<DB> {
@@ -30,8 +32,11 @@ async function databaseBefore019(): Promise<DB> {
     cleanup = () => rmSync(dir, { recursive: true, force: true });
   }
   const db = openDatabase(target);
-  // Later migrations may build on 019's tables, so the database stops right before it.
-  const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '019_refunds'));
+  // Later migrations may build on 019's tables, so the database stops right before it, but for
+  // those the demo seed writes to.
+  const earlier = Object.fromEntries(
+    Object.entries(migrations).filter(([name]) => name < '019_refunds' || seedNeeds.includes(name)),
+  );
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => earlier },
@@ -77,7 +82,9 @@ it('keeps every order, group buy, index and id, and takes the new statuses', asy
     const indexes = { orders: await indexesOf(db, 'orders'), groupBuys: await indexesOf(db, 'group_buys') };
     expect(before.orders).toBeGreaterThan(0);
 
-    expect(await migrate(db)).toEqual(Object.keys(migrations).filter((name) => name >= '019_refunds'));
+    expect(await migrate(db)).toEqual(
+      Object.keys(migrations).filter((name) => name >= '019_refunds' && !seedNeeds.includes(name)),
+    );
     expect(await counts(db)).toEqual(before);
     // Later migrations may add indexes; none of those there before is lost.
     expect(await indexesOf(db, 'orders')).toEqual(expect.arrayContaining(indexes.orders));

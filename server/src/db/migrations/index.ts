@@ -25,6 +25,7 @@ import * as desk from './025_desk';
 import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
 import * as auditByShop from './032_audit_by_shop';
+import * as goodsLabelsCopy from './033_goods_labels_copy';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,
   '032_audit_by_shop': auditByShop,
+  '033_goods_labels_copy': goodsLabelsCopy,
 };

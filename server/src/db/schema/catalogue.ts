@@ -47,6 +47,8 @@ export interface GoodsTable {
   /** 1 on sale, 0 off the shelf. */
   status: Generated<number>;
   listed_at: number;
+  /** JSON copy of the goods' labels ({label_name, label_css}, display order); see labelCopy.ts. */
+  labels: Generated<string>;
 }
 
 export interface LabelsTable {

@@ -12,6 +12,7 @@ import { announceCatalogueChange } from './changes';
 import { sanitizeDescription } from './description';
 import { categoryLine, readGoods, type GoodsFields, type GoodsRecord, type Reader } from './goodsRecord';
 import { GOODS_DELETED, GOODS_OFF_SALE, GOODS_ON_SALE, GOODS_SHOP_CLOSED } from './goodsStatus';
+import { refreshLabelCopy } from './labelCopy';
 import { checkPicture } from './manageShops';
 
 export type { GoodsFields, GoodsRecord } from './goodsRecord';
@@ -86,6 +87,7 @@ async function writeParts(trx: WriteTransaction, goodsId: number, fields: GoodsF
       .insertInto('goods_labels')
       .values(labels.map((label_id, sort) => ({ goods_id: goodsId, label_id, sort })))
       .execute();
+  await refreshLabelCopy(trx, [goodsId]);
   await trx.deleteFrom('goods_attributes').where('goods_id', '=', goodsId).execute();
   for (const [sort, option] of fields.options.entries()) {
     const attribute = await trx

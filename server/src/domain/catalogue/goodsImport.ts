@@ -158,6 +158,7 @@ export async function importGoodsCsv(
       const made: number[] = [];
       for (const good of goods) {
         const img = stored.get(good.line) ?? '';
+        // Imported goods have no labels: their label copy (goods.labels) starts as the empty list.
         const row = await trx
           .insertInto('goods')
           .values({

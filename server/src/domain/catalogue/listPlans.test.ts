@@ -148,9 +148,7 @@ describe('list plans at size', () => {
       expect(statements.length).toBeGreaterThan(0);
       for (const query of statements) {
         const plan = await planOf(query);
-        // A sort of the few rows of one page (their labels) costs nothing; a paging statement's does.
-        const pages = /\blimit\b/i.test(query.sql);
-        expect(faults(plan, sortAllowed || !pages), `${query.sql}\n${plan}`).toEqual([]);
+        expect(faults(plan, sortAllowed), `${query.sql}\n${plan}`).toEqual([]);
       }
     }
   });

@@ -6,11 +6,11 @@ import type { DB, Database } from '../../db';
 import type { ListKey } from './listRankings';
 import { before, favouredPage, type GoodsWhere, type SortKey } from './favoured';
 import { thumbPath } from '../pictures/thumbs';
-import { dialectOf, foldCase } from '../../db/dialect';
+import { foldCase } from '../../db/dialect';
 import { nameHolds, type HeldTerm } from './searchSql';
 import { foundPage, walkedPage } from './found';
 import { runPrepared } from '../../db/prepared';
-import { fromJson, jsonArray, jsonObject } from './json';
+import { fromJson } from './json';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
@@ -70,24 +70,6 @@ function sortKey(order: OrderKey, sort: Direction): SortKey {
   if (order === 'buy_freq') return { column: 'buy_freq', descending: true };
   if (order === 'review_time') return { column: 'listed_at', descending: true };
   return { column: 'score', descending: true };
-}
-
-/** The labels of these goods, in each one's display order. */
-export async function labelsOf(db: DB, goodsIds: number[]): Promise<Map<number, GoodsLabel[]>> {
-  const labels = new Map<number, GoodsLabel[]>(goodsIds.map((id) => [id, []]));
-  if (goodsIds.length === 0) return labels;
-  const rows = await db
-    .selectFrom('goods_labels')
-    .innerJoin('labels', 'labels.id', 'goods_labels.label_id')
-    .select(['goods_labels.goods_id', 'labels.label_name', 'labels.label_css'])
-    .where('goods_labels.goods_id', 'in', goodsIds)
-    .orderBy('goods_labels.goods_id')
-    .orderBy('goods_labels.sort')
-    .execute();
-  for (const row of rows) {
-    labels.get(row.goods_id)?.push({ label_name: row.label_name, label_css: row.label_css });
-  }
-  return labels;
 }
 
 /** Limit and offset of a page of a goods list, or null past the last page. */
@@ -152,7 +134,7 @@ export function withSummaries<D, T extends keyof D>(
   return db
     .selectFrom(page.as('p'))
     .innerJoin('goods', 'goods.id', 'p.id')
-    .select([...summaryColumns, labelsColumn(db), 'p.key']);
+    .select([...summaryColumns, 'p.key']);
 }
 
 export type PageRow = SummaryRow & { key: number };
@@ -163,7 +145,15 @@ export function summariesInOrder(rows: PageRow[], key: SortKey): GoodsSummary[] 
   return rows.sort((a, b) => before(key, a, b)).map(summaryOf);
 }
 
-const summaryColumns = ['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'] as const;
+// The labels are the goods' own copy (labelCopy.ts), not gathered per goods.
+const summaryColumns = [
+  'goods.id',
+  'goods.name',
+  'goods.img',
+  'goods.price',
+  'goods.buy_freq',
+  'goods.labels',
+] as const;
 
 interface SummaryRow {
   id: number;
@@ -171,19 +161,7 @@ interface SummaryRow {
   img: string;
   price: number;
   buy_freq: number;
-  labels: unknown;
-}
-
-/** The goods' labels in their display order, as one JSON column. */
-function labelsColumn(db: DB) {
-  const dialect = dialectOf(db);
-  const label = jsonObject(dialect, [
-    ['label_name', 'labels.label_name'],
-    ['label_css', 'labels.label_css'],
-  ]);
-  return sql<unknown>`(select ${jsonArray(dialect, label, ['goods_labels.sort', 'goods_labels.label_id'])}
-    from goods_labels inner join labels on labels.id = goods_labels.label_id
-    where goods_labels.goods_id = goods.id)`.as('labels');
+  labels: string;
 }
 
 function summaryOf(row: SummaryRow): GoodsSummary {
@@ -207,7 +185,7 @@ async function summaries(db: DB, ids: number[]): Promise<GoodsSummary[]> {
     (slot) =>
       db
         .selectFrom('goods')
-        .select([...summaryColumns, labelsColumn(db)])
+        .select(summaryColumns)
         .where(
           'goods.id',
           'in',
@@ -240,16 +218,12 @@ export async function userGoodsPage(
   const rows = await db
     .selectFrom(`${table} as kept`)
     .innerJoin('goods', 'goods.id', 'kept.goods_id')
-    .select(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.buy_freq'])
+    .select(summaryColumns)
     .where('kept.user_id', '=', userId)
     .where('goods.status', '=', 1)
     .orderBy('kept.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  const labels = await labelsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({ ...row, thumb: thumbPath(row.img), goods_label: labels.get(row.id) ?? [] }));
+  return rows.map(summaryOf);
 }

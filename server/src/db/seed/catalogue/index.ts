@@ -3,6 +3,7 @@ import type { SeedStep } from '..';
 import { buildCatalogue, type Catalogue } from './build';
 import { afterGivenIds } from '../../dialect';
 import { writeTransaction } from '../../transaction';
+import { refreshLabelCopy } from '../../../domain/catalogue/labelCopy';
 
 // Rows per insert statement, well below SQLite's limit on bound parameters.
 const CHUNK = 200;
@@ -42,6 +43,10 @@ export const catalogueStep: SeedStep = {
         // The catalogue names its own ids.
         if (rows.length && 'id' in rows[0]) await afterGivenIds(trx, table);
       }
+      await refreshLabelCopy(
+        trx,
+        catalogue.goods.map((goods) => Number(goods.id)),
+      );
     });
     notes.push(`演示商品目录：${catalogue.shops.length} 家店铺，${catalogue.goods.length} 件商品`);
   },

@@ -1,6 +1,7 @@
 // One goods as its page shows it: the record, its shop, album, options and freight rules, and
 // whether the asking user has collected it. Off-shelf goods are refused like unknown ones.
-// All of it is one statement: the lists come back as JSON, so the page costs one round trip.
+// All of it is one statement: the lists come back as JSON, so the page costs one round trip. The
+// labels are the goods' own copy (goods.labels, see labelCopy.ts).
 import { sql } from 'kysely';
 import type { DB } from '../../../db';
 import { dialectOf, type DialectName } from '../../../db/dialect';
@@ -24,7 +25,6 @@ interface DetailRow extends Goods {
   album: unknown;
   options: unknown;
   freight: unknown;
-  labels: unknown;
   collected_at: number | null;
 }
 
@@ -61,13 +61,6 @@ function detailQuery(db: DB, dialect: DialectName, slot: (index: number) => neve
       ]),
       ['f.sort', 'f.id'],
     )} from goods_freight f where f.goods_id = g.id) as freight,
-    (select ${list(
-      jsonObject(dialect, [
-        ['label_name', 'l.label_name'],
-        ['label_css', 'l.label_css'],
-      ]),
-      ['gl.sort', 'gl.label_id'],
-    )} from goods_labels gl inner join labels l on l.id = gl.label_id where gl.goods_id = g.id) as labels,
     (select c.created_at from goods_collections c where c.user_id = ${slot(1)} and c.goods_id = g.id) as collected_at
     from goods g where g.id = ${slot(0)}`.compile(db);
 }
