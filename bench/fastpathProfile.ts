@@ -213,5 +213,4 @@ async function profileCall(wanted: string) {
 
 const names = process.argv.slice(2);
 const all = ['home', 'detail', 'search', 'category', 'shop', 'orders', 'order', 'bills', 'groupbuy', 'my'];
-for (const name of names.length > 0 ? names : all)
-  await profileCall(name);
+for (const name of names.length > 0 ? names : all) await profileCall(name);
