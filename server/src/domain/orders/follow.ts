@@ -71,7 +71,40 @@ export async function orderPage(db: DB, userId: number, type: ListType, page: nu
   return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
 }
 
-export function detailOf(order: Order): OrderDetail {
+/** What the order detail shows of the order's own row: the rest of its columns stay unread. */
+export const detailColumns = [
+  'order_number',
+  'order_status',
+  'consignee_name',
+  'consignee_phone',
+  'consignee_province',
+  'consignee_city',
+  'consignee_area',
+  'consignee_address',
+  'shop_id',
+  'shop_name',
+  'goods_id',
+  'goods_name',
+  'goods_image',
+  'goods_attr',
+  'goods_price',
+  'goods_num',
+  'freight_money',
+  'total_amount',
+  'pay_type',
+  'remark',
+  'created_at',
+  'paid_at',
+  'shipped_at',
+  'completed_at',
+] as const;
+export type DetailRow = Pick<Order, (typeof detailColumns)[number]>;
+
+/** The order in full, with what it shows of its refunds when `refunds` are given. */
+export function detailOf(
+  order: DetailRow,
+  refunds?: Pick<OrderDetail, 'refund' | 'refund_request'>,
+): OrderDetail {
   return {
     order_number: order.order_number,
     order_status: order.order_status as OrderDetail['order_status'],
@@ -97,5 +130,6 @@ export function detailOf(order: Order): OrderDetail {
     pay_time: timeText(order.paid_at),
     deliver_goods_time: timeText(order.shipped_at),
     complete_time: timeText(order.completed_at),
+    ...(refunds && { refund: refunds.refund, refund_request: refunds.refund_request }),
   };
 }

@@ -41,14 +41,17 @@ export async function billPage(db: DB, userId: number, filter: BillFilter): Prom
     },
     [userId, BILL_PAGE_SIZE, (filter.page - 1) * BILL_PAGE_SIZE, filter.type, range?.[0], range?.[1]],
   );
-  return rows.map(({ created_at, ...bill }) => ({
-    ...bill,
+  // Each field named: a rest and spread per row costs more than the row's own read.
+  return rows.map((bill) => ({
     id: Number(bill.id),
     money: Number(bill.money),
+    order_number: bill.order_number,
     // The table holds only these values.
     type: bill.type as Bill['type'],
     from_of: bill.from_of as Bill['from_of'],
-    create_time: timeText(created_at),
+    operator: bill.operator,
+    create_time: timeText(bill.created_at),
+    logo: bill.logo,
   }));
 }
 
