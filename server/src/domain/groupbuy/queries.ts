@@ -1,6 +1,7 @@
 // What the group-buy screens read: the user's own group-buy orders, counted, paged and in detail, and
 // the public face of a shared one. Another user's group-buy order reads as missing.
 import { displayName } from '@common/userName';
+import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import { Refusal } from '../core/refusal';
@@ -93,9 +94,10 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
         // Closed with its refunded order: no longer the shopper's group buy.
         .where('g.spell_status', '!=', SpellStatus.closed)
         .orderBy('g.id', 'desc')
-        .limit(slot(1))
-        .offset(slot(2)),
-    [userId, SPELL_PAGE_SIZE, (page - 1) * SPELL_PAGE_SIZE],
+        // A literal: SQLite plans a statement again for each value bound to its LIMIT.
+        .limit(sql.lit(SPELL_PAGE_SIZE))
+        .offset(slot(1)),
+    [userId, (page - 1) * SPELL_PAGE_SIZE],
   );
   return rows.map((r) => ({
     id: r.id,

@@ -1,5 +1,6 @@
 // Reading one's own orders: the list by stage, newest first, and one order in full. Deleted orders
 // are gone for their owner; another user's order reads as missing, never as someone else's.
+import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import type { Order } from '../../db/schema';
@@ -54,6 +55,8 @@ function summaryOf(order: SummaryRow): OrderSummary {
 
 export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
   // Built once for the whole list and once for a status tab; the tab's status is a value like the rest.
+  // The page size is part of the text: SQLite plans a statement again for each value bound to its
+  // LIMIT, on every run.
   const { rows } = await runPrepared<SummaryRow>(
     db,
     `order page ${type === 'all' ? 'all' : 'of a status'}`,
@@ -63,10 +66,14 @@ export async function orderPage(db: DB, userId: number, type: ListType, page: nu
         .select(summaryColumns)
         .where('user_id', '=', slot(0))
         .where('deleted_at', 'is', null);
-      if (type !== 'all') query = query.where('order_status', '=', slot(3));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(slot(1)).offset(slot(2));
+      if (type !== 'all') query = query.where('order_status', '=', slot(2));
+      return query
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(ORDER_PAGE_SIZE))
+        .offset(slot(1));
     },
-    [userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE, type],
+    [userId, (page - 1) * ORDER_PAGE_SIZE, type],
   );
   return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
 }
