@@ -84,11 +84,12 @@ export async function ownOrderWithRefunds(
   );
   const row = rows[0];
   if (!row) throw new Refusal(ORDER_NOT_FOUND);
-  const { refund_json, request_json, ...order } = row;
+  // The order's own columns are read where they are; copying them out would cost more.
+  const { refund_json, request_json } = row;
   const refund = refund_json == null ? null : fromJson<RefundRow>(refund_json);
   const request = request_json == null ? null : fromJson<RequestRow>(request_json);
   return {
-    order,
+    order: row,
     facts: {
       refund: refund
         ? {
