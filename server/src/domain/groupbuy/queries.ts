@@ -95,7 +95,7 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
         // Closed with its refunded order: no longer the shopper's group buy.
         .where('spell_status', '!=', SpellStatus.closed)
         .orderBy('id', 'desc')
-        // A literal: SQLite plans a statement again for each value bound to its LIMIT.
+        // A literal: SQLite prepares a statement anew whenever a value is bound to its LIMIT.
         .limit(sql.lit(SPELL_PAGE_SIZE))
         .offset(slot(1));
       return db

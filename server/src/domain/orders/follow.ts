@@ -55,8 +55,8 @@ function summaryOf(order: SummaryRow): OrderSummary {
 
 export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
   // Built once for the whole list and once for a status tab; the tab's status is a value like the rest.
-  // The page size is part of the text: SQLite plans a statement again for each value bound to its
-  // LIMIT, on every run.
+  // The page size is part of the text: SQLite prepares a statement anew whenever a value is bound to
+  // its LIMIT (it plans with the limit), which would be on every run.
   const { rows } = await runPrepared<SummaryRow>(
     db,
     `order page ${type === 'all' ? 'all' : 'of a status'}`,
@@ -107,10 +107,10 @@ export const detailColumns = [
 ] as const;
 export type DetailRow = Pick<Order, (typeof detailColumns)[number]>;
 
-/** The order in full, with what it shows of its refunds when `refunds` are given. */
+/** The order in full, with what it shows of its refunds. */
 export function detailOf(
   order: DetailRow,
-  refunds?: Pick<OrderDetail, 'refund' | 'refund_request'>,
+  refunds: Pick<OrderDetail, 'refund' | 'refund_request'>,
 ): OrderDetail {
   return {
     order_number: order.order_number,
@@ -137,6 +137,7 @@ export function detailOf(
     pay_time: timeText(order.paid_at),
     deliver_goods_time: timeText(order.shipped_at),
     complete_time: timeText(order.completed_at),
-    ...(refunds && { refund: refunds.refund, refund_request: refunds.refund_request }),
+    refund: refunds.refund,
+    refund_request: refunds.refund_request,
   };
 }

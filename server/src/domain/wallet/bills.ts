@@ -27,7 +27,7 @@ export interface BillFilter {
 export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<Bill[]> {
   const range = monthRange(filter.year, filter.month);
   // Built once for each shape: one source or all, one month or year or all time. The page size is
-  // part of the text: SQLite plans a statement again for each value bound to its LIMIT.
+  // part of the text: SQLite prepares a statement anew whenever a value is bound to its LIMIT.
   const { rows } = await runPrepared<BillRow>(
     db,
     `bill page ${filter.type ? 'of a source' : 'all'} ${range ? 'in a range' : 'all time'}`,
