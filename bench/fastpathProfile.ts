@@ -55,6 +55,9 @@ async function callsOf(base: string): Promise<{ token: string; calls: Call[] }> 
   const shopId = (detail.json.data as { goods_shop: { id: number } }).goods_shop.id;
   const cats = await post(base, 'Goods/GoodsClassOneGet', {}, token);
   const catId = (cats.json.data as { id: number }[])[0].id;
+  const orders = await fetch(`${base}mobile/Order/orderList?type=all&page=1`, { headers: { token } });
+  const firstOrder = ((await orders.json()) as { data: { data: { order_number: string }[] } }).data.data[0];
+  if (!firstOrder) throw new Error('the demo shopper has no orders');
   return {
     token,
     calls: [
@@ -68,6 +71,10 @@ async function callsOf(base: string): Promise<{ token: string; calls: Call[] }> 
       },
       { name: 'category', method: 'POST', path: 'Goods/GetClassGoodsAll', body: { cat_id: catId, page: 1 } },
       { name: 'shop', method: 'POST', path: 'Shop/ShopGoods', body: { shop_id: shopId, page: 1 } },
+      { name: 'orders', method: 'GET', path: 'Order/orderList?type=all&page=1' },
+      { name: 'order', method: 'GET', path: `Order/orderInfo?order_number=${firstOrder.order_number}` },
+      { name: 'bills', method: 'POST', path: 'Users/getUserBills', body: { page: 1 } },
+      { name: 'groupbuy', method: 'GET', path: 'OrderSpell/orderSpellList?page=1' },
       { name: 'my', method: 'GET', path: 'Users/getUserInfo' },
     ],
   };
@@ -205,5 +212,5 @@ async function profileCall(wanted: string) {
 }
 
 const names = process.argv.slice(2);
-for (const name of names.length > 0 ? names : ['home', 'detail', 'search', 'category', 'shop', 'my'])
-  await profileCall(name);
+const all = ['home', 'detail', 'search', 'category', 'shop', 'orders', 'order', 'bills', 'groupbuy', 'my'];
+for (const name of names.length > 0 ? names : all) await profileCall(name);

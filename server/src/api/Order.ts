@@ -52,7 +52,7 @@ const orderRoutes = (limits: OrderLimits, config: MoneyConfig) =>
       user: true,
       handler: async ({ db, userId, input }) => {
         const { order, facts } = await ownOrderWithRefunds(db, userId, input.order_number);
-        return ok({ ...detailOf(order), ...facts });
+        return ok(detailOf(order, facts));
       },
     }),
     // A shopper asks for the money of an order awaiting shipment back; staff decide.

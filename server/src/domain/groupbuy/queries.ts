@@ -1,6 +1,7 @@
 // What the group-buy screens read: the user's own group-buy orders, counted, paged and in detail, and
 // the public face of a shared one. Another user's group-buy order reads as missing.
 import { displayName } from '@common/userName';
+import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import { Refusal } from '../core/refusal';
@@ -75,9 +76,30 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
   }>(
     db,
     'group-buy page',
-    (slot) =>
-      db
-        .selectFrom('group_buys as g')
+    // The page is taken from the group buys alone and only its rows look up their order: joined
+    // first, PostgreSQL may read every order to pair them with a deep page's group buys.
+    (slot) => {
+      const own = db
+        .selectFrom('group_buys')
+        .select([
+          'id',
+          'order_id',
+          'order_number',
+          'created_at',
+          'spell_status',
+          'over_spell_money',
+          'need_spell_money',
+          'rebate_money',
+        ])
+        .where('user_id', '=', slot(0))
+        // Closed with its refunded order: no longer the shopper's group buy.
+        .where('spell_status', '!=', SpellStatus.closed)
+        .orderBy('id', 'desc')
+        // A literal: SQLite prepares a statement anew whenever a value is bound to its LIMIT.
+        .limit(sql.lit(SPELL_PAGE_SIZE))
+        .offset(slot(1));
+      return db
+        .selectFrom(own.as('g'))
         .innerJoin('orders as o', 'o.id', 'g.order_id')
         .select([
           'g.id',
@@ -89,13 +111,9 @@ export async function spellPage(db: DB, userId: number, page: number): Promise<S
           'g.need_spell_money',
           'g.rebate_money',
         ])
-        .where('g.user_id', '=', slot(0))
-        // Closed with its refunded order: no longer the shopper's group buy.
-        .where('g.spell_status', '!=', SpellStatus.closed)
-        .orderBy('g.id', 'desc')
-        .limit(slot(1))
-        .offset(slot(2)),
-    [userId, SPELL_PAGE_SIZE, (page - 1) * SPELL_PAGE_SIZE],
+        .orderBy('g.id', 'desc');
+    },
+    [userId, (page - 1) * SPELL_PAGE_SIZE],
   );
   return rows.map((r) => ({
     id: r.id,

@@ -1,5 +1,6 @@
 // Reading one's own orders: the list by stage, newest first, and one order in full. Deleted orders
 // are gone for their owner; another user's order reads as missing, never as someone else's.
+import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import type { Order } from '../../db/schema';
@@ -54,6 +55,8 @@ function summaryOf(order: SummaryRow): OrderSummary {
 
 export async function orderPage(db: DB, userId: number, type: ListType, page: number): Promise<OrderPage> {
   // Built once for the whole list and once for a status tab; the tab's status is a value like the rest.
+  // The page size is part of the text: SQLite prepares a statement anew whenever a value is bound to
+  // its LIMIT (it plans with the limit), which would be on every run.
   const { rows } = await runPrepared<SummaryRow>(
     db,
     `order page ${type === 'all' ? 'all' : 'of a status'}`,
@@ -63,15 +66,52 @@ export async function orderPage(db: DB, userId: number, type: ListType, page: nu
         .select(summaryColumns)
         .where('user_id', '=', slot(0))
         .where('deleted_at', 'is', null);
-      if (type !== 'all') query = query.where('order_status', '=', slot(3));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(slot(1)).offset(slot(2));
+      if (type !== 'all') query = query.where('order_status', '=', slot(2));
+      return query
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(ORDER_PAGE_SIZE))
+        .offset(slot(1));
     },
-    [userId, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE, type],
+    [userId, (page - 1) * ORDER_PAGE_SIZE, type],
   );
   return { data: rows.map(summaryOf), current_page: page, per_page: ORDER_PAGE_SIZE };
 }
 
-export function detailOf(order: Order): OrderDetail {
+/** What the order detail shows of the order's own row: the rest of its columns stay unread. */
+export const detailColumns = [
+  'order_number',
+  'order_status',
+  'consignee_name',
+  'consignee_phone',
+  'consignee_province',
+  'consignee_city',
+  'consignee_area',
+  'consignee_address',
+  'shop_id',
+  'shop_name',
+  'goods_id',
+  'goods_name',
+  'goods_image',
+  'goods_attr',
+  'goods_price',
+  'goods_num',
+  'freight_money',
+  'total_amount',
+  'pay_type',
+  'remark',
+  'created_at',
+  'paid_at',
+  'shipped_at',
+  'completed_at',
+] as const;
+export type DetailRow = Pick<Order, (typeof detailColumns)[number]>;
+
+/** The order in full, with what it shows of its refunds. */
+export function detailOf(
+  order: DetailRow,
+  refunds: Pick<OrderDetail, 'refund' | 'refund_request'>,
+): OrderDetail {
   return {
     order_number: order.order_number,
     order_status: order.order_status as OrderDetail['order_status'],
@@ -97,5 +137,7 @@ export function detailOf(order: Order): OrderDetail {
     pay_time: timeText(order.paid_at),
     deliver_goods_time: timeText(order.shipped_at),
     complete_time: timeText(order.completed_at),
+    refund: refunds.refund,
+    refund_request: refunds.refund_request,
   };
 }

@@ -6,11 +6,11 @@ import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
 import { dialectOf } from '../../db/dialect';
-import type { Order } from '../../db/schema';
 import { fromJson, jsonObject } from '../catalogue/json';
 import { timeText } from '../core/clock';
 import { Refusal } from '../core/refusal';
 import { ORDER_NOT_FOUND } from '../orders/payment';
+import { detailColumns, type DetailRow } from '../orders/follow';
 
 interface RefundRow {
   status: number;
@@ -36,9 +36,9 @@ export async function ownOrderWithRefunds(
   db: DB,
   userId: number,
   orderNumber: string,
-): Promise<{ order: Order; facts: OrderRefunds }> {
+): Promise<{ order: DetailRow; facts: OrderRefunds }> {
   const dialect = dialectOf(db);
-  type Row = Order & { refund_json: unknown; request_json: unknown };
+  type Row = DetailRow & { refund_json: unknown; request_json: unknown };
   // Built once; the pattern is part of the text, so PostgreSQL plans it with the statement.
   const { rows } = await runPrepared<Row>(
     db,
@@ -46,7 +46,7 @@ export async function ownOrderWithRefunds(
     (slot) =>
       db
         .selectFrom('orders as o')
-        .selectAll('o')
+        .select(detailColumns.map((column) => `o.${column}` as const))
         .select((eb) => [
           eb
             .selectFrom('refunds as r')
@@ -84,11 +84,12 @@ export async function ownOrderWithRefunds(
   );
   const row = rows[0];
   if (!row) throw new Refusal(ORDER_NOT_FOUND);
-  const { refund_json, request_json, ...order } = row;
+  // The order's own columns are read where they are; copying them out would cost more.
+  const { refund_json, request_json } = row;
   const refund = refund_json == null ? null : fromJson<RefundRow>(refund_json);
   const request = request_json == null ? null : fromJson<RequestRow>(request_json);
   return {
-    order: order as Order,
+    order: row,
     facts: {
       refund: refund
         ? {

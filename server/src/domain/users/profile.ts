@@ -16,6 +16,12 @@ export async function userProfile(db: DB, userId: number): Promise<Profile> {
   );
   const user = rows[0];
   if (!user) throw new Refusal('请先登录', 401);
-  const { balance, ...rest } = user;
-  return { ...rest, hb: Number(balance) };
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    phone: user.phone,
+    hb: Number(user.balance),
+  };
 }

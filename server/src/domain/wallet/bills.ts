@@ -1,7 +1,7 @@
 // The bill list and the months that hold bills: the caller's own bills only, newest first.
 import type { DB } from '../../db';
 import { runPrepared } from '../../db/prepared';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { BillsTable } from '../../db/schema/wallet';
 import { timeText } from '../core/clock';
 import { monthOf, monthRange, monthsOf } from './months';
@@ -26,7 +26,8 @@ export interface BillFilter {
 
 export async function billPage(db: DB, userId: number, filter: BillFilter): Promise<Bill[]> {
   const range = monthRange(filter.year, filter.month);
-  // Built once for each shape: one source or all, one month or year or all time.
+  // Built once for each shape: one source or all, one month or year or all time. The page size is
+  // part of the text: SQLite prepares a statement anew whenever a value is bound to its LIMIT.
   const { rows } = await runPrepared<BillRow>(
     db,
     `bill page ${filter.type ? 'of a source' : 'all'} ${range ? 'in a range' : 'all time'}`,
@@ -35,20 +36,27 @@ export async function billPage(db: DB, userId: number, filter: BillFilter): Prom
         .selectFrom('bills')
         .select(['id', 'money', 'order_number', 'type', 'from_of', 'operator', 'created_at', 'logo'])
         .where('user_id', '=', slot(0));
-      if (filter.type) query = query.where('from_of', '=', slot(3));
-      if (range) query = query.where('created_at', '>=', slot(4)).where('created_at', '<', slot(5));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(slot(1)).offset(slot(2));
+      if (filter.type) query = query.where('from_of', '=', slot(2));
+      if (range) query = query.where('created_at', '>=', slot(3)).where('created_at', '<', slot(4));
+      return query
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(BILL_PAGE_SIZE))
+        .offset(slot(1));
     },
-    [userId, BILL_PAGE_SIZE, (filter.page - 1) * BILL_PAGE_SIZE, filter.type, range?.[0], range?.[1]],
+    [userId, (filter.page - 1) * BILL_PAGE_SIZE, filter.type, range?.[0], range?.[1]],
   );
-  return rows.map(({ created_at, ...bill }) => ({
-    ...bill,
+  // Each field named: a rest and spread per row costs more than the row's own read.
+  return rows.map((bill) => ({
     id: Number(bill.id),
     money: Number(bill.money),
+    order_number: bill.order_number,
     // The table holds only these values.
     type: bill.type as Bill['type'],
     from_of: bill.from_of as Bill['from_of'],
-    create_time: timeText(created_at),
+    operator: bill.operator,
+    create_time: timeText(bill.created_at),
+    logo: bill.logo,
   }));
 }
 
