@@ -103,13 +103,15 @@ async function plainPage(
   window: { limit: number; offset: number },
 ): Promise<GoodsSummary[]> {
   const present = filterKeys.filter((name) => filter[name] !== undefined);
-  const shape = `goods page ${present.join(',')} by ${key.column} ${key.descending ? 'desc' : 'asc'}`;
+  // The page's length is written into the text: SQLite prepares a statement again on every run that
+  // binds a value to its LIMIT.
+  const shape = `goods page of ${window.limit} ${present.join(',')} by ${key.column} ${key.descending ? 'desc' : 'asc'}`;
   const { rows } = await runPrepared<PageRow>(
     db,
     shape,
     (slot) => {
       const slotted: GoodsFilter = {};
-      present.forEach((name, i) => (slotted[name] = slot(i + 2)));
+      present.forEach((name, i) => (slotted[name] = slot(i + 1)));
       const page = db
         .selectFrom('goods')
         .select(['goods.id', `goods.${key.column} as key`])
@@ -117,11 +119,11 @@ async function plainPage(
         .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
         // Ties broken by id so that pages never overlap or skip.
         .orderBy('goods.id', 'asc')
-        .limit(slot(0))
-        .offset(slot(1));
+        .limit(sql.lit(window.limit))
+        .offset(slot(0));
       return withSummaries(db, page);
     },
-    [window.limit, window.offset, ...present.map((name) => filter[name])],
+    [window.offset, ...present.map((name) => filter[name])],
   );
   return summariesInOrder(rows, key);
 }
