@@ -76,6 +76,8 @@ async function callsOf(base: string): Promise<{ token: string; calls: Call[] }> 
       { name: 'bills', method: 'POST', path: 'Users/getUserBills', body: { page: 1 } },
       { name: 'groupbuy', method: 'GET', path: 'OrderSpell/orderSpellList?page=1' },
       { name: 'my', method: 'GET', path: 'Users/getUserInfo' },
+      // The floor every signed-in call stands on: the session read, and nothing else asked.
+      { name: 'status', method: 'GET', path: 'Login/userStatus' },
     ],
   };
 }
