@@ -71,6 +71,8 @@ describe('Goods/GoodsSearchGet through the name index', () => {
     ['a rare piece of the common names', '17号'],
     ['a rare long term made of common pieces', '117号'],
     ['a common word and a rarer one', '量贩装 1号'],
+    ['words no name holds together', '量贩 茶'],
+    ['a short and a long word of most names', '号 量贩装'],
     ['a common word with letters to fold', 'PACK'],
     ['a long term of Chinese characters', '蓝牙耳机'],
     ['a long term no name holds', '降噪耳机'],

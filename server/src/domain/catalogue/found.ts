@@ -116,17 +116,31 @@ export async function foundPage(
   if (dialectOf(db) === 'postgres') return pieceSearchPage(db, filter, key, window);
   const terms = (filter.words ?? []).map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
-  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
-  // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
-  const hitsValues = long.length > 0 ? trigramValues(db, long) : [longest];
-  const hitsKey = long.length > 0 ? `trigrams ${long.length}` : 'piece';
+  const short = [...new Set(terms.filter((term) => [...term].length < TRIGRAM))];
+  // The goods the text index offers for the longer terms and those holding each short term as a
+  // one- or two-character piece, these lists merged: common words no name holds together come to
+  // the few they are rather than to many, which would walk the whole list.
+  const longValues = long.length > 0 ? trigramValues(db, long) : [];
+  const hitsValues = [...longValues, ...short];
+  const hitsKey = `trigrams ${long.length} pieces ${short.length}`;
   const hits = (slot: Slot, first: number) =>
-    long.length > 0
-      ? trigramCandidatesOf(
-          db,
-          hitsValues.map((_, i) => slot(first + i)),
-        )
-      : sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${slot(first)}`;
+    sql.join(
+      [
+        ...(long.length > 0
+          ? [
+              trigramCandidatesOf(
+                db,
+                longValues.map((_, i) => slot(first + i)),
+              ),
+            ]
+          : []),
+        ...short.map(
+          (_, i) =>
+            sql`select goods_id as id from goods_grams where gram = ${slot(first + longValues.length + i)}`,
+        ),
+      ],
+      sql` intersect `,
+    );
   const count = async (most: number) => {
     const { rows } = await runPrepared<{ n: number }>(
       db,
@@ -143,9 +157,14 @@ export async function foundPage(
   };
   const end = window.offset + window.limit;
   const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * end);
-  if ((await count(few)) >= few) return null;
+  const matches = await count(few);
+  if (matches >= few) return null;
+  // Goods off sale are counted too, so no more than this many matches leave this page empty.
+  if (matches <= window.offset) return [];
   const direction = key.descending ? 'desc' : 'asc';
-  const shape = searchShape(db, filter, key);
+  // The pieces' own lists hold exactly the goods holding the short terms: only longer terms,
+  // whose trigram candidates may not hold them, are checked on each match.
+  const shape = searchShape(db, { ...filter, words: long }, key);
   const { rows } = await runPrepared<PageRow>(
     db,
     `search few ${hitsKey} ${shape.key}`,
