@@ -74,8 +74,15 @@ describe('statements of a signed-in call', () => {
     ['home list, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2 }), 4],
     ['best sellers, a later page', 'POST', () => 'Goods/GetLikeGoods', () => ({ page: 2, navigation: 2 }), 4],
     ['goods detail', 'POST', () => 'Goods/GoodsInfo', () => ({ goods_id: goods.id }), 2],
-    // session, how many the words (PostgreSQL: their pieces) match, the page with its summaries
-    ['search', 'POST', () => 'Goods/GoodsSearchGet', () => ({ search: '手机', page: 1 }), 3],
+    // session, how many the words match, the page with its summaries; PostgreSQL counts the
+    // words' pieces within the page's statement
+    [
+      'search',
+      'POST',
+      () => 'Goods/GoodsSearchGet',
+      () => ({ search: '手机', page: 1 }),
+      process.env.TEST_DATABASE_URL ? 2 : 3,
+    ],
     [
       'category, top level',
       'POST',

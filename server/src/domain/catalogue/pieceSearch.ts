@@ -51,25 +51,24 @@ function holds(term: string, value: unknown): RawBuilder<boolean> {
   return sql<boolean>`strpos(${where}, ${value}) > 0`;
 }
 
-/** How many names hold each piece, none counted past RARE_PIECE. */
-async function pieceCounts(db: DB, pieces: string[]): Promise<number[]> {
-  const { rows } = await runPrepared<Record<string, number | string>>(
-    db,
-    `search piece counts ${pieces.length}`,
-    (slot) => ({
-      compile: () =>
-        sql<Record<string, number>>`select ${sql.join(
-          pieces.map(
-            (_, i) =>
-              sql`(select count(*) from (select 1 from goods_grams where gram = ${slot(i + 1)} limit ${slot(0)}) as held) as ${sql.ref(`n${i}`)}`,
-          ),
-        )}`.compile(db),
-    }),
-    [RARE_PIECE, ...pieces],
-  );
-  return pieces.map((_, i) => Number(rows[0][`n${i}`]));
+/**
+ * The rarest piece of these (a slot holding their array), or null when every one is held by
+ * RARE_PIECE names or more; none is counted further.
+ */
+function rarestPiece(pieces: unknown) {
+  const most = sql.lit(RARE_PIECE);
+  return sql<string | null>`(select counted.gram from (
+      select piece.gram, piece.at,
+        (select count(*) from (select 1 from goods_grams where gram = piece.gram limit ${most}) as held) as n
+      from unnest(cast(${pieces} as text[])) with ordinality as piece (gram, at)
+    ) as counted where counted.n < ${most} order by counted.n, counted.at limit 1)`;
 }
 
+/**
+ * One statement: the rarest piece is found first; when it is rare, each of its few goods is looked
+ * up by its id and checked, then they are sorted; otherwise the list is walked in its order, each
+ * name checked on the way. The branch not taken is not run: its condition is known before it starts.
+ */
 export async function pieceSearchPage(
   db: DB,
   filter: GoodsFilter,
@@ -77,58 +76,68 @@ export async function pieceSearchPage(
   window: { limit: number; offset: number },
 ): Promise<GoodsSummary[]> {
   const terms = (filter.words ?? []).map(foldCase);
-  const pieces = piecesOf(terms);
-  const counts = await pieceCounts(db, pieces);
-  const rarest = counts.indexOf(Math.min(...counts));
-  const rare = counts[rarest] < RARE_PIECE;
   const present = filterKeys.filter((name) => filter[name] !== undefined);
   const direction = key.descending ? 'desc' : 'asc';
   const kinds = terms.map((term) => (/[a-z]/.test(term) ? 'f' : 'p')).join('');
-  const shape = `${present.join(',')} [${kinds}] by ${key.column} ${direction}`;
-  // Values: limit, offset, the rare piece, the filters, the terms.
+  // Values: offset, the pieces, the filters, the terms. The page's length is written in
+  // the statement: a plan made for any page then knows it reads a page, not a tenth of the goods.
+  const limit = sql.lit(window.limit);
   const where = (slot: Slot) => {
     const slotted: GoodsFilter = {};
-    present.forEach((name, i) => (slotted[name] = slot(3 + i)));
+    present.forEach((name, i) => (slotted[name] = slot(2 + i)));
     const base = matching(db, slotted, []);
-    const checks = terms.map((term, i) => holds(term, slot(3 + present.length + i)));
+    const checks = terms.map((term, i) => holds(term, slot(2 + present.length + i)));
     return (eb: Parameters<typeof base>[0]) =>
       eb.and([base(eb), ...(checks as unknown as Expression<SqlBool>[])]);
   };
   const { rows } = await runPrepared<PageRow>(
     db,
-    rare ? `search by piece ${shape}` : `search walk names ${shape}`,
+    `search by pieces ${present.join(',')} [${kinds}] by ${key.column} ${direction} limit ${window.limit}`,
     (slot) => {
-      if (rare) {
-        // Each of the piece's few goods looked up by its id (a lateral fenced off by offset 0, lest
-        // the planner walk every name instead), then sorted.
-        const found = db
-          .selectFrom('goods_grams')
-          .innerJoinLateral(
-            (eb) =>
-              eb
-                .selectFrom('goods')
-                .select(['goods.id', `goods.${key.column} as key`])
-                .whereRef('goods.id', '=', 'goods_grams.goods_id')
-                .where(where(slot))
-                .offset(0)
-                .as('found'),
-            (join) => join.onTrue(),
-          )
-          .select(['found.id', 'found.key'])
-          .where('goods_grams.gram', '=', slot(2))
-          .orderBy('found.key', direction)
-          .orderBy('found.id', 'asc');
-        return withSummaries(db, found.limit(slot(0)).offset(slot(1)));
-      }
-      const walk = db
+      // The rare piece's goods, each looked up by its id (a lateral fenced off by offset 0, lest
+      // the planner walk every name instead).
+      const found = db
+        .selectFrom('goods_grams')
+        .innerJoinLateral(
+          (eb) =>
+            eb
+              .selectFrom('goods')
+              .select(['goods.id', `goods.${key.column} as key`])
+              .whereRef('goods.id', '=', 'goods_grams.goods_id')
+              .where(where(slot))
+              .offset(0)
+              .as('found'),
+          (join) => join.onTrue(),
+        )
+        .select(['found.id', 'found.key'])
+        .where(sql<boolean>`goods_grams.gram = rarest.gram`)
+        .orderBy('found.key', direction)
+        .orderBy('found.id', 'asc')
+        .limit(limit)
+        .offset(slot(0));
+      const walked = db
         .selectFrom('goods')
         .select(['goods.id', `goods.${key.column} as key`])
         .where(where(slot))
+        .where(sql<boolean>`rarest.gram is null`)
         .orderBy(`goods.${key.column}`, direction)
-        .orderBy('goods.id', 'asc');
-      return withSummaries(db, walk.limit(slot(0)).offset(slot(1)));
+        .orderBy('goods.id', 'asc')
+        .limit(limit)
+        .offset(slot(0));
+      const page = db
+        .selectFrom(sql<{ gram: string | null }>`(select ${rarestPiece(slot(1))} as gram)`.as('rarest'))
+        .innerJoinLateral(
+          db
+            .selectFrom(found.as('sorted'))
+            .select(['sorted.id', 'sorted.key'])
+            .unionAll(db.selectFrom(walked.as('walked')).select(['walked.id', 'walked.key']))
+            .as('hit'),
+          (join) => join.onTrue(),
+        )
+        .select(['hit.id', 'hit.key']);
+      return withSummaries(db, page);
     },
-    [window.limit, window.offset, pieces[rarest], ...present.map((name) => filter[name]), ...terms],
+    [window.offset, piecesOf(terms), ...present.map((name) => filter[name]), ...terms],
   );
   return summariesInOrder(rows, key);
 }
