@@ -2,7 +2,9 @@
 // the list is walked in its order, each name checked on the way. Either way the cost stays bounded
 // by the page's end, not by the size of the catalogue.
 // Every statement here is built once for each shape of search (which filters, how many terms of
-// which kind, the order) and run again with each search's values (db/prepared.ts).
+// which kind, the order) and run again with each search's values (db/prepared.ts). The page's
+// length is written into the statement: SQLite sorts for a known LIMIT in far less time than for a
+// bound one.
 import { sql } from 'kysely';
 import type { DB } from '../../db';
 import { dialectOf, foldCase } from '../../db/dialect';
@@ -74,20 +76,20 @@ export async function walkedPage(
   const shape = searchShape(db, filter, key);
   const { rows } = await runPrepared<PageRow>(
     db,
-    `search walk ${shape.key}`,
+    `search walk ${shape.key} limit ${window.limit}`,
     (slot) =>
       withSummaries(
         db,
         db
           .selectFrom('goods')
           .select(['goods.id', `goods.${key.column} as key`])
-          .where(slottedWhere(db, shape, slot, 2))
+          .where(slottedWhere(db, shape, slot, 1))
           .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
           .orderBy('goods.id', 'asc')
-          .limit(slot(0))
-          .offset(slot(1)),
+          .limit(sql.lit(window.limit))
+          .offset(slot(0)),
       ),
-    [window.limit, window.offset, ...shape.values],
+    [window.offset, ...shape.values],
   );
   return summariesInOrder(rows, key);
 }
@@ -167,24 +169,24 @@ export async function foundPage(
   const shape = searchShape(db, { ...filter, words: long }, key);
   const { rows } = await runPrepared<PageRow>(
     db,
-    `search few ${hitsKey} ${shape.key}`,
+    `search few ${hitsKey} ${shape.key} limit ${window.limit}`,
     (slot) => {
-      const where = slottedWhere(db, shape, slot, 2 + hitsValues.length);
+      const where = slottedWhere(db, shape, slot, 1 + hitsValues.length);
       return withSummaries(
         db,
         db
-          .selectFrom(sql<{ id: number }>`(${hits(slot, 2)})`.as('hits'))
+          .selectFrom(sql<{ id: number }>`(${hits(slot, 1)})`.as('hits'))
           // SQLite takes the matches first and looks each goods up, rather than walking every goods.
           .crossJoin('goods')
           .select(['goods.id', `goods.${key.column} as key`])
           .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
           .orderBy(`goods.${key.column}`, direction)
           .orderBy('goods.id', 'asc')
-          .limit(slot(0))
-          .offset(slot(1)),
+          .limit(sql.lit(window.limit))
+          .offset(slot(0)),
       );
     },
-    [window.limit, window.offset, ...hitsValues, ...shape.values],
+    [window.offset, ...hitsValues, ...shape.values],
   );
   return summariesInOrder(rows, key);
 }
