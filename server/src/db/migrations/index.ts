@@ -25,7 +25,7 @@ import * as desk from './025_desk';
 import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
 import * as auditByShop from './032_audit_by_shop';
-import * as goodsWalkNames from './034_goods_walk_names';
+import * as searchPieces from './034_search_pieces';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -53,5 +53,5 @@ export const migrations: Record<string, Migration> = {
   '026_unread_chats': unreadChats,
   '027_order_desk': orderDesk,
   '032_audit_by_shop': auditByShop,
-  '034_goods_walk_names': goodsWalkNames,
+  '034_search_pieces': searchPieces,
 };

@@ -62,7 +62,7 @@ async function databaseBefore(before: string): Promise<DB> {
 const ids = (goods: { id: number }[]) => goods.map((g) => g.id).sort((a, b) => a - b);
 
 it('finds goods there before by a long term, and by the new name after a rename', async () => {
-  const db = await databaseBefore('034_goods_walk_names');
+  const db = await databaseBefore('034_search_pieces');
   try {
     await catalogueStep.run({ db, config: loadConfig({}), notes: [] });
     const goods = await db

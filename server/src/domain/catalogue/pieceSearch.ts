@@ -1,10 +1,9 @@
 // A search's page on PostgreSQL, whose trigram index knows nothing of Chinese characters (they are no
 // letters to it unless the database's locale says so), so it is found through the names' pieces of
-// one to three characters (goods_grams, migration 034) instead. First one statement counts, up to a small cap, how many names hold each
-// piece of the terms; when one piece is that rare, its few goods are read and sorted. Otherwise
-// every piece is common and the list is walked in its order along an index that carries the name
-// (migration 034), each name checked on the way without a read of its row.
-// Each statement is built once for each shape (filters, terms, order) and run with each search's values.
+// one to three characters (goods_grams, migration 034) instead, in one statement built once for
+// each shape (filters, terms, order): when one piece of the terms is held by few names, those goods
+// are read and sorted; when every piece is common, the list is walked in its order along an index
+// that carries the name (migration 034), each name checked on the way without a read of its row.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../../db';
 import { foldCase, foldedNameSql } from '../../db/dialect';
