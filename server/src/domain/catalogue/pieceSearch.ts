@@ -51,15 +51,16 @@ function holds(term: string, value: unknown): RawBuilder<boolean> {
 }
 
 /**
- * The rarest piece of these (a slot holding their array), or null when every one is held by
+ * The rarest of these pieces (slots, each holding one), or null when every one is held by
  * RARE_PIECE names or more; none is counted further.
  */
-function rarestPiece(pieces: unknown) {
+function rarestPiece(pieces: unknown[]) {
   const most = sql.lit(RARE_PIECE);
+  const listed = sql.join(pieces.map((piece, at) => sql`(cast(${piece} as text), ${sql.lit(at)})`));
   return sql<string | null>`(select counted.gram from (
       select piece.gram, piece.at,
         (select count(*) from (select 1 from goods_grams where gram = piece.gram limit ${most}) as held) as n
-      from unnest(cast(${pieces} as text[])) with ordinality as piece (gram, at)
+      from (values ${listed}) as piece (gram, at)
     ) as counted where counted.n < ${most} order by counted.n, counted.at limit 1)`;
 }
 
@@ -75,23 +76,24 @@ export async function pieceSearchPage(
   window: { limit: number; offset: number },
 ): Promise<GoodsSummary[]> {
   const terms = (filter.words ?? []).map(foldCase);
+  const pieces = piecesOf(terms);
   const present = filterKeys.filter((name) => filter[name] !== undefined);
   const direction = key.descending ? 'desc' : 'asc';
   const kinds = terms.map((term) => (/[a-z]/.test(term) ? 'f' : 'p')).join('');
-  // Values: offset, the pieces, the filters, the terms. The page's length is written in
+  // Values: offset, the filters, the terms, the pieces. The page's length is written in
   // the statement: a plan made for any page then knows it reads a page, not a tenth of the goods.
   const limit = sql.lit(window.limit);
   const where = (slot: Slot) => {
     const slotted: GoodsFilter = {};
-    present.forEach((name, i) => (slotted[name] = slot(2 + i)));
+    present.forEach((name, i) => (slotted[name] = slot(1 + i)));
     const base = matching(db, slotted, []);
-    const checks = terms.map((term, i) => holds(term, slot(2 + present.length + i)));
+    const checks = terms.map((term, i) => holds(term, slot(1 + present.length + i)));
     return (eb: Parameters<typeof base>[0]) =>
       eb.and([base(eb), ...(checks as unknown as Expression<SqlBool>[])]);
   };
   const { rows } = await runPrepared<PageRow>(
     db,
-    `search by pieces ${present.join(',')} [${kinds}] by ${key.column} ${direction} limit ${window.limit}`,
+    `search by ${pieces.length} pieces ${present.join(',')} [${kinds}] by ${key.column} ${direction} limit ${window.limit}`,
     (slot) => {
       // The rare piece's goods, each looked up by its id (a lateral fenced off by offset 0, lest
       // the planner walk every name instead).
@@ -124,7 +126,13 @@ export async function pieceSearchPage(
         .limit(limit)
         .offset(slot(0));
       const page = db
-        .selectFrom(sql<{ gram: string | null }>`(select ${rarestPiece(slot(1))} as gram)`.as('rarest'))
+        .selectFrom(
+          sql<{
+            gram: string | null;
+          }>`(select ${rarestPiece(pieces.map((_, i) => slot(1 + present.length + terms.length + i)))} as gram)`.as(
+            'rarest',
+          ),
+        )
         .innerJoinLateral(
           db
             .selectFrom(found.as('sorted'))
@@ -136,7 +144,7 @@ export async function pieceSearchPage(
         .select(['hit.id', 'hit.key']);
       return withSummaries(db, page);
     },
-    [window.offset, piecesOf(terms), ...present.map((name) => filter[name]), ...terms],
+    [window.offset, ...present.map((name) => filter[name]), ...terms, ...pieces],
   );
   return summariesInOrder(rows, key);
 }
