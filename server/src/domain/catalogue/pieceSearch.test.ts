@@ -5,7 +5,7 @@ import { Migrator } from 'kysely/migration';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../../db';
 import { loadConfig } from '../../config';
 import { dialectOf } from '../../db/dialect';
@@ -13,7 +13,9 @@ import { migrations } from '../../db/migrations';
 import { catalogueStep } from '../../db/seed/catalogue';
 import { freshDatabase } from '../../test/postgres';
 import { listGoods } from './listing';
-import { piecesOf } from './pieceSearch';
+import { piecesOf, RARE_PIECE } from './pieceSearch';
+import { makeGoods } from '../../test/fixtures/orders';
+import { makeTestApp, type TestApp } from '../../test/helpers';
 
 describe('piecesOf', () => {
   it.each([
@@ -111,3 +113,67 @@ it('finds goods there before by a long term, and by the new name after a rename'
     await db.destroy();
   }
 }, 60_000);
+
+describe('a search past the rare piece', () => {
+  // More names than RARE_PIECE hold each colour, so PostgreSQL finds them by walking the list, or,
+  // for both colours, which few names hold together, through the names holding both.
+  const COUNT = 2 * RARE_PIECE + 200;
+  let t: TestApp;
+  const all: { id: number; name: string; score: number; price: number; status: number }[] = [];
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    const { id } = await makeGoods(t.db);
+    const base = await t.db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await t.db.deleteFrom('goods').where('id', '=', id).execute();
+    const rows = Array.from({ length: COUNT }, (_, i) => ({
+      ...base,
+      id: undefined,
+      name: `常见 ${i % 2 ? '蓝色 奇数' : '红色 偶数'}${i % 97 ? '' : ' 红色蓝色'} 编号${i}${i % 3 ? '' : ' Pack'}`,
+      score: (i * 7919) % 1000,
+      price: 100 + ((i * 104_729) % 5000),
+      status: i % 17 ? 1 : 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      all.push(
+        ...(await t.db
+          .insertInto('goods')
+          .values(rows.slice(i, i + 500))
+          .returning(['id', 'name', 'score', 'price', 'status'])
+          .execute()),
+      );
+    }
+  }, 120_000);
+  afterAll(() => t.close());
+
+  const expected = (words: string[], byPrice: boolean) =>
+    all
+      .filter((g) => g.status === 1 && words.every((word) => g.name.toLowerCase().includes(word)))
+      .sort((a, b) => (byPrice ? a.price - b.price : b.score - a.score) || a.id - b.id)
+      .map((g) => g.id);
+
+  it.each([
+    ['a word in every name', ['常见']],
+    ['a word in half the names', ['红色']],
+    ['two words held together', ['红色', '常见']],
+    ['two words few names hold together', ['红色', '蓝色']],
+    ['two words no name holds together', ['奇数', '偶数']],
+    ['a rarer long word among common ones', ['常见', '编号12']],
+    ['a word with letters to fold', ['pack', '蓝色']],
+  ])('finds %s on every page it reaches', async (_, words) => {
+    for (const byPrice of [false, true]) {
+      const want = expected(words, byPrice);
+      for (const page of [1, 2, 37, Math.ceil(want.length / 10)].filter((p) => p >= 1 && p <= 100)) {
+        const found = await listGoods(t.db, {
+          filter: { words },
+          page,
+          ...(byPrice ? { order: 'price' as const, sort: 2 as const } : {}),
+        });
+        expect(
+          found.map((g) => g.id),
+          `${words.join(' ')} page ${page}`,
+        ).toEqual(want.slice((page - 1) * 10, page * 10));
+      }
+    }
+  });
+});
