@@ -265,8 +265,20 @@ export async function benchScale(): Promise<ScaleResult> {
     if (cat.cat_three_id !== null) {
       goods('category three', 'Goods/GetClassGoods', { p_id: cat.cat_two_id, cat_id: cat.cat_three_id });
     }
-    // Two-character and one-character terms (below a trigram) and longer ones, common and rare.
-    for (const search of ['手机', '鼠标', '茶', '连衣裙', '款式12', '款式12345', '手机 款式12', 'Nothing']) {
+    // Two-character and one-character terms (below a trigram) and longer ones, common and rare; a
+    // long Chinese term of a few demo goods, and two common words no name holds together.
+    for (const search of [
+      '手机',
+      '鼠标',
+      '茶',
+      '连衣裙',
+      '款式12',
+      '款式12345',
+      '手机 款式12',
+      'Nothing',
+      '蓝牙耳机',
+      '苹果 茶叶',
+    ]) {
       goods(`search "${search}"`, 'Goods/GoodsSearchGet', { search });
       goods(`search "${search}" by price`, 'Goods/GoodsSearchGet', { search, order: 'price', sort: 2 });
     }

@@ -20,6 +20,7 @@ const few = [
   '绿茶',
   '100%纯棉',
   'A"B 联名',
+  '蓝牙耳机 降噪版',
 ];
 
 beforeAll(async () => {
@@ -27,7 +28,7 @@ beforeAll(async () => {
   const { id } = await makeGoods(t.db);
   const base = await t.db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   await t.db.deleteFrom('goods').where('id', '=', id).execute();
-  const rows = [...few, ...Array.from({ length: BULK }, (_, i) => `量贩装 ${i}号`)].map((name, i) => ({
+  const rows = [...few, ...Array.from({ length: BULK }, (_, i) => `量贩装 ${i}号 Pack`)].map((name, i) => ({
     ...base,
     id: undefined,
     name,
@@ -68,6 +69,13 @@ describe('Goods/GoodsSearchGet through the name index', () => {
     ['a word in most names, across the walked and the sorted pages', '量贩装'],
     ['a short word in most names', '量贩'],
     ['a rare piece of the common names', '17号'],
+    ['a rare long term made of common pieces', '117号'],
+    ['a common word and a rarer one', '量贩装 1号'],
+    ['words no name holds together', '量贩 茶'],
+    ['a short and a long word of most names', '号 量贩装'],
+    ['a common word with letters to fold', 'PACK'],
+    ['a long term of Chinese characters', '蓝牙耳机'],
+    ['a long term no name holds', '降噪耳机'],
     ['nothing', '不存在'],
   ])('finds %s (%s)', async (_, search) => {
     const want = expected(search).slice(0, LAST_LIST_PAGE * PAGE_SIZE);
@@ -76,9 +84,10 @@ describe('Goods/GoodsSearchGet through the name index', () => {
 
   it('sees a renamed goods by its new name only, and a removed one not at all', async () => {
     const [renamed, removed] = names.filter((g) => g.name.startsWith('量贩装 1号') || g.name === '绿茶');
-    await t.db.updateTable('goods').set({ name: '紫砂壶 Teapot' }).where('id', '=', renamed.id).execute();
+    await t.db.updateTable('goods').set({ name: '紫砂茶壶 Teapot' }).where('id', '=', renamed.id).execute();
     await t.db.deleteFrom('goods').where('id', '=', removed.id).execute();
     expect(await found('紫砂')).toEqual([renamed.id]);
+    expect(await found('紫砂茶壶')).toEqual([renamed.id]);
     expect(await found('teapot')).toEqual([renamed.id]);
     expect(await found('1号')).not.toContain(renamed.id);
     expect(await found('绿茶')).toEqual([]);

@@ -77,14 +77,14 @@ describe('statements of a signed-in call', () => {
     // session, the page with its labels
     ['collected goods', 'POST', () => 'Users/CollectGet', () => ({ collect_type: 1, page: 1 }), 2],
     ['goods looked at', 'POST', () => 'Users/GetLookRecord', () => ({ page: 1 }), 2],
-    // session, how many the words match, the page with its summaries; PostgreSQL, whose count costs
-    // a check of every match, counts to the page's end, tries a short walk, and only then counts on.
+    // session, how many the words match, the page with its summaries; PostgreSQL counts the
+    // words' pieces within the page's statement
     [
       'search',
       'POST',
       () => 'Goods/GoodsSearchGet',
       () => ({ search: '手机', page: 1 }),
-      process.env.TEST_DATABASE_URL ? 5 : 3,
+      process.env.TEST_DATABASE_URL ? 2 : 3,
     ],
     [
       'category, top level',

@@ -12,6 +12,7 @@ import { listGoods, userGoodsPage } from '../domain/catalogue/listing';
 import { orderPage } from '../domain/orders/follow';
 import { billPage } from '../domain/wallet/bills';
 import { spellPage } from '../domain/groupbuy/queries';
+import { goodsPage } from '../domain/catalogue/goodsList';
 
 const server = process.env.TEST_DATABASE_URL;
 const BIG = /\b(goods|orders|bills|group_buys)\b/;
@@ -84,6 +85,8 @@ const lists: [name: string, sortAllowed: boolean, run: (page: number) => Promise
     (page) => listGoods(db, { page, order, filter: { shopId: cat.shop } }),
   ]),
   ['search, common term', true, (page) => listGoods(db, { page, filter: { words: ['手机'] } })],
+  ['search, rare term', true, (page) => listGoods(db, { page, filter: { words: ['999'] } })],
+  ['search, two terms', true, (page) => listGoods(db, { page, filter: { words: ['手机', '999'] } })],
   ['orders', false, (page) => orderPage(db, userId, 'all', page)],
   ['orders awaiting shipment', false, (page) => orderPage(db, userId, 1, page)],
   ['bills', false, (page) => billPage(db, userId, { page, year: 0, month: 0, type: 0 })],
@@ -107,9 +110,9 @@ describe.skipIf(!server)('lists under the plan kept for any values, at size', ()
     }
   });
 
-  it('plans a search for each run: how many goods a pattern matches decides the plan', async () => {
+  it('plans a console search for each run: how many goods a pattern matches decides the plan', async () => {
     seen = [];
-    await listGoods(db, { page: 10, filter: { words: ['999'] } });
+    await goodsPage(db, { staffId: 1, name: 'plans', role: 'owner', shopId: null }, { q: '999' }, 10, 20);
     const patterns = seen.filter((query) => /\blike\b/i.test(query.sql));
     expect(patterns.length).toBeGreaterThan(0);
     expect(patterns.filter((query) => keepsPlan(query.sql))).toEqual([]);

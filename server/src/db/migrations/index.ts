@@ -26,6 +26,7 @@ import * as unreadChats from './026_unread_chats';
 import * as orderDesk from './027_order_desk';
 import * as auditByShop from './032_audit_by_shop';
 import * as goodsLabelsCopy from './033_goods_labels_copy';
+import * as searchPieces from './034_search_pieces';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '027_order_desk': orderDesk,
   '032_audit_by_shop': auditByShop,
   '033_goods_labels_copy': goodsLabelsCopy,
+  '034_search_pieces': searchPieces,
 };

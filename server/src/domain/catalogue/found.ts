@@ -2,15 +2,16 @@
 // the list is walked in its order, each name checked on the way. Either way the cost stays bounded
 // by the page's end, not by the size of the catalogue.
 // Every statement here is built once for each shape of search (which filters, how many terms of
-// which kind, the order) and run again with each search's values (db/prepared.ts).
-import { sql, type ExpressionBuilder } from 'kysely';
-import type { Database, DB } from '../../db';
+// which kind, the order) and run again with each search's values (db/prepared.ts). The page's
+// length is written into the statement: SQLite sorts for a known LIMIT in far less time than for a
+// bound one.
+import { sql } from 'kysely';
+import type { DB } from '../../db';
 import { dialectOf, foldCase } from '../../db/dialect';
 import { runPrepared } from '../../db/prepared';
 import {
   heldTerm,
   heldValueCount,
-  nameHolds,
   termShape,
   TRIGRAM,
   trigramCandidatesOf,
@@ -20,6 +21,7 @@ import {
 } from './searchSql';
 import type { GoodsWhere, SortKey } from './favoured';
 import type { GoodsSummary } from '@common/api/goods';
+import { pieceSearchPage } from './pieceSearch';
 import {
   filterKeys,
   matching,
@@ -74,102 +76,38 @@ export async function walkedPage(
   const shape = searchShape(db, filter, key);
   const { rows } = await runPrepared<PageRow>(
     db,
-    `search walk ${shape.key}`,
+    `search walk ${shape.key} limit ${window.limit}`,
     (slot) =>
       withSummaries(
         db,
         db
           .selectFrom('goods')
           .select(['goods.id', `goods.${key.column} as key`])
-          .where(slottedWhere(db, shape, slot, 2))
+          .where(slottedWhere(db, shape, slot, 1))
           .orderBy(`goods.${key.column}`, key.descending ? 'desc' : 'asc')
           .orderBy('goods.id', 'asc')
-          .limit(slot(0))
-          .offset(slot(1)),
+          .limit(sql.lit(window.limit))
+          .offset(slot(0)),
       ),
-    [window.limit, window.offset, ...shape.values],
+    [window.offset, ...shape.values],
   );
   return summariesInOrder(rows, key);
 }
 
-/** On PostgreSQL a search first walks its list this many times the page's end, names checked on the way. */
-const WALK_FIRST_PER_ROW = 10;
-
 /**
- * The page, when the list walked in its order for a few times the page's end holds it; null when the
- * words are too rare for that. Checking a name costs PostgreSQL less than counting the matches its
- * trigram index offers, each of which it must read and check again, so terms in many names (a
- * common word deep in the list) are answered here within a bounded walk.
+ * Matches fewer than this many times the page's end are sorted; more, and the list is walked. SQLite
+ * reads the matches from its FTS table and sorts them for far less than it checks a name walking the
+ * list (a lookup of the row each).
  */
-async function boundedWalk(
-  db: DB,
-  filter: GoodsFilter,
-  key: SortKey,
-  window: { limit: number; offset: number },
-): Promise<GoodsSummary[] | null> {
-  const present = filterKeys.filter((name) => filter[name] !== undefined);
-  const terms = (filter.words ?? []).map(foldCase);
-  // A name is read here anyway: a term without letters to fold is looked for in it as it is (`p`),
-  // which costs less than folding every name walked past.
-  const kinds = terms.map((term) => (/[a-z]/.test(term) ? termShape(term) : 'p'));
-  const direction = key.descending ? 'desc' : 'asc';
-  const { rows } = await runPrepared<PageRow>(
-    db,
-    `search bounded walk ${present.join(',')} [${kinds.join('')}] by ${key.column} ${direction}`,
-    (slot) => {
-      let at = 3;
-      const slotted: GoodsFilter = {};
-      for (const name of present) slotted[name] = slot(at++);
-      const base = matching(db, slotted, []);
-      const checks = kinds.map((kind) => {
-        const value = slot(at++);
-        return kind === 'p'
-          ? sql<boolean>`strpos(goods.name, ${value}) > 0`
-          : nameHolds(db, sql.ref('goods.name'), sql.ref('goods.id'), { shape: kind, values: [value] });
-      });
-      const held = (eb: ExpressionBuilder<Database, 'goods'>) => eb.and(checks);
-      const walk = db
-        .selectFrom('goods')
-        .select((eb) => ['goods.id', `goods.${key.column} as key`, sql<boolean>`${held(eb)}`.as('hit')])
-        .where(base)
-        .orderBy(`goods.${key.column}`, direction)
-        .orderBy('goods.id', 'asc')
-        .limit(slot(0));
-      return withSummaries(
-        db,
-        db
-          .selectFrom(walk.as('walked'))
-          .select(['walked.id', 'walked.key'])
-          .where('walked.hit', '=', true as never)
-          .orderBy('walked.key', direction)
-          .orderBy('walked.id', 'asc')
-          .limit(slot(1))
-          .offset(slot(2)),
-      );
-    },
-    [
-      WALK_FIRST_PER_ROW * (window.offset + window.limit),
-      window.limit,
-      window.offset,
-      ...present.map((name) => filter[name]),
-      ...terms.map((term, i) => (kinds[i] === 'p' ? term : heldTerm(db, term).values[0])),
-    ],
-  );
-  return rows.length === window.limit ? summariesInOrder(rows, key) : null;
-}
-
-/** Matches fewer than this many times the page's end are sorted; more, and the list is walked. */
-const FEW_MATCHES_PER_ROW = 20;
+const FEW_MATCHES_PER_ROW = 40;
 const FEW_MATCHES_AT_LEAST = 500;
-// SQLite reads the matches from its FTS table and sorts them for far less than it checks a name
-// walking the list (a lookup of the row each), so it sorts up to twice as many.
-const FEW_MATCHES_PER_ROW_SQLITE = 40;
 
 /**
  * A page of a search through the name index: when the terms match few goods, those are read from
  * the index and sorted; when they match many, walking the list's order finds the page within a few
  * rows each, so null is answered and the list is walked as any other. Either way the cost stays
- * bounded by the page's end, not by the size of the catalogue.
+ * bounded by the page's end, not by the size of the catalogue. PostgreSQL goes its own way
+ * (pieceSearch.ts).
  */
 export async function foundPage(
   db: DB,
@@ -177,19 +115,34 @@ export async function foundPage(
   key: SortKey,
   window: { limit: number; offset: number },
 ): Promise<GoodsSummary[] | null> {
+  if (dialectOf(db) === 'postgres') return pieceSearchPage(db, filter, key, window);
   const terms = (filter.words ?? []).map(foldCase);
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
-  const longest = [...terms].sort((a, b) => [...b].length - [...a].length)[0];
-  // Too short for a trigram: the goods holding the longest term as a one- or two-character piece.
-  const hitsValues = long.length > 0 ? trigramValues(db, long) : [longest];
-  const hitsKey = long.length > 0 ? `trigrams ${long.length}` : 'piece';
+  const short = [...new Set(terms.filter((term) => [...term].length < TRIGRAM))];
+  // The goods the text index offers for the longer terms and those holding each short term as a
+  // one- or two-character piece, these lists merged: common words no name holds together come to
+  // the few they are rather than to many, which would walk the whole list.
+  const longValues = long.length > 0 ? trigramValues(db, long) : [];
+  const hitsValues = [...longValues, ...short];
+  const hitsKey = `trigrams ${long.length} pieces ${short.length}`;
   const hits = (slot: Slot, first: number) =>
-    long.length > 0
-      ? trigramCandidatesOf(
-          db,
-          hitsValues.map((_, i) => slot(first + i)),
-        )
-      : sql<{ id: number }>`select goods_id as id from goods_grams where gram = ${slot(first)}`;
+    sql.join(
+      [
+        ...(long.length > 0
+          ? [
+              trigramCandidatesOf(
+                db,
+                longValues.map((_, i) => slot(first + i)),
+              ),
+            ]
+          : []),
+        ...short.map(
+          (_, i) =>
+            sql`select goods_id as id from goods_grams where gram = ${slot(first + longValues.length + i)}`,
+        ),
+      ],
+      sql` intersect `,
+    );
   const count = async (most: number) => {
     const { rows } = await runPrepared<{ n: number }>(
       db,
@@ -205,66 +158,35 @@ export async function foundPage(
     return Number(rows[0].n);
   };
   const end = window.offset + window.limit;
-  const postgres = dialectOf(db) === 'postgres';
-  // PostgreSQL checks again each match its index offers, so it first counts no further than the
-  // page's end: fewer, and they are sorted at once; more, and a bounded walk may find the page.
-  const fewerThanPage = postgres && (await count(end)) < end;
-  if (postgres && !fewerThanPage) {
-    const walked = await boundedWalk(db, filter, key, window);
-    if (walked) return walked;
-  }
-  const perRow = postgres ? FEW_MATCHES_PER_ROW : FEW_MATCHES_PER_ROW_SQLITE;
-  const few = Math.max(FEW_MATCHES_AT_LEAST, perRow * end);
-  if (!fewerThanPage && (await count(few)) >= few) return null;
+  const few = Math.max(FEW_MATCHES_AT_LEAST, FEW_MATCHES_PER_ROW * end);
+  const matches = await count(few);
+  if (matches >= few) return null;
+  // Goods off sale are counted too, so no more than this many matches leave this page empty.
+  if (matches <= window.offset) return [];
   const direction = key.descending ? 'desc' : 'asc';
-  const shape = searchShape(db, filter, key);
-  const { rows } =
-    postgres && long.length > 0
-      ? // PostgreSQL reads the few matches through its trigram index in one pass, fenced off (offset
-        // 0) so that it is not planned as a walk for a page it thinks near, then sorts them.
-        await runPrepared<PageRow>(
-          db,
-          `search few by index ${shape.key}`,
-          (slot) =>
-            withSummaries(
-              db,
-              db
-                .selectFrom(
-                  db
-                    .selectFrom('goods')
-                    .select(['goods.id', `goods.${key.column} as key`])
-                    .where(slottedWhere(db, shape, slot, 2))
-                    .offset(0)
-                    .as('found'),
-                )
-                .select(['found.id', 'found.key'])
-                .orderBy('found.key', direction)
-                .orderBy('found.id', 'asc')
-                .limit(slot(0))
-                .offset(slot(1)),
-            ),
-          [window.limit, window.offset, ...shape.values],
-        )
-      : await runPrepared<PageRow>(
-          db,
-          `search few ${hitsKey} ${shape.key}`,
-          (slot) => {
-            const where = slottedWhere(db, shape, slot, 2 + hitsValues.length);
-            return withSummaries(
-              db,
-              db
-                .selectFrom(sql<{ id: number }>`(${hits(slot, 2)})`.as('hits'))
-                // SQLite takes the matches first and looks each goods up, rather than walking every goods.
-                .crossJoin('goods')
-                .select(['goods.id', `goods.${key.column} as key`])
-                .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
-                .orderBy(`goods.${key.column}`, direction)
-                .orderBy('goods.id', 'asc')
-                .limit(slot(0))
-                .offset(slot(1)),
-            );
-          },
-          [window.limit, window.offset, ...hitsValues, ...shape.values],
-        );
+  // The pieces' own lists hold exactly the goods holding the short terms: only longer terms,
+  // whose trigram candidates may not hold them, are checked on each match.
+  const shape = searchShape(db, { ...filter, words: long }, key);
+  const { rows } = await runPrepared<PageRow>(
+    db,
+    `search few ${hitsKey} ${shape.key} limit ${window.limit}`,
+    (slot) => {
+      const where = slottedWhere(db, shape, slot, 1 + hitsValues.length);
+      return withSummaries(
+        db,
+        db
+          .selectFrom(sql<{ id: number }>`(${hits(slot, 1)})`.as('hits'))
+          // SQLite takes the matches first and looks each goods up, rather than walking every goods.
+          .crossJoin('goods')
+          .select(['goods.id', `goods.${key.column} as key`])
+          .where((eb) => eb.and([eb('goods.id', '=', eb.ref('hits.id')), where(eb)]))
+          .orderBy(`goods.${key.column}`, direction)
+          .orderBy('goods.id', 'asc')
+          .limit(sql.lit(window.limit))
+          .offset(slot(0)),
+      );
+    },
+    [window.offset, ...hitsValues, ...shape.values],
+  );
   return summariesInOrder(rows, key);
 }
