@@ -56,6 +56,32 @@ const topUp = (on: DB, phone: string) =>
   );
 
 describe('kept queries on SQLite', () => {
+  it.each([
+    ['plain columns', sql`select phone, balance, null as missing from users order by phone`],
+    ['a name twice, the later one kept', sql`select phone as a, balance as a from users order by phone`],
+    [
+      'odd names',
+      sql`select phone as "the phone", balance as "1", phone as "__proto__" from users order by phone`,
+    ],
+  ])('builds the same row objects as the driver does: %s', async (_, query) => {
+    await addUser(db, '13900000001');
+    await addUser(db, '13900000002');
+    const compiled = query.compile(db);
+    const direct = await runPrepared(
+      db,
+      `test rows ${compiled.sql}`,
+      () => ({ compile: () => compiled }),
+      [],
+    );
+    // The rows as better-sqlite3 hands them over, from Kysely's run of the same kept statement.
+    const viaKysely = await db.executeQuery(compiled);
+    expect(direct.rows).toEqual(viaKysely.rows);
+    expect(direct.rows.map((row) => Object.getPrototypeOf(row))).toEqual(
+      viaKysely.rows.map((row) => Object.getPrototypeOf(row)),
+    );
+    expect(direct.rows).toHaveLength(2);
+  });
+
   it('answer as Kysely does, reads and writes, without going through its executor', async () => {
     const executor = vi.spyOn(db, 'executeQuery');
     const added = await addUser(db, '13900000001');

@@ -107,7 +107,7 @@ class ImmediateDialect extends SqliteDialect {
       if (sqlite.lent || sqlite.inTransaction) return undefined;
       try {
         const statement = sqlite.prepare(sql);
-        if (statement.reader) return { rows: statement.all(parameters) };
+        if (statement.reader) return { rows: rowsOf(statement, parameters) };
         const { changes, lastInsertRowid } = statement.run(parameters);
         return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
       } finally {
@@ -115,6 +115,44 @@ class ImmediateDialect extends SqliteDialect {
       }
     };
   }
+}
+
+type RowOf = (cells: unknown[]) => Record<string, unknown>;
+
+// better-sqlite3 builds each row object a property at a time; a function made once per statement,
+// holding the columns as one object literal, builds the same objects from the rows as arrays in
+// about a third of the time (some 5 µs on a page of ten goods).
+const rowMakers = new WeakMap<SQLite.Statement, RowOf | null>();
+
+function rowMaker(statement: SQLite.Statement): RowOf | null {
+  let make = rowMakers.get(statement);
+  if (make !== undefined) return make;
+  const names = statement.columns().map((column) => column.name);
+  // A literal's __proto__ key would set the prototype rather than a property: such rows go as they are.
+  make = names.includes('__proto__')
+    ? null
+    : (new Function(
+        'cells',
+        `return {${names.map((name, i) => `${JSON.stringify(name)}: cells[${i}]`).join(', ')}};`,
+      ) as RowOf);
+  rowMakers.set(statement, make);
+  return make;
+}
+
+function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): unknown[] {
+  const make = rowMaker(statement);
+  if (!make) return statement.all(parameters);
+  statement.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = statement.all(parameters) as unknown[][];
+  } finally {
+    // Kysely's own runs share the kept statement and read its rows as objects.
+    statement.raw(false);
+  }
+  const made: unknown[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) made[i] = make(rows[i]);
+  return made;
 }
 
 /** The direct way to run statements on a dialect sqliteDialect made, or undefined for any other. */

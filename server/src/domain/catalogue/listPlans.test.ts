@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { migrate, openDatabase, type DB } from '../../db';
-import { dialectOf } from '../../db/dialect';
 import { freshDatabase } from '../../test/postgres';
 import { fillToSize } from '../../test/size';
 import { signIn } from '../../test/helpers';
@@ -14,6 +13,7 @@ import { freezeRanking } from './listRankings';
 import { orderPage } from '../orders/follow';
 import { billPage } from '../wallet/bills';
 import { spellPage } from '../groupbuy/queries';
+import { planOf as plannedBy } from '../../test/plans';
 
 const BIG = /\b(goods|orders|bills|group_buys)\b/;
 let db: DB;
@@ -60,15 +60,7 @@ afterAll(async () => {
   await drop?.();
 });
 
-/** The plan of one statement as text, one line a step. */
-async function planOf(query: CompiledQuery): Promise<string> {
-  const postgres = dialectOf(db) === 'postgres';
-  const explained = CompiledQuery.raw(`${postgres ? 'explain' : 'explain query plan'} ${query.sql}`, [
-    ...query.parameters,
-  ]);
-  const { rows } = await db.executeQuery<Record<string, unknown>>(explained);
-  return rows.map((row) => String(postgres ? row['QUERY PLAN'] : row.detail)).join('\n');
-}
+const planOf = (query: CompiledQuery) => plannedBy(db, query);
 
 /** What reads a big table whole, or sorts rows it should have walked in order. */
 function faults(plan: string, sortAllowed: boolean): string[] {

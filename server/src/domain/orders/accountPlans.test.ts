@@ -11,6 +11,7 @@ import { signIn } from '../../test/helpers';
 import { orderPage } from './follow';
 import { billPage } from '../wallet/bills';
 import { spellPage } from '../groupbuy/queries';
+import { planOf as plannedBy } from '../../test/plans';
 
 let db: DB;
 let drop: (() => Promise<void>) | undefined;
@@ -46,14 +47,7 @@ afterAll(async () => {
   await drop?.();
 });
 
-async function planOf(query: CompiledQuery): Promise<string> {
-  const postgres = dialectOf(db) === 'postgres';
-  const explained = CompiledQuery.raw(`${postgres ? 'explain' : 'explain query plan'} ${query.sql}`, [
-    ...query.parameters,
-  ]);
-  const { rows } = await db.executeQuery<Record<string, unknown>>(explained);
-  return rows.map((row) => String(postgres ? row['QUERY PLAN'] : row.detail)).join('\n');
-}
+const planOf = (query: CompiledQuery) => plannedBy(db, query);
 
 // SQLite takes `deleted_at IS NULL` as a step along the index holding the deletion column, which walks
 // the same live orders in the same order as the partial index does.
