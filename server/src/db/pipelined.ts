@@ -63,17 +63,18 @@ export function pipelinedReads(connect: () => pg.Client, size = PIPELINED_CONNEC
     };
     line.client.on('error', drop);
     line.client.on('end', drop);
-    ready.set(
-      line,
-      line.client.connect().then(
-        () => void ready.delete(line),
-        (error: unknown) => {
-          drop();
-          ready.delete(line);
-          throw error;
-        },
-      ),
+    const connecting = line.client.connect().then(
+      () => void ready.delete(line),
+      (error: unknown) => {
+        drop();
+        ready.delete(line);
+        throw error;
+      },
     );
+    // The read that picked this connection hears of a failed connect; the others opened beside it
+    // were never waited for, and their failures must not go unhandled.
+    connecting.catch(() => {});
+    ready.set(line, connecting);
     lines[slot] = line;
     return line;
   }
