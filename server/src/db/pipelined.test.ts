@@ -59,11 +59,12 @@ describe.skipIf(!server)('kept reads on pipelined connections', () => {
       [id],
     ).then((result) => result.rows[0]);
 
-  it('answers a burst of reads each with its own row, over the pipelined connections alone', async () => {
+  it('answers a burst of reads each with its own row, spread over the pipelined connections alone', async () => {
     const ids = Array.from({ length: 300 }, (_, i) => i + 1);
     const rows = await Promise.all(ids.map((id) => noteOn(db, id)));
     expect(rows.map((row) => row.body)).toEqual(ids.map((id) => `n${id}`));
-    expect(new Set(rows.map((row) => row.pid)).size).toBeLessThanOrEqual(PIPELINED_CONNECTIONS);
+    // Spread over all of them from the first burst, while they are still being made.
+    expect(new Set(rows.map((row) => row.pid)).size).toBe(PIPELINED_CONNECTIONS);
   });
 
   it('answers reads while a transaction holds the one pooled connection, and the transaction reads its own writes', async () => {

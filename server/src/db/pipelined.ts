@@ -104,11 +104,12 @@ export function pipelinedReads(connect: () => pg.Client, size = PIPELINED_CONNEC
     async run(text, values) {
       if (ended) throw new Error('the database has been closed');
       const line = pick();
-      const connecting = ready.get(line);
-      if (connecting) await connecting;
-      hold(line);
+      // Counted from the pick, so reads arriving while the connections are made spread over them.
       line.waiting++;
       try {
+        const connecting = ready.get(line);
+        if (connecting) await connecting;
+        hold(line);
         const result = await line.client.query(text, values as unknown[]);
         return { rows: result.rows };
       } finally {
