@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { migrate, openDatabase, type DB } from '.';
-import { keepsPlan } from './postgres';
+import { keepsPlan } from './patterns';
 import { freshDatabase } from '../test/postgres';
 import { fillToSize } from '../test/size';
 import { signIn } from '../test/helpers';

@@ -9,6 +9,7 @@
 // run (a name pattern) may be slow; both keep to the pool, as does everything in a transaction.
 import type { QueryResult } from 'kysely';
 import type pg from 'pg';
+import { keepsPlan } from './patterns';
 
 /** How many pipelined connections each instance keeps, besides its pool. */
 export const PIPELINED_CONNECTIONS = 4;
@@ -16,7 +17,6 @@ export const PIPELINED_CONNECTIONS = 4;
 const READ = /^\s*(select|with)\b/i;
 const MAY_WAIT =
   /\b(insert|update|delete|for\s+(no\s+key\s+)?update|for\s+(key\s+)?share|pg_(try_)?advisory\w*|nextval|set_config)\b/i;
-const PLANNED_PER_RUN = /\blike \$\d/i;
 
 const verdicts = new Map<string, boolean>();
 const VERDICTS = 4000;
@@ -25,7 +25,7 @@ const VERDICTS = 4000;
 export function pipelines(text: string): boolean {
   let verdict = verdicts.get(text);
   if (verdict === undefined) {
-    verdict = READ.test(text) && !MAY_WAIT.test(text) && !PLANNED_PER_RUN.test(text);
+    verdict = READ.test(text) && !MAY_WAIT.test(text) && keepsPlan(text);
     if (verdicts.size >= VERDICTS) verdicts.clear();
     verdicts.set(text, verdict);
   }

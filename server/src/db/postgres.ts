@@ -3,6 +3,7 @@
 import { CompiledQuery, PostgresDialect, type Driver } from 'kysely';
 import pg from 'pg';
 import { outageReporter } from './outage';
+import { keepsPlan } from './patterns';
 import { pipelinedReads, pipelines, type PipelinedReads } from './pipelined';
 import { SharingDriver } from './sharingDriver';
 import type { DirectRun } from './sqlite';
@@ -28,13 +29,6 @@ const LONGEST = 8_000;
 const names = new Map<string, string>();
 const seenOnce = new Set<string>();
 let named = 0;
-
-// How many rows a pattern matches, and so whether to walk a list or look its words up, depends on
-// the pattern itself: such a statement is planned for each run's values.
-const PATTERN = /\blike \$\d/i;
-
-/** Whether a statement with values is kept prepared, and so may run on a plan made for any values. */
-export const keepsPlan = (text: string) => !PATTERN.test(text);
 
 /** The name a statement text is prepared under on every connection, or null to send it unnamed. */
 function nameOf(text: string): string | null {

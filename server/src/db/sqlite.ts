@@ -150,9 +150,7 @@ function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): un
     // Kysely's own runs share the kept statement and read its rows as objects.
     statement.raw(false);
   }
-  const made: unknown[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) made[i] = make(rows[i]);
-  return made;
+  return rows.map((cells) => make(cells));
 }
 
 /** The direct way to run statements on a dialect sqliteDialect made, or undefined for any other. */
